@@ -1,0 +1,40 @@
+/** The database behind the local backend: embedded PGlite or a PostgreSQL server. */
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** JWT claims of the caller, as Postgres sees them in `request.jwt.claims`. */
+export interface Claims {
+  role: DbRole;
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+export interface FieldInfo {
+  name: string;
+  dataTypeID: number;
+}
+
+export interface QueryResult<Row = Record<string, unknown>> {
+  rows: Row[];
+  fields: FieldInfo[];
+  affectedRows?: number;
+}
+
+/** One open transaction. Values always travel as bound parameters ($1, $2, ...). */
+export interface Tx {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+}
+
+export interface Engine {
+  readonly name: 'pglite' | 'postgres';
+  /**
+   * Runs `fn` in one transaction as the caller's role with the claims set, so that row-level security applies.
+   * Commits when `fn` resolves, rolls back when it throws.
+   */
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction as the database owner (the platform services' own work). */
+  asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a multi-statement SQL script as the owner, outside any request. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,4 +1,4 @@
-import type { Claims, Engine } from './db/engine.js';
+import type { Claims, Engine } from './db/engine';
 
 /** Settings of one running backend, from flags and environment. */
 export interface BackendConfig {

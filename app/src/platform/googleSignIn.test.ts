@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebGoogleSignIn, GoogleSignInError } from './googleSignIn';
+
+type G = { accounts: unknown };
+
+afterEach(() => {
+  delete (window as unknown as { google?: G }).google;
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+function fakeGoogle() {
+  let credentialCallback: ((r: { credential?: string }) => void) | undefined;
+  const api = {
+    id: {
+      initialize: vi.fn((config: { callback: (r: { credential?: string }) => void }) => {
+        credentialCallback = config.callback;
+      }),
+      renderButton: vi.fn((parent: HTMLElement) => {
+        const b = document.createElement('button');
+        b.textContent = 'Google';
+        parent.appendChild(b);
+      }),
+      disableAutoSelect: vi.fn(),
+    },
+    oauth2: { initTokenClient: vi.fn() },
+  };
+  (window as unknown as { google?: G }).google = { accounts: api };
+  return { api, signIn: (credential?: string) => credentialCallback?.({ credential }) };
+}
+
+const payload = btoa(JSON.stringify({ email: 'ada@example.com' })).replace(/=+$/, '');
+const idToken = `h.${payload}.s`;
+
+describe('googleSignIn', () => {
+  it.each(['', '   '])('is unavailable without a client id (%j) and fetches nothing', async (clientId) => {
+    const google = createWebGoogleSignIn();
+    const error = await google.initialize(clientId).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GoogleSignInError);
+    expect((error as GoogleSignInError).code).toBe('unavailable');
+    expect((error as Error).message).toMatch(/client id/);
+    expect(document.querySelector('script')).toBeNull();
+  });
+
+  it('refuses to authenticate before initialize', async () => {
+    await expect(createWebGoogleSignIn().authenticate()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('is unavailable (as a network problem) when the library cannot load', async () => {
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      queueMicrotask(() => (node as HTMLScriptElement).onerror?.(new Event('error')));
+      return node;
+    });
+    const error = await createWebGoogleSignIn()
+      .initialize('client.apps')
+      .catch((e: unknown) => e as GoogleSignInError);
+    expect(error).toMatchObject({ code: 'unavailable' });
+    expect(String(error).toLowerCase()).toContain('network');
+  });
+
+  it('gives the id token from Google’s button', async () => {
+    const { api, signIn } = fakeGoogle();
+    const google = createWebGoogleSignIn();
+    await google.initialize('client.apps');
+    expect(api.id.initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: 'client.apps' }));
+    const account = google.authenticate();
+    expect(api.id.renderButton).toHaveBeenCalledOnce();
+    signIn(idToken);
+    await expect(account).resolves.toMatchObject({ idToken, email: 'ada@example.com' });
+    expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull();
+  });
+
+  it.each([
+    ['the close button', () => document.querySelector<HTMLButtonElement>('[role=dialog] > button')?.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('closing the chooser with %s is a distinguishable cancel', async (_, closeIt) => {
+    fakeGoogle();
+    const google = createWebGoogleSignIn();
+    await google.initialize('client.apps');
+    const account = google.authenticate();
+    closeIt();
+    await expect(account).rejects.toMatchObject({ code: 'canceled' });
+    expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull();
+  });
+
+  it('without a user gesture the silent token request gives null instead of a blocked popup', async () => {
+    const { api, signIn } = fakeGoogle();
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    const google = createWebGoogleSignIn();
+    await google.initialize('client.apps');
+    const pending = google.authenticate();
+    signIn(idToken);
+    const account = await pending;
+    await expect(account.authorizationForScopes(['email', 'profile'], { prompt: false })).resolves.toBeNull();
+    expect(api.oauth2.initTokenClient).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,440 @@
+// Google sign-in on the web through Google Identity Services. The library is fetched only when someone
+// actually signs in with Google. The id token comes from Google's own button (its popup is the account
+// chooser); the access token from the OAuth token client. Both popups need a fresh tap from the user, so
+// where the browser would block one, a small card asks for that tap.
+
+export type GoogleSignInErrorCode = 'canceled' | 'unavailable' | 'failed';
+
+export class GoogleSignInError extends Error {
+  readonly code: GoogleSignInErrorCode;
+  constructor(code: GoogleSignInErrorCode, message: string) {
+    super(message);
+    this.name = 'GoogleSignInError';
+    this.code = code;
+  }
+}
+
+export interface GoogleAccount {
+  idToken: string;
+  email: string | null;
+  /** An OAuth access token for the scopes; null when it cannot be had without asking and `prompt` is false. */
+  authorizationForScopes(scopes: string[], options: { prompt: boolean }): Promise<string | null>;
+}
+
+export interface GoogleSignIn {
+  initialize(clientId: string): Promise<void>;
+  authenticate(): Promise<GoogleAccount>;
+  signOut(): Promise<void>;
+}
+
+// --- the parts of the library we use ---------------------------------------------------------------
+
+interface CredentialResponse {
+  credential?: string;
+}
+interface TokenResponse {
+  access_token?: string;
+  expires_in?: number | string;
+  scope?: string;
+  error?: string;
+  error_description?: string;
+}
+interface TokenClient {
+  requestAccessToken(overrides?: { prompt?: string; hint?: string }): void;
+}
+interface GoogleAccountsApi {
+  id: {
+    initialize(config: {
+      client_id: string;
+      callback: (response: CredentialResponse) => void;
+      auto_select?: boolean;
+      ux_mode?: 'popup' | 'redirect';
+      context?: string;
+      itp_support?: boolean;
+    }): void;
+    renderButton(parent: HTMLElement, options: Record<string, unknown>): void;
+    disableAutoSelect(): void;
+    cancel?(): void;
+  };
+  oauth2: {
+    initTokenClient(config: {
+      client_id: string;
+      scope: string;
+      hint?: string;
+      prompt?: string;
+      callback: (response: TokenResponse) => void;
+      error_callback?: (error: { type?: string; message?: string }) => void;
+    }): TokenClient;
+  };
+}
+type WindowWithGoogle = Window & { google?: { accounts?: GoogleAccountsApi } };
+
+const scriptUrl = 'https://accounts.google.com/gsi/client';
+const loadTimeoutMs = 15_000;
+
+function unreachable(detail: string): GoogleSignInError {
+  // "network" lets the login screen word this as a connection problem.
+  return new GoogleSignInError('unavailable', `Google sign-in could not be reached (network): ${detail}`);
+}
+
+function canceled(): GoogleSignInError {
+  return new GoogleSignInError('canceled', 'Google sign-in was canceled');
+}
+
+function loadedApi(): GoogleAccountsApi | null {
+  const api = (globalThis.window as WindowWithGoogle | undefined)?.google?.accounts;
+  return api?.id && api.oauth2 ? api : null;
+}
+
+let loading: Promise<GoogleAccountsApi> | null = null;
+
+function loadLibrary(): Promise<GoogleAccountsApi> {
+  const ready = loadedApi();
+  if (ready) return Promise.resolve(ready);
+  if (loading) return loading;
+  loading = new Promise<GoogleAccountsApi>((resolve, reject) => {
+    if (globalThis.navigator?.onLine === false) {
+      reject(unreachable('the device is offline'));
+      return;
+    }
+    const script = document.createElement('script');
+    script.src = scriptUrl;
+    script.async = true;
+    const timer = setTimeout(() => fail('timed out'), loadTimeoutMs);
+    function fail(detail: string) {
+      clearTimeout(timer);
+      script.remove();
+      reject(unreachable(detail));
+    }
+    script.onload = () => {
+      clearTimeout(timer);
+      const api = loadedApi();
+      if (api) resolve(api);
+      else fail('the library did not start');
+    };
+    script.onerror = () => fail('the library failed to load');
+    document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    loading = null; // the next attempt tries again
+    throw error;
+  });
+  return loading;
+}
+
+// --- the card that holds the tap -------------------------------------------------------------------
+
+const closeLabels: Record<string, string> = { it: 'Chiudi', en: 'Close', es: 'Cerrar' };
+
+function pageLanguage(): string {
+  const lang = (document.documentElement.lang || globalThis.navigator?.language || 'it')
+    .slice(0, 2)
+    .toLowerCase();
+  return lang in closeLabels ? lang : 'it';
+}
+
+interface Card {
+  body: HTMLElement;
+  close(): void;
+}
+
+/** A cream card over a dark veil; `onDismiss` runs when the user closes it (veil, ✕ or Escape). */
+function openCard(onDismiss: () => void): Card {
+  const veil = document.createElement('div');
+  veil.setAttribute('data-testid', 'google-sign-in');
+  Object.assign(veil.style, {
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0,0,0,0.6)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: '2147483000',
+  });
+  const card = document.createElement('div');
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
+  Object.assign(card.style, {
+    position: 'relative',
+    background: '#F6EFD8',
+    border: '3px solid #111111',
+    borderRadius: '14px',
+    boxShadow: '4px 4px 0 #111111',
+    padding: '36px 24px 28px',
+    minWidth: '260px',
+    display: 'flex',
+    justifyContent: 'center',
+  });
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', closeLabels[pageLanguage()] ?? 'Chiudi');
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: '-14px',
+    right: '-10px',
+    width: '44px',
+    height: '44px',
+    borderRadius: '50%',
+    background: '#E8341C',
+    color: '#FFFFFF',
+    border: '3px solid #111111',
+    boxShadow: '3px 3px 0 #111111',
+    fontSize: '20px',
+    fontWeight: '900',
+    cursor: 'pointer',
+  });
+  const body = document.createElement('div');
+  card.append(close, body);
+  veil.appendChild(card);
+
+  let open = true;
+  const remove = () => {
+    if (!open) return;
+    open = false;
+    document.removeEventListener('keydown', onKey, true);
+    veil.remove();
+  };
+  const dismiss = () => {
+    if (!open) return;
+    remove();
+    onDismiss();
+  };
+  function onKey(event: KeyboardEvent) {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      dismiss();
+    }
+  }
+  close.addEventListener('click', dismiss);
+  veil.addEventListener('click', (event) => {
+    if (event.target === veil) dismiss();
+  });
+  document.addEventListener('keydown', onKey, true);
+  document.body.appendChild(veil);
+  return { body, close: remove };
+}
+
+// --- the web implementation ------------------------------------------------------------------------
+
+function emailOf(idToken: string): string | null {
+  try {
+    const part = idToken.split('.')[1] ?? '';
+    const json = atob(
+      part
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(part.length / 4) * 4, '='),
+    );
+    const email = (JSON.parse(json) as { email?: unknown }).email;
+    return typeof email === 'string' ? email : null;
+  } catch {
+    return null;
+  }
+}
+
+function userCanOpenPopup(): boolean {
+  const activation = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
+  return activation ? activation.isActive : true;
+}
+
+interface HeldToken {
+  token: string;
+  scopes: Set<string>;
+  expiresAt: number;
+}
+
+export function createWebGoogleSignIn(): GoogleSignIn {
+  let clientId = '';
+  let api: GoogleAccountsApi | null = null;
+  let pendingCredential: { resolve(token: string): void; reject(error: unknown): void; card: Card } | null =
+    null;
+  let held: HeldToken | null = null;
+
+  function requireApi(): GoogleAccountsApi {
+    if (!api || !clientId) {
+      throw new GoogleSignInError(
+        'unavailable',
+        'Google sign-in is not set up: initialize it with the web client id',
+      );
+    }
+    return api;
+  }
+
+  function requestToken(
+    scopes: string[],
+    hint: string | null,
+    prompt: string,
+  ): Promise<TokenResponse | 'blocked'> {
+    const accounts = requireApi();
+    return new Promise((resolve, reject) => {
+      const client = accounts.oauth2.initTokenClient({
+        client_id: clientId,
+        scope: scopes.join(' '),
+        ...(hint ? { hint } : {}),
+        callback: (response) => resolve(response),
+        error_callback: (error) => {
+          if (error.type === 'popup_failed_to_open') resolve('blocked');
+          else if (error.type === 'popup_closed') reject(canceled());
+          else
+            reject(
+              new GoogleSignInError('failed', `Google authorisation failed: ${error.message ?? error.type}`),
+            );
+        },
+      });
+      client.requestAccessToken({ prompt });
+    });
+  }
+
+  function keep(response: TokenResponse, scopes: string[]): string | null {
+    if (!response.access_token) return null;
+    const seconds = Number(response.expires_in ?? 3600);
+    held = {
+      token: response.access_token,
+      scopes: new Set([...(response.scope ?? '').split(/\s+/), ...scopes]),
+      expiresAt: Date.now() + (Number.isFinite(seconds) ? seconds : 3600) * 1000 - 60_000,
+    };
+    return held.token;
+  }
+
+  function accountFor(idToken: string): GoogleAccount {
+    const email = emailOf(idToken);
+    return {
+      idToken,
+      email,
+      async authorizationForScopes(scopes, { prompt }) {
+        if (held && held.expiresAt > Date.now() && scopes.every((s) => held?.scopes.has(s)))
+          return held.token;
+        if (!prompt) {
+          if (!userCanOpenPopup()) return null;
+          const response = await requestToken(scopes, email, 'none');
+          return response === 'blocked' || response.error ? null : keep(response, scopes);
+        }
+        let response = userCanOpenPopup() ? await requestToken(scopes, email, '') : 'blocked';
+        if (response === 'blocked') {
+          // The tap on the card gives the token popup the user gesture it needs.
+          response = await new Promise<TokenResponse | 'blocked'>((resolve, reject) => {
+            const card = openCard(() => reject(canceled()));
+            const button = document.createElement('button');
+            button.type = 'button';
+            button.textContent = `G  ${email ?? 'Google'}`;
+            Object.assign(button.style, {
+              height: '54px',
+              padding: '0 20px',
+              background: '#FFFFFF',
+              color: '#111111',
+              border: '3px solid #111111',
+              borderRadius: '14px',
+              boxShadow: '4px 4px 0 #111111',
+              fontSize: '16px',
+              fontWeight: '800',
+              cursor: 'pointer',
+            });
+            button.addEventListener('click', () => {
+              card.close();
+              requestToken(scopes, email, '').then(resolve, reject);
+            });
+            card.body.appendChild(button);
+          });
+        }
+        if (response === 'blocked') {
+          throw new GoogleSignInError(
+            'failed',
+            'Google authorisation failed: the browser blocked its window',
+          );
+        }
+        if (response.error === 'access_denied') throw canceled();
+        if (response.error) {
+          throw new GoogleSignInError(
+            'failed',
+            `Google authorisation failed: ${response.error_description ?? response.error}`,
+          );
+        }
+        return keep(response, scopes);
+      },
+    };
+  }
+
+  return {
+    async initialize(id) {
+      if (!id.trim()) {
+        throw new GoogleSignInError(
+          'unavailable',
+          'Google sign-in is not available: no Google web client id is set',
+        );
+      }
+      const accounts = await loadLibrary();
+      clientId = id.trim();
+      accounts.id.initialize({
+        client_id: clientId,
+        auto_select: false,
+        ux_mode: 'popup',
+        context: 'signin',
+        itp_support: true,
+        callback: (response) => {
+          const pending = pendingCredential;
+          if (!pending) return;
+          pendingCredential = null;
+          pending.card.close();
+          if (response.credential) pending.resolve(response.credential);
+          else pending.reject(new GoogleSignInError('failed', 'Google sign-in gave no id token'));
+        },
+      });
+      api = accounts;
+    },
+
+    async authenticate() {
+      const accounts = requireApi();
+      pendingCredential?.card.close();
+      pendingCredential?.reject(canceled());
+      pendingCredential = null;
+      const idToken = await new Promise<string>((resolve, reject) => {
+        const card = openCard(() => {
+          if (pendingCredential?.card === card) pendingCredential = null;
+          reject(canceled());
+        });
+        pendingCredential = { resolve, reject, card };
+        const slot = document.createElement('div');
+        card.body.appendChild(slot);
+        try {
+          accounts.id.renderButton(slot, {
+            type: 'standard',
+            theme: 'outline',
+            size: 'large',
+            text: 'continue_with',
+            shape: 'pill',
+            width: 260,
+            locale: pageLanguage(),
+          });
+        } catch (error) {
+          pendingCredential = null;
+          card.close();
+          reject(new GoogleSignInError('unavailable', `Google sign-in is not available: ${String(error)}`));
+        }
+      });
+      return accountFor(idToken);
+    },
+
+    async signOut() {
+      held = null;
+      try {
+        api?.id.disableAutoSelect();
+      } catch {
+        // nothing remembered to forget
+      }
+    },
+  };
+}
+
+let current: GoogleSignIn | null = null;
+
+/** The process's Google sign-in; nothing is fetched from Google until `initialize`. */
+export function googleSignIn(): GoogleSignIn {
+  current ??= createWebGoogleSignIn();
+  return current;
+}
+
+/** Installs a test double; `null` goes back to the web implementation (fresh on next use). */
+export function setGoogleSignIn(impl: GoogleSignIn | null): void {
+  current = impl;
+}

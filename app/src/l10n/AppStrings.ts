@@ -1,0 +1,81 @@
+import { formatPoints } from './formatPoints';
+import { drinkLabel, groupLabel } from './labels';
+import { canonicalLanguage, type Language } from './locale';
+import { type CommonStrings, commonEn, commonEs, commonIt } from './sets/common';
+import { type DrinkingStrings, drinkingEn, drinkingEs, drinkingIt } from './sets/drinking';
+import { type DriveBlockStrings, driveBlockEn, driveBlockEs, driveBlockIt } from './sets/driveBlock';
+import { type HomeStrings, homeEn, homeEs, homeIt } from './sets/home';
+import { type ShellStrings, shellEn, shellEs, shellIt } from './sets/shell';
+import { type ThemeStrings, themeEn, themeEs, themeIt } from './sets/theme';
+
+/** Every text of the app in one language, with the operations shared by many screens. */
+export type AppStrings = CommonStrings &
+  ThemeStrings &
+  ShellStrings &
+  DrinkingStrings &
+  HomeStrings &
+  DriveBlockStrings & {
+    readonly language: Language;
+    /** Points as text: 3, 2.5 / 2,5, never 3.0 for a whole value. */
+    formatPoints(value: number): string;
+    /** A wheel group's label in capitals (unknown codes in capitals). */
+    groupLabel(code: string): string;
+    /** A drink type's name (unknown codes unchanged). */
+    drinkLabel(code: string): string;
+    /** The generic failure text: the prefix followed directly by the failure's text. */
+    genericError(text: string): string;
+  };
+
+type Sets = Omit<AppStrings, 'language' | 'formatPoints' | 'groupLabel' | 'drinkLabel' | 'genericError'>;
+
+function build(language: Language, sets: Sets): AppStrings {
+  return Object.freeze({
+    ...sets,
+    language,
+    formatPoints: (value: number) => formatPoints(value, language),
+    groupLabel: (code: string) => groupLabel(code, language),
+    drinkLabel: (code: string) => drinkLabel(code, language),
+    genericError: (text: string) => sets.genericErrorPrefix + text,
+  });
+}
+
+export const _It: AppStrings = build('it', {
+  ...commonIt,
+  ...themeIt,
+  ...shellIt,
+  ...drinkingIt,
+  ...homeIt,
+  ...driveBlockIt,
+});
+
+export const _En: AppStrings = build('en', {
+  ...commonEn,
+  ...themeEn,
+  ...shellEn,
+  ...drinkingEn,
+  ...homeEn,
+  ...driveBlockEn,
+});
+
+export const _Es: AppStrings = build('es', {
+  ...commonEs,
+  ...themeEs,
+  ...shellEs,
+  ...drinkingEs,
+  ...homeEs,
+  ...driveBlockEs,
+});
+
+export const AppStrings = {
+  /** The set for a language code (any tag; deprecated subtags normalised): en, es, otherwise Italian. */
+  of(languageCode: string | undefined): AppStrings {
+    switch (canonicalLanguage(languageCode ?? '')) {
+      case 'en':
+        return _En;
+      case 'es':
+        return _Es;
+      default:
+        return _It;
+    }
+  },
+};

@@ -1,0 +1,74 @@
+import { formatPoints } from '../formatPoints';
+
+/** Texts of the drink wheel and the drink confirmation card. */
+export interface DrinkingStrings {
+  /** Text on the wheel's hub. */
+  readonly wheelHub: string;
+  /** Screen-reader label of the veil behind the confirmation card. */
+  readonly confirmCardBarrierLabel: string;
+  /** Outlined title over the mascot once the glass is full. */
+  readonly gluGlu: string;
+  /** Worth line of the confirmation card for the chosen type's points. */
+  worthLine(points: number): string;
+  /** Question above the beer size buttons. */
+  readonly beerSizeQuestion: string;
+  /** Beer size button for "birra_media" (before its points). */
+  readonly beerMedium: string;
+  /** Beer size button for "birra_piccola" (before its points). */
+  readonly beerSmall: string;
+  /** A beer size button: its label, " · ", the type's points. */
+  beerOption(label: string, points: number): string;
+  /** Hold button label at rest. */
+  readonly holdToDrink: string;
+  /** Hold button label while the glass fills or drains. */
+  readonly filling: string;
+  /** Hint under the hold button. */
+  readonly wrongOneHint: string;
+  /** Green button once the glass is full; logs the drink. */
+  readonly backToParty: string;
+}
+
+export const drinkingIt: DrinkingStrings = {
+  wheelHub: 'TOCCA',
+  confirmCardBarrierLabel: 'chiudi',
+  gluGlu: 'GLU GLU',
+  worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'it')} punti`),
+  beerSizeQuestion: 'Media o piccola? Non mentire.',
+  beerMedium: 'MEDIA',
+  beerSmall: 'PICCOLA',
+  beerOption: (label, points) => `${label} · ${formatPoints(points, 'it')}`,
+  holdToDrink: 'TIENI PREMUTO PER BERE',
+  filling: 'GLU…',
+  wrongOneHint: 'Se hai sbagliato premi la X. Sei già ubriaco?',
+  backToParty: 'TORNA ALLA FESTA, DRAGO!',
+};
+
+export const drinkingEn: DrinkingStrings = {
+  wheelHub: 'TAP',
+  confirmCardBarrierLabel: 'chiudi',
+  gluGlu: 'GLUG GLUG',
+  worthLine: (points) => (points === 1 ? 'Worth 1 point' : `Worth ${formatPoints(points, 'en')} points`),
+  beerSizeQuestion: "Pint or half? Don't lie.",
+  beerMedium: 'PINT',
+  beerSmall: 'HALF',
+  beerOption: (label, points) => `${label} · ${formatPoints(points, 'en')}`,
+  holdToDrink: 'HOLD TO DRINK',
+  filling: 'GLU…',
+  wrongOneHint: 'Wrong one? Hit the X. Drunk already?',
+  backToParty: 'BACK TO THE PARTY, LEGEND!',
+};
+
+export const drinkingEs: DrinkingStrings = {
+  wheelHub: 'TOCA',
+  confirmCardBarrierLabel: 'chiudi',
+  gluGlu: 'GLU GLU',
+  worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'es')} puntos`),
+  beerSizeQuestion: '¿Grande o pequeña? No mientas.',
+  beerMedium: 'GRANDE',
+  beerSmall: 'PEQUEÑA',
+  beerOption: (label, points) => `${label} · ${formatPoints(points, 'es')}`,
+  holdToDrink: 'MANTÉN PULSADO PARA BEBER',
+  filling: 'GLU…',
+  wrongOneHint: '¿Te has equivocado? Pulsa la X. ¿Ya vas borracho?',
+  backToParty: '¡VUELVE A LA FIESTA, CRACK!',
+};

@@ -1,0 +1,59 @@
+import { formatPoints } from '../formatPoints';
+
+/** Texts of the home screen: banner, tonight's counter and the history. */
+export interface HomeStrings {
+  /** Safety banner under the logo. */
+  readonly safetyBanner: string;
+  /** Red header strip of the counter card. */
+  readonly tonightHeader: string;
+  /** Caption under tonight's points in the counter card. */
+  readonly pointsCaption: string;
+  /** Yellow footer strip of the counter card with this week's points. */
+  weekLine(points: number): string;
+  /** Under the sleepy picture when there are no drinks. */
+  readonly quietNight: string;
+  /** Grey placeholder after " · " in a history row without a note. */
+  readonly addNote: string;
+  /** Text on the red background while a history row is swiped away. */
+  readonly deleteSwipe: string;
+  /** Snack bar after a drink was deleted, given its label. */
+  deletedDrink(label: string): string;
+  /** Action of that snack bar, which restores the drink. */
+  readonly deletedUndoAction: string;
+}
+
+export const homeIt: HomeStrings = {
+  safetyBanner: 'Bevi con testa. Se guidi, stasera acqua.',
+  tonightHeader: 'STASERA',
+  pointsCaption: 'PUNTI',
+  weekLine: (points) => `Questa settimana: ${formatPoints(points, 'it')} punti`,
+  quietNight: 'Serata tranquilla. Per ora.',
+  addNote: 'aggiungi nota',
+  deleteSwipe: 'ELIMINA',
+  deletedDrink: (label) => `${label} eliminato. Non è mai successo.`,
+  deletedUndoAction: 'ANNULLA',
+};
+
+export const homeEn: HomeStrings = {
+  safetyBanner: "Drink smart. If you're driving, it's water tonight.",
+  tonightHeader: 'TONIGHT',
+  pointsCaption: 'POINTS',
+  weekLine: (points) => `This week: ${formatPoints(points, 'en')} points`,
+  quietNight: 'Quiet night. So far.',
+  addNote: 'add a note',
+  deleteSwipe: 'DELETE',
+  deletedDrink: (label) => `${label} deleted. Never happened.`,
+  deletedUndoAction: 'UNDO',
+};
+
+export const homeEs: HomeStrings = {
+  safetyBanner: 'Bebe con cabeza. Si conduces, esta noche agua.',
+  tonightHeader: 'ESTA NOCHE',
+  pointsCaption: 'PUNTOS',
+  weekLine: (points) => `Esta semana: ${formatPoints(points, 'es')} puntos`,
+  quietNight: 'Noche tranquila. De momento.',
+  addNote: 'añadir nota',
+  deleteSwipe: 'ELIMINAR',
+  deletedDrink: (label) => `${label} eliminado. Nunca pasó.`,
+  deletedUndoAction: 'DESHACER',
+};

@@ -1,0 +1,127 @@
+// Signs the user in (e-mail or Google), registers e-mail accounts, signs out, deletes the account.
+
+import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient } from '@supabase/supabase-js';
+import { type GoogleSignIn, GoogleSignInError, googleSignIn } from '../platform/googleSignIn';
+import { backendClient } from './backendClient';
+import { currentUserId, trackSession } from './session';
+import { bucket } from './storage';
+
+const GOOGLE_SCOPES = ['email', 'profile'];
+// Each round removes at most one listing page (100 names); a folder holds one photo per drink.
+const MAX_EMPTYING_ROUNDS = 50;
+
+export interface AuthServiceDeps {
+  /** The project's Google web client id (a build setting). */
+  googleClientId?: string | null;
+  /** The device's Google sign-in, asked for at the moment it is needed. */
+  google?: () => GoogleSignIn;
+}
+
+export class AuthService {
+  private static _instance: AuthService | null = null;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService(backendClient(), {});
+    return AuthService._instance;
+  }
+
+  private readonly client: SupabaseClient;
+  private readonly googleClientId: string | null;
+  private readonly google: () => GoogleSignIn;
+  /** Google sign-in has been initialised in this process; never goes back to false. */
+  private googleReady = false;
+
+  constructor(client: SupabaseClient, deps: AuthServiceDeps = {}) {
+    this.client = client;
+    this.googleClientId = deps.googleClientId ?? null;
+    this.google = deps.google ?? googleSignIn;
+    trackSession(client);
+  }
+
+  get isGoogleReady(): boolean {
+    return this.googleReady;
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<AuthTokenResponsePassword['data']> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  async signUpWithEmail(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signUp({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    const google = this.google();
+    if (!this.googleReady) {
+      if (!this.googleClientId)
+        throw new GoogleSignInError('unavailable', 'Google sign-in is not configured');
+      await google.initialize(this.googleClientId);
+      this.googleReady = true;
+    }
+    const account = await google.authenticate();
+    const idToken = account.idToken;
+    const accessToken =
+      (await account.authorizationForScopes(GOOGLE_SCOPES, { prompt: false })) ??
+      (await account.authorizationForScopes(GOOGLE_SCOPES, { prompt: true }));
+    const { error } = await this.client.auth.signInWithIdToken({
+      provider: 'google',
+      token: idToken,
+      ...(accessToken ? { access_token: accessToken } : {}),
+    });
+    if (error) throw error;
+  }
+
+  async signOut(): Promise<void> {
+    await this.signOutOfGoogle();
+    const { error } = await this.client.auth.signOut();
+    if (error) throw error;
+  }
+
+  /** Empties both picture folders, deletes the account, then ends the session on the device. */
+  async deleteAccount(): Promise<void> {
+    const userId = await currentUserId(this.client);
+    if (userId !== null) {
+      await this._svuotaBucket('photos', userId);
+      await this._svuotaBucket('avatars', userId);
+    }
+    await this.client.rpc('delete_own_account', {}).throwOnError();
+    await this.signOutOfGoogle();
+    try {
+      await this.client.auth.signOut();
+    } catch {
+      // The account is gone either way.
+    }
+  }
+
+  private async signOutOfGoogle(): Promise<void> {
+    if (!this.googleReady) return;
+    try {
+      await this.google().signOut();
+    } catch {
+      // The backend sign-out that follows is what ends the session.
+    }
+  }
+
+  /**
+   * Removes every object of the user's folder. A listing gives at most 100 names, so it lists and
+   * removes again until a round finds or removes nothing; the bound stops a failing remove from
+   * looping. Failures are ignored: the account deletion goes on.
+   */
+  private async _svuotaBucket(name: 'photos' | 'avatars', userId: string): Promise<void> {
+    try {
+      for (let round = 0; round < MAX_EMPTYING_ROUNDS; round++) {
+        const { data: entries } = await bucket(this.client, name).list(userId);
+        const paths = (entries ?? []).map((e) => `${userId}/${e.name}`);
+        if (paths.length === 0) return;
+        const { data: removed } = await bucket(this.client, name).remove(paths);
+        if (!removed || removed.length === 0) return;
+      }
+    } catch {
+      // Whatever is left goes with the backend's account deletion.
+    }
+  }
+}

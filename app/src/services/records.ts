@@ -1,0 +1,278 @@
+// The immutable records the services hand to screens. Each is built by `fromMap` from one backend
+// row and refuses a row that breaks its rules, so a read never returns half-checked data.
+
+import { eveningOf } from './evenings';
+import {
+  isPlainObject,
+  optBool,
+  optString,
+  optTimestamp,
+  RecordFormatError,
+  type Row,
+  reqBool,
+  reqInteger,
+  reqNumber,
+  reqString,
+  reqTimestamp,
+} from './wire';
+
+export type { Row } from './wire';
+
+/** One logged drink ("drinks" row). */
+export class Drink {
+  readonly id: string;
+  readonly userId: string;
+  readonly drinkCode: string;
+  readonly points: number;
+  readonly note: string | null;
+  readonly photoPath: string | null;
+  readonly createdAt: Date;
+  /** Microseconds past `createdAt`'s millisecond, so an undo puts the drink back at its exact instant. */
+  readonly createdAtMicros: number;
+
+  private constructor(fields: Omit<Drink, 'evening'>) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.drinkCode = fields.drinkCode;
+    this.points = fields.points;
+    this.note = fields.note;
+    this.photoPath = fields.photoPath;
+    this.createdAt = fields.createdAt;
+    this.createdAtMicros = fields.createdAtMicros;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Drink {
+    const t = 'drinks';
+    const created = reqTimestamp(row, 'created_at', t);
+    return new Drink({
+      id: reqString(row, 'id', t),
+      userId: reqString(row, 'user_id', t),
+      drinkCode: reqString(row, 'drink_code', t),
+      points: reqNumber(row, 'points', t),
+      note: optString(row, 'note', t),
+      photoPath: optString(row, 'photo_path', t),
+      createdAt: created.date,
+      createdAtMicros: created.micros,
+    });
+  }
+
+  /** Local midnight that starts this drink's evening. */
+  get evening(): Date {
+    return eveningOf(this.createdAt);
+  }
+}
+
+const HEX_COLOR = /^[0-9A-Fa-f]{1,6}$/;
+
+/** One kind of drink of the catalogue ("drink_types" row). */
+export class DrinkType {
+  readonly code: string;
+  readonly wheelGroup: string;
+  readonly points: number;
+  /** 0xAARRGGBB, always fully opaque for a six-digit column value. */
+  readonly color: number;
+
+  private constructor(code: string, wheelGroup: string, points: number, color: number) {
+    this.code = code;
+    this.wheelGroup = wheelGroup;
+    this.points = points;
+    this.color = color;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): DrinkType {
+    const t = 'drink_types';
+    const code = reqString(row, 'code', t);
+    const wheelGroup = reqString(row, 'wheel_group', t);
+    const points = reqNumber(row, 'points', t);
+    const hex = reqString(row, 'color_hex', t);
+    reqInteger(row, 'sort_order', t);
+    if (!HEX_COLOR.test(hex)) throw new RecordFormatError(`drink_types.color_hex: invalid colour "${hex}"`);
+    return new DrinkType(code, wheelGroup, points, Number.parseInt(`FF${hex}`, 16));
+  }
+
+  /** The colour as CSS text ("#e8341c", or rgba() when not opaque). */
+  get cssColor(): string {
+    return argbToCss(this.color);
+  }
+}
+
+export function argbToCss(argb: number): string {
+  const a = Math.floor(argb / 0x1000000) & 0xff;
+  const rgb = argb & 0xffffff;
+  if (a === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** A crew, a party or trip, a team drink match event, or a team of such an event ("compagnie" row). */
+export class Compagnia {
+  readonly id: string;
+  readonly nome: string;
+  readonly parolaOrdine: string;
+  readonly capoId: string;
+  readonly isParty: boolean;
+  readonly isMatch: boolean;
+  readonly parentId: string | null;
+  readonly closedAt: Date | null;
+  readonly createdAt: Date;
+  readonly membri: number;
+
+  private constructor(fields: Compagnia) {
+    this.id = fields.id;
+    this.nome = fields.nome;
+    this.parolaOrdine = fields.parolaOrdine;
+    this.capoId = fields.capoId;
+    this.isParty = fields.isParty;
+    this.isMatch = fields.isMatch;
+    this.parentId = fields.parentId;
+    this.closedAt = fields.closedAt;
+    this.createdAt = fields.createdAt;
+    this.membri = fields.membri;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Compagnia {
+    const t = 'compagnie';
+    return new Compagnia({
+      id: reqString(row, 'id', t),
+      nome: reqString(row, 'nome', t),
+      parolaOrdine: reqString(row, 'parola_ordine', t),
+      capoId: reqString(row, 'capo_id', t),
+      isParty: reqBool(row, 'is_party', t),
+      isMatch: optBool(row, 'is_match', t) ?? false,
+      parentId: optString(row, 'parent_id', t),
+      closedAt: optTimestamp(row, 'closed_at', t)?.date ?? null,
+      createdAt: reqTimestamp(row, 'created_at', t).date,
+      membri: embeddedCount(row.compagnia_membri),
+    });
+  }
+}
+
+function embeddedCount(value: unknown): number {
+  if (!Array.isArray(value) || value.length === 0) return 0;
+  const first: unknown = value[0];
+  if (!isPlainObject(first) || first.count === null || first.count === undefined) return 0;
+  return reqInteger(first, 'count', 'compagnie.compagnia_membri');
+}
+
+/** A member of a group, with the nickname and avatar of their profile ("compagnia_membri" row). */
+export class Membro {
+  readonly userId: string;
+  readonly nickname: string;
+  readonly avatarPath: string | null;
+
+  private constructor(userId: string, nickname: string, avatarPath: string | null) {
+    this.userId = userId;
+    this.nickname = nickname;
+    this.avatarPath = avatarPath;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Membro {
+    const t = 'compagnia_membri';
+    const userId = reqString(row, 'user_id', t);
+    reqTimestamp(row, 'joined_at', t);
+    const profile = row.profiles;
+    if (profile !== null && profile !== undefined && !isPlainObject(profile)) {
+      throw new TypeError(
+        `${t}.profiles: expected one object or null, got ${Array.isArray(profile) ? 'array' : typeof profile}`,
+      );
+    }
+    const nickname = profile ? optString(profile, 'nickname', 'profiles') : null;
+    const avatarPath = profile ? optString(profile, 'avatar_path', 'profiles') : null;
+    return new Membro(userId, nickname ?? '?', avatarPath);
+  }
+}
+
+/** The signed-in user's profile ("profiles" row). */
+export class Profilo {
+  readonly id: string;
+  readonly nickname: string;
+  readonly avatarPath: string | null;
+
+  private constructor(id: string, nickname: string, avatarPath: string | null) {
+    this.id = id;
+    this.nickname = nickname;
+    this.avatarPath = avatarPath;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Profilo {
+    const t = 'profiles';
+    const id = reqString(row, 'id', t);
+    const nickname = reqString(row, 'nickname', t);
+    const avatarPath = optString(row, 'avatar_path', t);
+    optTimestamp(row, 'not_driving_evening', t);
+    return new Profilo(id, nickname, avatarPath);
+  }
+}
+
+/** An award won by closing a party or ending a match ("premi" row). */
+export class Premio {
+  readonly tipo: string;
+  readonly titolo: string;
+
+  private constructor(tipo: string, titolo: string) {
+    this.tipo = tipo;
+    this.titolo = titolo;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Premio {
+    const t = 'premi';
+    reqString(row, 'id', t);
+    const tipo = reqString(row, 'tipo', t);
+    const titolo = reqString(row, 'titolo', t);
+    reqNumber(row, 'punti', t);
+    reqTimestamp(row, 'created_at', t);
+    return new Premio(tipo, titolo);
+  }
+}
+
+/** One team of a match event's ranking (element of "match_ranking"). */
+export class SquadraRiga {
+  readonly teamId: string;
+  readonly teamNome: string;
+  readonly membri: number;
+  readonly punti: number;
+
+  private constructor(teamId: string, teamNome: string, membri: number, punti: number) {
+    this.teamId = teamId;
+    this.teamNome = teamNome;
+    this.membri = membri;
+    this.punti = punti;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): SquadraRiga {
+    const t = 'match_ranking';
+    const teamId = reqString(row, 'team_id', t);
+    const teamNome = reqString(row, 'team_nome', t);
+    reqString(row, 'team_capo', t);
+    const membri = reqInteger(row, 'membri', t);
+    const punti = reqNumber(row, 'punti', t);
+    return new SquadraRiga(teamId, teamNome, membri, punti);
+  }
+}
+
+/** The codes of the backend's known refusals of creating and joining groups. */
+export type CodiceCompagnie =
+  | 'PAROLA_PRESA'
+  | 'DATI_NON_VALIDI'
+  | 'GIA_IN_SQUADRA'
+  | 'NON_NELL_EVENTO'
+  | 'EVENTO_NON_VALIDO'
+  | 'COMPAGNIA_NON_TROVATA'
+  | 'PARTY_FINITO';
+
+/** A known refusal of `CompagnieService.create` or `CompagnieService.join`. */
+export class CompagnieException extends Error {
+  override name = 'CompagnieException';
+  readonly codice: CodiceCompagnie;
+
+  constructor(codice: CodiceCompagnie, options?: { cause?: unknown }) {
+    super(codice, options);
+    this.codice = codice;
+  }
+}

@@ -1,5 +1,11 @@
 import type { Claims, Engine } from './db/engine';
 
+export interface RateLimit {
+  perEmail: number;
+  perAddress: number;
+  windowMs: number;
+}
+
 /** Settings of one running backend, from flags and environment. */
 export interface BackendConfig {
   host: string;
@@ -16,8 +22,10 @@ export interface BackendConfig {
   googleJwks: { keys: object[] } | null;
   confirmEmail: boolean;
   uploadLimitBytes: number;
-  /** Password sign-ins allowed per window, per client address and per e-mail. */
-  signInRateLimit: { max: number; windowMs: number };
+  /** Password sign-ins allowed per window, per e-mail and per client address. */
+  signInRateLimit: RateLimit;
+  /** Where confirmation mails are written (DATA/mailbox, or a temporary folder in memory mode). */
+  mailboxDir: string;
 }
 
 /** What every route module gets: the engine, the settings, and the caller's identity from a request. */

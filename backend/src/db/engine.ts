@@ -20,9 +20,14 @@ export interface QueryResult<Row = Record<string, unknown>> {
   affectedRows?: number;
 }
 
-/** One open transaction. Values always travel as bound parameters ($1, $2, ...). */
+/**
+ * One open transaction. Values always travel as bound parameters ($1, $2, ...). Failures are PgError
+ * (db/errors.ts). Do not start another engine transaction from inside one: PGlite runs them one at a time.
+ */
 export interface Tx {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  /** Runs a multi-statement script without parameters (migrations). */
+  exec(sql: string): Promise<void>;
 }
 
 export interface Engine {

@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { RateLimit } from './context';
+
+/** What a caller may choose when starting a backend; everything left out takes its default. */
+export interface BackendOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Data directory; null keeps everything in memory. */
+  dataDir?: string | null;
+  databaseUrl?: string | null;
+  /** Directory of the app's migrations; null applies none. */
+  migrationsDir?: string | null;
+  /** SQL run as owner after the migrations (tests bring their own schema). */
+  extraSql?: string;
+  googleClientId?: string | null;
+  googleJwks?: { keys: object[] } | null;
+  confirmEmail?: boolean;
+  uploadLimitBytes?: number;
+  signInRateLimit?: Partial<RateLimit>;
+  /** Source of BRINDARO_PUBLISHABLE_KEY / BRINDARO_JWT_SECRET. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export const defaults = {
+  host: '127.0.0.1',
+  port: 54321,
+  dataDir: '.brindaro',
+  uploadLimitBytes: 10 * 1024 * 1024,
+  signInRateLimit: { perEmail: 30, perAddress: 150, windowMs: 5 * 60 * 1000 } satisfies RateLimit,
+};
+
+export const usage = `Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
+                           [--confirm-email]
+Environment: DATABASE_URL, BRINDARO_PUBLISHABLE_KEY, BRINDARO_JWT_SECRET, BRINDARO_GOOGLE_CLIENT_ID,
+             BRINDARO_GOOGLE_JWKS (path of a JWKS file), BRINDARO_CONFIRM_EMAIL, BRINDARO_UPLOAD_LIMIT (bytes)`;
+
+/** A wrong flag or setting: the command prints it with the usage and exits. */
+export class ConfigError extends Error {}
+
+function integer(value: string, what: string, min: number, max: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < min || n > max)
+    throw new ConfigError(`${what} must be a whole number from ${min} to ${max}, not "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function readJwks(path: string): { keys: object[] } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new ConfigError(`BRINDARO_GOOGLE_JWKS: cannot read ${path}: ${(e as Error).message}`);
+  }
+  const keys = (parsed as { keys?: unknown }).keys;
+  if (!Array.isArray(keys)) throw new ConfigError(`BRINDARO_GOOGLE_JWKS: ${path} holds no "keys" array`);
+  return { keys };
+}
+
+/** Reads the command's flags and environment. `--help` comes back as null. */
+export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | null {
+  let values: ReturnType<typeof parse>['values'];
+  try {
+    values = parse(argv).values;
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
+  if (values.help) return null;
+  if (values.memory && values.data) throw new ConfigError('--data and --memory exclude each other');
+
+  const opts: BackendOptions = { env };
+  if (values.host) opts.host = values.host;
+  if (values.port !== undefined) opts.port = integer(values.port, '--port', 0, 65535);
+  opts.dataDir = values.memory ? null : resolve(values.data ?? defaults.dataDir);
+  opts.databaseUrl = values['database-url'] || env.DATABASE_URL || null;
+  opts.googleClientId = env.BRINDARO_GOOGLE_CLIENT_ID || null;
+  if (env.BRINDARO_GOOGLE_JWKS) opts.googleJwks = readJwks(env.BRINDARO_GOOGLE_JWKS);
+  opts.confirmEmail = Boolean(values['confirm-email']) || flag(env.BRINDARO_CONFIRM_EMAIL);
+  if (env.BRINDARO_UPLOAD_LIMIT)
+    opts.uploadLimitBytes = integer(env.BRINDARO_UPLOAD_LIMIT, 'BRINDARO_UPLOAD_LIMIT', 1, 2 ** 31);
+  return opts;
+}
+
+function parse(argv: string[]) {
+  return parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      memory: { type: 'boolean' },
+      'database-url': { type: 'string' },
+      'confirm-email': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+}

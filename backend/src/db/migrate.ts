@@ -1,0 +1,78 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Engine } from './engine';
+import { PgError } from './errors';
+
+const platformDir = fileURLToPath(new URL('./platform/', import.meta.url));
+
+/** The app's migrations in this checkout. */
+export const defaultMigrationsDir = fileURLToPath(new URL('../../../supabase/migrations/', import.meta.url));
+
+function sqlFiles(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+  return names.filter((n) => n.endsWith('.sql')).sort();
+}
+
+function failure(file: string, e: unknown): Error {
+  const why = e instanceof PgError ? `${e.code} ${e.message}` : e instanceof Error ? e.message : String(e);
+  return new Error(`migration ${file} failed: ${why}`, { cause: e });
+}
+
+export interface MigrateOptions {
+  /** Directory of NNNN_name.sql files, or null for none. */
+  migrationsDir: string | null;
+  /** SQL run as owner after the migrations, at every start (tests bring their own schema this way). */
+  extraSql?: string | undefined;
+}
+
+/**
+ * Installs the platform schemas (idempotent, every start), then applies each migration file not yet
+ * recorded, in name order, each in one transaction with its record.
+ */
+export async function migrate(engine: Engine, opts: MigrateOptions): Promise<{ applied: string[] }> {
+  for (const file of sqlFiles(platformDir)) {
+    try {
+      await engine.exec(readFileSync(join(platformDir, file), 'utf8'));
+    } catch (e) {
+      throw failure(`platform/${file}`, e);
+    }
+  }
+
+  const applied: string[] = [];
+  if (opts.migrationsDir) {
+    const dir = opts.migrationsDir;
+    const done = await engine.asOwner((tx) =>
+      tx.query<{ name: string }>('select name from brindaro_meta.schema_migrations'),
+    );
+    const known = new Set(done.rows.map((r) => r.name));
+    for (const file of sqlFiles(dir)) {
+      if (known.has(file)) continue;
+      const sql = readFileSync(join(dir, file), 'utf8');
+      try {
+        await engine.asOwner(async (tx) => {
+          await tx.exec(sql);
+          await tx.query('insert into brindaro_meta.schema_migrations (name) values ($1)', [file]);
+        });
+      } catch (e) {
+        throw failure(file, e);
+      }
+      applied.push(file);
+    }
+  }
+
+  if (opts.extraSql) {
+    try {
+      await engine.exec(opts.extraSql);
+    } catch (e) {
+      throw failure('(extra SQL)', e);
+    }
+  }
+  return { applied };
+}

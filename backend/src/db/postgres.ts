@@ -1,0 +1,96 @@
+import pg from 'pg';
+import type { Claims, Engine, QueryResult, Tx } from './engine';
+import { withPgErrors } from './errors';
+import { actAs } from './session';
+import { oid, parseInt8, textArrays, textScalars } from './values';
+
+// pg's table of array types (text[] is 1009) is not in its typings.
+const textArray = pg.types.getTypeParser(1009 as Parameters<typeof pg.types.getTypeParser>[0]);
+
+const typeParsers = {
+  getTypeParser(typeId: number, format?: 'text' | 'binary') {
+    if (format === 'binary') return pg.types.getTypeParser(typeId, 'binary');
+    if (typeId === oid.int8) return parseInt8;
+    if (typeId === oid.int8Array)
+      return (text: string) =>
+        (textArray(text) as (string | null)[]).map((v) => (v === null ? v : parseInt8(v)));
+    if (textScalars.includes(typeId)) return (text: string) => text;
+    if (textArrays.includes(typeId)) return textArray;
+    return pg.types.getTypeParser(typeId, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+function wrap(client: pg.PoolClient, afterScript = ''): Tx {
+  return {
+    async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
+      const r = await withPgErrors(() => client.query(sql, params));
+      return {
+        rows: r.rows as Row[],
+        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        affectedRows: r.rowCount ?? 0,
+      };
+    },
+    async exec(sql: string): Promise<void> {
+      // Without parameters pg uses the simple protocol, which takes several statements at once.
+      await withPgErrors(() => client.query(sql));
+      // The connection goes back to the pool: settings a script made must not follow it.
+      if (afterScript) await withPgErrors(() => client.query(afterScript));
+    },
+  };
+}
+
+/** A PostgreSQL server behind a pool: one pooled connection per transaction. */
+export class PostgresEngine implements Engine {
+  readonly name = 'postgres' as const;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string, max = 10): Promise<PostgresEngine> {
+    const pool = new pg.Pool({ connectionString, max, types: typeParsers, options: '-c TimeZone=UTC' });
+    // An idle connection that the server drops must not bring the process down.
+    pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
+    const engine = new PostgresEngine(pool);
+    await engine.asOwner((tx) => tx.query('select 1'));
+    return engine;
+  }
+
+  private async transaction<T>(fn: (tx: Tx) => Promise<T>, afterScript = ''): Promise<T> {
+    const client = await withPgErrors(() => this.pool.connect());
+    const tx = wrap(client, afterScript);
+    let broken = false;
+    try {
+      await tx.query('begin');
+      const result = await fn(tx);
+      await tx.query('commit');
+      return result;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      await actAs(tx, claims);
+      return fn(tx);
+    });
+  }
+
+  asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.transaction(fn, 'reset all');
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.asOwner((tx) => tx.exec(sql));
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

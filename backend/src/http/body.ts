@@ -1,0 +1,41 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { HttpError } from './errors';
+
+/** Refuses request bodies over `maxBytes` with the error the service words. */
+export function limitBody(maxBytes: number, tooLarge: () => HttpError): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: () => {
+      throw tooLarge();
+    },
+  });
+}
+
+/**
+ * The request body parsed as JSON; an empty body reads as `empty`. A body that is not JSON becomes the
+ * service's own 400.
+ */
+export async function readJson(
+  c: Context,
+  malformed: () => HttpError,
+  empty: unknown = {},
+): Promise<unknown> {
+  const text = await c.req.text();
+  if (text.trim() === '') return empty;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw malformed();
+  }
+}
+
+/** A JSON object body, or the service's own 400 for anything else (arrays, numbers, broken JSON). */
+export async function readJsonObject(
+  c: Context,
+  malformed: () => HttpError,
+): Promise<Record<string, unknown>> {
+  const value = await readJson(c, malformed);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformed();
+  return value as Record<string, unknown>;
+}

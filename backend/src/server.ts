@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { authRoutes } from './auth/index';
+import { claimsFromAuthorization, restTokenError } from './claims';
+import { type BackendOptions, defaults } from './config';
+import type { BackendConfig, BackendContext } from './context';
+import type { Engine } from './db/engine';
+import { defaultMigrationsDir, migrate } from './db/migrate';
+import { PgliteEngine } from './db/pglite';
+import { PostgresEngine } from './db/postgres';
+import { requireApiKey } from './http/apikey';
+import { corsMiddleware } from './http/cors';
+import { handleError, handleNotFound } from './http/errors';
+import { loadKeys } from './keys';
+import { restRoutes } from './rest/index';
+import { storageRoutes } from './storage/index';
+import { TokenError } from './tokens';
+
+export interface RunningBackend {
+  url: string;
+  publishableKey: string;
+  jwtSecret: string;
+  engine: Engine['name'];
+  config: BackendConfig;
+  /** Stops listening, then closes the database (PGlite writes its files). Safe to call twice. */
+  close(): Promise<void>;
+}
+
+function openEngine(databaseUrl: string | null, dataDir: string | null): Promise<Engine> {
+  if (databaseUrl) return PostgresEngine.open(databaseUrl);
+  return PgliteEngine.open(dataDir ? join(dataDir, 'db') : null);
+}
+
+/** The HTTP face of the backend: key check and CORS in front of the three services. */
+export function buildApp(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.onError(handleError);
+  app.notFound(handleNotFound);
+  app.use('*', corsMiddleware());
+  app.use('*', requireApiKey(ctx.config.publishableKey));
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  return app;
+}
+
+function publicHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts a backend: keys, database and its migrations, then the HTTP server. */
+export async function createBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = opts.dataDir ?? null;
+  const keys = loadKeys(dataDir, opts.env ?? process.env);
+  const mailboxDir = dataDir ? join(dataDir, 'mailbox') : mkdtempSync(join(tmpdir(), 'brindaro-mailbox-'));
+  mkdirSync(mailboxDir, { recursive: true });
+
+  const config: BackendConfig = {
+    host: opts.host ?? defaults.host,
+    port: opts.port ?? defaults.port,
+    dataDir,
+    databaseUrl: opts.databaseUrl ?? null,
+    publishableKey: keys.publishableKey,
+    jwtSecret: keys.jwtSecret,
+    publicUrl: '',
+    googleClientId: opts.googleClientId ?? null,
+    googleJwks: opts.googleJwks ?? null,
+    confirmEmail: opts.confirmEmail ?? false,
+    uploadLimitBytes: opts.uploadLimitBytes ?? defaults.uploadLimitBytes,
+    signInRateLimit: { ...defaults.signInRateLimit, ...opts.signInRateLimit },
+    mailboxDir,
+  };
+
+  const engine = await openEngine(config.databaseUrl, dataDir);
+  try {
+    await migrate(engine, {
+      migrationsDir: opts.migrationsDir === undefined ? defaultMigrationsDir : opts.migrationsDir,
+      extraSql: opts.extraSql,
+    });
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
+
+  const ctx: BackendContext = {
+    engine,
+    config,
+    async claimsFor(authorization) {
+      try {
+        return await claimsFromAuthorization(authorization, config.publishableKey, config.jwtSecret);
+      } catch (e) {
+        throw e instanceof TokenError ? restTokenError(e) : e;
+      }
+    },
+  };
+  const app = buildApp(ctx);
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
+    s.once('error', reject);
+  }).catch(async (e) => {
+    await engine.close();
+    throw e;
+  });
+  const { port } = server.address() as AddressInfo;
+  config.port = port;
+  config.publicUrl = `http://${publicHost(config.host)}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive connections would hold the close open.
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      await engine.close();
+      if (!dataDir) rmSync(mailboxDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+
+  return {
+    url: config.publicUrl,
+    publishableKey: config.publishableKey,
+    jwtSecret: config.jwtSecret,
+    engine: engine.name,
+    config,
+    close,
+  };
+}

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import type { BackendConfig } from '../src/context';
+import { createBackend } from '../src/server';
+
+export type EngineName = 'pglite' | 'postgres';
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  jwtSecret: string;
+  engine: EngineName;
+  /** Settings in force (data and mailbox folders, limits). */
+  config: BackendConfig;
+  stop(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** Which engine; 'postgres' uses BRINDARO_TEST_DATABASE_URL. Default pglite (or postgres when databaseUrl is given). */
+  engine?: EngineName;
+  /** A PostgreSQL server (any database on it): the harness makes a fresh database there and drops it on stop. */
+  databaseUrl?: string;
+  /** Default: the app's supabase/migrations; null for platform schemas only. */
+  migrationsDir?: string | null;
+  /** SQL run as owner after the migrations. */
+  extraSql?: string;
+  googleClientId?: string;
+  googleJwks?: object;
+  confirmEmail?: boolean;
+  /** A data directory (PGlite files, stored objects, keys, mailbox); default in memory. */
+  dataDir?: string;
+  uploadLimitBytes?: number;
+  signInRateLimit?: { perEmail?: number; perAddress?: number; windowMs?: number };
+}
+
+const serverUrlVar = 'BRINDARO_TEST_DATABASE_URL';
+
+/** The engines this run tests on: always PGlite, PostgreSQL too when BRINDARO_TEST_DATABASE_URL is set. */
+export function engines(): EngineName[] {
+  return process.env[serverUrlVar] ? ['pglite', 'postgres'] : ['pglite'];
+}
+
+function withDatabase(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function onServer(serverUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Starts a backend on a free port of 127.0.0.1 for one test file or group. */
+export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
+  let serverUrl = opts.databaseUrl ?? null;
+  if (!serverUrl && opts.engine === 'postgres') {
+    serverUrl = process.env[serverUrlVar] ?? null;
+    if (!serverUrl) throw new Error(`${serverUrlVar} is not set`);
+  }
+  let databaseUrl: string | null = null;
+  let database: string | null = null;
+  if (serverUrl) {
+    database = `brindaro_test_${randomBytes(6).toString('hex')}`;
+    await onServer(serverUrl, `create database ${database}`);
+    databaseUrl = withDatabase(serverUrl, database);
+  }
+
+  const dropDatabase = async () => {
+    if (serverUrl && database) await onServer(serverUrl, `drop database if exists ${database} with (force)`);
+  };
+
+  let backend: Awaited<ReturnType<typeof createBackend>>;
+  try {
+    backend = await createBackend({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: opts.dataDir ?? null,
+      databaseUrl,
+      ...(opts.migrationsDir !== undefined ? { migrationsDir: opts.migrationsDir } : {}),
+      ...(opts.extraSql ? { extraSql: opts.extraSql } : {}),
+      googleClientId: opts.googleClientId ?? null,
+      googleJwks: (opts.googleJwks as { keys: object[] } | undefined) ?? null,
+      confirmEmail: opts.confirmEmail ?? false,
+      ...(opts.uploadLimitBytes ? { uploadLimitBytes: opts.uploadLimitBytes } : {}),
+      ...(opts.signInRateLimit ? { signInRateLimit: opts.signInRateLimit } : {}),
+      // Keys come from the data directory or are made for this run, never from the developer's shell.
+      env: {},
+    });
+  } catch (e) {
+    await dropDatabase();
+    throw e;
+  }
+
+  return {
+    url: backend.url,
+    publishableKey: backend.publishableKey,
+    jwtSecret: backend.jwtSecret,
+    engine: backend.engine,
+    config: backend.config,
+    async stop() {
+      await backend.close();
+      await dropDatabase();
+    },
+  };
+}
+
+/** A supabase-js client for the backend that keeps its session in memory only. */
+export function anonClient(backend: Pick<TestBackend, 'url' | 'publishableKey'>): SupabaseClient {
+  return createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}
+
+export interface TestUser {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  password: string;
+}
+
+export function randomEmail(): string {
+  return `user-${randomBytes(6).toString('hex')}@example.com`;
+}
+
+/** Signs up a fresh user through supabase-js; the returned client is signed in as that user. */
+export async function newUser(backend: TestBackend, email: string = randomEmail()): Promise<TestUser> {
+  const client = anonClient(backend);
+  const password = `pw-${randomBytes(8).toString('hex')}`;
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  if (!data.session || !data.user) throw new Error('sign-up opened no session (is e-mail confirmation on?)');
+  return { client, userId: data.user.id, email, password };
+}

@@ -1,11 +1,72 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
+import type { Claims } from '../db/engine';
+import { HttpError } from '../http/errors';
+import { ApiError, errors, toApiError } from './errors';
+import { parseRequest, type RawRequest } from './parse/request';
+import { CacheMiss, type Plan, plan } from './plan';
+import { errorResponse, execute, type RestResponse } from './respond';
+import { SchemaCacheHolder } from './schema/cache';
+import { toSql } from './sql';
 
-/** The PostgREST-compatible API over the public schema, mounted at /rest/v1. */
-export function restRoutes(_ctx: BackendContext): Hono {
+/**
+ * The PostgREST-compatible API over the public schema, mounted at /rest/v1: parse the request, plan it against
+ * the schema cache, run the parametrised SQL as the caller, answer.
+ */
+export function restRoutes(ctx: BackendContext): Hono {
+  const cache = new SchemaCacheHolder(ctx.engine);
   const app = new Hono();
-  app.all('*', (c) =>
-    c.json({ code: 'PGRST000', message: 'Not available yet', details: null, hint: null }, 503),
-  );
+
+  const planWithCache = async (raw: RawRequest): Promise<Plan> => {
+    const req = parseRequest(raw);
+    try {
+      return plan(req, await cache.get());
+    } catch (e) {
+      if (!(e instanceof CacheMiss)) throw e;
+    }
+    // Something unknown: the schema may have changed since the cache was read.
+    try {
+      return plan(req, await cache.afterMiss());
+    } catch (e) {
+      if (!(e instanceof CacheMiss)) throw e;
+      throw req.kind === 'rpc' ? errors.noFunction(req.fn, Object.keys(req.args)) : errors.noTable(req.table);
+    }
+  };
+
+  const serve = async (c: Context, path: string[]): Promise<Response> => {
+    let claims: Claims | null = null;
+    let response: RestResponse;
+    try {
+      claims = await ctx.claimsFor(c.req.header('authorization'));
+      const method = c.req.method;
+      const url = new URL(c.req.url);
+      const raw: RawRequest = {
+        method,
+        path,
+        query: [...url.searchParams.entries()],
+        header: (name) => c.req.header(name),
+        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await c.req.text() : '',
+      };
+      const p = await planWithCache(raw);
+      response = await execute((cl, fn) => ctx.engine.asRole(cl, fn), claims, p, toSql(p));
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');
+      if (!(e instanceof ApiError)) logUnexpected(e, error);
+      response = errorResponse(error);
+    }
+    return new Response(response.body, { status: response.status, headers: response.headers });
+  };
+
+  app.all('/rpc/:fn', (c) => serve(c, ['rpc', c.req.param('fn')]));
+  app.all('/:table', (c) => serve(c, [c.req.param('table')]));
+  app.all('*', (c) => serve(c, c.req.path.split('/').slice(3)));
   return app;
+}
+
+/** Database refusals are the caller's business; anything else is ours and goes to the log, never the client. */
+function logUnexpected(e: unknown, answered: ApiError): void {
+  if (answered.code === 'PGRSTX00' || answered.code === 'PGRST001') {
+    console.error('rest: unexpected failure', e instanceof Error ? (e.stack ?? e.message) : e);
+  }
 }

@@ -1,0 +1,80 @@
+import type { SelectItem } from '../ast';
+import { errors } from '../errors';
+import { Scanner } from './scanner';
+
+/** Casts a column may carry in a select list (a cast becomes SQL text, so only these names pass). */
+const CASTS = new Set([
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'smallint',
+  'bigint',
+  'numeric',
+  'real',
+  'float4',
+  'float8',
+  'bool',
+  'boolean',
+  'date',
+  'time',
+  'timestamp',
+  'timestamptz',
+  'uuid',
+  'json',
+  'jsonb',
+]);
+
+/** Parses `select=id,alias:col::text,profiles!fk(nickname),members(count)`. */
+export function parseSelect(input: string): SelectItem[] {
+  if (input === '') return [{ type: 'star' }];
+  const s = new Scanner(input, 'select parameter');
+  const items = parseList(s);
+  if (!s.done()) throw s.fail('","');
+  return items;
+}
+
+function parseList(s: Scanner): SelectItem[] {
+  const items: SelectItem[] = [parseItem(s)];
+  while (s.eat(',')) items.push(parseItem(s));
+  return items;
+}
+
+function parseItem(s: Scanner): SelectItem {
+  if (s.eat('*')) return { type: 'star' };
+  if (s.peek('...')) throw errors.parse('select parameter', 'Spread embeddings are not supported');
+  let name = s.name();
+  let alias: string | undefined;
+  if (s.peek(':') && !s.peek('::')) {
+    s.eat(':');
+    alias = name;
+    name = s.name();
+  }
+  if (s.peek('->')) throw errors.parse('select parameter', 'JSON paths are not supported');
+  let hint: string | undefined;
+  let inner = false;
+  let embed = false;
+  while (s.eat('!')) {
+    embed = true;
+    const h = s.name();
+    if (h === 'inner') inner = true;
+    else if (h === 'left') inner = false;
+    else if (hint === undefined) hint = h;
+    else throw s.fail('a single relationship hint');
+  }
+  if (s.eat('(')) {
+    const select = s.peek(')') ? [] : parseList(s);
+    s.expect(')');
+    return { type: 'embed', relation: name, alias, hint, inner, select };
+  }
+  if (embed) throw s.fail('"("');
+  let cast: string | undefined;
+  if (s.eat('::')) {
+    cast = s.name().toLowerCase();
+    if (!CASTS.has(cast)) throw errors.parse('select parameter', `Unsupported cast: ${cast}`);
+  }
+  return { type: 'column', name, alias, cast };
+}

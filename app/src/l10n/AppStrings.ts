@@ -2,9 +2,28 @@ import { formatPoints } from './formatPoints';
 import { drinkLabel, groupLabel } from './labels';
 import { canonicalLanguage, type Language } from './locale';
 import { type CommonStrings, commonEn, commonEs, commonIt } from './sets/common';
+import { type CrewActionsStrings, crewActionsEn, crewActionsEs, crewActionsIt } from './sets/crewActions';
+import { type CrewPageStrings, crewPageEn, crewPageEs, crewPageIt } from './sets/crewPage';
+import { type CrewsListStrings, crewsListEn, crewsListEs, crewsListIt } from './sets/crewsList';
 import { type DrinkingStrings, drinkingEn, drinkingEs, drinkingIt } from './sets/drinking';
 import { type DriveBlockStrings, driveBlockEn, driveBlockEs, driveBlockIt } from './sets/driveBlock';
 import { type HomeStrings, homeEn, homeEs, homeIt } from './sets/home';
+import { type LoginStrings, loginEn, loginEs, loginIt } from './sets/login';
+import { type MatchStrings, matchEn, matchEs, matchIt } from './sets/match';
+import {
+  type MemberHistoryStrings,
+  memberHistoryEn,
+  memberHistoryEs,
+  memberHistoryIt,
+} from './sets/memberHistory';
+import { type NotesStrings, notesEn, notesEs, notesIt } from './sets/notes';
+import { type ProfileStrings, profileEn, profileEs, profileIt } from './sets/profile';
+import {
+  type ProfileSetupStrings,
+  profileSetupEn,
+  profileSetupEs,
+  profileSetupIt,
+} from './sets/profileSetup';
 import { type ShellStrings, shellEn, shellEs, shellIt } from './sets/shell';
 import { type ThemeStrings, themeEn, themeEs, themeIt } from './sets/theme';
 
@@ -14,7 +33,16 @@ export type AppStrings = CommonStrings &
   ShellStrings &
   DrinkingStrings &
   HomeStrings &
-  DriveBlockStrings & {
+  NotesStrings &
+  DriveBlockStrings &
+  CrewsListStrings &
+  CrewPageStrings &
+  CrewActionsStrings &
+  MatchStrings &
+  MemberHistoryStrings &
+  LoginStrings &
+  ProfileSetupStrings &
+  ProfileStrings & {
     readonly language: Language;
     /** Points as text: 3, 2.5 / 2,5, never 3.0 for a whole value. */
     formatPoints(value: number): string;
@@ -45,7 +73,16 @@ export const _It: AppStrings = build('it', {
   ...shellIt,
   ...drinkingIt,
   ...homeIt,
+  ...notesIt,
   ...driveBlockIt,
+  ...crewsListIt,
+  ...crewPageIt,
+  ...crewActionsIt,
+  ...matchIt,
+  ...memberHistoryIt,
+  ...loginIt,
+  ...profileSetupIt,
+  ...profileIt,
 });
 
 export const _En: AppStrings = build('en', {
@@ -54,7 +91,16 @@ export const _En: AppStrings = build('en', {
   ...shellEn,
   ...drinkingEn,
   ...homeEn,
+  ...notesEn,
   ...driveBlockEn,
+  ...crewsListEn,
+  ...crewPageEn,
+  ...crewActionsEn,
+  ...matchEn,
+  ...memberHistoryEn,
+  ...loginEn,
+  ...profileSetupEn,
+  ...profileEn,
 });
 
 export const _Es: AppStrings = build('es', {
@@ -63,7 +109,16 @@ export const _Es: AppStrings = build('es', {
   ...shellEs,
   ...drinkingEs,
   ...homeEs,
+  ...notesEs,
   ...driveBlockEs,
+  ...crewsListEs,
+  ...crewPageEs,
+  ...crewActionsEs,
+  ...matchEs,
+  ...memberHistoryEs,
+  ...loginEs,
+  ...profileSetupEs,
+  ...profileEs,
 });
 
 export const AppStrings = {

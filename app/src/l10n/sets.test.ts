@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { _En, _Es, _It, type AppStrings } from './AppStrings';
+import { commonIt } from './sets/common';
+import { crewActionsIt } from './sets/crewActions';
+import { crewPageIt } from './sets/crewPage';
+import { crewsListIt } from './sets/crewsList';
+import { drinkingIt } from './sets/drinking';
+import { driveBlockIt } from './sets/driveBlock';
+import { homeIt } from './sets/home';
+import { loginIt } from './sets/login';
+import { matchIt } from './sets/match';
+import { memberHistoryIt } from './sets/memberHistory';
+import { notesIt } from './sets/notes';
+import { profileIt } from './sets/profile';
+import { profileSetupIt } from './sets/profileSetup';
+import { shellIt } from './sets/shell';
+import { themeIt } from './sets/theme';
 
 const sets = { it: _It, en: _En, es: _Es } as const;
 
@@ -8,6 +23,28 @@ describe('the three sets', () => {
     const italian = Object.keys(_It).sort();
     expect(Object.keys(_En).sort()).toEqual(italian);
     expect(Object.keys(_Es).sort()).toEqual(italian);
+  });
+
+  it('no two domains use the same member name', () => {
+    const domains = [
+      commonIt,
+      themeIt,
+      shellIt,
+      drinkingIt,
+      homeIt,
+      notesIt,
+      driveBlockIt,
+      crewsListIt,
+      crewPageIt,
+      crewActionsIt,
+      matchIt,
+      memberHistoryIt,
+      loginIt,
+      profileSetupIt,
+      profileIt,
+    ];
+    const names = domains.flatMap((domain) => Object.keys(domain));
+    expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
   });
 
   it.each(Object.entries(sets))('every member of %s is a non-empty text or a function', (_, strings) => {
@@ -88,6 +125,139 @@ const samples: Sample[] = [
     'Cambiato piano? Chiedi il Sober Code a anna, tobbo.',
     'Change of plans? Ask anna, tobbo for the Sober Code.',
     '¿Cambio de planes? Pídele el Sober Code a anna, tobbo.',
+  ],
+  [
+    'noteSheetHeader',
+    (s) => s.noteSheetHeader(s.drinkLabel('vino'), '23:40'),
+    'Vino · 23:40',
+    'Wine · 23:40',
+    'Vino · 23:40',
+  ],
+  [
+    'crewCardSubtitle(1, boss)',
+    (s) => s.crewCardSubtitle(1, true),
+    '1 membro · capo',
+    '1 member · boss',
+    '1 miembro · jefe',
+  ],
+  ['crewCardSubtitle(5)', (s) => s.crewCardSubtitle(5, false), '5 membri', '5 members', '5 miembros'],
+  [
+    'crewRefusal(PAROLA_PRESA)',
+    (s) => s.crewRefusal('PAROLA_PRESA') ?? '',
+    "Presa. Un'altra compagnia ci è arrivata prima.",
+    'Taken. Another crew got there first.',
+    'Ocupada. Otro grupo llegó antes.',
+  ],
+  [
+    'crewRefusal(EVENTO_NON_VALIDO)',
+    (s) => s.crewRefusal('EVENTO_NON_VALIDO') ?? '',
+    'Questo party è finito. Sei arrivato tardi.',
+    "This party is over. You're late.",
+    'Esta fiesta terminó. Llegaste tarde.',
+  ],
+  [
+    'crewRefusal(DATI_NON_VALIDI)',
+    (s) => s.crewRefusal('DATI_NON_VALIDI') ?? '',
+    'Nome da 2 a 30 caratteri, parola da 4 a 20 (solo minuscole e numeri).',
+    'Name 2 to 30 characters, word 4 to 20 (lowercase and numbers only).',
+    'Nombre de 2 a 30 caracteres, contraseña de 4 a 20 (solo minúsculas y números).',
+  ],
+  ['crewRefusal(unknown)', (s) => String(s.crewRefusal('NON_ESISTE')), 'undefined', 'undefined', 'undefined'],
+  [
+    'teamOfEvent',
+    (s) => s.teamOfEvent('Oktoberfest', 3),
+    'Squadra di «Oktoberfest» · 3 membri',
+    'Team at "Oktoberfest" · 3 members',
+    'Equipo de «Oktoberfest» · 3 miembros',
+  ],
+  ['ownNickname', (s) => s.ownNickname('tobbo'), 'tobbo (tu)', 'tobbo (you)', 'tobbo (tú)'],
+  [
+    'blockedNickname',
+    (s) => s.blockedNickname('lallo'),
+    'lallo (bloccato)',
+    'lallo (blocked)',
+    'lallo (bloqueado)',
+  ],
+  ['drinksCount(1)', (s) => s.drinksCount(1), '1 drink', '1 drink', '1 copa'],
+  ['drinksCount(0)', (s) => s.drinksCount(0), '0 drink', '0 drinks', '0 copas'],
+  ['reportTitle', (s) => s.reportTitle('lallo'), 'Segnala lallo', 'Report lallo', 'Denunciar lallo'],
+  [
+    'blockConfirm',
+    (s) => s.blockConfirm('lallo'),
+    'Bloccare lallo? Non vedrai più le sue foto e lui non vedrà le tue.',
+    "Block lallo? You won't see their photos and they won't see yours.",
+    '¿Bloquear a lallo? No verás sus fotos y él no verá las tuyas.',
+  ],
+  [
+    'kickConfirm',
+    (s) => s.kickConfirm('lallo'),
+    'Buttare fuori lallo? Può rientrare con la parola.',
+    'Kick out lallo? They can come back with the word.',
+    '¿Echar a lallo? Puede volver con la contraseña.',
+  ],
+  [
+    'soberCodeLine',
+    (s) => s.soberCodeLine('anna', '4821'),
+    'Sober Code di anna: 4821. Diglielo solo se davvero non guida.',
+    "anna's Sober Code: 4821. Share it only if they're really not driving.",
+    'Sober Code de anna: 4821. Díselo solo si de verdad no conduce.',
+  ],
+  [
+    'inviteText',
+    (s) => s.inviteText('I Marsi', 'marsi42'),
+    'Entra in «I Marsi» su Brindaro! Apri l\'app, premi "Entra con la parola d\'ordine" e scrivi: marsi42',
+    'Join "I Marsi" on Brindaro! Open the app, tap "Join with a secret word" and type: marsi42',
+    '¡Entra en «I Marsi» en Brindaro! Abre la app, pulsa "Entra con la contraseña" y escribe: marsi42',
+  ],
+  ['teamsCount(1)', (s) => s.teamsCount(1), '1 squadra', '1 team', '1 equipo'],
+  [
+    'matchCountsLine',
+    (s) => s.matchCountsLine(1, 2),
+    '1 membro · 2 squadre',
+    '1 member · 2 teams',
+    '1 miembro · 2 equipos',
+  ],
+  [
+    'goToYourTeam',
+    (s) => s.goToYourTeam('I Lupi'),
+    'VAI ALLA TUA SQUADRA: I LUPI',
+    'GO TO YOUR TEAM: I LUPI',
+    'VE A TU EQUIPO: I LUPI',
+  ],
+  [
+    'ownTeamName',
+    (s) => s.ownTeamName('I Lupi'),
+    'I Lupi (la tua squadra)',
+    'I Lupi (your team)',
+    'I Lupi (tu equipo)',
+  ],
+  [
+    'matchInviteText',
+    (s) => s.matchInviteText('Oktoberfest', 'okt25'),
+    'Drink Match a squadre «Oktoberfest» su Brindaro! Apri l\'app, premi "Entra con la parola d\'ordine" e scrivi: okt25. Poi crea la tua squadra o entra in una.',
+    'Team Drink Match "Oktoberfest" on Brindaro! Open the app, tap "Join with a secret word" and type: okt25. Then create your team or join one.',
+    'Drink Match por equipos «Oktoberfest» en Brindaro! Abre la app, pulsa "Entra con la contraseña" y escribe: okt25. Luego crea tu equipo o entra en uno.',
+  ],
+  [
+    'badgeTitle(drink_king)',
+    (s) => s.badgeTitle('drink_king', 'I Marsi'),
+    'Drink King I Marsi',
+    'Drink King I Marsi',
+    'Drink King I Marsi',
+  ],
+  [
+    'badgeTitle(team_king)',
+    (s) => s.badgeTitle('team_king', 'Oktoberfest'),
+    'Squadra vincente di «Oktoberfest»',
+    'Winning team of "Oktoberfest"',
+    'Equipo ganador de «Oktoberfest»',
+  ],
+  [
+    'badgeTitle(other)',
+    (s) => s.badgeTitle('party_king', 'Lallo'),
+    'King di «Lallo»',
+    'King of "Lallo"',
+    'King de «Lallo»',
   ],
 ];
 

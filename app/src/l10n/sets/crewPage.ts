@@ -1,0 +1,74 @@
+import { commonEn, commonEs, commonIt } from './common';
+
+/** Texts of a crew's page: header, period selector, podium and leaderboard rows. */
+export interface CrewPageStrings {
+  /** Boss menu entry that renames the crew. */
+  readonly rename: string;
+  /** Grey line under the name of a team whose event was loaded: the event, " · ", the member count. */
+  teamOfEvent(eventName: string, memberCount: number): string;
+  /** Grey label above the leaderboard box. */
+  readonly leaderboardLabel: string;
+  /** Near-black button of the boss of an open party: closes it. */
+  readonly closeParty: string;
+  /** Period segment: this week. */
+  readonly periodWeek: string;
+  /** Period segment: this month. */
+  readonly periodMonth: string;
+  /** Period segment: all time. */
+  readonly periodAllTime: string;
+  /** Leaderboard name of the signed-in user: the nickname and the "you" mark in brackets. */
+  ownNickname(nickname: string): string;
+  /** Leaderboard name of a blocked member: the nickname and the "blocked" mark in brackets. */
+  blockedNickname(nickname: string): string;
+  /** Red tag of a member whose drive block runs (shown in capitals). */
+  readonly drivingTag: string;
+  /** Instead of the drink count on the last row at 0 points (two rows or more). */
+  readonly teetotal: string;
+  /** Drink count of a leaderboard row. */
+  drinksCount(count: number): string;
+}
+
+export const crewPageIt: CrewPageStrings = {
+  rename: 'Rinomina',
+  teamOfEvent: (eventName, count) => `Squadra di «${eventName}» · ${commonIt.membersCount(count)}`,
+  leaderboardLabel: 'CLASSIFICA',
+  closeParty: 'PARTY FINITO',
+  periodWeek: 'SETTIMANA',
+  periodMonth: 'MESE',
+  periodAllTime: 'SEMPRE',
+  ownNickname: (nickname) => `${nickname} (tu)`,
+  blockedNickname: (nickname) => `${nickname} (bloccato)`,
+  drivingTag: 'guida',
+  teetotal: 'astemio?',
+  drinksCount: (count) => (count === 1 ? '1 drink' : `${count} drink`),
+};
+
+export const crewPageEn: CrewPageStrings = {
+  rename: 'Rename',
+  teamOfEvent: (eventName, count) => `Team at "${eventName}" · ${commonEn.membersCount(count)}`,
+  leaderboardLabel: 'LEADERBOARD',
+  closeParty: 'PARTY OVER',
+  periodWeek: 'WEEK',
+  periodMonth: 'MONTH',
+  periodAllTime: 'ALL TIME',
+  ownNickname: (nickname) => `${nickname} (you)`,
+  blockedNickname: (nickname) => `${nickname} (blocked)`,
+  drivingTag: 'driving',
+  teetotal: 'teetotal?',
+  drinksCount: (count) => (count === 1 ? '1 drink' : `${count} drinks`),
+};
+
+export const crewPageEs: CrewPageStrings = {
+  rename: 'Renombrar',
+  teamOfEvent: (eventName, count) => `Equipo de «${eventName}» · ${commonEs.membersCount(count)}`,
+  leaderboardLabel: 'RANKING',
+  closeParty: 'FIESTA TERMINADA',
+  periodWeek: 'SEMANA',
+  periodMonth: 'MES',
+  periodAllTime: 'SIEMPRE',
+  ownNickname: (nickname) => `${nickname} (tú)`,
+  blockedNickname: (nickname) => `${nickname} (bloqueado)`,
+  drivingTag: 'conduce',
+  teetotal: '¿abstemio?',
+  drinksCount: (count) => (count === 1 ? '1 copa' : `${count} copas`),
+};

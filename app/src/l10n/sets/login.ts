@@ -1,0 +1,87 @@
+/** Texts of the login screen. */
+export interface LoginStrings {
+  /** Question under the logo. */
+  readonly whoAreYou: string;
+  /** White Google button. */
+  readonly continueWithGoogle: string;
+  /** Yellow button that opens the e-mail card. */
+  readonly continueWithEmail: string;
+  /** Mode selector half: sign in to an existing account. */
+  readonly modeSignIn: string;
+  /** Mode selector half: register a new account. */
+  readonly modeRegister: string;
+  /** Label of the e-mail field. */
+  readonly emailLabel: string;
+  /** Label of the password field. */
+  readonly passwordLabel: string;
+  /** Hint line under the password field, in register mode only. */
+  readonly passwordHint: string;
+  /** Submit button in register mode (sign-in mode uses `letMeIn`). */
+  readonly registerSubmit: string;
+  /** Error card when the e-mail or the password is empty. */
+  readonly emailAndPasswordRequired: string;
+  /** Failure containing "invalid login credentials". */
+  readonly wrongCredentials: string;
+  /** Failure containing "user already registered". */
+  readonly alreadyRegistered: string;
+  /** Failure containing "password should be at least". */
+  readonly passwordTooShort: string;
+  /** Failure containing "unable to validate email" or "invalid email". */
+  readonly invalidEmail: string;
+  /** Failure containing "email not confirmed". */
+  readonly emailNotConfirmed: string;
+}
+
+export const loginIt: LoginStrings = {
+  whoAreYou: 'Chi sei, brother / sister?',
+  continueWithGoogle: 'CONTINUA CON GOOGLE',
+  continueWithEmail: 'CONTINUA CON LA MAIL',
+  modeSignIn: 'Entra',
+  modeRegister: 'Sono nuovo',
+  emailLabel: 'La tua mail, quella vera',
+  passwordLabel: 'Password',
+  passwordHint: 'Una che ricordi anche dopo il terzo spritz',
+  registerSubmit: 'CREA IL MIO POSTO AL BAR',
+  emailAndPasswordRequired: 'Mail e password, entrambe. Non si scappa.',
+  wrongCredentials: 'Non è quella. Riprova, con calma.',
+  alreadyRegistered: 'Ti conosciamo già. Entra, non registrarti.',
+  passwordTooShort: 'Password troppo corta: almeno 6 caratteri.',
+  invalidEmail: 'Quella mail non sembra vera.',
+  emailNotConfirmed: 'Mail non confermata: controlla la posta.',
+};
+
+export const loginEn: LoginStrings = {
+  whoAreYou: 'Who are you, brother / sister?',
+  continueWithGoogle: 'CONTINUE WITH GOOGLE',
+  continueWithEmail: 'CONTINUE WITH EMAIL',
+  modeSignIn: 'Sign in',
+  modeRegister: "I'm new",
+  emailLabel: 'Your email, the real one',
+  passwordLabel: 'Password',
+  passwordHint: "One you'll still remember after the third round",
+  registerSubmit: 'SAVE ME A SEAT AT THE BAR',
+  emailAndPasswordRequired: 'Email and password. Both. No way around it.',
+  wrongCredentials: "That's not it. Try again, slowly.",
+  alreadyRegistered: 'We know you already. Sign in instead.',
+  passwordTooShort: 'Password too short: at least 6 characters.',
+  invalidEmail: "That email doesn't look real.",
+  emailNotConfirmed: 'Email not confirmed: check your inbox.',
+};
+
+export const loginEs: LoginStrings = {
+  whoAreYou: '¿Quién eres, brother / sister?',
+  continueWithGoogle: 'CONTINUAR CON GOOGLE',
+  continueWithEmail: 'CONTINUAR CON EMAIL',
+  modeSignIn: 'Entrar',
+  modeRegister: 'Soy nuevo',
+  emailLabel: 'Tu email, el de verdad',
+  passwordLabel: 'Contraseña',
+  passwordHint: 'Una que recuerdes hasta después de la tercera ronda',
+  registerSubmit: 'GUÁRDAME SITIO EN EL BAR',
+  emailAndPasswordRequired: 'Email y contraseña. Los dos. No hay escapatoria.',
+  wrongCredentials: 'No es esa. Inténtalo otra vez, con calma.',
+  alreadyRegistered: 'Ya te conocemos. Entra, no te registres.',
+  passwordTooShort: 'Contraseña demasiado corta: mínimo 6 caracteres.',
+  invalidEmail: 'Ese email no parece de verdad.',
+  emailNotConfirmed: 'Email sin confirmar: mira tu bandeja de entrada.',
+};

@@ -1,0 +1,99 @@
+/** Texts of the profile screen (the you tab). */
+export interface ProfileStrings {
+  /** Prompt under the nickname. */
+  readonly avatarPrompt: string;
+  /** Yellow camera button for the avatar. */
+  readonly snap: string;
+  /** White gallery button for the avatar. */
+  readonly gallery: string;
+  /** Grey text button, only with an avatar. */
+  readonly removeProfilePhoto: string;
+  /** Heading of the totals card. */
+  readonly allTimeHeading: string;
+  /** Totals card caption under the points. */
+  readonly totalPointsCaption: string;
+  /** Totals card caption under the drink count. */
+  readonly totalDrinksCaption: string;
+  /** Totals card caption under the night count. */
+  readonly totalNightsCaption: string;
+  /** Heading above the badges. */
+  readonly badgesHeading: string;
+  /** Instead of the badge strip when there are none. */
+  readonly noBadges: string;
+  /** A badge's title under its sticker, from its kind ("drink_king", "team_king", other) and title. */
+  badgeTitle(kind: string, title: string): string;
+  /** Red text button that starts the account deletion. */
+  readonly deleteMyAccount: string;
+  /** Text of the deletion dialog. */
+  readonly deleteAccountConfirm: string;
+  /** Red button of the deletion dialog. */
+  readonly deleteAllYes: string;
+}
+
+export const profileIt: ProfileStrings = {
+  avatarPrompt: 'Carica la tua foto profilo: dai il peggio di te.',
+  snap: 'SCATTA',
+  gallery: 'GALLERIA',
+  removeProfilePhoto: 'Togli la foto profilo',
+  allTimeHeading: 'IN TOTALE',
+  totalPointsCaption: 'punti',
+  totalDrinksCaption: 'drink',
+  totalNightsCaption: 'serate',
+  badgesHeading: 'COCCARDE',
+  noBadges: 'Nessuna coccarda. Ancora.',
+  badgeTitle: (kind, title) =>
+    kind === 'drink_king'
+      ? `Drink King ${title}`
+      : kind === 'team_king'
+        ? `Squadra vincente di «${title}»`
+        : `King di «${title}»`,
+  deleteMyAccount: 'Elimina il mio account',
+  deleteAccountConfirm:
+    'Cancellare tutto? Profilo, consumazioni, foto, coccarde. Per sempre. Nessun ANNULLA stavolta.',
+  deleteAllYes: 'SÌ, CANCELLA TUTTO',
+};
+
+export const profileEn: ProfileStrings = {
+  avatarPrompt: 'Upload your profile photo: give us your worst.',
+  snap: 'SNAP',
+  gallery: 'GALLERY',
+  removeProfilePhoto: 'Remove profile photo',
+  allTimeHeading: 'ALL TIME',
+  totalPointsCaption: 'points',
+  totalDrinksCaption: 'drinks',
+  totalNightsCaption: 'nights',
+  badgesHeading: 'BADGES',
+  noBadges: 'No badges. Yet.',
+  badgeTitle: (kind, title) =>
+    kind === 'drink_king'
+      ? `Drink King ${title}`
+      : kind === 'team_king'
+        ? `Winning team of "${title}"`
+        : `King of "${title}"`,
+  deleteMyAccount: 'Delete my account',
+  deleteAccountConfirm: 'Delete everything? Profile, drinks, photos, badges. Forever. No UNDO this time.',
+  deleteAllYes: 'YES, DELETE IT ALL',
+};
+
+export const profileEs: ProfileStrings = {
+  avatarPrompt: 'Sube tu foto de perfil: danos lo peor de ti.',
+  snap: 'HACER FOTO',
+  gallery: 'GALERÍA',
+  removeProfilePhoto: 'Quitar la foto de perfil',
+  allTimeHeading: 'EN TOTAL',
+  totalPointsCaption: 'puntos',
+  totalDrinksCaption: 'copas',
+  totalNightsCaption: 'noches',
+  badgesHeading: 'INSIGNIAS',
+  noBadges: 'Ninguna insignia. Todavía.',
+  badgeTitle: (kind, title) =>
+    kind === 'drink_king'
+      ? `Drink King ${title}`
+      : kind === 'team_king'
+        ? `Equipo ganador de «${title}»`
+        : `King de «${title}»`,
+  deleteMyAccount: 'Eliminar mi cuenta',
+  deleteAccountConfirm:
+    '¿Borrar todo? Perfil, consumiciones, fotos, insignias. Para siempre. Esta vez no hay DESHACER.',
+  deleteAllYes: 'SÍ, BÓRRALO TODO',
+};

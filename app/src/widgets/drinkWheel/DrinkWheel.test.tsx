@@ -1,0 +1,200 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { haptics } from '../../platform/haptics';
+import { DrinkWheel } from './DrinkWheel';
+
+const S = 270;
+const C = S / 2;
+const at = (r: number, a: number) => ({ clientX: C + r * Math.cos(a), clientY: C + r * Math.sin(a) });
+const TWELVE = -Math.PI / 2;
+/** Middle of slice i at rotation 0. */
+const sliceMiddle = (i: number, r = 90) => at(r, TWELVE + (i + 0.5) * (Math.PI / 3));
+const types = [
+  { code: 'spritz', wheelGroup: 'spritz', points: 1, cssColor: '#ffd93d' },
+  { code: 'shot', wheelGroup: 'shot', points: 1.5, cssColor: '#222222' },
+];
+
+/** A canvas context that accepts every call and records fillText. */
+function fakeContext() {
+  const texts: { text: string; fillStyle: unknown }[] = [];
+  const state: Record<string | symbol, unknown> = {};
+  const ctx = new Proxy(state, {
+    get(target, key) {
+      if (key === 'fillText') return (text: string) => texts.push({ text, fillStyle: target.fillStyle });
+      if (key in target) return target[key];
+      return () => {};
+    },
+    set(target, key, value) {
+      target[key] = value;
+      return true;
+    },
+    has: () => true,
+  });
+  return { ctx, texts };
+}
+
+let painted: ReturnType<typeof fakeContext>;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
+  });
+  painted = fakeContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => painted.ctx as unknown as CanvasRenderingContext2D,
+  );
+  vi.spyOn(haptics, 'selectionClick');
+  vi.spyOn(haptics, 'mediumImpact');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function tap(el: Element, p: { clientX: number; clientY: number }, pointerId = 1) {
+  fireEvent.pointerDown(el, { ...p, pointerId, pointerType: 'touch', button: 0 });
+  fireEvent.pointerUp(el, { ...p, pointerId, pointerType: 'touch', button: 0 });
+}
+
+function setup() {
+  const onGroup = vi.fn();
+  const view = render(<DrinkWheel types={types} onGroup={onGroup} size={S} />);
+  const wheel = view.getByTestId('drink-wheel');
+  return { onGroup, wheel, view };
+}
+
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+
+describe('DrinkWheel tap-spin', () => {
+  it('spins for 700 ms, then reports the tapped group once with a selection and a medium haptic', () => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, sliceMiddle(2));
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
+    advance(600);
+    expect(onGroup).not.toHaveBeenCalled();
+    advance(200);
+    expect(onGroup).toHaveBeenCalledTimes(1);
+    expect(onGroup).toHaveBeenCalledWith('shot');
+    expect(haptics.mediumImpact).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the tapped slice under the pointer', () => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, sliceMiddle(4));
+    advance(800);
+    tap(wheel, { clientX: C, clientY: 30 }); // just under the pointer
+    advance(800);
+    expect(onGroup.mock.calls).toEqual([['vino'], ['vino']]);
+  });
+
+  it.each([
+    ['the hub', { clientX: C + 20, clientY: C }],
+    ['a corner outside the disc', { clientX: 3, clientY: 3 }],
+  ])('ignores a tap on %s', (_name, p) => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, p);
+    advance(1000);
+    expect(onGroup).not.toHaveBeenCalled();
+    expect(haptics.selectionClick).not.toHaveBeenCalled();
+  });
+
+  it('counts a tap on the rim between 131 and 135', () => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, sliceMiddle(0, 133));
+    advance(800);
+    expect(onGroup).toHaveBeenCalledWith('spritz');
+  });
+
+  it('ignores taps and drags during a spin and reports the first group once', () => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, sliceMiddle(1));
+    advance(100);
+    tap(wheel, sliceMiddle(3));
+    fireEvent.pointerDown(wheel, { ...sliceMiddle(3), pointerId: 2, pointerType: 'touch' });
+    fireEvent.pointerMove(wheel, { ...sliceMiddle(4), pointerId: 2, pointerType: 'touch' });
+    fireEvent.pointerUp(wheel, { ...sliceMiddle(4), pointerId: 2, pointerType: 'touch' });
+    advance(1000);
+    expect(onGroup.mock.calls).toEqual([['birra']]);
+  });
+
+  it('never reports after the wheel is gone', () => {
+    const { onGroup, wheel, view } = setup();
+    tap(wheel, sliceMiddle(1));
+    advance(300);
+    view.unmount();
+    advance(1000);
+    expect(onGroup).not.toHaveBeenCalled();
+  });
+
+  it('reports a group without drink types all the same', () => {
+    const { onGroup, wheel } = setup();
+    tap(wheel, sliceMiddle(5));
+    advance(800);
+    expect(onGroup).toHaveBeenCalledWith('amaro');
+  });
+});
+
+describe('DrinkWheel drag and fling', () => {
+  function drag(el: Element, points: { clientX: number; clientY: number }[], stepMs: number) {
+    fireEvent.pointerDown(el, { ...points[0], pointerId: 1, pointerType: 'touch', timeStamp: 0 });
+    points.slice(1).forEach((p) => {
+      vi.advanceTimersByTime(stepMs);
+      fireEvent.pointerMove(el, { ...p, pointerId: 1, pointerType: 'touch' });
+    });
+    fireEvent.pointerUp(el, { ...points[points.length - 1], pointerId: 1, pointerType: 'touch' });
+  }
+
+  it('turns the wheel with the finger across the seam, without a haptic for a slow release', () => {
+    const { onGroup, wheel } = setup();
+    // a slow half turn at radius 100 from nine o'clock (the ±π seam) clockwise to three o'clock
+    const points = Array.from({ length: 31 }, (_, k) => at(100, Math.PI + (k * Math.PI) / 30));
+    drag(wheel, points, 200);
+    expect(haptics.selectionClick).not.toHaveBeenCalled();
+    // the wheel turned by π: just right of twelve now lies what was just right of six, slice 3
+    tap(wheel, { clientX: C + 3, clientY: 30 });
+    advance(800);
+    expect(onGroup.mock.calls).toEqual([['cocktail']]);
+  });
+
+  it('flings a fast release with a selection haptic; a tap during the coast stops it and spins', () => {
+    const { onGroup, wheel } = setup();
+    const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
+    drag(wheel, points, 10); // about 15 rad/s
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
+    advance(200);
+    tap(wheel, { clientX: C + 3, clientY: 30 });
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(2);
+    advance(800);
+    expect(onGroup).toHaveBeenCalledTimes(1);
+    // the coast is over: the reported slice stays under the pointer
+    tap(wheel, { clientX: C, clientY: 30 });
+    advance(800);
+    expect(onGroup.mock.calls[1]).toEqual(onGroup.mock.calls[0]);
+  });
+
+  it('does not turn a drag into a tap', () => {
+    const { onGroup, wheel } = setup();
+    drag(wheel, [sliceMiddle(0), sliceMiddle(1)], 400);
+    advance(800);
+    expect(onGroup).not.toHaveBeenCalled();
+  });
+});
+
+describe('DrinkWheel painting', () => {
+  it('paints icons, labels, points and the hub text, white on dark slices', () => {
+    setup();
+    const texts = painted.texts;
+    expect(texts.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['local_drink', 'SPRITZ', '1', 'SHOT', '1,5', 'VINO', 'TOCCA']),
+    );
+    const shot = texts.find((t) => t.text === 'SHOT');
+    const spritz = texts.find((t) => t.text === 'SPRITZ');
+    expect(shot?.fillStyle).toBe('#FFFFFF');
+    expect(spritz?.fillStyle).toBe('#111111');
+  });
+});

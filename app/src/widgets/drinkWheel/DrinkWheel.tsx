@@ -1,0 +1,283 @@
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { useStrings } from '../../l10n';
+import { haptics } from '../../platform/haptics';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import type { DrinkTypeLike } from '../drinkTypeLike';
+import { easeOutCubic } from '../motion/cubicBezier';
+import { frameLoop, tween } from '../motion/tween';
+import { VelocityTracker } from './velocityTracker';
+import {
+  angleOf,
+  dragDelta,
+  flings,
+  frictionDuration,
+  frictionPosition,
+  type Point,
+  releaseAngularVelocity,
+  SPIN_DURATION_MS,
+  sliceAt,
+  tapSpinTarget,
+} from './wheelGeometry';
+import { wheelGroups } from './wheelGroups';
+import { ICON_FONT, paintWheel, WHEEL_OVERFLOW, type WheelPicture } from './wheelPainter';
+import { wheelSlices } from './wheelSlices';
+
+export interface DrinkWheelProps {
+  types: readonly DrinkTypeLike[];
+  /** Called once after each completed tap-spin, never after the wheel is gone; not awaited. */
+  onGroup: (group: string) => void;
+  /** Side of the square, in CSS pixels (the home screen passes 270). */
+  size?: number;
+}
+
+// Movement (px) before a touch counts as a drag rather than a tap.
+const TOUCH_SLOP = 8;
+const MOUSE_SLOP = 3;
+
+interface Gesture {
+  pointerId: number;
+  down: Point;
+  slop: number;
+  dragging: boolean;
+}
+
+/**
+ * The drink wheel: six painted slices on a canvas, dragged and flung with friction, or tapped to spin the
+ * tapped slice under the pointer. The rotation lives in a ref and frames paint directly, without
+ * re-rendering React.
+ */
+export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
+  const strings = useStrings();
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const rotation = useRef(0);
+  const spinning = useRef(false);
+  const lastAngle = useRef<number | null>(null);
+  const stopAnimation = useRef<(() => void) | null>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const tracker = useRef(new VelocityTracker());
+  const mounted = useRef(false);
+  const onGroupRef = useRef(onGroup);
+  onGroupRef.current = onGroup;
+
+  const slices = useMemo(() => wheelSlices(types, strings), [types, strings]);
+  const picture = useRef<Omit<WheelPicture, 'rotation'> | null>(null);
+  picture.current = {
+    size,
+    slices,
+    centerText: strings.wheelHub,
+    labelStyle: BrindaroTheme.titolo(14),
+    pointsStyle: BrindaroTheme.corpo({ size: 11, weight: 900 }),
+    centerStyle: BrindaroTheme.titolo(14),
+  };
+
+  const paint = useRef(() => {});
+  paint.current = () => {
+    const canvas = canvasRef.current;
+    const pic = picture.current;
+    if (!canvas || !pic) return;
+    const dpr = window.devicePixelRatio || 1;
+    const side = pic.size + 2 * WHEEL_OVERFLOW;
+    const px = Math.round(side * dpr);
+    if (canvas.width !== px || canvas.height !== px) {
+      canvas.width = px;
+      canvas.height = px;
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, WHEEL_OVERFLOW * dpr, WHEEL_OVERFLOW * dpr);
+    paintWheel(ctx, { ...pic, rotation: rotation.current });
+  };
+
+  // Every render (new types, language, size) repaints at the current rotation.
+  useLayoutEffect(() => {
+    paint.current();
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    // Canvas text does not wait for web fonts: paint again once the glyphs are there.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (fonts?.load) {
+      const repaint = () => {
+        if (mounted.current) paint.current();
+      };
+      const title = BrindaroTheme.titolo(14);
+      const body = BrindaroTheme.corpo({ size: 11, weight: 900 });
+      for (const font of [
+        ICON_FONT,
+        `${title.fontWeight} 14px ${title.fontFamily}`,
+        `${body.fontWeight} 11px ${body.fontFamily}`,
+      ]) {
+        fonts.load(font).then(repaint, () => {});
+      }
+    }
+    return () => {
+      mounted.current = false;
+      stopAnimation.current?.();
+      stopAnimation.current = null;
+    };
+  }, []);
+
+  const stop = () => {
+    stopAnimation.current?.();
+    stopAnimation.current = null;
+  };
+
+  const setRotation = (value: number) => {
+    rotation.current = value;
+    paint.current();
+  };
+
+  const localPoint = (e: ReactPointerEvent): Point => {
+    const rect = boxRef.current!.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  const onTap = (p: Point) => {
+    if (spinning.current) return;
+    const i = sliceAt(p, size, rotation.current);
+    if (i === null) return;
+    spinning.current = true;
+    stop();
+    haptics.selectionClick();
+    const from = rotation.current;
+    const target = tapSpinTarget(i, from);
+    stopAnimation.current = tween(
+      SPIN_DURATION_MS,
+      (t) => setRotation(t >= 1 ? target : from + (target - from) * easeOutCubic(t)),
+      () => {
+        stopAnimation.current = null;
+        haptics.mediumImpact();
+        spinning.current = false;
+        if (mounted.current) onGroupRef.current(wheelGroups[i]!);
+      },
+    );
+  };
+
+  const onPanStart = (p: Point) => {
+    if (spinning.current) return;
+    stop();
+    lastAngle.current = angleOf(p, size);
+  };
+
+  const onPanUpdate = (p: Point) => {
+    if (spinning.current || lastAngle.current === null) return;
+    const a = angleOf(p, size);
+    setRotation(rotation.current + dragDelta(lastAngle.current, a));
+    lastAngle.current = a;
+  };
+
+  const onPanEnd = (p: Point, v: Point) => {
+    if (spinning.current) return;
+    lastAngle.current = null;
+    const omega = releaseAngularVelocity(p, v, size);
+    if (!flings(omega)) return;
+    haptics.selectionClick();
+    const start = rotation.current;
+    const duration = frictionDuration(omega);
+    let elapsed = 0;
+    stopAnimation.current = frameLoop((dtMs) => {
+      elapsed = Math.min(duration, elapsed + dtMs / 1000);
+      setRotation(frictionPosition(start, omega, elapsed));
+      if (elapsed >= duration) {
+        stopAnimation.current = null;
+        return false;
+      }
+      return true;
+    });
+  };
+
+  const handleDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const p = localPoint(e);
+    gesture.current = {
+      pointerId: e.pointerId,
+      down: p,
+      slop: e.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
+      dragging: false,
+    };
+    tracker.current.reset();
+    tracker.current.add(p, performance.now());
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+
+  const handleMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    const p = localPoint(e);
+    tracker.current.add(p, performance.now());
+    if (!g.dragging) {
+      if (Math.hypot(p.x - g.down.x, p.y - g.down.y) <= g.slop) return;
+      g.dragging = true;
+      // The drag starts where the finger went down, so the wheel keeps up with the whole movement.
+      onPanStart(g.down);
+    }
+    onPanUpdate(p);
+  };
+
+  const handleUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    const p = localPoint(e);
+    if (g.dragging) {
+      tracker.current.add(p, performance.now());
+      onPanEnd(p, tracker.current.velocity(performance.now()));
+    } else {
+      onTap(p);
+    }
+  };
+
+  const handleCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    lastAngle.current = null;
+  };
+
+  const side = size + 2 * WHEEL_OVERFLOW;
+  const boxStyle: CSSProperties = {
+    position: 'relative',
+    width: size,
+    height: size,
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    flex: 'none',
+  };
+  const canvasStyle: CSSProperties = {
+    position: 'absolute',
+    left: -WHEEL_OVERFLOW,
+    top: -WHEEL_OVERFLOW,
+    width: side,
+    height: side,
+    touchAction: 'none',
+    pointerEvents: 'none',
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      style={boxStyle}
+      data-testid="drink-wheel"
+      role="application"
+      aria-label={strings.wheelHub}
+      onPointerDown={handleDown}
+      onPointerMove={handleMove}
+      onPointerUp={handleUp}
+      onPointerCancel={handleCancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
+    </div>
+  );
+}

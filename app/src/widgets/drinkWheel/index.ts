@@ -1,0 +1,2 @@
+export { DrinkWheel, type DrinkWheelProps } from './DrinkWheel';
+export { groupIcons, type WheelGroup, wheelGroups } from './wheelGroups';

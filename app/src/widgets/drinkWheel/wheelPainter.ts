@@ -1,0 +1,134 @@
+import type { CSSProperties } from 'react';
+import { textColorOn } from '../../theme/luminance';
+import { palette } from '../../theme/palette';
+import { SLICE_SWEEP, sliceStartAngle, TAU, wheelMetrics } from './wheelGeometry';
+import type { WheelSlice } from './wheelSlices';
+
+export const ICON_FONT = '30px "Material Icons"';
+
+/** Painting spills this far outside the wheel's square (the pointer's outline at the top, the shadow). */
+export const WHEEL_OVERFLOW = 6;
+
+export interface WheelPicture {
+  size: number;
+  rotation: number;
+  slices: readonly WheelSlice[];
+  centerText: string;
+  labelStyle: CSSProperties;
+  pointsStyle: CSSProperties;
+  centerStyle: CSSProperties;
+}
+
+/** A canvas font shorthand for a text style of the theme. */
+export function canvasFont(style: CSSProperties): string {
+  const weight = style.fontWeight ?? 400;
+  const size = typeof style.fontSize === 'number' ? `${style.fontSize}px` : (style.fontSize ?? '16px');
+  return `${weight} ${size} ${style.fontFamily ?? 'sans-serif'}`;
+}
+
+function fontSizeOf(style: CSSProperties): number {
+  return typeof style.fontSize === 'number' ? style.fontSize : 16;
+}
+
+/** Height of one line of the style (its line height when numeric, else the font size). */
+function lineHeightOf(style: CSSProperties): number {
+  const size = fontSizeOf(style);
+  return typeof style.lineHeight === 'number' ? style.lineHeight * size : size;
+}
+
+function setLetterSpacing(ctx: CanvasRenderingContext2D, style: CSSProperties): void {
+  if ('letterSpacing' in ctx) {
+    const ls = style.letterSpacing;
+    ctx.letterSpacing = typeof ls === 'number' ? `${ls}px` : (ls ?? '0px');
+  }
+}
+
+/** Paints the wheel in logical pixels; the caller has scaled the context for the device pixel ratio. */
+export function paintWheel(ctx: CanvasRenderingContext2D, p: WheelPicture): void {
+  const m = wheelMetrics(p.size);
+  const { x: cx, y: cy } = m.center;
+  const R = m.radius;
+  const n = p.slices.length;
+  const sweep = n === 6 ? SLICE_SWEEP : TAU / Math.max(1, n);
+
+  ctx.clearRect(-WHEEL_OVERFLOW, -WHEEL_OVERFLOW, p.size + 2 * WHEEL_OVERFLOW, p.size + 2 * WHEEL_OVERFLOW);
+
+  // 1. Outline paint for every stroke.
+  ctx.strokeStyle = palette.nearBlack;
+  ctx.lineWidth = 5;
+  ctx.lineJoin = 'round';
+
+  // 2. Hard shadow.
+  ctx.fillStyle = palette.nearBlack;
+  ctx.beginPath();
+  ctx.arc(cx + m.shadowOffset.x, cy + m.shadowOffset.y, R, 0, TAU);
+  ctx.fill();
+
+  // 3. Slices.
+  p.slices.forEach((slice, i) => {
+    const start = sliceStartAngle(i, p.rotation, n);
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
+    ctx.lineTo(cx + R * Math.cos(start), cy + R * Math.sin(start));
+    ctx.arc(cx, cy, R, start, start + sweep);
+    ctx.closePath();
+    ctx.fillStyle = slice.color;
+    ctx.fill();
+    ctx.stroke();
+  });
+
+  // 4. Icon, label and points along the middle of each slice, upright pointing outward.
+  ctx.textAlign = 'center';
+  const labelLine = lineHeightOf(p.labelStyle);
+  const labelLeading = (labelLine - fontSizeOf(p.labelStyle)) / 2;
+  p.slices.forEach((slice, j) => {
+    const color = textColorOn(slice.color);
+    ctx.save();
+    ctx.translate(cx, cy);
+    ctx.rotate((j + 0.5) * sweep + (p.rotation % TAU));
+    ctx.translate(0, -m.labelDistance);
+    ctx.fillStyle = color;
+
+    ctx.font = ICON_FONT;
+    setLetterSpacing(ctx, {});
+    ctx.textBaseline = 'bottom';
+    ctx.fillText(slice.icon, 0, -2);
+
+    ctx.textBaseline = 'top';
+    ctx.font = canvasFont(p.labelStyle);
+    setLetterSpacing(ctx, p.labelStyle);
+    ctx.fillText(slice.label, 0, 2 + labelLeading);
+
+    if (slice.points) {
+      ctx.font = canvasFont(p.pointsStyle);
+      setLetterSpacing(ctx, p.pointsStyle);
+      ctx.fillText(slice.points, 0, labelLine + 2);
+    }
+    ctx.restore();
+  });
+
+  // 5. Hub.
+  ctx.beginPath();
+  ctx.arc(cx, cy, m.hubRadius, 0, TAU);
+  ctx.fillStyle = palette.cream;
+  ctx.fill();
+  ctx.stroke();
+
+  // 6. Hub text.
+  ctx.font = canvasFont(p.centerStyle);
+  setLetterSpacing(ctx, p.centerStyle);
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = typeof p.centerStyle.color === 'string' ? p.centerStyle.color : palette.nearBlack;
+  ctx.fillText(p.centerText, cx, cy);
+
+  // 7. Pointer.
+  const [a, b, c] = m.pointer;
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.lineTo(c.x, c.y);
+  ctx.closePath();
+  ctx.fillStyle = palette.yellow;
+  ctx.fill();
+  ctx.stroke();
+}

@@ -110,11 +110,9 @@ const samples: Sample[] = [
     'Spritz deleted. Never happened.',
     'Spritz eliminado. Nunca pasó.',
   ],
-  ['timeLeft(0, 0)', (s) => s.timeLeft(0, 0), '1min', '1min', '1min'],
-  ['timeLeft(2, 5)', (s) => s.timeLeft(2, 5), '2h 5min', '2h 5min', '2h 5min'],
   [
     'reopensIn',
-    (s) => s.reopensIn(s.timeLeft(2, 59)),
+    (s) => s.reopensIn('2h 59min'),
     'Hai detto che guidi. Riapre tra 2h 59min.',
     "You said you're driving. Reopens in 2h 59min.",
     'Dijiste que conduces. Vuelve a abrir en 2h 59min.',

@@ -10,9 +10,7 @@ export interface DriveBlockStrings {
   readonly driverNotDriving: string;
   /** Outlined title of the locked-wheel panel. */
   readonly wheelLocked: string;
-  /** Time left of the block, given its whole hours and minutes (modulo 60): "2h 5min", "1min". */
-  timeLeft(hours: number, minutes: number): string;
-  /** Locked-wheel panel line with the time left (from timeLeft). */
+  /** Locked-wheel panel line with the time left ("2h 59min", "1min"). */
   reopensIn(timeLeft: string): string;
   /** Locked-wheel panel when no crew mate can give a Sober Code. */
   readonly nobodyCanUnlock: string;
@@ -30,17 +28,12 @@ export interface DriveBlockStrings {
   readonly wrongCode: string;
 }
 
-// The same in every language: minutes alone in the last hour (never 0min), else hours and minutes.
-const timeLeft = (hours: number, minutes: number): string =>
-  hours < 1 ? `${Math.max(1, minutes)}min` : `${hours}h ${minutes}min`;
-
 export const driveBlockIt: DriveBlockStrings = {
   driverCardBarrierLabel: 'guida',
   driverQuestion: 'Brother, se stasera guidi fermati qui.',
   driverStop: 'OK, SMETTO',
   driverNotDriving: 'SERENO, NON GUIDO',
   wheelLocked: 'RUOTA CHIUSA',
-  timeLeft,
   reopensIn: (t) => `Hai detto che guidi. Riapre tra ${t}.`,
   nobodyCanUnlock: 'Nessuno può sbloccarti: sei in nessuna compagnia. Acqua e pazienza.',
   unlockersLine: (names) => `Cambiato piano? Chiedi il Sober Code a ${names.join(', ')}.`,
@@ -57,7 +50,6 @@ export const driveBlockEn: DriveBlockStrings = {
   driverStop: "OK, I'LL STOP",
   driverNotDriving: "RELAX, I'M NOT DRIVING",
   wheelLocked: 'WHEEL LOCKED',
-  timeLeft,
   reopensIn: (t) => `You said you're driving. Reopens in ${t}.`,
   nobodyCanUnlock: "Nobody can unlock you: you're in no crew. Water and patience.",
   unlockersLine: (names) => `Change of plans? Ask ${names.join(', ')} for the Sober Code.`,
@@ -74,7 +66,6 @@ export const driveBlockEs: DriveBlockStrings = {
   driverStop: 'VALE, PARO',
   driverNotDriving: 'TRANQUI, NO CONDUZCO',
   wheelLocked: 'RULETA CERRADA',
-  timeLeft,
   reopensIn: (t) => `Dijiste que conduces. Vuelve a abrir en ${t}.`,
   nobodyCanUnlock: 'Nadie puede desbloquearte: no estás en ningún grupo. Agua y paciencia.',
   unlockersLine: (names) => `¿Cambio de planes? Pídele el Sober Code a ${names.join(', ')}.`,

@@ -57,7 +57,7 @@ create function public.whoami() returns uuid language sql stable as $$ select au
 create function public.count_of(p_ids int[]) returns int language sql as $$ select cardinality(p_ids) $$;
 `;
 
-const ids = (rows: { id: number }[] | null) => (rows ?? []).map((r) => r.id);
+const ids = (rows: unknown[] | null) => (rows ?? []).map((r) => (r as { id: number }).id);
 
 describe.each(engines())('REST on %s', (engine) => {
   let backend: TestBackend;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   advance,
   type CardState,
-  cardColor,
   cardPhase,
+  colourSource,
   type FillHaptic,
   holdEnabled,
   initialCard,
@@ -47,8 +47,8 @@ describe('initialCard and phases', () => {
     expect(cardPhase(s)).toBe('choosing');
     expect(holdEnabled(s)).toBe(false);
     expect(press(s)).toBe(s);
-    expect(cardColor(s, [media, piccola])).toBe(media.color);
-    expect(cardColor(select(s, piccola), [media, piccola])).toBe(piccola.color);
+    expect(colourSource(s, [media, piccola])).toBe(media);
+    expect(colourSource(select(s, piccola), [media, piccola])).toBe(piccola);
   });
 
   it('goes choosing → ready → filling → done', () => {
@@ -134,6 +134,6 @@ describe('changing the beer size', () => {
     s = select(s, piccola);
     expect(s.fill).toBeCloseTo(0.5, 9);
     expect(s.motion).toBe('forward');
-    expect(cardColor(s, [media, piccola])).toBe(piccola.color);
+    expect(colourSource(s, [media, piccola])).toBe(piccola);
   });
 });

@@ -93,9 +93,9 @@ export function advance<T>(s: CardState<T>, dtMs: number): Step<T> {
   return { state: s, haptics: [] };
 }
 
-/** The card's colour: the chosen type's, else the first option's. */
-export function cardColor<T extends { color: C }, C>(s: CardState<T>, options: readonly T[]): C | undefined {
-  return (s.selected ?? options[0])?.color;
+/** The type whose colour the card wears: the chosen one, else the first option. */
+export function colourSource<T>(s: CardState<T>, options: readonly T[]): T | undefined {
+  return s.selected ?? options[0];
 }
 
 /** The hold button's label shows "GLU…" while there is liquid and the glass is not yet full. */

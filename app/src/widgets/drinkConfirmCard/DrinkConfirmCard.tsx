@@ -1,0 +1,396 @@
+import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
+import emptyGlassUrl from '../../../assets/images/empty.png';
+import mascotteUrl from '../../../assets/images/mascotte.png';
+import { _It, useStrings } from '../../l10n';
+import { haptics } from '../../platform/haptics';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton } from '../../theme/controls/BrindaroButton';
+import { BrindaroCard } from '../../theme/controls/BrindaroCard';
+import { Icon } from '../../theme/controls/Icon';
+import { OutlinedTitle } from '../../theme/controls/OutlinedTitle';
+import { textColorOn } from '../../theme/luminance';
+import { showDialog } from '../../theme/overlay';
+import { palette, withOpacity } from '../../theme/palette';
+import type { DrinkTypeLike } from '../drinkTypeLike';
+import { frameLoop } from '../motion/tween';
+import {
+  advance,
+  type CardState,
+  colourSource,
+  GLASS_CLIP_PATH,
+  holdEnabled,
+  initialCard,
+  isAnimating,
+  liquidHeight,
+  press,
+  release,
+  select,
+  showsGlu,
+} from './fillModel';
+
+export const CARD_WIDTH = 320;
+const GLASS_SIDE = 190;
+
+export interface DrinkConfirmCardProps<T extends DrinkTypeLike> {
+  group: string;
+  /** Every drink type, in catalogue order; the card keeps those of `group`. */
+  types: readonly T[];
+  /** Closes the card: with the chosen type after drinking, with none otherwise. */
+  onClose: (chosen?: T) => void;
+}
+
+/**
+ * Opens the confirmation card for a wheel group. Resolves with the chosen type once the glass is full and
+ * the green button is pressed; with undefined after the X or the system back.
+ */
+export function showDrinkConfirm<T extends DrinkTypeLike>(
+  group: string,
+  types: readonly T[],
+): Promise<T | undefined> {
+  return showDialog<T>((close) => <DrinkConfirmCard group={group} types={types} onClose={close} />, {
+    barrier: 'rgba(0, 0, 0, 0.6)',
+    // the same word in every language
+    barrierLabel: _It.confirmCardBarrierLabel,
+    dismissible: false,
+    transition: 'slideUpBack',
+    durationMs: 350,
+  });
+}
+
+export function DrinkConfirmCard<T extends DrinkTypeLike>({
+  group,
+  types,
+  onClose,
+}: DrinkConfirmCardProps<T>) {
+  const strings = useStrings();
+  const [options] = useState(() => types.filter((t) => t.wheelGroup === group));
+  const [card, setCard] = useState<CardState<T>>(() => initialCard(options));
+  const cardRef = useRef(card);
+  const stopLoop = useRef<(() => void) | null>(null);
+
+  const commit = (next: CardState<T>) => {
+    cardRef.current = next;
+    setCard(next);
+  };
+
+  useEffect(
+    () => () => {
+      stopLoop.current?.();
+      stopLoop.current = null;
+    },
+    [],
+  );
+
+  const runLoop = () => {
+    if (stopLoop.current) return;
+    stopLoop.current = frameLoop((dt) => {
+      const step = advance(cardRef.current, dt);
+      for (const h of step.haptics) {
+        if (h === 'light') haptics.lightImpact();
+        else haptics.heavyImpact();
+      }
+      if (step.state !== cardRef.current) commit(step.state);
+      if (isAnimating(step.state)) return true;
+      stopLoop.current = null;
+      return false;
+    });
+  };
+
+  const pressStart = () => {
+    const next = press(cardRef.current);
+    if (next === cardRef.current) return;
+    commit(next);
+    runLoop();
+  };
+
+  const pressEnd = () => {
+    const next = release(cardRef.current);
+    if (next === cardRef.current) return;
+    commit(next);
+    if (isAnimating(next)) runLoop();
+  };
+
+  const chiudiSenzaSegnare = () => {
+    if (cardRef.current.done) return;
+    haptics.lightImpact();
+    onClose(undefined);
+  };
+
+  const tornaAllaFesta = () => onClose(cardRef.current.selected ?? undefined);
+
+  const color = colourSource(card, options)?.cssColor ?? palette.grey;
+  const done = card.done;
+  const media = options.find((t) => t.code === 'birra_media');
+  const piccola = options.find((t) => t.code === 'birra_piccola');
+  const enabled = holdEnabled(card);
+
+  return (
+    <div
+      data-testid="drink-confirm-card"
+      data-phase={done ? 'done' : undefined}
+      style={{
+        position: 'relative',
+        width: CARD_WIDTH,
+        maxWidth: 'calc(100vw - 16px)',
+        // centred even where the dialog's own margins leave less than the card's width
+        marginLeft: '50%',
+        transform: 'translateX(-50%)',
+      }}
+    >
+      <BrindaroCard background={palette.white} tilt={-2} caption padding={0}>
+        <div style={{ borderRadius: 11, overflow: 'hidden' }}>
+          <div
+            style={{
+              background: color,
+              borderBottom: `3px solid ${palette.nearBlack}`,
+              padding: '10px 12px',
+              textAlign: 'center',
+              ...BrindaroTheme.titolo(22, textColorOn(color)),
+            }}
+          >
+            {strings.groupLabel(group)}
+          </div>
+          <div style={{ padding: '12px 18px 18px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <Bicchiere done={done} fill={card.fill} color={color} gluGlu={strings.gluGlu} />
+            <div
+              data-testid="worth-line"
+              style={{
+                ...BrindaroTheme.corpo({ size: 14, weight: 800, color: palette.grey }),
+                textAlign: 'center',
+                minHeight: '1.4em',
+              }}
+            >
+              {card.selected ? strings.worthLine(card.selected.points) : ''}
+            </div>
+            {options.length > 1 && !done && (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
+                  {strings.beerSizeQuestion}
+                </div>
+                <div style={{ display: 'flex', gap: 10 }}>
+                  {[
+                    { type: media, label: strings.beerMedium },
+                    { type: piccola, label: strings.beerSmall },
+                  ].map(
+                    ({ type, label }) =>
+                      type && (
+                        <div key={type.code} style={{ flex: 1, minWidth: 0 }}>
+                          <BrindaroButton
+                            label={strings.beerOption(label, type.points)}
+                            color={card.selected === type ? palette.yellow : palette.white}
+                            labelColor={palette.nearBlack}
+                            height={44}
+                            labelSize={14}
+                            action={done ? null : () => commit(select(cardRef.current, type))}
+                          />
+                        </div>
+                      ),
+                  )}
+                </div>
+              </div>
+            )}
+            {done ? (
+              <div style={{ marginTop: 6 }}>
+                <BrindaroButton
+                  label={strings.backToParty}
+                  color={palette.green}
+                  labelColor={palette.white}
+                  height={54}
+                  labelSize={16}
+                  action={tornaAllaFesta}
+                />
+              </div>
+            ) : (
+              <>
+                <HoldButton
+                  enabled={enabled}
+                  fill={card.fill}
+                  label={showsGlu(card) ? strings.filling : strings.holdToDrink}
+                  onPressStart={pressStart}
+                  onPressEnd={pressEnd}
+                />
+                <div
+                  style={{
+                    ...BrindaroTheme.corpo({ size: 12, weight: 700, color: palette.grey }),
+                    textAlign: 'center',
+                  }}
+                >
+                  {strings.wrongOneHint}
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+      </BrindaroCard>
+      {!done && <BottoneX label={strings.confirmCardBarrierLabel} onPress={chiudiSenzaSegnare} />}
+    </div>
+  );
+}
+
+function Bicchiere(props: { done: boolean; fill: number; color: string; gluGlu: string }) {
+  const square: CSSProperties = {
+    position: 'relative',
+    width: GLASS_SIDE,
+    height: GLASS_SIDE,
+    margin: '0 auto',
+    flex: 'none',
+  };
+  const picture: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    pointerEvents: 'none',
+    userSelect: 'none',
+  };
+  if (props.done) {
+    return (
+      <div style={square} data-testid="glass-done">
+        <img src={mascotteUrl} alt="" style={picture} draggable={false} />
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <OutlinedTitle
+            text={props.gluGlu}
+            size={44}
+            fill={palette.yellow}
+            shadow={palette.red}
+            strokeWidth={4}
+            shadowOffset={[4, 4]}
+          />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={square} data-testid="glass">
+      <div style={{ position: 'absolute', inset: 0, clipPath: GLASS_CLIP_PATH }}>
+        <div
+          data-testid="liquid"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: liquidHeight(props.fill, GLASS_SIDE),
+            background: props.color,
+          }}
+        />
+      </div>
+      <img src={emptyGlassUrl} alt="" style={picture} draggable={false} />
+    </div>
+  );
+}
+
+/** The long button: raw pointer events, so the hold starts on touch-down and ends on lift or cancel. */
+function HoldButton(props: {
+  enabled: boolean;
+  fill: number;
+  label: string;
+  onPressStart: () => void;
+  onPressEnd: () => void;
+}) {
+  const fill = Math.min(1, Math.max(0, props.fill));
+  const down = (e: PointerEvent<HTMLButtonElement>) => {
+    if (!props.enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // keep the lift coming here even if the finger drifts off the button
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    props.onPressStart();
+  };
+  const up = () => props.onPressEnd();
+  return (
+    <button
+      type="button"
+      aria-disabled={!props.enabled}
+      data-testid="hold-button"
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onKeyDown={(e) => {
+        // holding Space or Enter fills the glass as a held finger does
+        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat && props.enabled) {
+          e.preventDefault();
+          props.onPressStart();
+        }
+      }}
+      onKeyUp={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') props.onPressEnd();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: 0,
+        font: 'inherit',
+        position: 'relative',
+        height: 56,
+        marginTop: 4,
+        background: props.enabled ? palette.white : withOpacity(palette.white, 0.5),
+        border: `3px solid ${palette.nearBlack}`,
+        borderRadius: 14,
+        boxShadow: `4px 4px 0 0 ${palette.nearBlack}`,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        cursor: props.enabled ? 'pointer' : 'default',
+      }}
+    >
+      <div
+        data-testid="hold-fill"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: `${fill * 100}%`,
+          background: palette.yellow,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 8px',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          ...BrindaroTheme.titolo(16, props.enabled ? palette.nearBlack : palette.grey),
+        }}
+      >
+        {props.label}
+      </div>
+    </button>
+  );
+}
+
+function BottoneX(props: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid="close-x"
+      onClick={props.onPress}
+      style={{
+        position: 'absolute',
+        top: -14,
+        right: -10,
+        width: 44,
+        height: 44,
+        padding: 0,
+        borderRadius: '50%',
+        background: palette.red,
+        border: `3px solid ${palette.nearBlack}`,
+        boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,
+        display: 'grid',
+        placeItems: 'center',
+        cursor: 'pointer',
+        zIndex: 1,
+      }}
+    >
+      <Icon name="close" size={26} color={palette.white} />
+    </button>
+  );
+}

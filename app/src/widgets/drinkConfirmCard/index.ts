@@ -1,0 +1,1 @@
+export { DrinkConfirmCard, type DrinkConfirmCardProps, showDrinkConfirm } from './DrinkConfirmCard';

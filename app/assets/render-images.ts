@@ -238,7 +238,7 @@ function indexedPng(premultiplied: Buffer, width: number, height: number): Buffe
   header.writeUInt32BE(height, 4);
   header.writeUInt8(8, 8); // bit depth
   header.writeUInt8(3, 9); // palette
-  const plte = Buffer.from(entries.flatMap(([r, g, b]) => [r, g, b]));
+  const plte = Buffer.from(entries.flatMap((e) => e.slice(0, 3)));
   const alphas = entries.map((e) => e[3]);
   let lastTranslucent = alphas.length - 1;
   while (lastTranslucent >= 0 && alphas[lastTranslucent] === 255) lastTranslucent--;

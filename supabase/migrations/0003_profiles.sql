@@ -12,9 +12,9 @@
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
   nickname text not null unique check (nickname ~ '^[a-z0-9_.]{3,20}$'),
-  -- Adults only. The app counts the 18th birthday in the user's own calendar; measuring "today" in the
-  -- earliest time zone on Earth (UTC+14) accepts everyone whose 18th birthday has begun anywhere, so an
-  -- adult is never refused near midnight, and nobody a day short of 18 gets through.
+  -- Adults only. The app counts the 18th birthday in the user's own calendar, which the backend does not
+  -- know; measuring "today" in the earliest time zone on Earth (UTC+14) never refuses an adult near
+  -- midnight, and lets nobody through who is more than a day short of 18.
   birth_date date not null
     constraint profiles_adult_check
     check (birth_date <= ((now() at time zone 'UTC') + interval '14 hours')::date - interval '18 years'),

@@ -50,7 +50,9 @@ revoke all on function private.new_sober_code() from public;
 -- Procedures
 -- -----------------------------------------------------------------------------------------------------
 
--- Starts (or restarts) the caller's block with a fresh code; answers when it ends.
+-- Starts the caller's block with a fresh code; answers when it ends. Starting again while a block
+-- runs extends it but keeps its code and its count of wrong tries, so restarting cannot buy new
+-- guesses.
 create or replace function public.start_drive_block()
 returns timestamptz
 language plpgsql
@@ -61,14 +63,14 @@ declare
   v_uid uuid := private.require_profile();
   v_ends timestamptz;
 begin
-  insert into public.drive_blocks (user_id, started_at, ends_at, code, wrong_tries)
+  insert into public.drive_blocks as b (user_id, started_at, ends_at, code, wrong_tries)
   values (v_uid, now(), now() + interval '3 hours', private.new_sober_code(), 0)
   on conflict (user_id) do update
-    set started_at = excluded.started_at,
-        ends_at = excluded.ends_at,
-        code = excluded.code,
-        wrong_tries = 0
-  returning ends_at into v_ends;
+    set started_at = case when b.ends_at > now() then b.started_at else excluded.started_at end,
+        code = case when b.ends_at > now() then b.code else excluded.code end,
+        wrong_tries = case when b.ends_at > now() then b.wrong_tries else 0 end,
+        ends_at = excluded.ends_at
+  returning b.ends_at into v_ends;
   return v_ends;
 end;
 $$;

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createCompagnia,
+  engines,
+  expectRefusal,
+  groupRow,
+  join,
+  memberIds,
+  newGroup,
+  newMember,
+  ok,
+  startSchemaBackend,
+  type TestBackend,
+  uniqueName,
+} from './support';
+
+const groupColumns =
+  'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)';
+
+describe.each(engines())('crews on %s', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startSchemaBackend(engine);
+  });
+  afterAll(() => backend?.stop());
+
+  describe('create_compagnia', () => {
+    it.each([
+      ['a crew', false, false],
+      ['a party', true, false],
+      ['a match event', false, true],
+    ])('creates %s with the caller as boss and first member', async (_kind, party, match) => {
+      const boss = await newMember(backend);
+      const parola = uniqueName('w');
+      const id = ok(await createCompagnia(boss.client, { nome: '  Gli Amici  ', parola, party, match }));
+      const rows = ok(
+        await boss.client.from('compagnie').select(groupColumns).order('created_at', { ascending: false }),
+      );
+      expect(rows).toEqual([
+        {
+          id,
+          nome: 'Gli Amici',
+          parola_ordine: parola,
+          capo_id: boss.userId,
+          is_party: party,
+          is_match: match,
+          parent_id: null,
+          closed_at: null,
+          created_at: expect.any(String),
+          compagnia_membri: [{ count: 1 }],
+        },
+      ]);
+      expect(await memberIds(boss.client, id as string)).toEqual([boss.userId]);
+    });
+
+    it('refuses a secret word that any group already has with 23505', async () => {
+      const [first, second] = await Promise.all([newMember(backend), newMember(backend)]);
+      const { parola } = await newGroup(first.client);
+      expectRefusal(await createCompagnia(second.client, { parola }), '23505');
+    });
+
+    it.each([
+      ['a one-letter name', { nome: ' A ' }],
+      ['a 31-character name', { nome: 'x'.repeat(31) }],
+      ['a blank name', { nome: '     ' }],
+      ['a three-letter word', { parola: 'abc' }],
+      ['a word with capitals', { parola: 'Abcdef' }],
+      ['a word with a symbol', { parola: 'abc-def' }],
+      ['a 21-character word', { parola: 'a'.repeat(21) }],
+      ['a party that is also a match', { party: true, match: true }],
+    ])('refuses %s with 23514', async (_case, args) => {
+      const boss = await newMember(backend);
+      expectRefusal(await createCompagnia(boss.client, args), '23514');
+    });
+
+    it('accepts names of 2 and 30 characters after trimming', async () => {
+      const boss = await newMember(backend);
+      await newGroup(boss.client, { nome: ' ab ' });
+      await newGroup(boss.client, { nome: 'x'.repeat(30) });
+    });
+  });
+
+  describe('join_compagnia', () => {
+    it('adds the caller, who then sees the group and its members', async () => {
+      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const group = await newGroup(boss.client);
+      expect(await join(mate.client, group.parola)).toBe(group.id);
+      expect((await groupRow(mate.client, group.id))?.compagnia_membri).toEqual([{ count: 2 }]);
+      expect(await memberIds(mate.client, group.id)).toEqual([boss.userId, mate.userId].sort());
+    });
+
+    it('embeds each member profile as one object', async () => {
+      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const group = await newGroup(boss.client);
+      await join(mate.client, group.parola);
+      const rows = ok(
+        await mate.client
+          .from('compagnia_membri')
+          .select('user_id,joined_at,profiles(nickname,avatar_path)')
+          .eq('compagnia_id', group.id)
+          .order('joined_at', { ascending: false }),
+      );
+      expect(rows).toEqual([
+        {
+          user_id: mate.userId,
+          joined_at: expect.any(String),
+          profiles: { nickname: mate.nickname, avatar_path: null },
+        },
+        {
+          user_id: boss.userId,
+          joined_at: expect.any(String),
+          profiles: { nickname: boss.nickname, avatar_path: null },
+        },
+      ]);
+    });
+
+    it('answers the id again for a group the caller is already in', async () => {
+      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const group = await newGroup(boss.client);
+      await join(mate.client, group.parola);
+      expect(await join(mate.client, group.parola)).toBe(group.id);
+      expect(await memberIds(boss.client, group.id)).toHaveLength(2);
+    });
+
+    it('refuses a word that no group has with COMPAGNIA_NON_TROVATA', async () => {
+      const user = await newMember(backend);
+      expectRefusal(
+        await user.client.rpc('join_compagnia', { p_parola: uniqueName('none') }),
+        'P0001',
+        'COMPAGNIA_NON_TROVATA',
+      );
+    });
+  });
+
+  describe('visibility', () => {
+    it("shows an outsider none of a crew's rows", async () => {
+      const [boss, outsider] = await Promise.all([newMember(backend), newMember(backend)]);
+      const group = await newGroup(boss.client);
+      expect(await groupRow(outsider.client, group.id)).toBeNull();
+      expect(ok(await outsider.client.from('compagnie').select('id'))).toEqual([]);
+      expect(
+        ok(await outsider.client.from('compagnia_membri').select('user_id').eq('compagnia_id', group.id)),
+      ).toEqual([]);
+    });
+
+    it('hides a crew from a member who left it', async () => {
+      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const group = await newGroup(boss.client);
+      await join(mate.client, group.parola);
+      ok(
+        await mate.client
+          .from('compagnia_membri')
+          .delete()
+          .eq('compagnia_id', group.id)
+          .eq('user_id', mate.userId),
+      );
+      expect(await groupRow(mate.client, group.id)).toBeNull();
+      expect(await memberIds(boss.client, group.id)).toEqual([boss.userId]);
+    });
+  });
+
+  describe('boss actions', () => {
+    async function crewOfThree() {
+      const [boss, mate, other] = await Promise.all([
+        newMember(backend),
+        newMember(backend),
+        newMember(backend),
+      ]);
+      const group = await newGroup(boss.client, { nome: 'Prima' });
+      await join(mate.client, group.parola);
+      await join(other.client, group.parola);
+      return { boss, mate, other, group };
+    }
+
+    it('lets the boss rename, and ignores a rename by anyone else', async () => {
+      const { boss, mate, group } = await crewOfThree();
+      ok(await mate.client.from('compagnie').update({ nome: 'Presa' }).eq('id', group.id));
+      expect((await groupRow(boss.client, group.id))?.nome).toBe('Prima');
+      ok(await boss.client.from('compagnie').update({ nome: 'Dopo' }).eq('id', group.id));
+      expect((await groupRow(mate.client, group.id))?.nome).toBe('Dopo');
+    });
+
+    it('refuses a rename that breaks the name rule with 23514', async () => {
+      const { boss, group } = await crewOfThree();
+      expectRefusal(await boss.client.from('compagnie').update({ nome: 'x' }).eq('id', group.id), '23514');
+    });
+
+    it.each([
+      ['the boss', { capo_id: 'mate' }],
+      ['the secret word', { parola_ordine: 'rubata1' }],
+      ['the closing time', { closed_at: new Date().toISOString() }],
+    ])('refuses a change of %s through the table', async (_what, change) => {
+      const { boss, mate, group } = await crewOfThree();
+      const patch = 'capo_id' in change ? { capo_id: mate.userId } : change;
+      const answer = await boss.client.from('compagnie').update(patch).eq('id', group.id);
+      expect(answer.error?.code).toBe('42501');
+      expect(await groupRow(boss.client, group.id)).toMatchObject({ capo_id: boss.userId, closed_at: null });
+    });
+
+    it('lets only the boss kick a member out', async () => {
+      const { boss, mate, other, group } = await crewOfThree();
+      ok(
+        await mate.client
+          .from('compagnia_membri')
+          .delete()
+          .eq('compagnia_id', group.id)
+          .eq('user_id', other.userId),
+      );
+      expect(await memberIds(boss.client, group.id)).toContain(other.userId);
+      ok(
+        await boss.client
+          .from('compagnia_membri')
+          .delete()
+          .eq('compagnia_id', group.id)
+          .eq('user_id', other.userId),
+      );
+      expect(await memberIds(boss.client, group.id)).toEqual([boss.userId, mate.userId].sort());
+    });
+
+    it('lets only the boss dissolve the crew, which vanishes for everybody', async () => {
+      const { boss, mate, group } = await crewOfThree();
+      ok(await mate.client.from('compagnie').delete().eq('id', group.id));
+      expect(await groupRow(boss.client, group.id)).not.toBeNull();
+      ok(await boss.client.from('compagnie').delete().eq('id', group.id));
+      expect(await groupRow(boss.client, group.id)).toBeNull();
+      expect(await groupRow(mate.client, group.id)).toBeNull();
+    });
+
+    it('hands the crew to the longest-standing member when the boss leaves', async () => {
+      const { boss, mate, group } = await crewOfThree();
+      ok(
+        await boss.client
+          .from('compagnia_membri')
+          .delete()
+          .eq('compagnia_id', group.id)
+          .eq('user_id', boss.userId),
+      );
+      expect((await groupRow(mate.client, group.id))?.capo_id).toBe(mate.userId);
+    });
+
+    it('removes a crew whose boss leaves it alone', async () => {
+      const boss = await newMember(backend);
+      const group = await newGroup(boss.client);
+      ok(
+        await boss.client
+          .from('compagnia_membri')
+          .delete()
+          .eq('compagnia_id', group.id)
+          .eq('user_id', boss.userId),
+      );
+      const other = await newMember(backend);
+      expectRefusal(
+        await other.client.rpc('join_compagnia', { p_parola: group.parola }),
+        'P0001',
+        'COMPAGNIA_NON_TROVATA',
+      );
+    });
+
+    it('offers no way to add a member or a group by hand', async () => {
+      const { boss, group } = await crewOfThree();
+      const stranger = await newMember(backend);
+      const row = await stranger.client
+        .from('compagnia_membri')
+        .insert({ compagnia_id: group.id, user_id: stranger.userId });
+      expect(row.error?.code).toBe('42501');
+      const crew = await boss.client
+        .from('compagnie')
+        .insert({
+          nome: 'Fatta a mano',
+          parola_ordine: uniqueName('w'),
+          capo_id: boss.userId,
+          is_party: false,
+        });
+      expect(crew.error?.code).toBe('42501');
+    });
+  });
+});

@@ -1,0 +1,118 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, join, newGroup, newMember, ok, startSchemaBackend, type TestBackend } from './support';
+
+describe.each(engines())('drive block on %s', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startSchemaBackend(engine);
+  });
+  afterAll(() => backend?.stop());
+
+  async function crewWithDriver() {
+    const [driver, mate, second, outsider] = await Promise.all([
+      newMember(backend, 'driver'),
+      newMember(backend, 'mate'),
+      newMember(backend, 'second'),
+      newMember(backend, 'outsider'),
+    ]);
+    const group = await newGroup(driver.client);
+    await join(mate.client, group.parola);
+    await join(second.client, group.parola);
+    return { driver, mate, second, outsider };
+  }
+
+  async function codeFor(client: SupabaseClient, target: string) {
+    return ok(await client.rpc('sober_code_for', { p_target: target })) as string | null;
+  }
+
+  it('starts a three-hour block that my_drive_block reports', async () => {
+    const { driver } = await crewWithDriver();
+    expect(ok(await driver.client.rpc('my_drive_block'))).toBeNull();
+    const before = Date.now();
+    const ends = ok(await driver.client.rpc('start_drive_block')) as string;
+    expect(typeof ends).toBe('string');
+    const hours = (new Date(ends).getTime() - before) / 3_600_000;
+    expect(hours).toBeGreaterThan(2.99);
+    expect(hours).toBeLessThan(3.01);
+    expect(new Date(ok(await driver.client.rpc('my_drive_block')) as string).getTime()).toBe(
+      new Date(ends).getTime(),
+    );
+  });
+
+  it('reports no block once it has run out', async () => {
+    const { driver, mate } = await crewWithDriver();
+    ok(await driver.client.rpc('start_drive_block'));
+    ok(await driver.client.rpc('test_end_drive_block', { p_user: driver.userId }));
+    expect(ok(await driver.client.rpc('my_drive_block'))).toBeNull();
+    expect(await codeFor(mate.client, driver.userId)).toBeNull();
+    expect(ok(await mate.client.rpc('blocked_users', { p_users: [driver.userId] }))).toEqual([]);
+  });
+
+  it('lists crew mates as unlockers, and nobody for a user without a crew', async () => {
+    const { driver, mate, second, outsider } = await crewWithDriver();
+    const names = ok(await driver.client.rpc('unlockers_for_me')) as string[];
+    expect([...names].sort()).toEqual([mate.nickname, second.nickname].sort());
+    expect(ok(await outsider.client.rpc('unlockers_for_me'))).toEqual([]);
+  });
+
+  it('shows the Sober Code and the driving state to crew mates only, never to the driver', async () => {
+    const { driver, mate, second, outsider } = await crewWithDriver();
+    ok(await driver.client.rpc('start_drive_block'));
+    const code = await codeFor(mate.client, driver.userId);
+    expect(code).toMatch(/^[0-9]{4}$/);
+    expect(await codeFor(second.client, driver.userId)).toBe(code);
+    expect(await codeFor(outsider.client, driver.userId)).toBeNull();
+    expect(await codeFor(driver.client, driver.userId)).toBeNull();
+
+    const asked = [mate.userId, driver.userId, 'not-a-uuid'];
+    expect(ok(await mate.client.rpc('blocked_users', { p_users: asked }))).toEqual([driver.userId]);
+    expect(ok(await outsider.client.rpc('blocked_users', { p_users: asked }))).toEqual([]);
+  });
+
+  it('ends the block on the right code and keeps it on a wrong one', async () => {
+    const { driver, mate } = await crewWithDriver();
+    ok(await driver.client.rpc('start_drive_block'));
+    const code = (await codeFor(mate.client, driver.userId))!;
+    const wrong = code === '0000' ? '0001' : '0000';
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: wrong }))).toBe(false);
+    expect(ok(await driver.client.rpc('my_drive_block'))).not.toBeNull();
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(true);
+    expect(ok(await driver.client.rpc('my_drive_block'))).toBeNull();
+    expect(ok(await mate.client.rpc('blocked_users', { p_users: [driver.userId] }))).toEqual([]);
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
+  });
+
+  it('refuses every code after five wrong ones, also after a restart, until the block has run out', async () => {
+    const { driver, mate } = await crewWithDriver();
+    ok(await driver.client.rpc('start_drive_block'));
+    const code = (await codeFor(mate.client, driver.userId))!;
+    const wrong = code === '9999' ? '9998' : '9999';
+    for (let i = 0; i < 5; i++) {
+      expect(ok(await driver.client.rpc('unlock_with_code', { p_code: wrong }))).toBe(false);
+    }
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
+    expect(ok(await driver.client.rpc('my_drive_block'))).not.toBeNull();
+
+    ok(await driver.client.rpc('start_drive_block'));
+    expect(await codeFor(mate.client, driver.userId)).toBe(code);
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
+
+    ok(await driver.client.rpc('test_end_drive_block', { p_user: driver.userId }));
+    ok(await driver.client.rpc('start_drive_block'));
+    const fresh = (await codeFor(mate.client, driver.userId))!;
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: fresh }))).toBe(true);
+  });
+
+  it('answers false to a code when no block runs', async () => {
+    const { driver } = await crewWithDriver();
+    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: '1234' }))).toBe(false);
+  });
+
+  it('keeps the block table itself out of reach', async () => {
+    const { driver } = await crewWithDriver();
+    ok(await driver.client.rpc('start_drive_block'));
+    const { error } = await driver.client.from('drive_blocks').select('*');
+    expect(error?.code).toBe('42501');
+  });
+});

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addDrink,
+  createCompagnia,
+  engines,
+  expectRefusal,
+  groupRow,
+  join,
+  memberIds,
+  newGroup,
+  newMember,
+  ok,
+  startSchemaBackend,
+  type TestBackend,
+} from './support';
+
+describe.each(engines())('team drink match on %s', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startSchemaBackend(engine);
+  });
+  afterAll(() => backend?.stop());
+
+  async function openEvent() {
+    const [boss, red, blue, watcher] = await Promise.all([
+      newMember(backend, 'boss'),
+      newMember(backend, 'red'),
+      newMember(backend, 'blue'),
+      newMember(backend, 'watcher'),
+    ]);
+    const event = await newGroup(boss.client, { nome: 'Sagra', match: true });
+    for (const u of [red, blue, watcher]) await join(u.client, event.parola);
+    return { boss, red, blue, watcher, event };
+  }
+
+  describe('teams', () => {
+    it('creates a team of the event with the caller as boss and member', async () => {
+      const { red, event } = await openEvent();
+      const team = await newGroup(red.client, { nome: 'Rossi', parent: event.id });
+      expect(await groupRow(red.client, team.id)).toMatchObject({
+        capo_id: red.userId,
+        compagnia_membri: [{ count: 1 }],
+      });
+      const row = ok(
+        await red.client.from('compagnie').select('parent_id,is_party,is_match').eq('id', team.id).single(),
+      );
+      expect(row).toEqual({ parent_id: event.id, is_party: false, is_match: false });
+    });
+
+    it('refuses a team from someone not in the event with NON_NELL_EVENTO', async () => {
+      const { event } = await openEvent();
+      const stranger = await newMember(backend);
+      expectRefusal(await createCompagnia(stranger.client, { parent: event.id }), 'P0001', 'NON_NELL_EVENTO');
+    });
+
+    it('refuses a second team of the same event with GIA_IN_SQUADRA, by creation or by joining', async () => {
+      const { red, blue, event } = await openEvent();
+      await newGroup(red.client, { parent: event.id });
+      const blues = await newGroup(blue.client, { parent: event.id });
+      expectRefusal(await createCompagnia(red.client, { parent: event.id }), 'P0001', 'GIA_IN_SQUADRA');
+      expectRefusal(
+        await red.client.rpc('join_compagnia', { p_parola: blues.parola }),
+        'P0001',
+        'GIA_IN_SQUADRA',
+      );
+    });
+
+    it.each([
+      ['a crew', { match: false }],
+      ['a party', { party: true }],
+    ])('refuses a team inside %s with EVENTO_NON_VALIDO', async (_kind, args) => {
+      const boss = await newMember(backend);
+      const parent = await newGroup(boss.client, args);
+      expectRefusal(await createCompagnia(boss.client, { parent: parent.id }), 'P0001', 'EVENTO_NON_VALIDO');
+    });
+
+    it('refuses a team inside a team or an unknown event with EVENTO_NON_VALIDO', async () => {
+      const { red, event } = await openEvent();
+      const team = await newGroup(red.client, { parent: event.id });
+      expectRefusal(await createCompagnia(red.client, { parent: team.id }), 'P0001', 'EVENTO_NON_VALIDO');
+      expectRefusal(
+        await createCompagnia(red.client, { parent: 'no-such-event' }),
+        'P0001',
+        'EVENTO_NON_VALIDO',
+      );
+    });
+
+    it('refuses a team in an event that is over with EVENTO_NON_VALIDO', async () => {
+      const { boss, red, event } = await openEvent();
+      ok(await boss.client.rpc('close_party', { p_compagnia: event.id }));
+      expectRefusal(await createCompagnia(red.client, { parent: event.id }), 'P0001', 'EVENTO_NON_VALIDO');
+    });
+
+    it('makes whoever joins a team a member of its event too', async () => {
+      const { red, event } = await openEvent();
+      const team = await newGroup(red.client, { parent: event.id });
+      const newcomer = await newMember(backend);
+      expect(await join(newcomer.client, team.parola)).toBe(team.id);
+      expect(await memberIds(newcomer.client, event.id)).toContain(newcomer.userId);
+      expect(await memberIds(newcomer.client, team.id)).toContain(newcomer.userId);
+    });
+
+    it('refuses joining a team of an event that is over with PARTY_FINITO', async () => {
+      const { boss, red, event } = await openEvent();
+      const team = await newGroup(red.client, { parent: event.id });
+      ok(await boss.client.rpc('close_party', { p_compagnia: event.id }));
+      const late = await newMember(backend);
+      expectRefusal(
+        await late.client.rpc('join_compagnia', { p_parola: team.parola }),
+        'P0001',
+        'PARTY_FINITO',
+      );
+      expectRefusal(
+        await late.client.rpc('join_compagnia', { p_parola: event.parola }),
+        'P0001',
+        'PARTY_FINITO',
+      );
+    });
+  });
+
+  describe('visibility', () => {
+    it('shows event members every team, and team members their event', async () => {
+      const { red, watcher, event } = await openEvent();
+      const team = await newGroup(red.client, { parent: event.id });
+      expect(await groupRow(watcher.client, team.id)).not.toBeNull();
+      expect(await memberIds(watcher.client, team.id)).toEqual([red.userId]);
+      expect(await groupRow(red.client, event.id)).not.toBeNull();
+    });
+
+    it('shows members of the event and of its teams each other as crew mates', async () => {
+      const { red, watcher, event } = await openEvent();
+      const team = await newGroup(red.client, { parent: event.id });
+      const teamOnly = await newMember(backend);
+      await join(teamOnly.client, team.parola);
+      const drink = await addDrink(teamOnly.client, teamOnly.userId, 'shot');
+      expect(ok(await watcher.client.from('drinks').select('id').eq('user_id', teamOnly.userId))).toEqual([
+        { id: drink.id },
+      ]);
+      expect(ok(await watcher.client.from('profiles').select('id').eq('id', teamOnly.userId))).toHaveLength(
+        1,
+      );
+    });
+  });
+
+  describe('match_ranking', () => {
+    it('sums each team over the event, best first, in the shape the app reads', async () => {
+      const { boss, red, blue, watcher, event } = await openEvent();
+      const reds = await newGroup(red.client, { nome: 'Rossi', parent: event.id });
+      const blues = await newGroup(blue.client, { nome: 'Blu', parent: event.id });
+      await join(watcher.client, blues.parola);
+      await addDrink(red.client, red.userId, 'cocktail');
+      await addDrink(blue.client, blue.userId, 'birra_piccola');
+      await addDrink(watcher.client, watcher.userId, 'shot');
+      await addDrink(watcher.client, watcher.userId, 'shot');
+
+      const ranking = ok(await boss.client.rpc('match_ranking', { p_evento: event.id }));
+      expect(ranking).toEqual([
+        { team_id: blues.id, team_nome: 'Blu', team_capo: blue.userId, membri: 2, punti: 2.5 },
+        { team_id: reds.id, team_nome: 'Rossi', team_capo: red.userId, membri: 1, punti: 1.5 },
+      ]);
+      for (const row of ranking as { membri: unknown; punti: unknown }[]) {
+        expect(Number.isInteger(row.membri)).toBe(true);
+        expect(typeof row.punti).toBe('number');
+      }
+    });
+
+    it('answers an empty list for an event without teams, and for one the caller cannot see', async () => {
+      const { boss, event } = await openEvent();
+      expect(ok(await boss.client.rpc('match_ranking', { p_evento: event.id }))).toEqual([]);
+      const outsider = await newMember(backend);
+      const other = await openEvent();
+      await newGroup(other.red.client, { parent: other.event.id });
+      expect(ok(await outsider.client.rpc('match_ranking', { p_evento: other.event.id }))).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anonClient } from '../../backend/test/harness';
+import { engines, newMember, ok, startSchemaBackend, type TestBackend } from './support';
+
+describe.each(engines())('schema safety on %s', (engine) => {
+  let backend: TestBackend;
+  let report: {
+    tablesWithoutRls: string[];
+    anonTableGrants: string[];
+    anonFunctions: string[];
+    insecureDefiners: string[];
+    buckets: Record<string, boolean>;
+  };
+
+  beforeAll(async () => {
+    backend = await startSchemaBackend(engine);
+    const user = await newMember(backend);
+    report = ok(await user.client.rpc('test_schema_report'));
+  });
+  afterAll(() => backend?.stop());
+
+  it('has row-level security on every public table', () => {
+    expect(report.tablesWithoutRls).toEqual([]);
+  });
+
+  it('grants anonymous callers no table and no procedure', () => {
+    expect(report.anonTableGrants).toEqual([]);
+    expect(report.anonFunctions).toEqual([]);
+  });
+
+  it('pins the search path of every security definer function', () => {
+    expect(report.insecureDefiners).toEqual([]);
+  });
+
+  it('has a private photos bucket and a public avatars bucket', () => {
+    expect(report.buckets).toMatchObject({ photos: false, avatars: true });
+  });
+
+  it.each(['profiles', 'drinks', 'compagnie', 'compagnia_membri', 'premi', 'blocks', 'drink_types'])(
+    'shows nothing of %s to a caller who is not signed in',
+    async (table) => {
+      const { data, error } = await anonClient(backend).from(table).select('*');
+      expect(data ?? []).toEqual([]);
+      expect(error?.code).toBe('42501');
+    },
+  );
+});

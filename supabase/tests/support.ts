@@ -1,0 +1,215 @@
+import { randomBytes } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import {
+  type EngineName,
+  newUser,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../backend/test/harness';
+
+// supabase-js builds a realtime client at creation, which wants a WebSocket; Node 20 has none and these
+// tests never open one.
+if (!('WebSocket' in globalThis)) {
+  Object.assign(globalThis, { WebSocket: class Unused {} });
+}
+
+export type { TestBackend } from '../../backend/test/harness';
+export { engines } from '../../backend/test/harness';
+
+/**
+ * Test-only levers, installed after the migrations as owner: they move rows in time and answer
+ * questions about the catalogue that no app request can ask. Never part of the schema itself.
+ */
+const testSql = `
+create or replace function public.test_set_created_at(p_table text, p_id text, p_at timestamptz)
+returns void language plpgsql security definer set search_path = '' as $$
+begin
+  if p_table = 'drinks' then
+    alter table public.drinks disable trigger drinks_keep_identity;
+    update public.drinks set created_at = p_at where id = p_id;
+    alter table public.drinks enable trigger drinks_keep_identity;
+  elsif p_table = 'compagnie' then
+    alter table public.compagnie disable trigger compagnie_keep_identity;
+    update public.compagnie set created_at = p_at where id = p_id;
+    alter table public.compagnie enable trigger compagnie_keep_identity;
+  else
+    raise exception 'unknown table %', p_table;
+  end if;
+end $$;
+
+create or replace function public.test_age_deleted_drinks(p_hours integer)
+returns void language sql security definer set search_path = '' as $$
+  update private.deleted_drinks set deleted_at = deleted_at - make_interval(hours => p_hours)
+$$;
+
+create or replace function public.test_end_drive_block(p_user uuid)
+returns void language sql security definer set search_path = '' as $$
+  update public.drive_blocks set ends_at = now() - interval '1 second' where user_id = p_user
+$$;
+
+create or replace function public.test_schema_report()
+returns jsonb language sql security definer set search_path = '' as $$
+  select jsonb_build_object(
+    'tablesWithoutRls', coalesce((
+      select jsonb_agg(c.relname order by c.relname)
+        from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity), '[]'::jsonb),
+    'anonTableGrants', coalesce((
+      select jsonb_agg(distinct g.table_name)
+        from information_schema.role_table_grants g
+       where g.table_schema = 'public' and g.grantee in ('anon', 'PUBLIC')), '[]'::jsonb),
+    'anonFunctions', coalesce((
+      select jsonb_agg(p.proname order by p.proname)
+        from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.proname not like 'test\\_%'
+         and pg_catalog.has_function_privilege('anon', p.oid, 'execute')), '[]'::jsonb),
+    'insecureDefiners', coalesce((
+      select jsonb_agg(n.nspname || '.' || p.proname order by p.proname)
+        from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       where n.nspname in ('public', 'private') and p.prosecdef and p.proname not like 'test\\_%'
+         and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search\\_path=%')),
+      '[]'::jsonb),
+    'buckets', (select jsonb_object_agg(b.id, b.public) from storage.buckets b)
+  )
+$$;
+
+grant execute on function public.test_set_created_at(text, text, timestamptz) to authenticated;
+grant execute on function public.test_age_deleted_drinks(integer) to authenticated;
+grant execute on function public.test_end_drive_block(uuid) to authenticated;
+grant execute on function public.test_schema_report() to authenticated;
+`;
+
+/** A backend with the app's migrations and the test levers. */
+export function startSchemaBackend(engine: EngineName): Promise<TestBackend> {
+  return startTestBackend({ engine, extraSql: testSql });
+}
+
+export interface Member extends TestUser {
+  nickname: string;
+}
+
+export function uniqueName(prefix: string): string {
+  return `${prefix}${randomBytes(4).toString('hex')}`;
+}
+
+/** A signed-up user with a profile (as after profile setup). */
+export async function newMember(backend: TestBackend, prefix = 'user'): Promise<Member> {
+  const user = await newUser(backend);
+  const nickname = uniqueName(prefix.slice(0, 10));
+  const { error } = await user.client
+    .from('profiles')
+    .insert({ id: user.userId, nickname, birth_date: '1990-05-17' });
+  if (error) throw error;
+  return { ...user, nickname };
+}
+
+/** Unwraps a supabase-js answer, failing the test with the backend's error when there is one. */
+export function ok<T>(answer: { data: T; error: { message: string; code?: string } | null }): T {
+  if (answer.error) throw new Error(`unexpected error ${answer.error.code}: ${answer.error.message}`);
+  return answer.data;
+}
+
+/** Asserts a refusal: the error's code, and optionally a text its message contains. */
+export function expectRefusal(
+  answer: { error: { message: string; code?: string } | null },
+  code: string,
+  messagePart?: string,
+): void {
+  expect(answer.error, 'expected a refusal').not.toBeNull();
+  expect(answer.error?.code).toBe(code);
+  if (messagePart) expect(answer.error?.message).toContain(messagePart);
+}
+
+export interface CreateArgs {
+  nome?: string;
+  parola?: string;
+  party?: boolean;
+  match?: boolean;
+  parent?: string | null;
+}
+
+export function createCompagnia(client: SupabaseClient, args: CreateArgs = {}) {
+  return client.rpc('create_compagnia', {
+    p_nome: args.nome ?? 'La Compagnia',
+    p_parola: args.parola ?? uniqueName('w'),
+    p_party: args.party ?? false,
+    p_match: args.match ?? false,
+    p_parent: args.parent ?? null,
+  });
+}
+
+/** Creates a group and answers its id and secret word. */
+export async function newGroup(
+  client: SupabaseClient,
+  args: CreateArgs = {},
+): Promise<{ id: string; parola: string }> {
+  const parola = args.parola ?? uniqueName('w');
+  const id = ok(await createCompagnia(client, { ...args, parola }));
+  expect(typeof id).toBe('string');
+  return { id: id as string, parola };
+}
+
+export async function join(client: SupabaseClient, parola: string): Promise<string> {
+  return ok(await client.rpc('join_compagnia', { p_parola: parola })) as string;
+}
+
+/** Logs a drink as the app does and answers its row. */
+export async function addDrink(
+  client: SupabaseClient,
+  userId: string,
+  code: string,
+): Promise<{ id: string; points: number; created_at: string }> {
+  ok(await client.from('drinks').insert({ user_id: userId, drink_code: code, points: 1 }));
+  const rows = ok(
+    await client
+      .from('drinks')
+      .select('*')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(1),
+  ) as { id: string; points: number; created_at: string }[];
+  return rows[0]!;
+}
+
+/** Moves a row's creation time (test lever). */
+export async function setCreatedAt(
+  client: SupabaseClient,
+  table: 'drinks' | 'compagnie',
+  id: string,
+  at: Date | string,
+): Promise<void> {
+  const p_at = typeof at === 'string' ? at : at.toISOString();
+  ok(await client.rpc('test_set_created_at', { p_table: table, p_id: id, p_at }));
+}
+
+export async function groupRow(client: SupabaseClient, id: string) {
+  return ok(
+    await client
+      .from('compagnie')
+      .select(
+        'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)',
+      )
+      .eq('id', id)
+      .maybeSingle(),
+  ) as {
+    id: string;
+    nome: string;
+    capo_id: string;
+    closed_at: string | null;
+    created_at: string;
+    compagnia_membri: { count: number }[];
+  } | null;
+}
+
+export async function memberIds(client: SupabaseClient, groupId: string): Promise<string[]> {
+  const rows = ok(
+    await client
+      .from('compagnia_membri')
+      .select('user_id,joined_at,profiles(nickname,avatar_path)')
+      .eq('compagnia_id', groupId)
+      .order('joined_at', { ascending: false }),
+  ) as { user_id: string }[];
+  return rows.map((r) => r.user_id).sort();
+}

@@ -263,14 +263,12 @@ describe.each(engines())('crews on %s', (engine) => {
         .from('compagnia_membri')
         .insert({ compagnia_id: group.id, user_id: stranger.userId });
       expect(row.error?.code).toBe('42501');
-      const crew = await boss.client
-        .from('compagnie')
-        .insert({
-          nome: 'Fatta a mano',
-          parola_ordine: uniqueName('w'),
-          capo_id: boss.userId,
-          is_party: false,
-        });
+      const crew = await boss.client.from('compagnie').insert({
+        nome: 'Fatta a mano',
+        parola_ordine: uniqueName('w'),
+        capo_id: boss.userId,
+        is_party: false,
+      });
       expect(crew.error?.code).toBe('42501');
     });
   });

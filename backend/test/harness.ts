@@ -111,11 +111,30 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   };
 }
 
+/**
+ * Node 20 has no WebSocket, and supabase-js refuses to build a client without one although the local backend
+ * serves no realtime. This stand-in is only constructed if a test subscribes to a channel.
+ */
+class NoRealtime {
+  constructor() {
+    throw new Error('the local backend serves no realtime channels');
+  }
+}
+
+/** Client options for tests: session in memory, no background refresh, no realtime socket. */
+export function testClientOptions(auth: { flowType?: 'pkce' | 'implicit' } = {}) {
+  return {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...auth },
+    realtime: { transport: (globalThis.WebSocket ?? NoRealtime) as unknown as typeof WebSocket },
+  };
+}
+
 /** A supabase-js client for the backend that keeps its session in memory only. */
-export function anonClient(backend: Pick<TestBackend, 'url' | 'publishableKey'>): SupabaseClient {
-  return createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+export function anonClient(
+  backend: Pick<TestBackend, 'url' | 'publishableKey'>,
+  auth: { flowType?: 'pkce' | 'implicit' } = {},
+): SupabaseClient {
+  return createClient(backend.url, backend.publishableKey, testClientOptions(auth));
 }
 
 export interface TestUser {

@@ -41,15 +41,19 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   refreshed_at timestamptz,
+  sign_in_method text not null default 'password',
   user_agent text,
   ip text
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 
--- Tokens are kept only as SHA-256 digests; `parent` is the digest of the token this one replaced.
+-- A refresh token is an HMAC of its row's nonce under the JWT secret, and is kept only as a SHA-256
+-- digest: the table alone does not give the tokens away, yet the service can hand the active one out again.
+-- `parent` is the digest of the token this one replaced.
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token_hash text not null unique,
+  nonce text not null,
   user_id uuid not null references auth.users (id) on delete cascade,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   parent text,

@@ -5,6 +5,7 @@ type G = { accounts: unknown };
 
 afterEach(() => {
   delete (window as unknown as { google?: G }).google;
+  Reflect.deleteProperty(navigator, 'userActivation');
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
@@ -23,7 +24,9 @@ function fakeGoogle() {
       }),
       disableAutoSelect: vi.fn(),
     },
-    oauth2: { initTokenClient: vi.fn() },
+    oauth2: {
+      initTokenClient: vi.fn(),
+    },
   };
   (window as unknown as { google?: G }).google = { accounts: api };
   return { api, signIn: (credential?: string) => credentialCallback?.({ credential }) };
@@ -93,5 +96,70 @@ describe('googleSignIn', () => {
     const account = await pending;
     await expect(account.authorizationForScopes(['email', 'profile'], { prompt: false })).resolves.toBeNull();
     expect(api.oauth2.initTokenClient).not.toHaveBeenCalled();
+  });
+
+  type TokenConfig = {
+    scope: string;
+    callback: (r: { access_token?: string; expires_in?: number; scope?: string; error?: string }) => void;
+    error_callback?: (e: { type?: string }) => void;
+  };
+
+  async function signedIn(tokenClient: (config: TokenConfig, prompt: string | undefined) => void) {
+    const { api, signIn } = fakeGoogle();
+    api.oauth2.initTokenClient.mockImplementation((config: TokenConfig) => ({
+      requestAccessToken: (o?: { prompt?: string }) => tokenClient(config, o?.prompt),
+    }));
+    const google = createWebGoogleSignIn();
+    await google.initialize('client.apps');
+    const pending = google.authenticate();
+    signIn(idToken);
+    return { api, account: await pending };
+  }
+
+  it('asks silently first, then keeps the token for the same scopes', async () => {
+    const prompts: (string | undefined)[] = [];
+    const { api, account } = await signedIn((config, prompt) => {
+      prompts.push(prompt);
+      expect(config.scope).toBe('email profile');
+      config.callback({ access_token: 'ya29.tok', expires_in: 3599, scope: 'email profile openid' });
+    });
+    await expect(account.authorizationForScopes(['email', 'profile'], { prompt: false })).resolves.toBe(
+      'ya29.tok',
+    );
+    await expect(account.authorizationForScopes(['email', 'profile'], { prompt: true })).resolves.toBe(
+      'ya29.tok',
+    );
+    expect(prompts).toEqual(['none']);
+    expect(api.oauth2.initTokenClient).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['needs consent', (c: TokenConfig) => c.callback({ error: 'interaction_required' })],
+    ['popup blocked', (c: TokenConfig) => c.error_callback?.({ type: 'popup_failed_to_open' })],
+  ])('silent request that %s gives null', async (_, respond) => {
+    const { account } = await signedIn((config) => respond(config));
+    await expect(account.authorizationForScopes(['email', 'profile'], { prompt: false })).resolves.toBeNull();
+  });
+
+  it('a blocked prompting request waits for a tap on the card, then gets the token', async () => {
+    let calls = 0;
+    const { account } = await signedIn((config) => {
+      calls++;
+      if (calls === 1) config.error_callback?.({ type: 'popup_failed_to_open' });
+      else config.callback({ access_token: 'ya29.after-tap', expires_in: 3600 });
+    });
+    const token = account.authorizationForScopes(['email', 'profile'], { prompt: true });
+    await vi.waitFor(() => expect(document.querySelector('[role=dialog] div button')).not.toBeNull());
+    const tap = document.querySelector<HTMLButtonElement>('[role=dialog] div button')!;
+    expect(tap.textContent).toContain('ada@example.com');
+    tap.click();
+    await expect(token).resolves.toBe('ya29.after-tap');
+  });
+
+  it('denying consent is a cancel', async () => {
+    const { account } = await signedIn((config) => config.callback({ error: 'access_denied' }));
+    await expect(account.authorizationForScopes(['email'], { prompt: true })).rejects.toMatchObject({
+      code: 'canceled',
+    });
   });
 });

@@ -98,7 +98,6 @@ describe('MiniPolaroid', () => {
     const onRow = vi.fn();
     render(
       // biome-ignore lint/a11y/noStaticElementInteractions: stands in for a history row
-      // biome-ignore lint/a11y/useKeyWithClickEvents: test double
       <div onClick={onRow}>
         <MiniPolaroid getUrl={() => new Promise<string>((r) => (resolve = r))} onOpen={onOpen} />
       </div>,

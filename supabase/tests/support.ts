@@ -75,6 +75,36 @@ returns jsonb language sql security definer set search_path = '' as $$
   )
 $$;
 
+create or replace function public.test_rows_of_user(p_user uuid)
+returns jsonb language sql security definer set search_path = '' as $$
+  select jsonb_build_object(
+    'auth.users', (select count(*) from auth.users where id = p_user),
+    'profiles', (select count(*) from public.profiles where id = p_user),
+    'drinks', (select count(*) from public.drinks where user_id = p_user),
+    'compagnie', (select count(*) from public.compagnie where capo_id = p_user),
+    'compagnia_membri', (select count(*) from public.compagnia_membri where user_id = p_user),
+    'premi', (select count(*) from public.premi where user_id = p_user),
+    'blocks', (select count(*) from public.blocks where blocker_id = p_user or blocked_id = p_user),
+    'reports', (select count(*) from public.reports where reporter_id = p_user),
+    'drive_blocks', (select count(*) from public.drive_blocks where user_id = p_user),
+    'deleted_drinks', (select count(*) from private.deleted_drinks where user_id = p_user)
+  )
+$$;
+
+-- A stored object's row, as the storage service would leave it (no file behind it).
+create or replace function public.test_put_object(p_bucket text, p_name text)
+returns void language sql security definer set search_path = '' as $$
+  insert into storage.objects (bucket_id, name, owner) values (p_bucket, p_name, auth.uid())
+$$;
+
+create or replace function public.test_group_exists(p_id text)
+returns boolean language sql security definer set search_path = '' as $$
+  select exists (select 1 from public.compagnie where id = p_id)
+$$;
+
+grant execute on function public.test_group_exists(text) to authenticated;
+grant execute on function public.test_rows_of_user(uuid) to authenticated;
+grant execute on function public.test_put_object(text, text) to authenticated;
 grant execute on function public.test_set_created_at(text, text, timestamptz) to authenticated;
 grant execute on function public.test_age_deleted_drinks(integer) to authenticated;
 grant execute on function public.test_end_drive_block(uuid) to authenticated;

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import logoTotal from '../../../assets/images/logo_total.png';
+import { useStrings } from '../../l10n';
+import { AuthService } from '../../services/AuthService';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, Spinner, TextField } from '../../theme/controls';
+import { palette } from '../../theme/palette';
+import { useMounted } from '../../util/useMounted';
+import { ErrorCard } from './ErrorCard';
+import { isGoogleCancel, messaggioErrore } from './messaggioErrore';
+import { ScreenColumn } from './ScreenColumn';
+
+/** The account operations the screen starts. */
+export type LoginAuth = Pick<AuthService, 'signInWithEmail' | 'signUpWithEmail' | 'signInWithGoogle'>;
+
+/**
+ * Google or e-mail. On success the screen does nothing but leave its busy state: the gate sees the new
+ * session and replaces it.
+ */
+export function LoginScreen({ auth }: { /** For tests; the app uses the service. */ auth?: LoginAuth }) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const [cardOpen, setCardOpen] = useState(false);
+  const [register, setRegister] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const service = () => auth ?? AuthService.instance;
+
+  const _esegui = async (operation: () => Promise<unknown>) => {
+    const s = strings;
+    setBusy(true);
+    setError(null);
+    try {
+      await operation();
+    } catch (e) {
+      if (!isGoogleCancel(e) && mounted()) setError(messaggioErrore(e, s));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const _conEmail = () => {
+    const mail = email.trim();
+    // A password is taken exactly as typed.
+    if (mail === '' || password === '') {
+      setError(strings.emailAndPasswordRequired);
+      return;
+    }
+    void _esegui(() =>
+      register ? service().signUpWithEmail(mail, password) : service().signInWithEmail(mail, password),
+    );
+  };
+
+  const _conGoogle = () => void _esegui(() => service().signInWithGoogle());
+
+  const _selettore = (
+    <div
+      role="radiogroup"
+      style={{
+        display: 'flex',
+        background: palette.white,
+        border: `3px solid ${palette.nearBlack}`,
+        borderRadius: 12,
+        overflow: 'hidden',
+      }}
+    >
+      {[false, true].map((mode) => (
+        <button
+          key={String(mode)}
+          type="button"
+          role="radio"
+          aria-checked={register === mode}
+          onClick={() => {
+            setRegister(mode);
+            setError(null);
+          }}
+          style={{
+            ...BrindaroTheme.titolo(16),
+            flex: 1,
+            padding: '10px 4px',
+            margin: 0,
+            border: 0,
+            borderLeft: mode ? `3px solid ${palette.nearBlack}` : 0,
+            background: register === mode ? palette.yellow : palette.white,
+            cursor: 'pointer',
+            touchAction: 'manipulation',
+          }}
+        >
+          {mode ? strings.modeRegister : strings.modeSignIn}
+        </button>
+      ))}
+    </div>
+  );
+
+  return (
+    <ScreenColumn>
+      <img
+        src={logoTotal}
+        alt="Brindaro"
+        style={{ height: cardOpen ? 150 : 220, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
+      />
+      <div style={{ ...BrindaroTheme.corpo({ size: 20, weight: 800 }), textAlign: 'center' }}>
+        {strings.whoAreYou}
+      </div>
+      <BrindaroButton
+        label={strings.continueWithGoogle}
+        icon="g_mobiledata"
+        color={palette.white}
+        labelColor={palette.nearBlack}
+        height={54}
+        labelSize={18}
+        action={busy ? null : _conGoogle}
+      />
+      {!cardOpen && (
+        <BrindaroButton
+          label={strings.continueWithEmail}
+          icon="mail_outline"
+          color={palette.yellow}
+          labelColor={palette.nearBlack}
+          height={54}
+          labelSize={18}
+          action={busy ? null : () => setCardOpen(true)}
+        />
+      )}
+      {cardOpen && (
+        <BrindaroCard background={palette.white} padding={16} tilt={-1} caption>
+          <form
+            noValidate
+            // Only the password field's submit key signs in; Enter in the e-mail field does nothing.
+            onSubmit={(e) => e.preventDefault()}
+            style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+          >
+            {_selettore}
+            <TextField
+              label={strings.emailLabel}
+              value={email}
+              onChange={setEmail}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              name="email"
+            />
+            <TextField
+              label={strings.passwordLabel}
+              value={password}
+              onChange={setPassword}
+              type="password"
+              autoComplete={register ? 'new-password' : 'current-password'}
+              name="password"
+              helperText={register ? strings.passwordHint : undefined}
+              onSubmit={_conEmail}
+            />
+            <BrindaroButton
+              label={register ? strings.registerSubmit : strings.letMeIn}
+              color={palette.red}
+              labelColor={palette.white}
+              height={54}
+              labelSize={16}
+              loading={busy}
+              action={_conEmail}
+            />
+          </form>
+        </BrindaroCard>
+      )}
+      {error !== null && <ErrorCard text={error} />}
+      {busy && !cardOpen && (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Spinner color={palette.red} />
+        </div>
+      )}
+    </ScreenColumn>
+  );
+}

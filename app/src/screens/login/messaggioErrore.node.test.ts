@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newUser, randomEmail, startTestBackend, type TestBackend } from '../../../../backend/test/harness';
+import { _It } from '../../l10n';
+import { makeClient } from '../../services/testing/backendKit';
+import { messaggioErrore } from './messaggioErrore';
+
+// The login texts key on the auth service's own wordings: check them against what the backend really says
+// and what the client makes of it.
+describe('messaggioErrore against the local backend', () => {
+  let backend: TestBackend;
+  let confirming: TestBackend;
+  const client = (b: TestBackend, fetchImpl?: typeof fetch) => makeClient(b, fetchImpl);
+
+  beforeAll(async () => {
+    [backend, confirming] = await Promise.all([startTestBackend(), startTestBackend({ confirmEmail: true })]);
+  });
+  afterAll(async () => {
+    await Promise.all([backend?.stop(), confirming?.stop()]);
+  });
+
+  it('words each refusal of sign-in and sign-up', async () => {
+    const user = await newUser(backend);
+    const c = client(backend);
+    const wrong = await c.auth.signInWithPassword({ email: user.email, password: `${user.password}x` });
+    expect(messaggioErrore(wrong.error, _It)).toBe(_It.wrongCredentials);
+    const unknown = await c.auth.signInWithPassword({ email: randomEmail(), password: 'whatever1' });
+    expect(messaggioErrore(unknown.error, _It)).toBe(_It.wrongCredentials);
+    const known = await c.auth.signUp({ email: user.email, password: 'another-password' });
+    expect(messaggioErrore(known.error, _It)).toBe(_It.alreadyRegistered);
+    const short = await c.auth.signUp({ email: randomEmail(), password: '12345' });
+    expect(messaggioErrore(short.error, _It)).toBe(_It.passwordTooShort);
+    const malformed = await c.auth.signUp({ email: 'not-an-email', password: 'long-enough' });
+    expect(messaggioErrore(malformed.error, _It)).toBe(_It.invalidEmail);
+  });
+
+  it('words a sign-in before the address is confirmed', async () => {
+    const c = client(confirming);
+    const email = randomEmail();
+    const signUp = await c.auth.signUp({ email, password: 'long-enough' });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    const early = await c.auth.signInWithPassword({ email, password: 'long-enough' });
+    expect(messaggioErrore(early.error, _It)).toBe(_It.emailNotConfirmed);
+  });
+
+  it.each(['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'])(
+    'words a browser that cannot reach the server ("%s")',
+    async (wording) => {
+      const offline = (() => Promise.reject(new TypeError(wording))) as typeof fetch;
+      const result = await client(backend, offline).auth.signInWithPassword({
+        email: randomEmail(),
+        password: 'whatever1',
+      });
+      expect(result.error?.name).toBe('AuthRetryableFetchError');
+      expect(messaggioErrore(result.error, _It)).toBe(_It.serverDown);
+    },
+  );
+});

@@ -1,0 +1,30 @@
+import stickerKing from '../../../assets/images/sticker_king.png';
+import stickerSquadra from '../../../assets/images/sticker_squadra.png';
+import stickerTrofeo from '../../../assets/images/sticker_trofeo.png';
+import type { Drink } from '../../services';
+
+export interface Totali {
+  readonly points: number;
+  readonly drinks: number;
+  /** Distinct evenings: a night that runs past midnight counts once. */
+  readonly nights: number;
+}
+
+type DrinkLike = Pick<Drink, 'points' | 'evening'>;
+
+export function totali(drinks: readonly DrinkLike[]): Totali {
+  let points = 0;
+  const evenings = new Set<number>();
+  for (const drink of drinks) {
+    points += drink.points;
+    evenings.add(drink.evening.getTime());
+  }
+  return { points, drinks: drinks.length, nights: evenings.size };
+}
+
+/** The sticker of a badge by its kind; unknown kinds get the trophy. */
+export function stickerFor(kind: string): string {
+  if (kind === 'drink_king') return stickerKing;
+  if (kind === 'team_king') return stickerSquadra;
+  return stickerTrofeo;
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _haAlmeno18Anni,
+  type CalendarDate,
+  clampDate,
+  dataBottone,
+  dataIso,
+  monthNames,
+  nicknameValido,
+  normalizzaNickname,
+  pickerBounds,
+  pickerStart,
+  wheelOrder,
+  wheelValues,
+} from './profileRules';
+
+const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
+
+describe('nickname', () => {
+  it('is trimmed and lower-cased before the rule', () => {
+    expect(normalizzaNickname('  Bar.Hero_90 ')).toBe('bar.hero_90');
+    expect(nicknameValido(normalizzaNickname('  Bar.Hero_90 '))).toBe(true);
+  });
+
+  it.each([
+    ['abc', true],
+    ['a'.repeat(20), true],
+    ['x_y.9', true],
+    ['ab', false],
+    ['a'.repeat(21), false],
+    ['bar hero', false],
+    ['josé', false],
+    ['bar-hero', false],
+    ['', false],
+  ])('%j valid: %s', (nickname, valid) => {
+    expect(nicknameValido(nickname)).toBe(valid);
+  });
+});
+
+describe('_haAlmeno18Anni', () => {
+  // 10:00 local time on 15 May 2026
+  const now = new Date(2026, 4, 15, 10, 0);
+
+  it.each([
+    ['18th birthday today', d(2008, 5, 15), true],
+    ['18th birthday tomorrow', d(2008, 5, 16), false],
+    ['18 long ago', d(1990, 1, 1), true],
+    ['17', d(2009, 1, 1), false],
+  ])('%s', (_case, birth, ofAge) => {
+    expect(_haAlmeno18Anni(birth, now)).toBe(ofAge);
+  });
+
+  it('counts from the local midnight of the birthday', () => {
+    expect(_haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 15, 0, 0))).toBe(true);
+    expect(_haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 14, 23, 59, 59))).toBe(false);
+  });
+
+  it('rolls a 29 February birthday over to 1 March in a year without one', () => {
+    const born = d(2008, 2, 29); // 2026 has no 29 February
+    expect(_haAlmeno18Anni(born, new Date(2026, 1, 28, 23, 0))).toBe(false);
+    expect(_haAlmeno18Anni(born, new Date(2026, 2, 1, 0, 0))).toBe(true);
+  });
+});
+
+describe('date texts', () => {
+  it.each([
+    [d(1998, 3, 5), '1998-03-05', '05/03/1998'],
+    [d(2001, 12, 31), '2001-12-31', '31/12/2001'],
+    [d(987, 1, 9), '0987-01-09', '09/01/987'],
+  ])('%j is stored as %s and shown as %s', (date, iso, shown) => {
+    expect(dataIso(date)).toBe(iso);
+    expect(dataBottone(date)).toBe(shown);
+  });
+});
+
+describe('birth date picker', () => {
+  const now = new Date(2026, 4, 15, 10, 0);
+  const bounds = pickerBounds(now);
+
+  it('offers 1920 up to today and starts 25 years back on 1 January', () => {
+    expect(bounds).toEqual({ first: d(1920, 1, 1), last: d(2026, 5, 15) });
+    expect(pickerStart(null, now)).toEqual(d(2001, 1, 1));
+    expect(pickerStart(d(1990, 7, 4), now)).toEqual(d(1990, 7, 4));
+  });
+
+  it.each([
+    ['a day past the end of its month', d(2001, 4, 31), d(2001, 4, 30)],
+    ['29 February of a common year', d(2001, 2, 29), d(2001, 2, 28)],
+    ['29 February of a leap year', d(2000, 2, 29), d(2000, 2, 29)],
+    ['after today', d(2026, 5, 20), d(2026, 5, 15)],
+    ['a later month this year', d(2026, 11, 1), d(2026, 5, 15)],
+    ['before 1920', d(1919, 12, 31), d(1920, 1, 1)],
+  ])('keeps %s within bounds', (_case, date, expected) => {
+    expect(clampDate(date, bounds)).toEqual(expected);
+  });
+
+  it('offers no month or day after today on the wheels', () => {
+    expect(wheelValues('year', d(2001, 1, 1), bounds)).toEqual({ first: 1920, last: 2026 });
+    expect(wheelValues('month', d(2026, 1, 1), bounds)).toEqual({ first: 1, last: 5 });
+    expect(wheelValues('month', d(2025, 1, 1), bounds)).toEqual({ first: 1, last: 12 });
+    expect(wheelValues('day', d(2026, 5, 1), bounds)).toEqual({ first: 1, last: 15 });
+    expect(wheelValues('day', d(2024, 2, 1), bounds)).toEqual({ first: 1, last: 29 });
+  });
+
+  it.each([
+    ['it', ['day', 'month', 'year']],
+    ['es', ['day', 'month', 'year']],
+    ['en', ['month', 'day', 'year']],
+  ] as const)('orders the wheels for %s', (language, order) => {
+    expect(wheelOrder(language)).toEqual(order);
+  });
+
+  it('names the months in the language, capitalised', () => {
+    expect(monthNames('it')[2]).toBe('Marzo');
+    expect(monthNames('en')[0]).toBe('January');
+    expect(monthNames('es')[11]).toBe('Diciembre');
+  });
+});

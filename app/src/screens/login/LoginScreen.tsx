@@ -57,7 +57,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
 
   const _selettore = (
     <div
-      role="radiogroup"
+      role="group"
       style={{
         display: 'flex',
         background: palette.white,
@@ -70,8 +70,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
         <button
           key={String(mode)}
           type="button"
-          role="radio"
-          aria-checked={register === mode}
+          aria-pressed={register === mode}
           onClick={() => {
             setRegister(mode);
             setError(null);

@@ -57,7 +57,6 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
 
   const _selettore = (
     <div
-      role="group"
       style={{
         display: 'flex',
         background: palette.white,

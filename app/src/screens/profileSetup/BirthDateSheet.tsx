@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import type { AppStrings } from '../../l10n';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton } from '../../theme/controls';
+import { palette } from '../../theme/palette';
+import { type CalendarDate, pickerBounds } from './profileRules';
+import { WheelDatePicker } from './WheelDatePicker';
+
+/** The picker sheet: heading, wheels, OK. Only OK gives a date. */
+export function BirthDateSheet(props: {
+  start: CalendarDate;
+  now: Date;
+  strings: AppStrings;
+  onDone: (date: CalendarDate) => void;
+}) {
+  const { strings } = props;
+  const [pending, setPending] = useState(props.start);
+  const [bounds] = useState(() => pickerBounds(props.now));
+  return (
+    <div
+      style={{
+        background: palette.cream,
+        borderTop: `4px solid ${palette.nearBlack}`,
+        borderRadius: '24px 24px 0 0',
+        padding: '20px 20px calc(24px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      <h2 style={{ ...BrindaroTheme.titolo(22), margin: 0, textAlign: 'center' }}>
+        {strings.birthDateHeading}
+      </h2>
+      <WheelDatePicker value={pending} bounds={bounds} language={strings.language} onChange={setPending} />
+      <BrindaroButton
+        label={strings.ok}
+        color={palette.red}
+        labelColor={palette.white}
+        height={54}
+        labelSize={18}
+        action={() => props.onDone(pending)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useState } from 'react';
+import mascotte from '../../../assets/images/mascotte.png';
+import { useStrings } from '../../l10n';
+import { backendClient } from '../../services/backendClient';
+import { isQueryError } from '../../services/errors';
+import { NotSignedInError } from '../../services/session';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, OutlinedTitle, TextField } from '../../theme/controls';
+import { showBottomSheet } from '../../theme/overlay';
+import { palette } from '../../theme/palette';
+import { useMounted } from '../../util/useMounted';
+import { ErrorCard } from '../login/ErrorCard';
+import { ScreenColumn } from '../login/ScreenColumn';
+import { testoErrore } from '../login/testoErrore';
+import { BirthDateSheet } from './BirthDateSheet';
+import {
+  _haAlmeno18Anni,
+  type CalendarDate,
+  dataBottone,
+  dataIso,
+  nicknameValido,
+  normalizzaNickname,
+  pickerStart,
+} from './profileRules';
+
+export interface ProfileSetupScreenProps {
+  /** Called once the profile row is written. */
+  onSaved: () => void;
+  /** For tests; the app uses the one backend client. */
+  client?: SupabaseClient;
+}
+
+/**
+ * The first sign-in: nickname and birth date, adults only. Writes the "profiles" row itself, straight
+ * through the client, and signs out through the client too (a Google account on the device stays).
+ */
+export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScreenProps) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const [client] = useState(() => given ?? backendClient());
+  const [nickname, setNickname] = useState('');
+  const [birthDate, setBirthDate] = useState<CalendarDate | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _scegliData = async () => {
+    const now = new Date();
+    const start = pickerStart(birthDate, now);
+    const chosen = await showBottomSheet<CalendarDate>((close) => (
+      <BirthDateSheet start={start} now={now} strings={strings} onDone={close} />
+    ));
+    if (chosen && mounted()) setBirthDate(chosen);
+  };
+
+  const _salva = async () => {
+    const s = strings;
+    const nick = normalizzaNickname(nickname);
+    if (!nicknameValido(nick)) return setError(s.nicknameRule);
+    if (birthDate === null) return setError(s.birthDateRequired);
+    if (!_haAlmeno18Anni(birthDate)) return setError(s.underAge);
+    setSaving(true);
+    setError(null);
+    try {
+      const { data } = await client.auth.getSession();
+      const id = data.session?.user.id;
+      if (!id) throw new NotSignedInError();
+      await client
+        .from('profiles')
+        .insert({ id, nickname: nick, birth_date: dataIso(birthDate) })
+        .throwOnError();
+      onSaved();
+    } catch (e) {
+      if (mounted()) {
+        if (isQueryError(e)) setError(e.code === '23505' ? s.nicknameTaken : s.genericError(e.message));
+        else setError(s.genericError(testoErrore(e)));
+      }
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenColumn>
+      <img src={mascotte} alt="" style={{ height: 170, objectFit: 'contain', alignSelf: 'center' }} />
+      <OutlinedTitle
+        text={strings.introduceYourself.toLocaleUpperCase(strings.language)}
+        size={34}
+        fill={palette.yellow}
+        shadow={palette.red}
+        strokeWidth={4}
+        shadowOffset={[4, 4]}
+      />
+      <BrindaroCard background={palette.white} padding={16} tilt={1} caption>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <TextField
+            label={strings.nicknameLabel}
+            helperText={strings.nicknameHelp}
+            value={nickname}
+            onChange={setNickname}
+            autoCapitalize="none"
+            autoComplete="off"
+            name="nickname"
+          />
+          <BrindaroButton
+            label={birthDate ? dataBottone(birthDate) : strings.bornOn}
+            icon="cake"
+            color={birthDate ? palette.yellow : palette.white}
+            labelColor={palette.nearBlack}
+            height={54}
+            labelSize={16}
+            action={saving ? null : () => void _scegliData()}
+          />
+          <BrindaroButton
+            label={strings.imReady}
+            color={palette.red}
+            labelColor={palette.white}
+            height={54}
+            labelSize={18}
+            loading={saving}
+            action={() => void _salva()}
+          />
+        </div>
+      </BrindaroCard>
+      {error !== null && <ErrorCard text={error} />}
+      <button
+        type="button"
+        onClick={() => void client.auth.signOut()}
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 15, weight: 700 }),
+          alignSelf: 'center',
+          padding: '8px 16px',
+          minHeight: 40,
+          background: 'transparent',
+          border: 0,
+          cursor: 'pointer',
+        }}
+      >
+        {strings.signOut}
+      </button>
+    </ScreenColumn>
+  );
+}

@@ -1,0 +1,164 @@
+import { type KeyboardEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import type { Language } from '../../l10n';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { palette } from '../../theme/palette';
+import {
+  type CalendarDate,
+  clampDate,
+  monthNames,
+  type PickerBounds,
+  type Wheel,
+  wheelOrder,
+  wheelValues,
+} from './profileRules';
+
+const ITEM = 40;
+const HEIGHT = 200;
+const SETTLE_MS = 120;
+
+export interface WheelDatePickerProps {
+  value: CalendarDate;
+  bounds: PickerBounds;
+  language: Language;
+  onChange: (date: CalendarDate) => void;
+}
+
+/** Day, month and year on three snapping wheels, in the order the language writes a date. */
+export function WheelDatePicker({ value, bounds, language, onChange }: WheelDatePickerProps) {
+  const order = useMemo(() => wheelOrder(language), [language]);
+  const months = useMemo(() => monthNames(language), [language]);
+  const set = (wheel: Wheel, n: number) => onChange(clampDate({ ...value, [wheel]: n }, bounds));
+  return (
+    <div
+      style={{ position: 'relative', display: 'flex', height: HEIGHT, gap: 4 }}
+      data-testid="wheel-date-picker"
+    >
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: (HEIGHT - ITEM) / 2,
+          height: ITEM,
+          borderTop: `3px solid ${palette.nearBlack}`,
+          borderBottom: `3px solid ${palette.nearBlack}`,
+          background: 'rgba(255, 217, 61, 0.35)',
+          borderRadius: 10,
+          pointerEvents: 'none',
+        }}
+      />
+      {order.map((wheel) => {
+        const range = wheelValues(wheel, value, bounds);
+        const items = [];
+        for (let n = range.first; n <= range.last; n++)
+          items.push({ value: n, label: wheel === 'month' ? months[n - 1]! : String(n) });
+        return (
+          <WheelColumn
+            key={wheel}
+            name={wheel}
+            items={items}
+            selected={value[wheel]}
+            onSelect={(n) => set(wheel, n)}
+            grow={wheel === 'month' ? 2 : 1}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface WheelColumnProps {
+  name: Wheel;
+  items: { value: number; label: string }[];
+  selected: number;
+  onSelect: (value: number) => void;
+  grow: number;
+}
+
+function WheelColumn({ name, items, selected, onSelect, grow }: WheelColumnProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const index = Math.max(
+    0,
+    items.findIndex((i) => i.value === selected),
+  );
+
+  // Keep the wheel on the value it was given (at opening, and when another wheel clamped it).
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && Math.round(el.scrollTop / ITEM) !== index) el.scrollTop = index * ITEM;
+  }, [index]);
+  useLayoutEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = () => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
+      if (items[i] && items[i].value !== selected) onSelect(items[i].value);
+    }, SETTLE_MS);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    const next = items[index + step];
+    if (step !== 0 && next) {
+      e.preventDefault();
+      onSelect(next.value);
+    }
+  };
+
+  return (
+    <div
+      ref={scroller}
+      role="listbox"
+      aria-label={name}
+      tabIndex={0}
+      data-wheel={name}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      // The sheet drags on a vertical pull; on a wheel that pull turns the wheel instead.
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{
+        flex: grow,
+        height: HEIGHT,
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehavior: 'contain',
+        touchAction: 'pan-y',
+        outline: 'none',
+        maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+      }}
+    >
+      <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+      {items.map((item) => (
+        <div
+          key={item.value}
+          role="option"
+          aria-selected={item.value === selected}
+          tabIndex={-1}
+          onClick={() => onSelect(item.value)}
+          style={{
+            ...BrindaroTheme.corpo({ size: 22, weight: 800 }),
+            height: ITEM,
+            lineHeight: `${ITEM}px`,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            scrollSnapAlign: 'center',
+            cursor: 'pointer',
+            userSelect: 'none',
+          }}
+        >
+          {item.label}
+        </div>
+      ))}
+      <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+    </div>
+  );
+}

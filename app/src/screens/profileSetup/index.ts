@@ -1,0 +1,1 @@
+export { ProfileSetupScreen } from './ProfileSetupScreen';

@@ -1,0 +1,34 @@
+import type { BackendConfig } from '../context';
+import { signJwt, verifyJwt } from '../tokens';
+import { storageError } from './errors';
+
+/** A signed download token for one object: `url` names bucket and object, `exp` ends it. */
+export function signObjectUrl(
+  config: BackendConfig,
+  bucket: string,
+  name: string,
+  expiresIn: number,
+): Promise<string> {
+  return signJwt({ url: `${bucket}/${name}` }, config.jwtSecret, expiresIn);
+}
+
+export async function checkObjectToken(
+  config: BackendConfig,
+  token: string | undefined,
+  bucket: string,
+  name: string,
+): Promise<void> {
+  if (!token) throw storageError(400, 'InvalidJWT', 'Missing token');
+  let claims: Awaited<ReturnType<typeof verifyJwt>>;
+  try {
+    claims = await verifyJwt(token, config.jwtSecret);
+  } catch (e) {
+    throw storageError(
+      400,
+      'InvalidJWT',
+      (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature',
+    );
+  }
+  if (claims.url !== `${bucket}/${name}`)
+    throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { AuthGate } from './AuthGate';
+import { type Language, LocaleProvider, resolveLocale } from './l10n';
+import './theme/globalStyles';
+import { OverlayHost } from './theme/overlay';
+
+/** The device's first preferred language, resolved to it, en or es. */
+export function deviceLanguage(): Language {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return resolveLocale(nav?.languages?.[0] ?? nav?.language);
+}
+
+/** The root: title, theme, language (again on every change of the device's languages), the gate, overlays. */
+export function BrindaroApp() {
+  const [language, setLanguage] = useState(deviceLanguage);
+  useEffect(() => {
+    document.title = 'Brindaro';
+    const onChange = () => setLanguage(deviceLanguage());
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <LocaleProvider language={language}>
+      <AuthGate />
+      <OverlayHost />
+    </LocaleProvider>
+  );
+}

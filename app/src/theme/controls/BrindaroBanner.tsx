@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { BrindaroTheme } from '../BrindaroTheme';
+import { palette } from '../palette';
+
+/** A full-width pink notice. */
+export function BrindaroBanner({ text, children }: { text?: string; children?: ReactNode }) {
+  return (
+    <div
+      role="note"
+      style={{
+        ...BrindaroTheme.corpo({ size: 14, weight: 800 }),
+        width: '100%',
+        padding: '8px 12px',
+        background: palette.pink,
+        border: `3px solid ${palette.nearBlack}`,
+        borderRadius: 8,
+        textAlign: 'center',
+      }}
+    >
+      {text ?? children}
+    </div>
+  );
+}

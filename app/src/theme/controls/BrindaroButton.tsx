@@ -1,0 +1,177 @@
+import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
+import { haptics } from '../../platform/haptics';
+import { BrindaroTheme } from '../BrindaroTheme';
+import { palette, withOpacity } from '../palette';
+import { Icon } from './Icon';
+import { Spinner } from './Spinner';
+
+export interface BrindaroButtonProps {
+  /** Shown unchanged (callers pass upper case). */
+  label: string;
+  /** None makes the button inactive. */
+  action?: (() => void) | null;
+  /** Material Icons ligature, drawn at the left. */
+  icon?: string;
+  iconOutlined?: boolean;
+  /** Background. */
+  color?: string;
+  /** Label, icon and spinner. */
+  labelColor?: string;
+  /** Shows a spinner instead of the label and makes the button inactive. */
+  loading?: boolean;
+  height?: number;
+  labelSize?: number;
+  style?: CSSProperties;
+}
+
+const restShadow = `4px 4px 0 0 ${palette.nearBlack}`;
+const pressedShadow = `1px 1px 0 0 ${palette.nearBlack}`;
+
+function inside(el: Element, x: number, y: number): boolean {
+  const r = el.getBoundingClientRect();
+  return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+}
+
+/**
+ * The chunky button: pressing sinks it into its hard shadow; lifting the finger on it ticks and acts; sliding
+ * off, or the page taking the gesture over for a scroll, cancels.
+ */
+export function BrindaroButton({
+  label,
+  action,
+  icon,
+  iconOutlined,
+  color = palette.red,
+  labelColor = palette.white,
+  loading = false,
+  height = 54,
+  labelSize = 16,
+  style,
+}: BrindaroButtonProps) {
+  const attivo = action != null && !loading;
+  const [pressed, setPressed] = useState(false);
+  const pointer = useRef<number | null>(null);
+
+  const release = (e: PointerEvent<HTMLButtonElement>) => {
+    pointer.current = null;
+    setPressed(false);
+    if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+  };
+
+  const fire = () => {
+    haptics.lightImpact();
+    action?.();
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (!attivo || pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    pointer.current = e.pointerId;
+    // Capture keeps move/up coming to us after the finger leaves, so that leaving can cancel.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    setPressed(true);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    if (pointer.current !== e.pointerId) return;
+    if (!inside(e.currentTarget, e.clientX, e.clientY)) release(e);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    if (pointer.current !== e.pointerId) return;
+    const hit = inside(e.currentTarget, e.clientX, e.clientY);
+    release(e);
+    if (hit && attivo) fire();
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
+    if (pointer.current === e.pointerId) release(e);
+  };
+
+  const box: CSSProperties = {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    height: '100%',
+    background: attivo ? color : withOpacity(color, 0.5),
+    border: `3px solid ${palette.nearBlack}`,
+    borderRadius: 14,
+    boxShadow: pressed ? pressedShadow : restShadow,
+    transform: pressed ? 'translate(3px, 3px)' : 'translate(0px, 0px)',
+    transition: 'transform 80ms linear, box-shadow 80ms linear, background-color 80ms linear',
+  };
+
+  return (
+    <button
+      type="button"
+      className="b-button"
+      disabled={!attivo}
+      aria-busy={loading || undefined}
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
+      onClick={(e) => {
+        // Pointer input acts through onPointerUp; this is the keyboard's and assistive technology's way in.
+        if (e.detail === 0 && attivo) fire();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        display: 'block',
+        width: '100%',
+        height,
+        padding: 0,
+        margin: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: attivo ? 'pointer' : 'default',
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        ...style,
+      }}
+    >
+      <span style={box}>
+        {loading ? (
+          <Spinner color={labelColor} size={22} strokeWidth={3} />
+        ) : (
+          <>
+            {icon && (
+              <span
+                style={{
+                  position: 'absolute',
+                  left: 16,
+                  top: 0,
+                  bottom: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                }}
+              >
+                <Icon name={icon} outlined={iconOutlined} size={24} color={labelColor} />
+              </span>
+            )}
+            <span
+              style={{
+                ...BrindaroTheme.titolo(labelSize, labelColor),
+                display: 'block',
+                width: '100%',
+                padding: `0 ${icon ? 48 : 12}px`,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                textAlign: 'center',
+              }}
+            >
+              {label}
+            </span>
+          </>
+        )}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,66 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useStrings } from '../../l10n';
+import { BrindaroTheme } from '../BrindaroTheme';
+import { palette } from '../palette';
+
+export interface BrindaroCardProps {
+  children?: ReactNode;
+  background?: string;
+  /** Inner margin: px, or any CSS padding. */
+  padding?: number | string;
+  /** Degrees, positive turns clockwise; 0 for none. */
+  tilt?: number;
+  /** Whether a tilted card says it is tilted on purpose. */
+  caption?: boolean;
+  style?: CSSProperties;
+}
+
+/** The caption shows only under a card that is actually tilted. */
+export function showsTiltCaption(tilt: number, caption: boolean): boolean {
+  return caption && tilt !== 0;
+}
+
+/** The outlined card with its hard shadow, optionally turned about its centre. */
+export function BrindaroCard({
+  children,
+  background = palette.white,
+  padding = 16,
+  tilt = 0,
+  caption = false,
+  style,
+}: BrindaroCardProps) {
+  const strings = useStrings();
+  const box = (
+    <div
+      data-testid="brindaro-card"
+      style={{
+        background,
+        padding,
+        border: `3px solid ${palette.nearBlack}`,
+        borderRadius: 14,
+        boxShadow: `4px 4px 0 0 ${palette.nearBlack}`,
+        // A transform turns the painting only; the card keeps the space it had upright.
+        transform: tilt !== 0 ? `rotate(${tilt}deg)` : undefined,
+        transformOrigin: 'center',
+        ...(showsTiltCaption(tilt, caption) ? {} : style),
+      }}
+    >
+      {children}
+    </div>
+  );
+  if (!showsTiltCaption(tilt, caption)) return box;
+  return (
+    <div style={style}>
+      {box}
+      <div
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }),
+          marginTop: 10,
+          textAlign: 'center',
+        }}
+      >
+        {strings.tiltCaption}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import type { CSSProperties } from 'react';
+
+export interface IconProps {
+  /** Material Icons ligature name ("local_drink"); a trailing "_outlined" picks the outlined font. */
+  name: string;
+  size?: number;
+  color?: string;
+  outlined?: boolean;
+  style?: CSSProperties;
+  label?: string;
+}
+
+export function iconFont(name: string, outlined = false): { ligature: string; outlined: boolean } {
+  if (name.endsWith('_outlined')) return { ligature: name.slice(0, -'_outlined'.length), outlined: true };
+  return { ligature: name, outlined };
+}
+
+/** One Material Icons glyph, drawn from the filled or the outlined font by its ligature. */
+export function Icon({ name, size = 24, color, outlined, style, label }: IconProps) {
+  const font = iconFont(name, outlined);
+  const className = font.outlined ? 'material-icons-outlined' : 'material-icons';
+  const css = { fontSize: size, width: size, height: size, color, ...style };
+  if (label) {
+    return (
+      <span role="img" aria-label={label} className={className} style={css}>
+        {font.ligature}
+      </span>
+    );
+  }
+  return (
+    <span aria-hidden className={className} style={css}>
+      {font.ligature}
+    </span>
+  );
+}

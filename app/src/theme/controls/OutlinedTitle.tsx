@@ -1,0 +1,72 @@
+import type { CSSProperties } from 'react';
+import { BrindaroTheme } from '../BrindaroTheme';
+import { palette } from '../palette';
+
+export interface OutlinedTitleProps {
+  text: string;
+  size: number;
+  /** Colour of the letters. */
+  fill?: string;
+  /** Colour of the hard shadow (letters and their outline). */
+  shadow?: string;
+  strokeWidth?: number;
+  /** [dx, dy] of the shadow, in px. */
+  shadowOffset?: readonly [number, number];
+  style?: CSSProperties;
+}
+
+/**
+ * A display title in four stacked copies, from the bottom: the shadow's outline and the shadow's letters at
+ * the offset, then the near-black outline and the filled letters in place.
+ */
+export function OutlinedTitle({
+  text,
+  size,
+  fill = palette.yellow,
+  shadow = palette.red,
+  strokeWidth = 4,
+  shadowOffset = [4, 4],
+  style,
+}: OutlinedTitleProps) {
+  const [dx, dy] = shadowOffset;
+  const layer = (extra: CSSProperties): CSSProperties => ({
+    ...BrindaroTheme.titolo(size),
+    gridArea: '1 / 1',
+    textAlign: 'center',
+    whiteSpace: 'pre-wrap',
+    ...extra,
+  });
+  const offset = `translate(${dx}px, ${dy}px)`;
+  return (
+    <div
+      style={{
+        display: 'grid',
+        justifyItems: 'center',
+        // The stroke reaches half its width outside the glyphs; keep it from being clipped or crowded.
+        padding: `${strokeWidth / 2}px ${strokeWidth / 2 + Math.max(dx, 0)}px ${strokeWidth / 2 + Math.max(dy, 0)}px ${strokeWidth / 2}px`,
+        ...style,
+      }}
+    >
+      <span
+        aria-hidden
+        style={layer({
+          transform: offset,
+          color: 'transparent',
+          WebkitTextStroke: `${strokeWidth}px ${shadow}`,
+        })}
+      >
+        {text}
+      </span>
+      <span aria-hidden style={layer({ transform: offset, color: shadow })}>
+        {text}
+      </span>
+      <span
+        aria-hidden
+        style={layer({ color: 'transparent', WebkitTextStroke: `${strokeWidth}px ${palette.nearBlack}` })}
+      >
+        {text}
+      </span>
+      <span style={layer({ color: fill })}>{text}</span>
+    </div>
+  );
+}

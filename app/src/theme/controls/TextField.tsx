@@ -1,0 +1,94 @@
+import { type HTMLAttributes, useId } from 'react';
+
+export interface TextFieldProps {
+  label?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown inside the empty field while it has focus. */
+  hint?: string;
+  /** The grey explanatory line under the field. */
+  helperText?: string;
+  /** The red error line; it replaces the helper line and turns the border red. */
+  errorText?: string | null;
+  type?: 'text' | 'email' | 'password' | 'number' | 'tel';
+  multiline?: boolean;
+  rows?: number;
+  maxLength?: number;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoCapitalize?: string;
+  name?: string;
+  /** Enter in a one-line field. */
+  onSubmit?: () => void;
+}
+
+/** An input field in the app's theme: white fill, thick outline, floating label, helper or error line. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  hint,
+  helperText,
+  errorText,
+  type = 'text',
+  multiline = false,
+  rows = 3,
+  maxLength,
+  autoFocus,
+  disabled,
+  autoComplete,
+  inputMode,
+  autoCapitalize,
+  name,
+  onSubmit,
+}: TextFieldProps) {
+  const id = useId();
+  const lineId = `${id}-line`;
+  const line = errorText ? errorText : helperText;
+  const common = {
+    id,
+    className: 'b-field__input',
+    value,
+    placeholder: hint ?? ' ',
+    maxLength,
+    autoFocus,
+    disabled,
+    name,
+    autoComplete,
+    autoCapitalize,
+    'aria-invalid': errorText ? true : undefined,
+    'aria-describedby': line ? lineId : undefined,
+  } as const;
+  return (
+    <div className={label ? 'b-field' : 'b-field b-field--no-label'}>
+      {multiline ? (
+        <textarea {...common} rows={rows} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input
+          {...common}
+          type={type}
+          inputMode={inputMode}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onSubmit) {
+              e.preventDefault();
+              onSubmit();
+            }
+          }}
+        />
+      )}
+      {label && (
+        <label className="b-field__label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      {line && (
+        <span id={lineId} className={errorText ? 'b-field__error' : 'b-field__helper'}>
+          {line}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+export { BrindaroBackground } from './BrindaroBackground';
+export { BrindaroBanner } from './BrindaroBanner';
+export { BrindaroButton, type BrindaroButtonProps } from './BrindaroButton';
+export { BrindaroCard, type BrindaroCardProps, showsTiltCaption } from './BrindaroCard';
+export { FoglioCompagnie, type FoglioCompagnieProps, KeyboardLiftedContext } from './FoglioCompagnie';
+export { Icon, type IconProps } from './Icon';
+export { OutlinedTitle, type OutlinedTitleProps } from './OutlinedTitle';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { TextField, type TextFieldProps } from './TextField';

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  confirmDialog,
+  hideSnackBar,
+  OverlayHost,
+  overlayForTests,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+  snackBarDisplayMs,
+} from './overlay';
+
+beforeEach(() => {
+  render(<OverlayHost />);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  // Let the history steps of closed dialogs land before the next test starts.
+  await new Promise((r) => setTimeout(r, 30));
+  act(() => overlayForTests.reset());
+});
+
+const snackTexts = () => screen.queryAllByTestId('snack-bar').map((s) => s.textContent);
+
+describe('snack bar', () => {
+  it('hides the one shown before showing the next', () => {
+    act(() => showSnackBar('Spritz eliminato.'));
+    expect(snackTexts()).toEqual(['Spritz eliminato.']);
+    act(() => showSnackBar('Qualcosa è andato storto: boom'));
+    expect(snackTexts()).toEqual(['Qualcosa è andato storto: boom']);
+    act(() => hideSnackBar());
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['Annullabile']],
+  ])('persistent %s: after twice the display time → %j', (persistent, left) => {
+    vi.useFakeTimers();
+    act(() => showSnackBar('Annullabile', { persistent }));
+    act(() => vi.advanceTimersByTime(snackBarDisplayMs - 10));
+    expect(snackTexts()).toEqual(['Annullabile']);
+    act(() => vi.advanceTimersByTime(snackBarDisplayMs + 10));
+    expect(snackTexts()).toEqual(left);
+  });
+
+  it('its action runs once and takes the bar away', () => {
+    const onPress = vi.fn();
+    act(() => showSnackBar('Spritz eliminato.', { persistent: true, action: { label: 'ANNULLA', onPress } }));
+    fireEvent.click(screen.getByRole('button', { name: 'ANNULLA' }));
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it('an action that shows a new bar keeps the new one', () => {
+    act(() =>
+      showSnackBar('Spritz eliminato.', {
+        persistent: true,
+        action: { label: 'ANNULLA', onPress: () => showSnackBar('Non annullato') },
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'ANNULLA' }));
+    expect(snackTexts()).toEqual(['Non annullato']);
+  });
+});
+
+describe('confirmDialog', () => {
+  async function ask() {
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirmDialog('Sciogliere tutto?', 'SÌ, FALLO', 'No, aspetta');
+    });
+    await screen.findByText('Sciogliere tutto?');
+    // Wrapped: an async function returning the promise itself would wait for the answer.
+    return { answer: answer! };
+  }
+
+  it.each([
+    ['yes button', true, () => fireEvent.click(screen.getByRole('button', { name: 'SÌ, FALLO' }))],
+    ['no button', false, () => fireEvent.click(screen.getByRole('button', { name: 'No, aspetta' }))],
+    ['tap on the veil', false, () => fireEvent.click(screen.getByTestId('barrier'))],
+    ['Escape', false, () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['browser back', false, () => window.history.back()],
+  ])('%s answers %s and closes', async (_how, expected, act_) => {
+    const { answer } = await ask();
+    expect(screen.getByTestId('barrier').style.background).toBe('rgba(0, 0, 0, 0.6)');
+    act_();
+    await expect(answer).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('showDialog', () => {
+  it('resolves with the value passed to close; a non-dismissible veil ignores taps', async () => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = showDialog<string>(
+        (close) => (
+          <button type="button" onClick={() => close('ok')}>
+            OK
+          </button>
+        ),
+        {
+          dismissible: false,
+        },
+      );
+    });
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(result!).resolves.toBe('ok');
+  });
+
+  it('back closes only the top dialog', async () => {
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      first = showDialog(() => <p>first</p>);
+    });
+    act(() => {
+      second = showDialog(() => <p>second</p>);
+    });
+    act(() => window.history.back());
+    await expect(second!).resolves.toBeUndefined();
+    expect(screen.getByText('first')).toBeInTheDocument();
+    act(() => window.history.back());
+    await expect(first!).resolves.toBeUndefined();
+  });
+});
+
+describe('showBottomSheet', () => {
+  it('a tap above the sheet dismisses it with no value', async () => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = showBottomSheet<string>(() => <p>sheet</p>);
+    });
+    expect(screen.getByTestId('bottom-sheet')).toHaveTextContent('sheet');
+    fireEvent.click(screen.getByTestId('barrier'));
+    await expect(result!).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,664 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { BrindaroTheme } from './BrindaroTheme';
+import { BrindaroButton } from './controls/BrindaroButton';
+import { BrindaroCard } from './controls/BrindaroCard';
+import { KeyboardLiftedContext } from './controls/FoglioCompagnie';
+import { curves } from './curves';
+import { palette } from './palette';
+import { useKeyboardInset } from './useKeyboardInset';
+
+// Everything that floats over the screens: dialogs, bottom sheets, the snack bar and free layers (the camera
+// flash). Module functions open them from anywhere; the one <OverlayHost/> draws them. Dialogs and sheets are
+// modal routes: each one holds a browser history entry, so the system back (and Escape) closes the top one
+// with no value.
+
+export type DialogTransition = 'slideUpBack' | 'scaleBack' | 'fade';
+
+export interface DialogOptions {
+  /** CSS colour of the veil behind the dialog. */
+  barrier?: string;
+  barrierLabel?: string;
+  /** Whether a tap on the veil closes the dialog (with no value). */
+  dismissible?: boolean;
+  transition?: DialogTransition;
+  durationMs?: number;
+}
+
+export interface SnackBarOptions {
+  action?: { label: string; onPress: () => void };
+  /** Stays until acted on, hidden or replaced. */
+  persistent?: boolean;
+}
+
+interface ModalEntry {
+  kind: 'dialog' | 'sheet';
+  id: number;
+  render: () => ReactNode;
+  options: Required<Omit<DialogOptions, 'barrierLabel'>> & { barrierLabel?: string };
+  /** Close with no value; `fromHistory` when the browser has already dropped the entry. */
+  dismiss: (fromHistory?: boolean) => void;
+  closing: boolean;
+}
+
+interface LayerEntry {
+  kind: 'layer';
+  id: number;
+  render: () => ReactNode;
+}
+
+interface SnackEntry {
+  id: number;
+  text: string;
+  action?: SnackBarOptions['action'];
+  persistent: boolean;
+  leaving: boolean;
+}
+
+interface OverlayState {
+  entries: (ModalEntry | LayerEntry)[];
+  snacks: SnackEntry[];
+}
+
+export const snackBarDisplayMs = 4000;
+const snackBarFadeMs = 250;
+
+let state: OverlayState = { entries: [], snacks: [] };
+let seq = 0;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<OverlayState>) {
+  state = { ...state, ...next };
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// ---- history: one entry per open modal --------------------------------------------------------------------
+
+const HISTORY_MARK = 'brindaroOverlay';
+let pendingBacks = 0;
+let deferredPushes = 0;
+let historyInstalled = false;
+
+function installHistory() {
+  if (historyInstalled || typeof window === 'undefined') return;
+  historyInstalled = true;
+  window.addEventListener('popstate', () => {
+    if (pendingBacks > 0) {
+      // Our own step back after a modal closed in code.
+      pendingBacks--;
+      if (pendingBacks === 0) {
+        for (; deferredPushes > 0; deferredPushes--) window.history.pushState({ [HISTORY_MARK]: true }, '');
+      }
+      return;
+    }
+    topModal()?.dismiss(true);
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const top = topModal();
+    if (!top) return;
+    e.preventDefault();
+    top.dismiss();
+  });
+}
+
+function pushHistoryEntry() {
+  installHistory();
+  if (typeof window === 'undefined') return;
+  // A back still in flight would take a new entry with it; push once it has landed.
+  if (pendingBacks > 0) deferredPushes++;
+  else window.history.pushState({ [HISTORY_MARK]: true }, '');
+}
+
+function dropHistoryEntry() {
+  if (typeof window === 'undefined') return;
+  if (deferredPushes > 0) {
+    deferredPushes--;
+    return;
+  }
+  pendingBacks++;
+  window.history.back();
+}
+
+function topModal(): ModalEntry | undefined {
+  for (let i = state.entries.length - 1; i >= 0; i--) {
+    const e = state.entries[i]!;
+    if (e.kind !== 'layer' && !e.closing) return e;
+  }
+  return undefined;
+}
+
+// ---- modals -----------------------------------------------------------------------------------------------
+
+function openModal<T>(
+  kind: ModalEntry['kind'],
+  render: (close: (value?: T) => void) => ReactNode,
+  options: ModalEntry['options'],
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++seq;
+    let open = true;
+    const finish = (value: T | undefined, fromHistory: boolean) => {
+      if (!open) return;
+      open = false;
+      resolve(value);
+      if (!fromHistory) dropHistoryEntry();
+      update({ entries: state.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)) });
+    };
+    const close = (value?: T) => finish(value, false);
+    const entry: ModalEntry = {
+      kind,
+      id,
+      render: () => render(close),
+      options,
+      dismiss: (fromHistory = false) => finish(undefined, fromHistory),
+      closing: false,
+    };
+    pushHistoryEntry();
+    update({ entries: [...state.entries, entry] });
+  });
+}
+
+function removeEntry(id: number) {
+  update({ entries: state.entries.filter((e) => e.id !== id) });
+}
+
+/** Opens a dialog; resolves with the value given to `close`, or undefined when it was dismissed. */
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: DialogOptions = {},
+): Promise<T | undefined> {
+  return openModal('dialog', render, {
+    barrier: opts.barrier ?? 'rgba(0, 0, 0, 0.54)',
+    barrierLabel: opts.barrierLabel,
+    dismissible: opts.dismissible ?? true,
+    transition: opts.transition ?? 'fade',
+    durationMs: opts.durationMs ?? 150,
+  });
+}
+
+/** Opens a modal bottom sheet; dragging it down, a tap above it or back dismiss it with undefined. */
+export function showBottomSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return openModal('sheet', render, {
+    barrier: 'rgba(0, 0, 0, 0.54)',
+    dismissible: true,
+    transition: 'fade',
+    durationMs: 250,
+  });
+}
+
+/** Puts something above everything (the camera flash); it stays until it calls `remove`. */
+export function showOverlayLayer(render: (remove: () => void) => ReactNode): void {
+  const id = ++seq;
+  const remove = () => removeEntry(id);
+  update({ entries: [...state.entries, { kind: 'layer', id, render: () => render(remove) }] });
+}
+
+/** The shared yes/no question over a 60 % black veil; any other way out answers no. */
+export async function confirmDialog(
+  text: string,
+  yes: string,
+  no: string,
+  opts: { tilt?: number } = {},
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => <ConfirmCard text={text} yes={yes} no={no} tilt={opts.tilt ?? 1} onAnswer={close} />,
+    { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
+  );
+  return answer === true;
+}
+
+function ConfirmCard(props: {
+  text: string;
+  yes: string;
+  no: string;
+  tilt: number;
+  onAnswer: (v: boolean) => void;
+}) {
+  return (
+    <BrindaroCard background={palette.white} tilt={props.tilt} padding={20}>
+      <div
+        style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), textAlign: 'center', marginBottom: 18 }}
+      >
+        {props.text}
+      </div>
+      <BrindaroButton
+        label={props.yes}
+        color={palette.red}
+        labelColor={palette.white}
+        labelSize={18}
+        height={54}
+        action={() => props.onAnswer(true)}
+      />
+      <button
+        type="button"
+        onClick={() => props.onAnswer(false)}
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 15, weight: 700 }),
+          display: 'block',
+          margin: '12px auto 0',
+          padding: '8px 16px',
+          minHeight: 40,
+          background: 'transparent',
+          border: 0,
+          cursor: 'pointer',
+        }}
+      >
+        {props.no}
+      </button>
+    </BrindaroCard>
+  );
+}
+
+// ---- snack bar --------------------------------------------------------------------------------------------
+
+/** Hides the snack bar now shown (and any still waiting), then shows this one. */
+export function showSnackBar(text: string, opts: SnackBarOptions = {}): void {
+  hideSnackBar();
+  const snack: SnackEntry = {
+    id: ++seq,
+    text,
+    action: opts.action,
+    persistent: opts.persistent ?? false,
+    leaving: false,
+  };
+  update({ snacks: [...state.snacks, snack] });
+}
+
+export function hideSnackBar(): void {
+  const [first, ...rest] = state.snacks;
+  if (!first) return;
+  // The shown one fades out; one that was still waiting behind it is dropped unseen.
+  const kept = first.leaving ? [first] : [{ ...first, leaving: true }];
+  if (rest.length > 0 || !first.leaving) update({ snacks: kept });
+}
+
+function dismissSnack(id: number) {
+  const first = state.snacks[0];
+  if (first?.id === id && !first.leaving)
+    update({ snacks: [{ ...first, leaving: true }, ...state.snacks.slice(1)] });
+  else if (first?.id !== id) update({ snacks: state.snacks.filter((s) => s.id !== id) });
+}
+
+function removeSnack(id: number) {
+  update({ snacks: state.snacks.filter((s) => s.id !== id) });
+}
+
+/** For tests: the snack bar texts currently queued or shown, and a clean slate. */
+export const overlayForTests = {
+  snackTexts: () => state.snacks.filter((s) => !s.leaving).map((s) => s.text),
+  reset() {
+    state = { entries: [], snacks: [] };
+    pendingBacks = 0;
+    deferredPushes = 0;
+    for (const l of listeners) l();
+  },
+};
+
+// ---- drawing ----------------------------------------------------------------------------------------------
+
+function canAnimate(el: Element | null): el is HTMLElement {
+  return !!el && typeof (el as HTMLElement).animate === 'function';
+}
+
+/** Runs the keyframes forwards (entrance) or backwards (exit); calls `done` at the end, or at once without WAAPI. */
+function play(
+  el: HTMLElement | null,
+  keyframes: Keyframe[],
+  opts: { durationMs: number; easing: string; reverse?: boolean },
+  done?: () => void,
+) {
+  if (!canAnimate(el) || opts.durationMs <= 0) {
+    done?.();
+    return;
+  }
+  const anim = el.animate(opts.reverse ? [...keyframes].reverse() : keyframes, {
+    duration: opts.durationMs,
+    easing: opts.easing,
+    fill: 'both',
+  });
+  if (done) anim.finished.then(done, done);
+}
+
+const transitionFrames: Record<DialogTransition, Keyframe[]> = {
+  slideUpBack: [{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }],
+  scaleBack: [{ transform: 'scale(0.85)' }, { transform: 'scale(1)' }],
+  fade: [{ transform: 'none' }, { transform: 'none' }],
+};
+
+const fixedFull: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1000 };
+
+function DialogView({ entry }: { entry: ModalEntry }) {
+  const veil = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const motion = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+  const { barrier, barrierLabel, dismissible, transition, durationMs } = entry.options;
+
+  useLayoutEffect(() => {
+    const fade = [{ opacity: 0 }, { opacity: 1 }];
+    play(veil.current, fade, { durationMs, easing: 'linear' });
+    play(body.current, fade, { durationMs, easing: 'linear' });
+    play(motion.current, transitionFrames[transition], { durationMs, easing: curves.easeOutBack });
+    const previous = document.activeElement as HTMLElement | null;
+    if (!body.current?.contains(document.activeElement)) body.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, [durationMs, transition]);
+
+  useLayoutEffect(() => {
+    if (!entry.closing) return;
+    const fade = [{ opacity: 0 }, { opacity: 1 }];
+    const opts = { durationMs, easing: 'linear', reverse: true };
+    play(veil.current, fade, opts);
+    play(motion.current, transitionFrames[transition], {
+      durationMs,
+      easing: curves.easeOutBack,
+      reverse: true,
+    });
+    play(body.current, fade, opts, () => removeEntry(entry.id));
+  }, [entry.closing, entry.id, durationMs, transition]);
+
+  return (
+    <div
+      style={{ ...fixedFull, pointerEvents: entry.closing ? 'none' : 'auto', overscrollBehavior: 'contain' }}
+    >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the veil is a pointer target; back and Escape are the keyboard's way out */}
+      <div
+        ref={veil}
+        data-testid="barrier"
+        title={barrierLabel}
+        onClick={() => dismissible && entry.dismiss()}
+        style={{ position: 'absolute', inset: 0, background: barrier, touchAction: 'none' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: `max(24px, env(safe-area-inset-top)) 40px calc(24px + ${keyboard}px)`,
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          ref={body}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          style={{ width: '100%', maxWidth: 560, maxHeight: '100%', pointerEvents: 'auto', outline: 'none' }}
+        >
+          <div ref={motion} style={{ maxHeight: '100%' }}>
+            {entry.render()}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Past this fraction of its height, or this fast (px/s), a drag down dismisses the sheet. */
+const sheetDismissFraction = 0.5;
+const sheetDismissVelocity = 700;
+const sheetSlide = [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+
+function SheetView({ entry }: { entry: ModalEntry }) {
+  const veil = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    dy: number;
+    lastY: number;
+    lastT: number;
+    v: number;
+    active: boolean;
+  } | null>(null);
+  const suppressClick = useRef(false);
+  const { barrier, durationMs } = entry.options;
+
+  useLayoutEffect(() => {
+    play(veil.current, [{ opacity: 0 }, { opacity: 1 }], { durationMs, easing: 'linear' });
+    play(sheet.current, sheetSlide, { durationMs, easing: curves.fastOutSlowIn });
+  }, [durationMs]);
+
+  // Touch drags the sheet, unless its content is taller than the sheet and needs to scroll.
+  useLayoutEffect(() => {
+    const el = sheet.current;
+    if (!el) return;
+    const fitTouch = () => {
+      el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
+    };
+    fitTouch();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fitTouch);
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!entry.closing) return;
+    const el = sheet.current;
+    const from = el?.style.transform || 'translateY(0)';
+    play(veil.current, [{ opacity: 1 }, { opacity: 0 }], { durationMs: 200, easing: 'linear' });
+    play(
+      el,
+      [{ transform: from }, { transform: 'translateY(100%)' }],
+      { durationMs: 200, easing: curves.fastOutSlowIn },
+      () => removeEntry(entry.id),
+    );
+  }, [entry.closing, entry.id]);
+
+  const setOffset = (dy: number) => {
+    if (sheet.current) sheet.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  return (
+    <div
+      style={{ ...fixedFull, pointerEvents: entry.closing ? 'none' : 'auto', overscrollBehavior: 'contain' }}
+    >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the veil is a pointer target; back and Escape are the keyboard's way out */}
+      <div
+        ref={veil}
+        data-testid="barrier"
+        onClick={() => entry.dismiss()}
+        style={{ position: 'absolute', inset: 0, background: barrier, touchAction: 'none' }}
+      />
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        data-testid="bottom-sheet"
+        onPointerDown={(e) => {
+          if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+          const target = e.target as HTMLElement;
+          if (target.closest('input, textarea, select, [contenteditable="true"]')) return;
+          drag.current = {
+            id: e.pointerId,
+            startY: e.clientY,
+            dy: 0,
+            lastY: e.clientY,
+            lastT: e.timeStamp,
+            v: 0,
+            active: false,
+          };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const dy = e.clientY - d.startY;
+          if (!d.active) {
+            if (dy < 8) return;
+            // From here on the finger drags the sheet; the control under it must not see a tap.
+            d.active = true;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }
+          const dt = Math.max(e.timeStamp - d.lastT, 1);
+          d.v = ((e.clientY - d.lastY) / dt) * 1000;
+          d.lastY = e.clientY;
+          d.lastT = e.timeStamp;
+          d.dy = Math.max(0, dy);
+          setOffset(d.dy);
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          drag.current = null;
+          if (!d.active) return;
+          suppressClick.current = true;
+          setTimeout(() => {
+            suppressClick.current = false;
+          }, 0);
+          const height = sheet.current?.offsetHeight ?? 1;
+          if (d.dy > height * sheetDismissFraction || d.v > sheetDismissVelocity) {
+            entry.dismiss();
+          } else {
+            play(
+              sheet.current,
+              [{ transform: `translateY(${d.dy}px)` }, { transform: 'translateY(0)' }],
+              { durationMs: 200, easing: curves.fastOutSlowIn },
+              () => setOffset(0),
+            );
+            setOffset(0);
+          }
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          setOffset(0);
+        }}
+        onClickCapture={(e) => {
+          // The click that ends a drag is not a tap on what lies under the finger.
+          if (suppressClick.current) e.stopPropagation();
+        }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: keyboard,
+          maxHeight: `calc(100% - ${keyboard}px - max(24px, env(safe-area-inset-top)))`,
+          overflowY: 'auto',
+          touchAction: 'none',
+        }}
+      >
+        <KeyboardLiftedContext.Provider value={true}>{entry.render()}</KeyboardLiftedContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function LayerView({ entry }: { entry: LayerEntry }) {
+  return <div style={{ ...fixedFull, zIndex: 2000, pointerEvents: 'none' }}>{entry.render()}</div>;
+}
+
+function SnackBarView({ snack }: { snack: SnackEntry }) {
+  const el = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+
+  useLayoutEffect(() => {
+    play(el.current, [{ opacity: 0 }, { opacity: 1 }], {
+      durationMs: snackBarFadeMs,
+      easing: curves.fastOutSlowIn,
+    });
+  }, []);
+
+  useEffect(() => {
+    if (snack.persistent || snack.leaving) return;
+    const timer = setTimeout(() => dismissSnack(snack.id), snackBarDisplayMs);
+    return () => clearTimeout(timer);
+  }, [snack.id, snack.persistent, snack.leaving]);
+
+  useLayoutEffect(() => {
+    if (!snack.leaving) return;
+    play(
+      el.current,
+      [{ opacity: 1 }, { opacity: 0 }],
+      { durationMs: snackBarFadeMs, easing: curves.fastOutSlowIn },
+      () => removeSnack(snack.id),
+    );
+  }, [snack.leaving, snack.id]);
+
+  return (
+    <div
+      ref={el}
+      role="status"
+      aria-live="polite"
+      data-testid="snack-bar"
+      style={{
+        position: 'fixed',
+        left: 15,
+        right: 15,
+        bottom: `calc(10px + var(--b-snackbar-bottom) + env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+        zIndex: 1000,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 48,
+        padding: snack.action ? '6px 8px 6px 16px' : '14px 16px',
+        background: palette.nearBlack,
+        borderRadius: 14,
+        boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
+        pointerEvents: snack.leaving ? 'none' : 'auto',
+      }}
+    >
+      <div style={{ ...BrindaroTheme.corpo({ color: palette.white }), flex: 1, lineHeight: 1.35 }}>
+        {snack.text}
+      </div>
+      {snack.action && (
+        <button
+          type="button"
+          onClick={() => {
+            snack.action?.onPress();
+            dismissSnack(snack.id);
+          }}
+          style={{
+            ...BrindaroTheme.corpo({ color: palette.yellow, size: 15, weight: 800 }),
+            background: 'transparent',
+            border: 0,
+            padding: '8px 12px',
+            minHeight: 40,
+            cursor: 'pointer',
+          }}
+        >
+          {snack.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Draws every overlay; mounted once, at the root, inside the locale provider. */
+export function OverlayHost() {
+  const current = useSyncExternalStore(subscribe, () => state);
+  const snack = current.snacks[0];
+  const layers = current.entries.filter((e): e is LayerEntry => e.kind === 'layer');
+  return (
+    <>
+      {snack && <SnackBarView key={snack.id} snack={snack} />}
+      {current.entries.map((e) =>
+        e.kind === 'dialog' ? (
+          <DialogView key={e.id} entry={e} />
+        ) : e.kind === 'sheet' ? (
+          <SheetView key={e.id} entry={e} />
+        ) : null,
+      )}
+      {layers.map((e) => (
+        <LayerView key={e.id} entry={e} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Values handed in by a script (npm start, the browser tests) instead of the environment or .env. */
+export interface BuildSettingsInput {
+  url: string;
+  publishableKey: string;
+  googleClientId?: string;
+}
+
+const required = ['VITE_BRINDARO_URL', 'VITE_BRINDARO_PUBLISHABLE_KEY'] as const;
+
+/** `vite build` without the backend settings would ship a page that cannot start: refuse with the reason. */
+function requireBuildSettings(): Plugin {
+  return {
+    name: 'brindaro:require-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      const value = (name: string): string => {
+        const defined = config.define?.[`import.meta.env.${name}`];
+        if (typeof defined === 'string') {
+          try {
+            return String(JSON.parse(defined)).trim();
+          } catch {
+            return defined.trim();
+          }
+        }
+        return String(config.env[name] ?? '').trim();
+      };
+      const missing = required.filter((name) => value(name) === '');
+      if (missing.length > 0) {
+        throw new Error(
+          `Brindaro cannot be built without its backend settings: ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set.\n` +
+            'Set them in the environment or in .env at the repository root (see .env.example), or use `npm start`, ' +
+            'which builds against the local backend.',
+        );
+      }
+    },
+  };
+}
+
+/**
+ * The app's Vite configuration; `settings` (from a script) take the place of the environment. `outDir` is
+ * relative to the repository root.
+ */
+export function brindaroViteConfig(settings?: BuildSettingsInput, outDir = 'dist/app'): UserConfig {
+  return {
+    root: appDir,
+    envDir: repoRoot,
+    publicDir: 'public',
+    plugins: [react(), requireBuildSettings()],
+    define: settings
+      ? {
+          'import.meta.env.VITE_BRINDARO_URL': JSON.stringify(settings.url),
+          'import.meta.env.VITE_BRINDARO_PUBLISHABLE_KEY': JSON.stringify(settings.publishableKey),
+          'import.meta.env.VITE_BRINDARO_GOOGLE_CLIENT_ID': JSON.stringify(settings.googleClientId ?? ''),
+        }
+      : undefined,
+    build: {
+      outDir: path.resolve(repoRoot, outDir),
+      emptyOutDir: true,
+      rollupOptions: {
+        // The controls page is a second entry: its code lives in its own chunks, never in the app's first load.
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)),
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  };
+}
+
+export default defineConfig(() => brindaroViteConfig());

@@ -1,0 +1,109 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  engines,
+  join,
+  type Member,
+  newGroup,
+  newMember,
+  ok,
+  startSchemaBackend,
+  type TestBackend,
+} from './support';
+
+// The smallest bytes the backend accepts as a JPEG (it checks the signature).
+const jpeg = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
+async function upload(client: SupabaseClient, bucket: string, path: string) {
+  return client.storage
+    .from(bucket)
+    .upload(path, jpeg, { contentType: 'image/jpeg', cacheControl: '3600', upsert: true });
+}
+
+/** Whether the client can read the photo: it may sign an address for it and the address gives the bytes. */
+async function canSee(client: SupabaseClient, path: string): Promise<boolean> {
+  const { data, error } = await client.storage.from('photos').createSignedUrl(path, 3600);
+  if (error || !data) return false;
+  const res = await fetch(data.signedUrl);
+  return res.ok;
+}
+
+describe.each(engines())('stored pictures on %s', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startSchemaBackend(engine);
+  });
+  afterAll(() => backend?.stop());
+
+  async function crewWithPhoto() {
+    const [owner, mate, outsider] = await Promise.all([
+      newMember(backend),
+      newMember(backend),
+      newMember(backend),
+    ]);
+    const group = await newGroup(owner.client);
+    await join(mate.client, group.parola);
+    const path = `${owner.userId}/drink-1.jpg`;
+    ok(await upload(owner.client, 'photos', path));
+    return { owner, mate, outsider, path };
+  }
+
+  describe('photos', () => {
+    it('are readable by the owner and crew mates, not by outsiders', async () => {
+      const { owner, mate, outsider, path } = await crewWithPhoto();
+      expect(await canSee(owner.client, path)).toBe(true);
+      expect(await canSee(mate.client, path)).toBe(true);
+      expect(await canSee(outsider.client, path)).toBe(false);
+    });
+
+    it.each([
+      ['the viewer blocks the owner', (o: Member, m: Member) => ({ by: m, blocked: o })],
+      ['the owner blocks the viewer', (o: Member, m: Member) => ({ by: o, blocked: m })],
+    ])('are hidden from a crew mate when %s, and shown again after unblocking', async (_case, pick) => {
+      const { owner, mate, path } = await crewWithPhoto();
+      const { by, blocked } = pick(owner, mate);
+      ok(await by.client.from('blocks').upsert({ blocker_id: by.userId, blocked_id: blocked.userId }));
+      expect(await canSee(mate.client, path)).toBe(false);
+      expect(await canSee(owner.client, path)).toBe(true);
+      ok(
+        await by.client.from('blocks').delete().eq('blocker_id', by.userId).eq('blocked_id', blocked.userId),
+      );
+      expect(await canSee(mate.client, path)).toBe(true);
+    });
+
+    it("cannot be written, replaced or removed in another user's folder", async () => {
+      const { owner, mate, path } = await crewWithPhoto();
+      const intruding = await upload(mate.client, 'photos', `${owner.userId}/drink-2.jpg`);
+      expect(intruding.error).not.toBeNull();
+      const replacing = await upload(mate.client, 'photos', path);
+      expect(replacing.error).not.toBeNull();
+      await mate.client.storage.from('photos').remove([path]);
+      expect(await canSee(owner.client, path)).toBe(true);
+    });
+
+    it('can be listed and removed by the owner', async () => {
+      const { owner, path } = await crewWithPhoto();
+      const listed = ok(await owner.client.storage.from('photos').list(owner.userId, { limit: 100 }));
+      expect((listed ?? []).map((o) => o.name)).toEqual(['drink-1.jpg']);
+      ok(await owner.client.storage.from('photos').remove([path]));
+      expect(await canSee(owner.client, path)).toBe(false);
+    });
+  });
+
+  describe('avatars', () => {
+    it('are public to read and written only into the own folder', async () => {
+      const [owner, other] = await Promise.all([newMember(backend), newMember(backend)]);
+      const path = `${owner.userId}/avatar.jpg`;
+      ok(await upload(owner.client, 'avatars', path));
+      const url = owner.client.storage.from('avatars').getPublicUrl(path).data.publicUrl;
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpeg);
+
+      expect((await upload(other.client, 'avatars', path)).error).not.toBeNull();
+      expect((await upload(other.client, 'avatars', `${owner.userId}/other.jpg`)).error).not.toBeNull();
+    });
+  });
+});

@@ -1,0 +1,162 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useReducer, useState } from 'react';
+import { useStrings } from './l10n';
+import { MainShell } from './MainShell';
+import { LoginScreen } from './screens/login';
+import { testoErrore } from './screens/login/testoErrore';
+import { ProfileSetupScreen } from './screens/profileSetup';
+import { backendClient } from './services/backendClient';
+import { BrindaroTheme } from './theme/BrindaroTheme';
+import { Spinner } from './theme/controls';
+import { palette } from './theme/palette';
+
+/** The raw "profiles" row, column name to value, as the shell and the drink tab get it. */
+export type ProfileRow = Record<string, unknown>;
+
+export type ProfileRequestState =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'done'; readonly row: ProfileRow | null };
+
+interface Request {
+  state: ProfileRequestState;
+}
+
+/**
+ * The profile read, once per signed-in user: every redraw of the same user reuses it (token refreshes
+ * included, also a failed read); signing out forgets it; another user gets a read of their own.
+ */
+export class ProfileRequests {
+  private userId: string | null = null;
+  private current: Request | null = null;
+
+  constructor(
+    private readonly load: (userId: string) => Promise<ProfileRow | null>,
+    /** A request in force has finished, or was started anew: redraw. */
+    private readonly changed: () => void,
+  ) {}
+
+  /** The request for the session's user (started if needed), or null when nobody is signed in. */
+  forUser(userId: string | null): ProfileRequestState | null {
+    if (userId === null) {
+      this.userId = null;
+      this.current = null;
+      return null;
+    }
+    if (userId !== this.userId || this.current === null) this.start(userId);
+    return this.current!.state;
+  }
+
+  /** Reads the same user's profile again (after profile setup wrote it). */
+  reload(): void {
+    if (this.userId === null) return;
+    this.start(this.userId);
+    this.changed();
+  }
+
+  private start(userId: string): void {
+    this.userId = userId;
+    const request: Request = { state: { kind: 'pending' } };
+    this.current = request;
+    this.load(userId).then(
+      (row) => this.finish(request, { kind: 'done', row }),
+      (error: unknown) => this.finish(request, { kind: 'failed', error }),
+    );
+  }
+
+  private finish(request: Request, state: ProfileRequestState): void {
+    request.state = state;
+    // A request forgotten meanwhile (sign-out, another user) redraws nothing.
+    if (request === this.current) this.changed();
+  }
+}
+
+export type GateView = 'spinner' | 'login' | 'failed' | 'setup' | 'shell';
+
+/** What the gate shows; `undefined` is a session the client has not announced yet. */
+export function gateView(session: Session | null | undefined, request: ProfileRequestState | null): GateView {
+  if (session === undefined) return 'spinner';
+  if (session === null || request === null) return 'login';
+  switch (request.kind) {
+    case 'pending':
+      return 'spinner';
+    case 'failed':
+      return 'failed';
+    case 'done':
+      return request.row === null ? 'setup' : 'shell';
+  }
+}
+
+/** The gate's own read, straight through the client: no row is no profile yet. */
+export async function _loadProfile(client: SupabaseClient, userId: string): Promise<ProfileRow | null> {
+  const { data, error } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
+  if (error) throw error;
+  return (data as ProfileRow | null) ?? null;
+}
+
+/** Login, profile setup or the shell, decided again on every authentication event. */
+export function AuthGate() {
+  const strings = useStrings();
+  const [client] = useState(backendClient);
+  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [requests] = useState(() => new ProfileRequests((id) => _loadProfile(client, id), redraw));
+
+  useEffect(() => {
+    // The client announces the stored session first (INITIAL_SESSION), then every change.
+    const { data } = client.auth.onAuthStateChange((_event, next) => {
+      setSession(next);
+      redraw();
+    });
+    return () => data.subscription.unsubscribe();
+  }, [client]);
+
+  const request = session === undefined ? null : requests.forUser(session?.user.id ?? null);
+  const view = gateView(session, request);
+
+  switch (view) {
+    case 'spinner':
+      return <FullScreenSpinner />;
+    case 'login':
+      return <LoginScreen />;
+    case 'setup':
+      return <ProfileSetupScreen onSaved={() => requests.reload()} />;
+    case 'shell':
+      return <MainShell profile={(request as { row: ProfileRow }).row} />;
+    case 'failed':
+      return (
+        <div
+          data-testid="gate-failed"
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 24,
+            background: palette.cream,
+          }}
+        >
+          <div style={{ ...BrindaroTheme.corpo(), textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+            {strings.profileLoadFailed(testoErrore((request as { error: unknown }).error))}
+          </div>
+        </div>
+      );
+  }
+}
+
+function FullScreenSpinner() {
+  return (
+    <div
+      data-testid="gate-spinner"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: palette.cream,
+      }}
+    >
+      <Spinner color={palette.red} />
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ProfileRow } from './AuthGate';
+import { useStrings } from './l10n';
+import { ProfileScreen } from './screens/profile';
+import { BrindaroTheme } from './theme/BrindaroTheme';
+import { BrindaroBackground, Icon } from './theme/controls';
+import { palette } from './theme/palette';
+
+/** Stands in for a tab whose screen is not part of the app yet. */
+function TabPlaceholder({ label }: { label: string; profile?: ProfileRow }) {
+  return (
+    <BrindaroBackground
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div style={{ ...BrindaroTheme.titolo(28), textTransform: 'uppercase' }}>{label}</div>
+    </BrindaroBackground>
+  );
+}
+
+interface Tab {
+  icon: string;
+  label: string;
+  screen: ReactNode;
+}
+
+/** The signed-in app: three tabs kept alive side by side, and the bottom bar. */
+export function MainShell({ profile }: { profile: ProfileRow }) {
+  const strings = useStrings();
+  const [selected, setSelected] = useState(0);
+  const bar = useRef<HTMLElement>(null);
+  // Snack bars float above the bar while the shell is shown.
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const place = () => root.setProperty('--b-snackbar-bottom', `${el.offsetHeight}px`);
+    place();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty('--b-snackbar-bottom');
+    };
+  }, []);
+  const tabs: Tab[] = [
+    {
+      icon: 'local_bar',
+      label: strings.tabDrink,
+      screen: <TabPlaceholder label={strings.tabDrink} profile={profile} />,
+    },
+    { icon: 'groups', label: strings.tabCrews, screen: <TabPlaceholder label={strings.tabCrews} /> },
+    { icon: 'person', label: strings.tabYou, screen: <ProfileScreen /> },
+  ];
+  return (
+    <div data-testid="main-shell" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => (
+          // Every tab stays mounted with its own scroll area. Hidden by visibility, not display, so the
+          // browser keeps each one's layout and scroll position while another tab is shown.
+          <div
+            key={tab.icon}
+            data-testid={`tab-${i}`}
+            aria-hidden={i !== selected || undefined}
+            inert={i !== selected}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              visibility: i === selected ? 'visible' : 'hidden',
+              zIndex: i === selected ? 1 : 0,
+            }}
+          >
+            {tab.screen}
+          </div>
+        ))}
+      </div>
+      <nav
+        ref={bar}
+        style={{
+          background: palette.cream,
+          borderTop: `3px solid ${palette.nearBlack}`,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+        }}
+      >
+        {tabs.map((tab, i) => {
+          const color = i === selected ? palette.red : palette.nearBlack;
+          return (
+            <button
+              key={tab.icon}
+              type="button"
+              aria-current={i === selected ? 'page' : undefined}
+              onClick={() => setSelected(i)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                padding: '8px 0',
+                margin: 0,
+                border: 0,
+                background: 'transparent',
+                cursor: 'pointer',
+                touchAction: 'manipulation',
+              }}
+            >
+              <Icon name={tab.icon} outlined size={26} color={color} />
+              <span style={{ ...BrindaroTheme.titolo(12, color), textTransform: 'uppercase' }}>
+                {tab.label}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import sadPicture from '../../../assets/images/sad.png';
+import winnerPicture from '../../../assets/images/winner.png';
+import { type AppStrings, useStrings } from '../../l10n';
+import { haptics } from '../../platform/haptics';
+import { AuthService } from '../../services/AuthService';
+import { DrinksService } from '../../services/DrinksService';
+import { ProfileService } from '../../services/ProfileService';
+import type { Premio, Profilo } from '../../services/records';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import {
+  BrindaroBackground,
+  BrindaroButton,
+  BrindaroCard,
+  OutlinedTitle,
+  PullToRefresh,
+  Spinner,
+} from '../../theme/controls';
+import { showDialog, showSnackBar } from '../../theme/overlay';
+import { palette } from '../../theme/palette';
+import { useMounted } from '../../util/useMounted';
+import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
+import { testoErrore } from '../login/testoErrore';
+import { stickerFor, type Totali, totali } from './profileRules';
+
+const heading: CSSProperties = {
+  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
+  letterSpacing: 1.5,
+};
+
+const textButton = (color: string, size: number, weight: number): CSSProperties => ({
+  ...BrindaroTheme.corpo({ color, size, weight }),
+  alignSelf: 'center',
+  padding: '8px 16px',
+  minHeight: 40,
+  background: 'transparent',
+  border: 0,
+  cursor: 'pointer',
+});
+
+/** The you tab: avatar, nickname, all-time totals, badges, sign-out and account deletion. */
+export function ProfileScreen() {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const [profile, setProfile] = useState<Profilo | null>(null);
+  const [badges, setBadges] = useState<Premio[]>([]);
+  const [totals, setTotals] = useState<Totali>({ points: 0, drinks: 0, nights: 0 });
+  const [loading, setLoading] = useState(true);
+  const [uploading, setUploading] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const me = await ProfileService.instance.loadMe();
+      const premi = await ProfileService.instance.loadPremi(me.id);
+      const drinks = await DrinksService.instance.loadMyDrinks({ days: 3650 });
+      if (!mounted()) return;
+      setProfile(me);
+      setBadges(premi);
+      setTotals(totali(drinks));
+      setLoading(false);
+    } catch {
+      // What is on screen stays; a pull retries.
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _cambiaFoto = async (camera: boolean) => {
+    const s = strings;
+    try {
+      const picture = await ProfileService.instance.pickAvatar(camera);
+      if (!picture) {
+        if (mounted()) setUploading(false);
+        return;
+      }
+      if (mounted()) setUploading(true);
+      await ProfileService.instance.uploadAvatar(picture);
+      if (mounted()) {
+        haptics.heavyImpact();
+        showFlash();
+      }
+    } catch {
+      if (mounted()) showSnackBar(s.polaroidBlurry);
+    }
+    if (mounted()) setUploading(false);
+    await _load();
+  };
+
+  const _togliFoto = async () => {
+    try {
+      await ProfileService.instance.removeAvatar();
+    } catch {
+      return;
+    }
+    await _load();
+  };
+
+  const _logout = async () => {
+    try {
+      await AuthService.instance.signOut();
+    } catch (e) {
+      if (mounted()) showSnackBar(testoErrore(e));
+    }
+  };
+
+  const _eliminaAccount = async () => {
+    const yes = await showDialog<boolean>((close) => <DeleteDialog strings={strings} onAnswer={close} />, {
+      barrier: 'rgba(0, 0, 0, 0.6)',
+      transition: 'scaleBack',
+      durationMs: 300,
+    });
+    if (yes !== true || !mounted()) return;
+    setDeleting(true);
+    try {
+      await AuthService.instance.deleteAccount();
+    } catch (e) {
+      if (mounted()) {
+        setDeleting(false);
+        showSnackBar(testoErrore(e));
+      }
+    }
+  };
+
+  if (loading || profile === null || deleting) {
+    return (
+      <div
+        data-testid="profile-spinner"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Spinner color={palette.red} />
+      </div>
+    );
+  }
+
+  return (
+    <BrindaroBackground style={{ height: '100%' }}>
+      <PullToRefresh onRefresh={_load} style={{ height: '100%' }}>
+        <div
+          data-testid="profile-screen"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: 16,
+            padding: '20px 20px 32px',
+          }}
+        >
+          <Avatar profile={profile} uploading={uploading} />
+          <OutlinedTitle text={profile.nickname} size={32} strokeWidth={4} shadowOffset={[4, 4]} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
+            {strings.avatarPrompt}
+          </div>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <BrindaroButton
+                label={strings.snap}
+                icon="photo_camera"
+                iconOutlined
+                color={palette.yellow}
+                labelColor={palette.nearBlack}
+                height={46}
+                labelSize={14}
+                action={uploading ? null : () => void _cambiaFoto(true)}
+              />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <BrindaroButton
+                label={strings.gallery}
+                icon="photo_library"
+                iconOutlined
+                color={palette.white}
+                labelColor={palette.nearBlack}
+                height={46}
+                labelSize={14}
+                action={uploading ? null : () => void _cambiaFoto(false)}
+              />
+            </div>
+          </div>
+          {profile.avatarPath && (
+            <button type="button" onClick={() => void _togliFoto()} style={textButton(palette.grey, 13, 700)}>
+              {strings.removeProfilePhoto}
+            </button>
+          )}
+          <_Totali strings={strings} totals={totals} />
+          <div style={heading}>{strings.badgesHeading}</div>
+          <_Coccarde strings={strings} badges={badges} />
+          <BrindaroButton
+            label={strings.signOut.toLocaleUpperCase(strings.language)}
+            icon="logout"
+            color={palette.white}
+            labelColor={palette.nearBlack}
+            height={54}
+            labelSize={18}
+            action={() => void _logout()}
+          />
+          <button
+            type="button"
+            onClick={() => void _eliminaAccount()}
+            style={textButton(palette.red, 13, 800)}
+          >
+            {strings.deleteMyAccount}
+          </button>
+        </div>
+      </PullToRefresh>
+    </BrindaroBackground>
+  );
+}
+
+function Avatar({ profile, uploading }: { profile: Profilo; uploading: boolean }) {
+  const url = ProfileService.instance.avatarUrl(profile.avatarPath);
+  let content: ReactNode;
+  if (uploading) content = <Spinner color={palette.nearBlack} />;
+  else if (url === null)
+    content = (
+      <span style={BrindaroTheme.titolo(64)}>{Array.from(profile.nickname)[0]?.toUpperCase() ?? ''}</span>
+    );
+  else
+    content = (
+      <PolaroidPhoto url={url} develop={false} fit="cover" style={{ width: '100%', height: '100%' }} />
+    );
+  return (
+    <div
+      data-testid="avatar"
+      style={{
+        alignSelf: 'center',
+        width: 150,
+        height: 150,
+        flex: 'none',
+        borderRadius: '50%',
+        background: palette.yellow,
+        border: `4px solid ${palette.nearBlack}`,
+        boxShadow: `5px 5px 0 0 ${palette.nearBlack}`,
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+function _Totali({ strings, totals }: { strings: AppStrings; totals: Totali }) {
+  const columns: [string, string][] = [
+    [strings.formatPoints(totals.points), strings.totalPointsCaption],
+    [String(totals.drinks), strings.totalDrinksCaption],
+    [String(totals.nights), strings.totalNightsCaption],
+  ];
+  return (
+    <BrindaroCard background={palette.white}>
+      <div style={heading}>{strings.allTimeHeading}</div>
+      <div data-testid="totals" style={{ display: 'flex', marginTop: 8 }}>
+        {columns.map(([figure, caption]) => (
+          <div key={caption} style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+            <div style={BrindaroTheme.titolo(26)}>{figure}</div>
+            <div style={BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 })}>{caption}</div>
+          </div>
+        ))}
+      </div>
+    </BrindaroCard>
+  );
+}
+
+function _Coccarde({ strings, badges }: { strings: AppStrings; badges: Premio[] }) {
+  if (badges.length === 0)
+    return (
+      <div
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          textAlign: 'center',
+        }}
+      >
+        {strings.noBadges}
+      </div>
+    );
+  return (
+    <div
+      data-testid="badges"
+      style={{ display: 'flex', gap: 12, height: 150, overflowX: 'auto', overflowY: 'hidden', flex: 'none' }}
+    >
+      {badges.map((premio, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: badges have no id of their own here, and never reorder
+        <div key={i} style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <Sticker kind={premio.tipo} />
+          <div
+            style={{
+              ...BrindaroTheme.corpo({ size: 11, weight: 800 }),
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              lineHeight: 1.25,
+            }}
+          >
+            {strings.badgeTitle(premio.tipo, premio.titolo)}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A badge's sticker by kind; a picture that will not load gives way to the winner. */
+function Sticker({ kind }: { kind: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      src={failed ? winnerPicture : stickerFor(kind)}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ height: 100, width: 120, objectFit: 'contain' }}
+    />
+  );
+}
+
+function DeleteDialog({ strings, onAnswer }: { strings: AppStrings; onAnswer: (yes: boolean) => void }) {
+  return (
+    <BrindaroCard background={palette.white} tilt={1} padding={20}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+        <img src={sadPicture} alt="" style={{ height: 120, objectFit: 'contain', alignSelf: 'center' }} />
+        <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}>
+          {strings.deleteAccountConfirm}
+        </div>
+        <BrindaroButton
+          label={strings.deleteAllYes}
+          color={palette.red}
+          labelColor={palette.white}
+          height={54}
+          labelSize={15}
+          action={() => onAnswer(true)}
+        />
+        <button type="button" onClick={() => onAnswer(false)} style={textButton(palette.grey, 15, 700)}>
+          {strings.confirmNo}
+        </button>
+      </div>
+    </BrindaroCard>
+  );
+}

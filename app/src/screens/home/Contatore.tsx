@@ -1,0 +1,96 @@
+import { useStrings } from '../../l10n';
+import type { DrinkType } from '../../services/records';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { Icon, OutlinedTitle } from '../../theme/controls';
+import { palette } from '../../theme/palette';
+import { groupIcons, wheelGroups } from '../../widgets/drinkWheel';
+import { type DrinkLike, groupColor, tonightCount, tonightPoints, weekPoints } from './homeRules';
+
+const line = `3px solid ${palette.nearBlack}`;
+
+/** Tonight's counter: points tonight, drinks tonight per wheel group, and this week's points. */
+export function Contatore({
+  drinks,
+  types,
+  now,
+}: {
+  drinks: readonly DrinkLike[];
+  types: readonly DrinkType[];
+  now: Date;
+}) {
+  const strings = useStrings();
+  return (
+    <section
+      data-testid="contatore"
+      style={{
+        background: palette.cream,
+        border: line,
+        borderRadius: 14,
+        boxShadow: `4px 4px 0 0 ${palette.nearBlack}`,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          ...BrindaroTheme.titolo(16, palette.white),
+          background: palette.red,
+          borderBottom: line,
+          padding: '6px 12px',
+          textAlign: 'center',
+        }}
+      >
+        {strings.tonightHeader}
+      </div>
+      <div
+        style={{ padding: '8px 12px 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div data-testid="tonight-points">
+          <OutlinedTitle
+            text={strings.formatPoints(tonightPoints(drinks, now))}
+            size={54}
+            fill={palette.white}
+            strokeWidth={5}
+            shadow={palette.grey}
+            shadowOffset={[3, 3]}
+          />
+        </div>
+        <div style={{ ...BrindaroTheme.corpo({ size: 13, weight: 900 }), letterSpacing: 4 }}>
+          {strings.pointsCaption}
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignSelf: 'stretch',
+            marginTop: 10,
+          }}
+        >
+          {wheelGroups.map((group) => (
+            <span
+              key={group}
+              data-testid={`count-${group}`}
+              style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}
+            >
+              <Icon name={groupIcons[group]} size={18} color={groupColor(types, group)} />
+              <span style={BrindaroTheme.corpo({ size: 13, weight: 800 })}>
+                {tonightCount(drinks, types, group, now)}
+              </span>
+            </span>
+          ))}
+        </div>
+      </div>
+      <div
+        data-testid="week-line"
+        style={{
+          ...BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.brown }),
+          background: palette.yellow,
+          borderTop: line,
+          padding: '6px 12px',
+          textAlign: 'center',
+        }}
+      >
+        {strings.weekLine(weekPoints(drinks, now))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,140 @@
+import { useContext, useEffect, useId, useRef, useState } from 'react';
+import { useStrings } from '../../l10n';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton, KeyboardLiftedContext } from '../../theme/controls';
+import { palette } from '../../theme/palette';
+import { useKeyboardInset } from '../../theme/useKeyboardInset';
+
+export const NOTE_MAX_LENGTH = 60;
+
+export type AzioneFoto = 'camera' | 'galleria' | 'rimuovi';
+
+/** What the note sheet closed with: the field's text as typed (not trimmed) and the photo action. */
+export interface RisultatoNota {
+  nota: string;
+  foto: AzioneFoto | null;
+}
+
+export interface NotaSheetProps {
+  /** The drink's label and time, for the grey line on top. */
+  header: string;
+  note: string | null;
+  hasPhoto: boolean;
+  onClose: (result: RisultatoNota) => void;
+}
+
+/** The note sheet's content: every button closes it with what is typed. */
+export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
+  const strings = useStrings();
+  const [text, setText] = useState(note ?? '');
+  const input = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+  const lifted = useContext(KeyboardLiftedContext);
+  const keyboard = useKeyboardInset(!lifted);
+  const hasNote = note !== null && note !== '';
+  const chiudi = (foto: AzioneFoto | null = null, nota = text) => onClose({ nota, foto });
+
+  useEffect(() => {
+    // Only a drink without a note brings the keyboard up at once.
+    if (!hasNote) input.current?.focus({ preventScroll: true });
+  }, [hasNote]);
+
+  const textButton = (label: string, color: string, action: () => void, testId: string) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={action}
+      style={{
+        ...BrindaroTheme.corpo({ size: 14, color }),
+        background: 'transparent',
+        border: 0,
+        padding: '8px 10px',
+        minHeight: 40,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <div data-testid="nota-sheet" style={{ paddingBottom: keyboard }}>
+      <div
+        style={{
+          background: palette.cream,
+          borderTop: `4px solid ${palette.nearBlack}`,
+          borderRadius: '24px 24px 0 0',
+          padding: '18px 20px calc(16px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        <div
+          style={{
+            ...BrindaroTheme.corpo({ size: 13, weight: 800, color: palette.grey }),
+            textAlign: 'center',
+          }}
+        >
+          {header}
+        </div>
+        <div style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>{strings.noteQuestion}</div>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            chiudi();
+          }}
+        >
+          <div className="b-field b-field--no-label" style={{ marginTop: 0 }}>
+            <input
+              ref={input}
+              id={fieldId}
+              className="b-field__input"
+              data-testid="nota-field"
+              aria-label={strings.noteQuestion}
+              value={text}
+              placeholder={strings.noteHint}
+              maxLength={NOTE_MAX_LENGTH}
+              autoCapitalize="sentences"
+              enterKeyHint="done"
+              onChange={(e) => setText(e.target.value)}
+            />
+          </div>
+        </form>
+        <BrindaroButton
+          label={strings.save}
+          color={palette.red}
+          labelColor={palette.white}
+          height={54}
+          labelSize={18}
+          action={() => chiudi()}
+        />
+        <BrindaroButton
+          label={strings.snapPolaroid}
+          icon="camera_alt"
+          iconOutlined
+          color={palette.yellow}
+          labelColor={palette.nearBlack}
+          height={54}
+          labelSize={15}
+          action={() => chiudi('camera')}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 4 }}>
+          {textButton(strings.pickFromGallery, palette.grey, () => chiudi('galleria'), 'nota-galleria')}
+          {hasPhoto &&
+            textButton(strings.removePhoto, palette.red, () => chiudi('rimuovi'), 'nota-togli-foto')}
+          {hasNote &&
+            textButton(
+              strings.removeNote,
+              palette.grey,
+              () => {
+                setText('');
+                chiudi(null, '');
+              },
+              'nota-togli-nota',
+            )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useId } from 'react';
+import driverUrl from '../../../assets/images/driver.png';
+import { useStrings } from '../../l10n';
+import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
+import { palette } from '../../theme/palette';
+import { limitSoberCodeInput, SOBER_CODE_LENGTH, tempoRimasto } from '../../widgets/driverCard';
+
+export interface RuotaChiusaProps {
+  blockUntil: Date;
+  now: Date;
+  unlockers: readonly string[];
+  code: string;
+  onCode: (code: string) => void;
+  onUnlock: () => void;
+  unlocking: boolean;
+}
+
+/** The locked-wheel panel shown in the wheel's place while the drive block runs. */
+export function RuotaChiusa({
+  blockUntil,
+  now,
+  unlockers,
+  code,
+  onCode,
+  onUnlock,
+  unlocking,
+}: RuotaChiusaProps) {
+  const strings = useStrings();
+  const fieldId = useId();
+  return (
+    <div data-testid="ruota-chiusa">
+      <BrindaroCard background={palette.white} tilt={-1} caption padding={18}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+          <img src={driverUrl} alt="" style={{ height: 120, objectFit: 'contain', alignSelf: 'center' }} />
+          <OutlinedTitle
+            text={strings.wheelLocked}
+            size={26}
+            fill={palette.red}
+            strokeWidth={4}
+            shadow={palette.yellow}
+            shadowOffset={[4, 4]}
+          />
+          <div
+            data-testid="tempo-rimasto"
+            style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
+          >
+            {strings.reopensIn(tempoRimasto(blockUntil, now))}
+          </div>
+          <div
+            style={{
+              ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.grey }),
+              textAlign: 'center',
+            }}
+          >
+            {unlockers.length === 0 ? strings.nobodyCanUnlock : strings.unlockersLine(unlockers)}
+          </div>
+          {unlockers.length > 0 && (
+            <form
+              style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}
+              onSubmit={(e) => {
+                e.preventDefault();
+                onUnlock();
+              }}
+            >
+              <div className="b-field" style={{ flex: 1, minWidth: 0 }}>
+                <input
+                  id={fieldId}
+                  className="b-field__input"
+                  data-testid="sober-code"
+                  value={code}
+                  placeholder=" "
+                  maxLength={SOBER_CODE_LENGTH}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  enterKeyHint="done"
+                  onChange={(e) => onCode(limitSoberCodeInput(e.target.value))}
+                  style={{
+                    ...BrindaroTheme.titolo(22),
+                    textAlign: 'center',
+                    padding: '12px 10px',
+                    minHeight: 54,
+                  }}
+                />
+                <label className="b-field__label" htmlFor={fieldId}>
+                  {strings.soberCodeLabel}
+                </label>
+              </div>
+              <div style={{ width: 120, flex: 'none' }}>
+                <BrindaroButton
+                  label={strings.unlock}
+                  color={palette.green}
+                  labelColor={palette.white}
+                  height={54}
+                  labelSize={14}
+                  loading={unlocking}
+                  action={onUnlock}
+                />
+              </div>
+            </form>
+          )}
+        </div>
+      </BrindaroCard>
+    </div>
+  );
+}

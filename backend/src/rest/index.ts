@@ -2,6 +2,7 @@ import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db/engine';
 import { HttpError } from '../http/errors';
+import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
 import { CacheMiss, type Plan, plan } from './plan';
@@ -15,6 +16,7 @@ import { toSql } from './sql';
  */
 export function restRoutes(ctx: BackendContext): Hono {
   const cache = new SchemaCacheHolder(ctx.engine);
+  const claimsFor = cachedClaims((authorization) => ctx.claimsFor(authorization));
   const app = new Hono();
 
   const planWithCache = async (raw: RawRequest): Promise<Plan> => {
@@ -37,7 +39,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     let claims: Claims | null = null;
     let response: RestResponse;
     try {
-      claims = await ctx.claimsFor(c.req.header('authorization'));
+      claims = await claimsFor(c.req.header('authorization'));
       const method = c.req.method;
       const url = new URL(c.req.url);
       const raw: RawRequest = {

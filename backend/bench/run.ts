@@ -1,0 +1,335 @@
+/**
+ * npm run bench:backend — cost of the REST layer against the same SQL run directly on the engine, for the app's
+ * hot paths: a crew's drinks (20 users, a time window, newest first) and logging a drink. PGlite always;
+ * PostgreSQL too when a server is reachable (DATABASE_URL, or the local socket as user postgres).
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import pg from 'pg';
+import { claimsFromAuthorization } from '../src/claims';
+import { defaults } from '../src/config';
+import type { BackendConfig, BackendContext } from '../src/context';
+import type { Claims, Engine } from '../src/db/engine';
+import { migrate } from '../src/db/migrate';
+import { PgliteEngine } from '../src/db/pglite';
+import { PostgresEngine } from '../src/db/postgres';
+import { newKeys } from '../src/keys';
+import { parseRequest } from '../src/rest/parse/request';
+import { plan } from '../src/rest/plan';
+import { readCatalogue } from '../src/rest/schema/catalogue';
+import { type Statement, toSql } from '../src/rest/sql';
+import { buildApp } from '../src/server';
+import { signJwt } from '../src/tokens';
+import { BenchClient } from './client';
+import { type Budget, type PhaseResult, runPhase } from './measure';
+
+const USERS = 20;
+const DRINKS_PER_USER = 60; // one a day over two months
+const WINDOW_DAYS = 7;
+const WARMUP: Budget = { maxRequests: 300, maxMs: 1500 };
+const BUDGETS: Record<number, Budget> = {
+  1: { maxRequests: 3000, maxMs: 3000 },
+  32: { maxRequests: 12000, maxMs: 3000 },
+};
+
+const schema = `
+create table public.bench_drinks (
+  id bigint generated always as identity primary key,
+  user_id uuid not null,
+  drink_code text not null,
+  points numeric not null,
+  note text,
+  photo_path text,
+  created_at timestamptz not null default now()
+);
+create index bench_drinks_user_time_idx on public.bench_drinks (user_id, created_at);
+alter table public.bench_drinks enable row level security;
+create policy "Signed-in users read bench drinks" on public.bench_drinks for select to authenticated
+  using ((select auth.uid()) is not null);
+create policy "Users log their own bench drinks" on public.bench_drinks for insert to authenticated
+  with check (user_id = (select auth.uid()));
+grant select, insert on public.bench_drinks to authenticated;
+`;
+
+interface Bench {
+  engine: Engine;
+  url: string;
+  publishableKey: string;
+  ctx: BackendContext;
+  client: BenchClient;
+  stop(): Promise<void>;
+}
+
+/** A backend like the real one (same app, same engine), keeping hold of the engine for the direct runs. */
+async function startBackend(engine: Engine): Promise<Bench> {
+  await migrate(engine, { migrationsDir: null, extraSql: schema });
+  const keys = newKeys();
+  const mailboxDir = mkdtempSync(join(tmpdir(), 'brindaro-bench-mail-'));
+  const config: BackendConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    databaseUrl: null,
+    publishableKey: keys.publishableKey,
+    jwtSecret: keys.jwtSecret,
+    publicUrl: '',
+    googleClientId: null,
+    googleJwks: null,
+    confirmEmail: false,
+    uploadLimitBytes: defaults.uploadLimitBytes,
+    signInRateLimit: defaults.signInRateLimit,
+    mailboxDir,
+  };
+  const ctx: BackendContext = {
+    engine,
+    config,
+    claimsFor: (authorization) => claimsFromAuthorization(authorization, keys.publishableKey, keys.jwtSecret),
+  };
+  const app = buildApp(ctx);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  });
+  // Idle keep-alive sockets must outlive the pauses between phases, or a request can meet a closing socket.
+  if ('keepAliveTimeout' in server) server.keepAliveTimeout = 60_000;
+  const { port } = server.address() as AddressInfo;
+  config.publicUrl = `http://127.0.0.1:${port}`;
+  const client = new BenchClient(config.publicUrl);
+  return {
+    client,
+    engine,
+    url: config.publicUrl,
+    publishableKey: keys.publishableKey,
+    ctx,
+    async stop() {
+      client.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      await engine.close();
+      rmSync(mailboxDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs a user up through /auth/v1; falls back to a token of our own when sign-up is unavailable. */
+async function signIn(b: Bench): Promise<{ userId: string; token: string }> {
+  const res = await fetch(`${b.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: b.publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `bench-${randomBytes(4).toString('hex')}@example.com`,
+      password: randomUUID(),
+    }),
+  });
+  if (res.ok) {
+    const body = (await res.json()) as { access_token?: string; user?: { id: string } };
+    if (body.access_token && body.user) return { userId: body.user.id, token: body.access_token };
+  } else {
+    await res.text();
+  }
+  const userId = randomUUID();
+  const token = await signJwt(
+    { sub: userId, role: 'authenticated', aud: 'authenticated' },
+    b.ctx.config.jwtSecret,
+    3600,
+  );
+  return { userId, token };
+}
+
+async function seed(engine: Engine, users: string[]): Promise<void> {
+  await engine.asOwner((tx) =>
+    tx.query(
+      `insert into public.bench_drinks (user_id, drink_code, points, created_at)
+       select u, (array['spritz','birra_media','shot','vino'])[1 + (d % 4)], 1 + (d % 3) * 0.5,
+              now() - d * interval '1 day' - (random() * interval '20 hours')
+       from unnest($1::uuid[]) u, generate_series(0, $2::int - 1) d`,
+      [`{${users.join(',')}}`, DRINKS_PER_USER],
+    ),
+  );
+}
+
+interface Op {
+  name: string;
+  http: () => Promise<void>;
+  sql: () => Promise<void>;
+}
+
+async function statementFor(
+  engine: Engine,
+  method: string,
+  query: [string, string][],
+  body = '',
+): Promise<Statement> {
+  const cache = await engine.asOwner((tx) => readCatalogue(tx));
+  const req = parseRequest({ method, path: ['bench_drinks'], query, header: () => undefined, body });
+  return toSql(plan(req, cache));
+}
+
+async function operations(b: Bench, userId: string, token: string, users: string[]): Promise<Op[]> {
+  const claims: Claims = await b.ctx.claimsFor(`Bearer ${token}`);
+  const since = new Date(Date.now() - WINDOW_DAYS * 86400_000).toISOString();
+  const readQuery: [string, string][] = [
+    ['select', '*'],
+    ['user_id', `in.(${users.join(',')})`],
+    ['created_at', `gte.${since}`],
+    ['order', 'created_at.desc.nullslast'],
+  ];
+  const readPath = `/rest/v1/bench_drinks?${new URLSearchParams(readQuery)}`;
+  const readStmt = await statementFor(b.engine, 'GET', readQuery);
+  const headers = { apikey: b.publishableKey, Authorization: `Bearer ${token}` };
+
+  const insertBody = JSON.stringify({ user_id: userId, drink_code: 'spritz', points: 1.5 });
+  const insertStmt = await statementFor(b.engine, 'POST', [], insertBody);
+
+  return [
+    {
+      name: 'read',
+      http: async () => {
+        await b.client.request('GET', readPath, headers);
+      },
+      sql: async () => {
+        await b.engine.asRole(claims, (tx) => tx.query(readStmt.sql, readStmt.params));
+      },
+    },
+    {
+      name: 'insert',
+      http: async () => {
+        await b.client.request(
+          'POST',
+          '/rest/v1/bench_drinks',
+          { ...headers, 'Content-Type': 'application/json' },
+          insertBody,
+        );
+      },
+      sql: async () => {
+        await b.engine.asRole(claims, (tx) => tx.query(insertStmt.sql, insertStmt.params));
+      },
+    },
+  ];
+}
+
+interface Row {
+  engine: string;
+  op: string;
+  via: 'http' | 'sql';
+  concurrency: number;
+  result: PhaseResult;
+}
+
+async function benchEngine(name: string, engine: Engine): Promise<Row[]> {
+  const b = await startBackend(engine);
+  try {
+    const { userId, token } = await signIn(b);
+    const users = [userId, ...Array.from({ length: USERS - 1 }, () => randomUUID())];
+    await seed(engine, users);
+    const ops = await operations(b, userId, token, users);
+    const rows: Row[] = [];
+    // Reads first, so that the rows the inserts add do not grow the read's window.
+    for (const op of ops) {
+      await runPhase(8, WARMUP, op.http);
+      await runPhase(8, WARMUP, op.sql);
+      for (const concurrency of [1, 32]) {
+        for (const via of ['http', 'sql'] as const) {
+          const result = await runPhase(concurrency, BUDGETS[concurrency] as Budget, op[via]);
+          rows.push({ engine: name, op: op.name, via, concurrency, result });
+        }
+      }
+    }
+    return rows;
+  } finally {
+    await b.stop();
+  }
+}
+
+/** A scratch database on the PostgreSQL server, or null when none answers. */
+async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const server =
+    process.env.DATABASE_URL ?? 'postgresql://postgres@localhost/postgres?host=/var/run/postgresql';
+  const admin = new pg.Client({ connectionString: server, connectionTimeoutMillis: 2000 });
+  try {
+    await admin.connect();
+  } catch {
+    return null;
+  }
+  const name = `brindaro_bench_${randomBytes(5).toString('hex')}`;
+  await admin.query(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+
+function print(rows: Row[]): void {
+  const header = ['engine', 'operation', 'via', 'conc', 'requests', 'errors', 'median ms', 'p99 ms', 'req/s'];
+  const lines = rows.map((r) => [
+    r.engine,
+    r.op,
+    r.via,
+    String(r.concurrency),
+    String(r.result.requests),
+    String(r.result.errors),
+    fmt(r.result.medianMs, 3),
+    fmt(r.result.p99Ms, 3),
+    fmt(r.result.perSecond, 0),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] as string).length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i] as number)).join('  ');
+  console.log(line(header));
+  for (const l of lines) console.log(line(l));
+  console.log('');
+  for (const engine of [...new Set(rows.map((r) => r.engine))]) {
+    for (const op of ['read', 'insert']) {
+      const at = (via: string, c: number) =>
+        rows.find((r) => r.engine === engine && r.op === op && r.via === via && r.concurrency === c);
+      const http = at('http', 1);
+      const sql = at('sql', 1);
+      if (!http || !sql) continue;
+      const ratio = http.result.medianMs / sql.result.medianMs;
+      const goal = op === 'read' ? ` (goal <= 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})` : '';
+      console.log(`${engine} ${op}: HTTP/SQL median at concurrency 1 = ${fmt(ratio)}${goal}`);
+    }
+  }
+  const failed = rows.filter((r) => r.result.errors > 0);
+  for (const r of failed) {
+    console.log(
+      `${r.engine} ${r.op} ${r.via} c=${r.concurrency}: ${r.result.errors} errors, first: ${r.result.firstError}`,
+    );
+  }
+  if (failed.length === 0) console.log('no errors');
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  console.error('bench: pglite (in memory)...');
+  rows.push(...(await benchEngine('pglite', await PgliteEngine.open(null))));
+  const scratch = await scratchDatabase();
+  if (scratch) {
+    try {
+      console.error('bench: postgres...');
+      rows.push(...(await benchEngine('postgres', await PostgresEngine.open(scratch.url))));
+    } finally {
+      await scratch.drop();
+    }
+  } else {
+    console.error('bench: no PostgreSQL server reachable, postgres skipped');
+  }
+  print(rows);
+  if (rows.some((r) => r.result.errors > 0)) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

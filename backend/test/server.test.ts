@@ -45,6 +45,16 @@ describe.each(engines())('backend on %s', (engine) => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it('answers a malformed address with a 4xx JSON error and keeps serving', async () => {
+    const headers = { apikey: backend.publishableKey };
+    const bad = await fetch(`${backend.url}/storage/v1/object/photos/a%E0%A4%A.jpg`, { headers });
+    expect(bad.status).toBeGreaterThanOrEqual(400);
+    expect(bad.status).toBeLessThan(500);
+    expect(await bad.json()).toHaveProperty('message');
+    const after = await fetch(`${backend.url}/auth/v1/settings`, { headers });
+    expect(after.status).toBe(200);
+  });
+
   it('answers unknown routes with 404 JSON', async () => {
     const res = await fetch(`${backend.url}/nowhere`, { headers: { apikey: backend.publishableKey } });
     expect(res.status).toBe(404);

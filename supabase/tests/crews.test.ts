@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newUser } from '../../backend/test/harness';
 import {
   createCompagnia,
   engines,
@@ -71,6 +72,11 @@ describe.each(engines())('crews on %s', (engine) => {
     ])('refuses %s with 23514', async (_case, args) => {
       const boss = await newMember(backend);
       expectRefusal(await createCompagnia(boss.client, args), '23514');
+    });
+
+    it('refuses a user who has not set up a profile yet', async () => {
+      const { client } = await newUser(backend);
+      expectRefusal(await createCompagnia(client), '42501', 'PROFILO_MANCANTE');
     });
 
     it('accepts names of 2 and 30 characters after trimming', async () => {

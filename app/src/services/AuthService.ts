@@ -1,6 +1,7 @@
 // Signs the user in (e-mail or Google), registers e-mail accounts, signs out, deletes the account.
 
 import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient } from '@supabase/supabase-js';
+import { buildSettings } from '../config';
 import { type GoogleSignIn, GoogleSignInError, googleSignIn } from '../platform/googleSignIn';
 import { backendClient } from './backendClient';
 import { currentUserId, trackSession } from './session';
@@ -21,7 +22,9 @@ export class AuthService {
   private static _instance: AuthService | null = null;
 
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService(backendClient(), {});
+    AuthService._instance ??= new AuthService(backendClient(), {
+      googleClientId: buildSettings.googleClientId,
+    });
     return AuthService._instance;
   }
 

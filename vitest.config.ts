@@ -15,7 +15,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'supabase/**/*.test.ts', 'app/src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'backend/**/*.test.ts',
+            'supabase/**/*.test.ts',
+            'app/src/**/*.node.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

@@ -1,7 +1,11 @@
 // The three build settings, fixed when the app is built (see .env.example). Never shown in the interface.
 
 export interface BuildSettings {
-  /** The backend project's address, e.g. https://<ref>.supabase.co */
+  /**
+   * The backend project's address, e.g. https://<ref>.supabase.co. A path ("/") means the backend is served
+   * from the app's own address, as `npm start` does: then a phone on the network reaches it by whatever
+   * address it opened the app with.
+   */
   url: string;
   /** The project's publishable API key, sent with every request. */
   publishableKey: string;
@@ -15,8 +19,17 @@ export const settingNames = {
   googleClientId: 'VITE_BRINDARO_GOOGLE_CLIENT_ID',
 } as const satisfies Record<keyof BuildSettings, string>;
 
+/** The project address in force: an absolute setting as it is, a path against the page's origin. */
+export function resolveProjectUrl(setting: string, pageOrigin: string | undefined): string {
+  if (!setting.startsWith('/') || !pageOrigin) return setting;
+  return new URL(setting, pageOrigin).toString().replace(/\/+$/, '');
+}
+
 export const buildSettings: BuildSettings = {
-  url: (import.meta.env.VITE_BRINDARO_URL ?? '').trim(),
+  url: resolveProjectUrl(
+    (import.meta.env.VITE_BRINDARO_URL ?? '').trim(),
+    typeof location === 'undefined' ? undefined : location.origin,
+  ),
   publishableKey: (import.meta.env.VITE_BRINDARO_PUBLISHABLE_KEY ?? '').trim(),
   googleClientId: (import.meta.env.VITE_BRINDARO_GOOGLE_CLIENT_ID ?? '').trim(),
 };

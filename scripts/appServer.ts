@@ -1,0 +1,189 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pipeline } from 'node:stream';
+import zlib from 'node:zlib';
+
+// One address for the built app and the backend behind it: the backend's three service paths are passed
+// through, everything else is a file of the build, with index.html for the app's own routes.
+
+export interface AppServerOptions {
+  /** Folder of the built app (with index.html). It may be filled after the server has started. */
+  appDir: string;
+  /** The backend to pass /auth/v1, /rest/v1 and /storage/v1 to, e.g. http://127.0.0.1:54321 */
+  backendUrl: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+}
+
+export interface AppServer {
+  /** The address on this machine, e.g. http://127.0.0.1:8080 */
+  url: string;
+  host: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const backendPrefixes = ['/auth/v1', '/rest/v1', '/storage/v1'] as const;
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+]);
+
+export function isBackendPath(pathname: string): boolean {
+  return backendPrefixes.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
+/**
+ * The file under `root` that a request path names, or null when the path is malformed or leaves the folder.
+ * Directories give their index.html.
+ */
+export function staticFile(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const base = path.resolve(root);
+  if (file !== base && !file.startsWith(base + path.sep)) return null;
+  try {
+    const st = statSync(file);
+    if (st.isDirectory()) {
+      const index = path.join(file, 'index.html');
+      return existsSync(index) ? index : null;
+    }
+    return st.isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL) {
+  const headers = { ...req.headers, host: backend.host };
+  const upstream = http.request(
+    { hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
+    (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers);
+      pipeline(up, res, () => {});
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) {
+      res.writeHead(502, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: 'The local backend did not answer' }));
+    } else {
+      res.destroy();
+    }
+  });
+  pipeline(req, upstream, () => {});
+}
+
+function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, root: string) {
+  const ext = path.extname(file).toLowerCase();
+  const st = statSync(file);
+  const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': types[ext] ?? 'application/octet-stream',
+    // Vite's assets carry a content hash in their names; everything else may change with the next build.
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+    vary: 'accept-encoding',
+  };
+  const gzip = compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  if (gzip) headers['content-encoding'] = 'gzip';
+  else headers['content-length'] = st.size;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  if (gzip) pipeline(stream, zlib.createGzip(), res, () => {});
+  else pipeline(stream, res, () => {});
+}
+
+function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const index = path.join(root, 'index.html');
+  if (!existsSync(index)) {
+    res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
+    res.end('Brindaro is being built; reload in a moment.');
+    return;
+  }
+  const file = staticFile(root, pathname);
+  if (file) {
+    sendFile(req, res, file, root);
+    return;
+  }
+  // A path with a file extension names a file that is not there; any other path is a route of the app.
+  if (path.posix.extname(pathname) !== '') {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  sendFile(req, res, index, root);
+}
+
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const backend = new URL(opts.backendUrl);
+  const root = path.resolve(opts.appDir);
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://app').pathname;
+    if (isBackendPath(pathname)) proxy(req, res, backend);
+    else serveStatic(req, res, root, pathname);
+  });
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    host,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,98 @@
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+import { createBackend } from '../backend/src/server';
+import { startAppServer } from './appServer';
+import { buildBrindaroApp } from './buildApp';
+
+// npm start: the local backend (data in .brindaro/), the app built against it, both served from one address.
+
+const usage = `Usage: npm start -- [--host 127.0.0.1 | --host 0.0.0.0] [--port 8080]
+  --host 0.0.0.0   reachable from a phone on the same network
+Environment: DATABASE_URL (a PostgreSQL server instead of the embedded database),
+             VITE_BRINDARO_GOOGLE_CLIENT_ID (Google web client id; without it Google sign-in is unavailable)`;
+
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '8080' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+    if (values.help) {
+      console.log(usage);
+      process.exit(0);
+    }
+    const port = Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new Error(`--port must be 0 to 65535, not "${values.port}"`);
+    return { host: values.host, port };
+  } catch (e) {
+    console.error(`${e instanceof Error ? e.message : e}\n${usage}`);
+    process.exit(2);
+  }
+}
+
+/** Addresses a phone on the same network can open. */
+function networkAddresses(port: number): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}`);
+}
+
+async function main() {
+  const { host, port } = options();
+  const googleClientId = process.env.VITE_BRINDARO_GOOGLE_CLIENT_ID?.trim() ?? '';
+
+  // The backend listens on the loopback only; the app server is the one door to it.
+  const backend = await createBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: '.brindaro',
+    databaseUrl: process.env.DATABASE_URL || null,
+    googleClientId: googleClientId || null,
+  });
+  const app = await startAppServer({ appDir: 'dist/app', backendUrl: backend.url, host, port }).catch(
+    async (e) => {
+      await backend.close();
+      throw e;
+    },
+  );
+  const lan = host === '0.0.0.0' ? networkAddresses(app.port) : [];
+  // Links the backend writes (e-mail confirmation) point at the address people open.
+  backend.config.publicUrl = lan[0] ?? app.url;
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    await app.close();
+    await backend.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    // "/" = the backend is at the app's own address, whichever one the browser used.
+    await buildBrindaroApp({ url: '/', publishableKey: backend.publishableKey, googleClientId }, 'dist/app', {
+      quiet: true,
+    });
+  } catch (e) {
+    console.error('The app did not build:', e instanceof Error ? e.message : e);
+    await stop(1);
+  }
+
+  console.log(`\nBrindaro is running at ${app.url}`);
+  for (const address of lan) console.log(`  on the network:      ${address}`);
+  console.log(`  backend: ${backend.engine}${process.env.DATABASE_URL ? '' : ', data in .brindaro/'}`);
+  console.log(`  shared controls:     ${app.url}/demo/controls.html`);
+  console.log('Ctrl+C stops it.');
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -37,6 +37,16 @@ export interface DrinkWheelProps {
   size?: number;
 }
 
+function iconFontReady(): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.check) return true;
+  try {
+    return fonts.check(ICON_FONT);
+  } catch {
+    return true;
+  }
+}
+
 // Movement (px) before a touch counts as a drag rather than a tap.
 const TOUCH_SLOP = 8;
 const MOUSE_SLOP = 3;
@@ -93,7 +103,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, WHEEL_OVERFLOW * dpr, WHEEL_OVERFLOW * dpr);
-    paintWheel(ctx, { ...pic, rotation: rotation.current });
+    paintWheel(ctx, { ...pic, rotation: rotation.current, iconsReady: iconFontReady() });
   };
 
   // Every render (new types, language, size) repaints at the current rotation.

@@ -17,6 +17,8 @@ export interface WheelPicture {
   labelStyle: CSSProperties;
   pointsStyle: CSSProperties;
   centerStyle: CSSProperties;
+  /** False while the icon font is still loading: the ligature names would show as plain words. */
+  iconsReady?: boolean;
 }
 
 /** A canvas font shorthand for a text style of the theme. */
@@ -89,10 +91,12 @@ export function paintWheel(ctx: CanvasRenderingContext2D, p: WheelPicture): void
     ctx.translate(0, -m.labelDistance);
     ctx.fillStyle = color;
 
-    ctx.font = ICON_FONT;
-    setLetterSpacing(ctx, {});
-    ctx.textBaseline = 'bottom';
-    ctx.fillText(slice.icon, 0, -2);
+    if (p.iconsReady !== false) {
+      ctx.font = ICON_FONT;
+      setLetterSpacing(ctx, {});
+      ctx.textBaseline = 'bottom';
+      ctx.fillText(slice.icon, 0, -2);
+    }
 
     ctx.textBaseline = 'top';
     ctx.font = canvasFont(p.labelStyle);

@@ -27,7 +27,14 @@ export interface WheelDatePickerProps {
 export function WheelDatePicker({ value, bounds, language, onChange }: WheelDatePickerProps) {
   const order = useMemo(() => wheelOrder(language), [language]);
   const months = useMemo(() => monthNames(language), [language]);
-  const set = (wheel: Wheel, n: number) => onChange(clampDate({ ...value, [wheel]: n }, bounds));
+  // A wheel settles after a pause; by then another wheel may have moved, so build on the latest date.
+  const latest = useRef(value);
+  latest.current = value;
+  const set = (wheel: Wheel, n: number) => {
+    const next = clampDate({ ...latest.current, [wheel]: n }, bounds);
+    latest.current = next;
+    onChange(next);
+  };
   return (
     <div
       style={{ position: 'relative', display: 'flex', height: HEIGHT, gap: 4 }}
@@ -79,6 +86,8 @@ interface WheelColumnProps {
 function WheelColumn({ name, items, selected, onSelect, grow }: WheelColumnProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const current = useRef({ items, selected, onSelect });
+  current.current = { items, selected, onSelect };
   const index = Math.max(
     0,
     items.findIndex((i) => i.value === selected),
@@ -96,6 +105,7 @@ function WheelColumn({ name, items, selected, onSelect, grow }: WheelColumnProps
     settle.current = setTimeout(() => {
       const el = scroller.current;
       if (!el) return;
+      const { items, selected, onSelect } = current.current;
       const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
       if (items[i] && items[i].value !== selected) onSelect(items[i].value);
     }, SETTLE_MS);

@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, type SigninWorld, screenshotDir, startSigninWorld } from './signin-harness';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(screenshotDir, `signin-${name}.png`), fullPage: false });
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+
+async function openEmailCard(page: Page) {
+  await page.getByText('Chi sei, brother / sister?').waitFor();
+  await button(page, 'CONTINUA CON LA MAIL').click();
+}
+
+async function fillCredentials(page: Page, email: string, password: string) {
+  await page.getByLabel('La tua mail, quella vera').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+const errorCard = (page: Page) => page.getByRole('alert');
+
+/** Turns the three wheels to the date by tapping their rows, then OK (or takes a screenshot first). */
+async function pickBirthDate(page: Page, day: number, month: string, year: number, screenshot?: string) {
+  await page.getByRole('button', { name: /SONO NATO IL|\d\d\/\d\d\/\d{4}/ }).click();
+  const sheet = page.getByTestId('bottom-sheet');
+  await sheet.getByText('Data di nascita').waitFor();
+  for (const [wheel, label] of [
+    ['year', String(year)],
+    ['month', month],
+    ['day', String(day)],
+  ] as const) {
+    await sheet
+      .getByRole('listbox', { name: wheel })
+      .getByRole('option', { name: label, exact: true })
+      .click();
+    await page.waitForTimeout(200);
+  }
+  if (screenshot) await shot(page, screenshot);
+  await sheet.getByRole('button', { name: 'OK' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the local backend', () => {
+  let world: SigninWorld;
+  beforeAll(async () => {
+    world = await startSigninWorld();
+  });
+  afterAll(async () => {
+    await world?.stop();
+  });
+
+  it('registers, sets up the profile, signs out and in, words refusals, deletes the account', async () => {
+    const page = await world.newPage();
+    const email = `ada-${randomBytes(4).toString('hex')}@example.com`;
+    const password = 'spritz-123';
+    const nickname = `ada_${randomBytes(3).toString('hex')}`;
+
+    // Login, then register
+    await page.getByText('Chi sei, brother / sister?').waitFor();
+    await shot(page, '01-login');
+    await openEmailCard(page);
+    await button(page, 'FAMMI ENTRARE').click();
+    expect(await errorCard(page).textContent()).toBe('Mail e password, entrambe. Non si scappa.');
+    await button(page, 'Sono nuovo').click();
+    await expect.poll(() => errorCard(page).count()).toBe(0);
+    await page.getByText('Una che ricordi anche dopo il terzo spritz').waitFor();
+    await fillCredentials(page, `  ${email} `, password);
+    await shot(page, '02-login-register');
+    await button(page, 'CREA IL MIO POSTO AL BAR').click();
+
+    // Profile setup: a minor is refused, an adult accepted
+    const nicknameField = page.getByLabel('Come ti chiamano al bar?');
+    await nicknameField.waitFor();
+    await shot(page, '03-profile-setup');
+    await nicknameField.fill(`  ${nickname.toUpperCase()} `);
+    const thisYear = new Date().getFullYear();
+    await pickBirthDate(page, 5, 'Marzo', thisYear - 12, '04-birth-date-sheet');
+    await button(page, `05/03/${thisYear - 12}`).waitFor();
+    await button(page, 'SONO PRONTO').click();
+    expect(await errorCard(page).textContent()).toBe('Torna tra qualche anno. Intanto aranciata.');
+    await shot(page, '05-profile-setup-minor');
+    await pickBirthDate(page, 5, 'Marzo', 1998);
+    await button(page, '05/03/1998').waitFor();
+    await button(page, 'SONO PRONTO').click();
+
+    // The shell, on the drink tab
+    const shell = page.getByTestId('main-shell');
+    await shell.waitFor();
+    await expect.poll(() => page.locator('nav button[aria-current="page"]').textContent()).toContain('Bevi');
+    await shot(page, '06-shell');
+
+    // The you tab
+    await page.locator('nav button', { hasText: 'Tu' }).click();
+    const profile = page.getByTestId('profile-screen');
+    await profile.waitFor();
+    await expect
+      .poll(() => profile.getByTestId('totals').innerText())
+      .toMatch(/^0\s+punti\s+0\s+drink\s+0\s+serate$/);
+    expect(await profile.getByText(nickname, { exact: true }).count()).toBeGreaterThan(0);
+    await profile.getByText('Nessuna coccarda. Ancora.').waitFor();
+    expect(await profile.getByTestId('avatar').innerText()).toBe(nickname[0]!.toUpperCase());
+    await shot(page, '07-profile');
+
+    // A new avatar from the gallery, then removed
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'GALLERIA').click();
+    await (await chooser).setFiles(
+      path.join(import.meta.dirname, '..', 'app', 'assets', 'images', 'sad.png'),
+    );
+    const remove = page.getByRole('button', { name: 'Togli la foto profilo' });
+    await remove.waitFor();
+    await profile.getByTestId('avatar').locator('img').waitFor();
+    await page.waitForTimeout(800);
+    await shot(page, '08-profile-avatar');
+    await remove.click();
+    await remove.waitFor({ state: 'detached' });
+    expect(await profile.getByTestId('avatar').innerText()).toBe(nickname[0]!.toUpperCase());
+
+    // Sign out, then the refusals, then sign in again
+    await button(page, 'ESCI').click();
+    await openEmailCard(page);
+    await fillCredentials(page, email, 'not-the-password');
+    await button(page, 'FAMMI ENTRARE').click();
+    await expect.poll(() => errorCard(page).textContent()).toBe('Non è quella. Riprova, con calma.');
+    await shot(page, '09-login-wrong-password');
+    await button(page, 'Sono nuovo').click();
+    await fillCredentials(page, email, password);
+    await button(page, 'CREA IL MIO POSTO AL BAR').click();
+    await expect.poll(() => errorCard(page).textContent()).toBe('Ti conosciamo già. Entra, non registrarti.');
+    await button(page, 'Entra').click();
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await shell.waitFor();
+
+    // Delete the account
+    await page.locator('nav button', { hasText: 'Tu' }).click();
+    await profile.waitFor();
+    await page.getByRole('button', { name: 'Elimina il mio account' }).click();
+    const yes = button(page, 'SÌ, CANCELLA TUTTO');
+    await yes.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, '10-delete-dialog');
+    await yes.click();
+    await page.getByText('Chi sei, brother / sister?').waitFor();
+
+    // The account is gone: signing in again is refused
+    await openEmailCard(page);
+    await fillCredentials(page, email, password);
+    await button(page, 'FAMMI ENTRARE').click();
+    await expect.poll(() => errorCard(page).textContent()).toBe('Non è quella. Riprova, con calma.');
+  });
+});

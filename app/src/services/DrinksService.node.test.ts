@@ -249,3 +249,28 @@ describe.each(engines())('DrinksService on %s', (engine) => {
     });
   });
 });
+
+describe('DrinksService with a broken catalogue row', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      extraSql: `
+        alter table public.drink_types drop constraint drink_types_color_hex_check;
+        insert into public.drink_types (code, wheel_group, points, color_hex, sort_order)
+        values ('rotto', 'shot', 1, 'nothex', 99);
+      `,
+    });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('fails the whole read and asks again next time', async () => {
+    const user = await serviceUser(backend);
+    const service = new DrinksService(user.client);
+    await expect(service.loadTypes()).rejects.toThrow(/color_hex/);
+    await expect(service.loadTypes()).rejects.toThrow(/color_hex/);
+    expect(user.log.to('/rest/v1/drink_types')).toHaveLength(2);
+  });
+});

@@ -26,7 +26,7 @@ import {
   tapSpinTarget,
 } from './wheelGeometry';
 import { wheelGroups } from './wheelGroups';
-import { ICON_FONT, paintWheel, WHEEL_OVERFLOW, type WheelPicture } from './wheelPainter';
+import { canvasFont, ICON_FONT, paintWheel, WHEEL_OVERFLOW, type WheelPicture } from './wheelPainter';
 import { wheelSlices } from './wheelSlices';
 
 export interface DrinkWheelProps {
@@ -119,17 +119,26 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
       const repaint = () => {
         if (mounted.current) paint.current();
       };
-      const title = BrindaroTheme.titolo(14);
-      const body = BrindaroTheme.corpo({ size: 11, weight: 900 });
-      for (const font of [
-        ICON_FONT,
-        `${title.fontWeight} 14px ${title.fontFamily}`,
-        `${body.fontWeight} 11px ${body.fontFamily}`,
-      ]) {
+      const pic = picture.current!;
+      for (const font of [ICON_FONT, canvasFont(pic.labelStyle), canvasFont(pic.pointsStyle)]) {
         fonts.load(font).then(repaint, () => {});
       }
     }
+    // Moving to a screen of another density (or zooming) needs a sharper or smaller backing store.
+    let density: MediaQueryList | null = null;
+    const onDensity = () => {
+      density?.removeEventListener('change', onDensity);
+      paint.current();
+      watchDensity();
+    };
+    const watchDensity = () => {
+      if (typeof window.matchMedia !== 'function') return;
+      density = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      density.addEventListener?.('change', onDensity);
+    };
+    watchDensity();
     return () => {
+      density?.removeEventListener?.('change', onDensity);
       mounted.current = false;
       stopAnimation.current?.();
       stopAnimation.current = null;

@@ -10,6 +10,15 @@ describe('VelocityTracker', () => {
     expect(vel.y).toBeCloseTo(-200, 6);
   });
 
+  it('caps the speed at the fastest believable flick', () => {
+    const v = new VelocityTracker();
+    v.add({ x: 0, y: 0 }, 1000);
+    v.add({ x: 300, y: 400 }, 1010); // 50 000 px/s
+    const vel = v.velocity(1010);
+    expect(Math.hypot(vel.x, vel.y)).toBeCloseTo(8000, 6);
+    expect(vel.x / vel.y).toBeCloseTo(0.75, 9);
+  });
+
   it('only looks at the last 100 ms', () => {
     const v = new VelocityTracker();
     for (let k = 0; k <= 20; k++) v.add({ x: k * 1, y: 0 }, k * 10); // 100 px/s

@@ -9,6 +9,8 @@ interface Sample {
 const HORIZON_MS = 100;
 /** A finger that rested this long before lifting has stopped. */
 const STOPPED_MS = 40;
+/** Faster readings are sampling noise, not a flick (px/s). */
+export const MAX_FLING_SPEED = 8000;
 
 /** Release velocity of a drag in px/s, from a least-squares line through the last 100 ms of samples. */
 export class VelocityTracker {
@@ -44,6 +46,10 @@ export class VelocityTracker {
       sty += dt * (p.y - my);
     }
     if (stt === 0) return { x: 0, y: 0 };
-    return { x: (stx / stt) * 1000, y: (sty / stt) * 1000 };
+    const vx = (stx / stt) * 1000;
+    const vy = (sty / stt) * 1000;
+    const speed = Math.hypot(vx, vy);
+    if (speed <= MAX_FLING_SPEED) return { x: vx, y: vy };
+    return { x: (vx / speed) * MAX_FLING_SPEED, y: (vy / speed) * MAX_FLING_SPEED };
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceUser } from '../app/src/services/testing/backendKit';
 import { chromiumPath, type SigninWorld, screenshotDir, startSigninWorld } from './signin-harness';
 
 const shot = (page: Page, name: string) =>
@@ -149,5 +150,35 @@ describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the lo
     await fillCredentials(page, email, password);
     await button(page, 'FAMMI ENTRARE').click();
     await expect.poll(() => errorCard(page).textContent()).toBe('Non è quella. Riprova, con calma.');
+  });
+
+  it('shows the server text when the profile cannot be read, and a taken nickname on setup', async () => {
+    const taken = await serviceUser(world.backend);
+    const page = await world.newPage();
+    await page.route('**/rest/v1/profiles**', (route) => route.abort('internetdisconnected'));
+    await openEmailCard(page);
+    await button(page, 'Sono nuovo').click();
+    await fillCredentials(page, `bea-${randomBytes(4).toString('hex')}@example.com`, 'negroni-42');
+    await button(page, 'CREA IL MIO POSTO AL BAR').click();
+    const failed = page.getByTestId('gate-failed');
+    await failed.waitFor({ timeout: 60_000 });
+    expect(await failed.innerText()).toBe(
+      'Il server è andato a prendere da bere. Riprova.\n\nTypeError: Failed to fetch',
+    );
+    await shot(page, '11-gate-failed');
+
+    // A restart reads the profile again: none yet, so profile setup; someone else's nickname is refused
+    await page.unroute('**/rest/v1/profiles**');
+    await page.reload();
+    await page.getByLabel('Come ti chiamano al bar?').fill(taken.nickname);
+    await pickBirthDate(page, 29, 'Febbraio', 2000);
+    await button(page, '29/02/2000').waitFor();
+    await button(page, 'SONO PRONTO').click();
+    await expect.poll(() => errorCard(page).textContent()).toBe("Preso. C'è già un altro te in giro.");
+    await shot(page, '12-profile-setup-taken');
+
+    // "Esci" on setup leads back to the login screen
+    await page.getByRole('button', { name: 'Esci', exact: true }).click();
+    await page.getByText('Chi sei, brother / sister?').waitFor();
   });
 });

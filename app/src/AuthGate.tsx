@@ -89,8 +89,7 @@ export function gateView(session: Session | null | undefined, request: ProfileRe
 
 /** The gate's own read, straight through the client: no row is no profile yet. */
 export async function _loadProfile(client: SupabaseClient, userId: string): Promise<ProfileRow | null> {
-  const { data, error } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
-  if (error) throw error;
+  const { data } = await client.from('profiles').select('*').eq('id', userId).maybeSingle().throwOnError();
   return (data as ProfileRow | null) ?? null;
 }
 

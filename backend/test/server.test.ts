@@ -125,7 +125,12 @@ describe('the backend command', () => {
       child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
     });
     ready.catch(() => {});
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const stderr: string[] = [];
+    child.stderr.on('data', (d) => stderr.push(String(d)));
+    // The exit code, or the signal and what the process said, so that a failure shows why.
+    const exited = new Promise<number | string>((resolve) =>
+      child.once('exit', (code, signal) => resolve(code ?? `${signal}: ${stderr.join('')}`)),
+    );
     return { child, ready, exited, stdout };
   }
 

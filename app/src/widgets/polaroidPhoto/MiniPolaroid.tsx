@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { palette } from '../../theme/palette';
 import { PolaroidPhoto } from './PolaroidPhoto';
 
@@ -34,17 +34,25 @@ export function MiniPolaroid({ getUrl, urlKey, onOpen, label }: MiniPolaroidProp
     };
   }, [urlKey]);
 
-  const open = (e: MouseEvent) => {
+  const open = (e: MouseEvent | KeyboardEvent) => {
     e.stopPropagation();
     onOpen?.();
   };
 
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/useSemanticElements: it sits inside a history row, which may itself be a button
+    <span
+      role="button"
+      tabIndex={onOpen ? 0 : -1}
       data-testid="mini-polaroid"
       aria-label={label}
       onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open(e);
+        }
+      }}
       style={{
         boxSizing: 'border-box',
         width: 30,
@@ -68,6 +76,6 @@ export function MiniPolaroid({ getUrl, urlKey, onOpen, label }: MiniPolaroidProp
           style={{ width: '100%', height: '100%', background: palette.cream }}
         />
       )}
-    </button>
+    </span>
   );
 }

@@ -13,8 +13,9 @@ import { defaultMigrationsDir, migrate } from './db/migrate';
 import { PgliteEngine } from './db/pglite';
 import { PostgresEngine } from './db/postgres';
 import { requireApiKey } from './http/apikey';
+import { limitBody } from './http/body';
 import { corsMiddleware } from './http/cors';
-import { handleError, handleNotFound } from './http/errors';
+import { HttpError, handleError, handleNotFound } from './http/errors';
 import { loadKeys } from './keys';
 import { restRoutes } from './rest/index';
 import { storageRoutes } from './storage/index';
@@ -30,6 +31,8 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+const restBodyLimit = 10 * 1024 * 1024;
+
 function openEngine(databaseUrl: string | null, dataDir: string | null): Promise<Engine> {
   if (databaseUrl) return PostgresEngine.open(databaseUrl);
   return PgliteEngine.open(dataDir ? join(dataDir, 'db') : null);
@@ -42,6 +45,19 @@ export function buildApp(ctx: BackendContext): Hono {
   app.notFound(handleNotFound);
   app.use('*', corsMiddleware());
   app.use('*', requireApiKey(ctx.config.publishableKey));
+  app.use(
+    '/rest/v1/*',
+    limitBody(
+      restBodyLimit,
+      () =>
+        new HttpError(413, {
+          code: 'payload_too_large',
+          message: 'Request body too large',
+          details: null,
+          hint: null,
+        }),
+    ),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

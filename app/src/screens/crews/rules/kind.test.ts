@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { _En, _Es, _It } from '../../../l10n';
+import { palette } from '../../../theme/palette';
+import { cardBackground, cardBadge, kindLook, matchBadge, pageBadge } from './kind';
+
+const crew = (
+  over: Partial<{ parentId: string | null; isMatch: boolean; isParty: boolean; closed: boolean }>,
+) => ({
+  parentId: over.parentId ?? null,
+  isMatch: over.isMatch ?? false,
+  isParty: over.isParty ?? false,
+  closedAt: over.closed ? new Date(2025, 0, 1) : null,
+});
+
+describe('kind of a group', () => {
+  it.each([
+    // A team row may carry other flags; the parent id wins, then the match flag, then the party flag.
+    [
+      'team',
+      crew({ parentId: 'e1', isMatch: true, isParty: true }),
+      palette.orange,
+      'shield',
+      palette.nearBlack,
+    ],
+    ['match', crew({ isMatch: true, isParty: true }), palette.red, 'emoji_events', palette.white],
+    ['party', crew({ isParty: true }), palette.pink, 'celebration', palette.nearBlack],
+    ['crew', crew({}), palette.yellow, 'groups', palette.nearBlack],
+  ])('%s', (kind, c, color, icon, iconColor) => {
+    expect(kindLook(c)).toEqual({ kind, color, icon, iconColor });
+  });
+
+  it.each([
+    ['team', crew({ parentId: 'e1' }), 'SQUADRA', palette.orange, palette.nearBlack],
+    ['match', crew({ isMatch: true }), 'MATCH', palette.red, palette.white],
+    ['party', crew({ isParty: true }), 'PARTY', palette.pink, palette.nearBlack],
+  ])('a %s card has its badge', (_, c, text, background, color) => {
+    expect(cardBadge(c, _It)).toEqual({ text, background, color });
+    expect(cardBackground(c)).toBe(palette.white);
+  });
+
+  it('a crew card has no badge', () => {
+    expect(cardBadge(crew({}), _It)).toBeNull();
+  });
+
+  it.each([
+    ['team', crew({ parentId: 'e1', closed: true })],
+    ['match', crew({ isMatch: true, closed: true })],
+    ['party', crew({ isParty: true, closed: true })],
+    ['crew', crew({ closed: true })],
+  ])('an over %s card is cream with the grey FINITO badge', (_, c) => {
+    expect(cardBadge(c, _It)).toEqual({ text: 'FINITO', background: palette.grey, color: palette.white });
+    expect(cardBackground(c)).toBe(palette.cream);
+  });
+
+  it('the page badge shows for teams and parties only', () => {
+    expect(pageBadge(crew({}), _It)).toBeNull();
+    expect(pageBadge(crew({ closed: true }), _It)).toBeNull();
+    expect(pageBadge(crew({ parentId: 'e' }), _En)?.text).toBe('TEAM');
+    expect(pageBadge(crew({ isParty: true }), _Es)?.text).toBe('FIESTA');
+    expect(pageBadge(crew({ isParty: true, closed: true }), _En)?.text).toBe('OVER');
+    expect(pageBadge(crew({ parentId: 'e', closed: true }), _Es)?.text).toBe('TERMINADA');
+  });
+
+  it('the match label turns to FINITO once over', () => {
+    expect(matchBadge(crew({ isMatch: true }), _Es)).toEqual({
+      text: 'MATCH',
+      background: palette.red,
+      color: palette.white,
+    });
+    expect(matchBadge(crew({ isMatch: true, closed: true }), _It).text).toBe('FINITO');
+  });
+});

@@ -1,0 +1,85 @@
+import type { AppStrings } from '../../../l10n';
+import type { Compagnia } from '../../../services/records';
+import { palette } from '../../../theme/palette';
+
+/** What a group is, tested in this order: a team of a match event, a match event, a party or trip, a crew. */
+export type TipoGruppo = 'team' | 'match' | 'party' | 'crew';
+
+type KindFields = Pick<Compagnia, 'parentId' | 'isMatch' | 'isParty'>;
+
+export function kindOf(c: KindFields): TipoGruppo {
+  if (c.parentId !== null) return 'team';
+  if (c.isMatch) return 'match';
+  if (c.isParty) return 'party';
+  return 'crew';
+}
+
+export function isOver(c: Pick<Compagnia, 'closedAt'>): boolean {
+  return c.closedAt !== null;
+}
+
+export interface Badge {
+  text: string;
+  background: string;
+  color: string;
+}
+
+export interface KindLook {
+  kind: TipoGruppo;
+  /** The circle behind the icon. */
+  color: string;
+  /** Material Icons ligature, drawn from the outlined font. */
+  icon: string;
+  iconColor: string;
+}
+
+const looks: Record<TipoGruppo, Omit<KindLook, 'kind'>> = {
+  team: { color: palette.orange, icon: 'shield', iconColor: palette.nearBlack },
+  match: { color: palette.red, icon: 'emoji_events', iconColor: palette.white },
+  party: { color: palette.pink, icon: 'celebration', iconColor: palette.nearBlack },
+  crew: { color: palette.yellow, icon: 'groups', iconColor: palette.nearBlack },
+};
+
+export function kindLook(c: KindFields): KindLook {
+  const kind = kindOf(c);
+  return { kind, ...looks[kind] };
+}
+
+export function overBadge(strings: AppStrings): Badge {
+  return { text: strings.badgeOver, background: palette.grey, color: palette.white };
+}
+
+function kindBadge(kind: TipoGruppo, strings: AppStrings): Badge | null {
+  switch (kind) {
+    case 'team':
+      return { text: strings.badgeTeam, background: palette.orange, color: palette.nearBlack };
+    case 'match':
+      return { text: strings.badgeMatch, background: palette.red, color: palette.white };
+    case 'party':
+      return { text: strings.badgeParty, background: palette.pink, color: palette.nearBlack };
+    case 'crew':
+      return null;
+  }
+}
+
+/** The badge of a crew card: the kind's, or "FINITO" once over whatever the kind. */
+export function cardBadge(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge | null {
+  if (isOver(c)) return overBadge(strings);
+  return kindBadge(kindOf(c), strings);
+}
+
+/** The badge under a crew page's header: only teams and parties have one. */
+export function pageBadge(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge | null {
+  const kind = kindOf(c);
+  if (kind !== 'team' && kind !== 'party') return null;
+  return isOver(c) ? overBadge(strings) : kindBadge(kind, strings);
+}
+
+/** The label of a match page: "MATCH" while open, "FINITO" once over. */
+export function matchBadge(c: Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge {
+  return isOver(c) ? overBadge(strings) : (kindBadge('match', strings) as Badge);
+}
+
+export function cardBackground(c: Pick<Compagnia, 'closedAt'>): string {
+  return isOver(c) ? palette.cream : palette.white;
+}

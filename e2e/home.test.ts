@@ -25,6 +25,7 @@ import {
 const chromiumPath = findChromium();
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const WHEEL = 270;
+const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
 const R = WHEEL / 2 - 4;
 
 async function shot(target: Page | Locator, name: string) {
@@ -268,5 +269,101 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await shot(page, 'after-undo');
 
     expect(errors).toEqual([]);
+  });
+
+  it('says when a write fails, and shows a failed load until a pull reloads', async () => {
+    const user = await newMember(backend);
+    await user.client
+      .from('drinks')
+      .insert({ user_id: user.userId, drink_code: 'spritz', points: 1 })
+      .throwOnError();
+    const page = await phone.context.newPage();
+    const finger = new Finger(page);
+    const down = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
+    const failing = new Set<string>(['GET']);
+    await page.route('**/rest/v1/drinks**', (route) =>
+      failing.has(route.request().method()) ? route.fulfill(down) : route.continue(),
+    );
+
+    // The first load fails: the card, an empty page and a wheel of grey groups.
+    await page.goto(fixtureUrl(server.url, backend, user));
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    const errorCard = page.getByRole('alert');
+    expect(await errorCard.innerText()).toBe(`Qualcosa è andato storto: ${serviceDown.message}`);
+    await page.getByTestId('cronologia-empty').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'load-failed');
+
+    // Pulling down reloads; the card goes.
+    failing.clear();
+    await finger.down(195, 260);
+    for (let y = 280; y <= 520; y += 20) {
+      await finger.move(195, y);
+      await page.waitForTimeout(16);
+    }
+    await finger.up();
+    await errorCard.waitFor({ state: 'detached' });
+    const rows = page.getByTestId('riga-drink');
+    await expect.poll(() => rows.count()).toBe(1);
+
+    const snack = page.getByTestId('snack-bar');
+    const generic = `Qualcosa è andato storto: ${serviceDown.message}`;
+
+    // addDrink after "GLU GLU": a notice, no reload, no driver card.
+    failing.add('POST');
+    const spritz = await wheelPoint(page, (-60 * Math.PI) / 180);
+    await page.touchscreen.tap(spritz.x, spritz.y);
+    await page.getByTestId('drink-confirm-card').waitFor();
+    const hold = await centreOf(page.getByTestId('hold-button'));
+    await finger.hold(hold.x, hold.y, 1300);
+    await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
+    await expect.poll(() => snack.innerText()).toBe(generic);
+    expect(await rows.count()).toBe(1);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    failing.clear();
+
+    // updateNote: a notice, the row keeps no note.
+    failing.add('PATCH');
+    await rows.first().tap();
+    await page.getByTestId('nota-field').fill('Bar Roma');
+    await page.getByRole('button', { name: 'SALVA' }).tap();
+    await page.getByTestId('nota-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => snack.innerText()).toBe(generic);
+    expect(await rows.first().innerText()).toContain('aggiungi nota');
+    failing.clear();
+
+    // restoreDrink (UNDO): a notice, the drink stays deleted.
+    const row = await rows.first().boundingBox();
+    if (!row) throw new Error('no row');
+    await finger.swipe(row.x + row.width - 20, row.x + 20, row.y + row.height / 2);
+    await expect.poll(() => snack.innerText()).toContain('Spritz eliminato. Non è mai successo.');
+    await page.getByTestId('cronologia-empty').waitFor();
+    failing.add('POST');
+    await page.getByRole('button', { name: 'ANNULLA' }).tap();
+    await expect.poll(() => snack.innerText()).toBe(generic);
+    expect(await rows.count()).toBe(0);
+    await page.close();
+  });
+
+  it('gives the wheel back within 30 seconds of the block ending, without a reload', async () => {
+    const user = await newMember(backend);
+    const { data } = await user.client.rpc('start_drive_block', {}).throwOnError();
+    const until = new Date(String(data));
+    const page = await phone.context.newPage();
+    await page.goto(fixtureUrl(server.url, backend, user));
+    await page.getByTestId('ruota-chiusa').waitFor({ timeout: 60_000 });
+    // Nobody shares a crew with this user: the text for nobody and no code field.
+    expect(await page.getByTestId('ruota-chiusa').innerText()).toContain(
+      'Nessuno può sbloccarti: sei in nessuna compagnia. Acqua e pazienza.',
+    );
+    expect(await page.getByTestId('sober-code').count()).toBe(0);
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/rpc/my_drive_block')) loads++;
+    });
+    await page.clock.setFixedTime(new Date(until.getTime() + 1000));
+    await page.getByTestId('drink-wheel').waitFor({ timeout: 32_000 });
+    expect(loads).toBe(0);
+    await page.close();
   });
 });

@@ -271,7 +271,13 @@ describe.each(engines())('auth with e-mail confirmation on %s', (engine) => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'brindaro-confirm-'));
-    backend = await startTestBackend({ engine, migrationsDir: null, confirmEmail: true, dataDir });
+    backend = await startTestBackend({
+      engine,
+      migrationsDir: null,
+      confirmEmail: true,
+      dataDir,
+      signInRateLimit: { perAddress: 6 },
+    });
   });
   afterAll(async () => {
     await backend?.stop();
@@ -351,5 +357,21 @@ describe.each(engines())('auth with e-mail confirmation on %s', (engine) => {
       code: 'provider_disabled',
       message: 'Unsupported provider: provider is not enabled',
     });
+  });
+
+  // Last in this group: it uses up the address's sign-ins.
+  it('rate-limits password sign-ins per client address, whatever the e-mail', async () => {
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { error } = await anonClient(backend).auth.signInWithPassword({
+        email: randomEmail(),
+        password: 'whatever',
+      });
+      codes.push(error?.code);
+    }
+    const first = codes.indexOf('over_request_rate_limit');
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(6);
+    expect(codes.slice(0, first)).toEqual(Array(first).fill('invalid_credentials'));
   });
 });

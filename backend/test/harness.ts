@@ -89,7 +89,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       googleJwks: (opts.googleJwks as { keys: object[] } | undefined) ?? null,
       confirmEmail: opts.confirmEmail ?? false,
       ...(opts.uploadLimitBytes ? { uploadLimitBytes: opts.uploadLimitBytes } : {}),
-      ...(opts.signInRateLimit ? { signInRateLimit: opts.signInRateLimit } : {}),
+      // Every test signs in from 127.0.0.1: the per-address limit would make whole suites flaky.
+      signInRateLimit: { perAddress: 100_000, ...opts.signInRateLimit },
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

@@ -12,6 +12,7 @@ const allowHeaders = [
   'prefer',
   'range',
   'x-upsert',
+  'x-metadata',
   'x-supabase-api-version',
   'cache-control',
   'x-retry-count',

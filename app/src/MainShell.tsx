@@ -1,13 +1,14 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useStrings } from './l10n';
+import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { BrindaroBackground, Icon } from './theme/controls';
 import { palette } from './theme/palette';
 
 /** Stands in for a tab whose screen is not part of the app yet. */
-function TabPlaceholder({ label }: { label: string; profile?: ProfileRow }) {
+function TabPlaceholder({ label }: { label: string }) {
   return (
     <BrindaroBackground
       style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -46,7 +47,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
     {
       icon: 'local_bar',
       label: strings.tabDrink,
-      screen: <TabPlaceholder label={strings.tabDrink} profile={profile} />,
+      screen: <HomeScreen profile={profile} />,
     },
     { icon: 'groups', label: strings.tabCrews, screen: <TabPlaceholder label={strings.tabCrews} /> },
     { icon: 'person', label: strings.tabYou, screen: <ProfileScreen /> },

@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
-import winnerPicture from '../../../assets/images/winner.png';
 import { type AppStrings, useStrings } from '../../l10n';
 import { haptics } from '../../platform/haptics';
 import { AuthService } from '../../services/AuthService';
@@ -21,7 +20,8 @@ import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
 import { testoErrore } from '../login/testoErrore';
-import { stickerFor, type Totali, totali } from './profileRules';
+import { _Coccarde } from './Coccarde';
+import { type Totali, totali } from './profileRules';
 
 const heading: CSSProperties = {
   ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
@@ -262,59 +262,6 @@ function _Totali({ strings, totals }: { strings: AppStrings; totals: Totali }) {
         ))}
       </div>
     </BrindaroCard>
-  );
-}
-
-function _Coccarde({ strings, badges }: { strings: AppStrings; badges: Premio[] }) {
-  if (badges.length === 0)
-    return (
-      <div
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
-          textAlign: 'center',
-        }}
-      >
-        {strings.noBadges}
-      </div>
-    );
-  return (
-    <div
-      data-testid="badges"
-      style={{ display: 'flex', gap: 12, height: 150, overflowX: 'auto', overflowY: 'hidden', flex: 'none' }}
-    >
-      {badges.map((premio, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: badges have no id of their own here, and never reorder
-        <div key={i} style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <Sticker kind={premio.tipo} />
-          <div
-            style={{
-              ...BrindaroTheme.corpo({ size: 11, weight: 800 }),
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              lineHeight: 1.25,
-            }}
-          >
-            {strings.badgeTitle(premio.tipo, premio.titolo)}
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** A badge's sticker by kind; a picture that will not load gives way to the winner. */
-function Sticker({ kind }: { kind: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      src={failed ? winnerPicture : stickerFor(kind)}
-      alt=""
-      onError={() => setFailed(true)}
-      style={{ height: 100, width: 120, objectFit: 'contain' }}
-    />
   );
 }
 

@@ -18,6 +18,6 @@ export const storageErrors = {
   invalidKey: (name: string) => storageError(400, 'InvalidKey', `Invalid key: ${name}`),
   invalidMime: (type: string) => storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`),
   badRequest: (message: string) => storageError(400, 'Bad Request', message),
-  badJson: () => storageError(400, 'Bad Request', 'Body is not valid JSON'),
+  badJson: () => storageError(400, 'Bad Request', 'The body must be a JSON object'),
   unauthorized: (message: string) => storageError(403, 'Unauthorized', message),
 };

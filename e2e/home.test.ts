@@ -364,6 +364,18 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await page.clock.setFixedTime(new Date(until.getTime() + 1000));
     await page.getByTestId('drink-wheel').waitFor({ timeout: 32_000 });
     expect(loads).toBe(0);
+
+    // A downward drag that starts on the wheel turns the wheel; it is no pull-to-refresh.
+    const finger = new Finger(page);
+    const top = await wheelPoint(page, (-60 * Math.PI) / 180);
+    await finger.down(top.x, top.y);
+    for (let i = 1; i <= 12; i++) {
+      await finger.move(top.x + i * 4, top.y + i * 20);
+      await page.waitForTimeout(16);
+    }
+    await finger.up();
+    await page.waitForTimeout(800);
+    expect(loads).toBe(0);
     await page.close();
   });
 });

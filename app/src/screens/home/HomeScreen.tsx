@@ -27,6 +27,7 @@ import { Cronologia, oraDi } from './Cronologia';
 import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
 import { NotaSheet, type RisultatoNota } from './NotaSheet';
 import { RuotaChiusa } from './RuotaChiusa';
+import { WheelSlot } from './WheelSlot';
 
 export interface HomeScreenProps {
   /** The signed-in user's "profiles" row; only "not_driving_evening" is read. */
@@ -312,9 +313,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
               unlocking={unlocking}
             />
           ) : (
-            <div style={{ alignSelf: 'center' }}>
+            <WheelSlot>
               <DrinkWheel types={types} onGroup={(g) => void scegliDalGruppo(g)} size={270} />
-            </div>
+            </WheelSlot>
           )}
           <Cronologia
             drinks={drinks}

@@ -32,6 +32,7 @@ export interface RunningBackend {
 }
 
 const restBodyLimit = 10 * 1024 * 1024;
+const shutdownGraceMs = 2000;
 
 function openEngine(databaseUrl: string | null, dataDir: string | null): Promise<Engine> {
   if (databaseUrl) return PostgresEngine.open(databaseUrl);
@@ -132,8 +133,11 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     closing ??= (async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        // Keep-alive connections would hold the close open.
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        // Idle keep-alive connections would hold the close open; requests under way get a moment to finish.
+        if ('closeIdleConnections' in server) {
+          server.closeIdleConnections();
+          setTimeout(() => server.closeAllConnections(), shutdownGraceMs).unref();
+        }
       });
       await engine.close();
       if (!dataDir) rmSync(mailboxDir, { recursive: true, force: true });

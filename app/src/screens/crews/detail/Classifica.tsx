@@ -1,0 +1,278 @@
+import type { CSSProperties } from 'react';
+import winnerPicture from '../../../../assets/images/winner.png';
+import { useStrings } from '../../../l10n';
+import type { Membro } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { Icon } from '../../../theme/controls';
+import { palette } from '../../../theme/palette';
+import {
+  type Filtro,
+  notaRiga,
+  type Posto,
+  periodiSelezionabili,
+  podiumColumns,
+  type Riga,
+} from '../rules/leaderboard';
+import { Avatar } from '../shared/Avatar';
+import { boardBox, IconButton } from '../shared/parts';
+import { useLongPress } from '../shared/useLongPress';
+
+export type RigaMembro = Riga<Membro>;
+
+/** The three periods of every crew but a party. */
+export function Filtri({ value, onChange }: { value: Filtro | null; onChange: (f: Filtro) => void }) {
+  const strings = useStrings();
+  const labels: Record<Filtro, string> = {
+    settimana: strings.periodWeek,
+    mese: strings.periodMonth,
+    sempre: strings.periodAllTime,
+    party: '',
+  };
+  return (
+    <div
+      role="tablist"
+      data-testid="filtri"
+      style={{ ...boardBox, display: 'flex', padding: 3, margin: '12px 0', gap: 3 }}
+    >
+      {periodiSelezionabili.map((f) => (
+        <button
+          key={f}
+          type="button"
+          role="tab"
+          aria-selected={f === value}
+          onClick={() => {
+            if (f !== value) onChange(f);
+          }}
+          style={{
+            ...BrindaroTheme.titolo(12),
+            letterSpacing: 0.8,
+            flex: 1,
+            padding: '9px 0',
+            border: 0,
+            borderRadius: 10,
+            background: f === value ? palette.yellow : palette.white,
+            cursor: 'pointer',
+            textAlign: 'center',
+          }}
+        >
+          {labels[f]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const podiumLook: Record<Posto, { avatar: number; color: string; step: number; points: number }> = {
+  1: { avatar: 60, color: palette.yellow, step: 74, points: 24 },
+  2: { avatar: 48, color: palette.white, step: 50, points: 18 },
+  3: { avatar: 48, color: palette.orange, step: 34, points: 18 },
+};
+
+export function Podio({
+  rows,
+  blocked,
+  onOpen,
+}: {
+  rows: readonly RigaMembro[];
+  blocked: ReadonlySet<string>;
+  onOpen: (m: Membro) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div data-testid="podio" style={{ display: 'flex', alignItems: 'flex-end', gap: 6, margin: '8px 0' }}>
+      {podiumColumns(rows).map(({ place, row }) => {
+        const look = podiumLook[place];
+        if (!row) return <div key={place} style={{ flex: 1 }} />;
+        const m = row.membro;
+        return (
+          <button
+            key={place}
+            type="button"
+            data-testid={`podio-${place}`}
+            onClick={() => onOpen(m)}
+            style={columnStyle}
+          >
+            {place === 1 && <img src={winnerPicture} alt="" style={{ height: 90 }} />}
+            <Avatar
+              nickname={m.nickname}
+              avatarPath={m.avatarPath}
+              blocked={blocked.has(m.userId)}
+              color={look.color}
+              diameter={look.avatar}
+            />
+            <span style={podiumName}>{m.nickname}</span>
+            <span style={{ ...stepStyle, height: look.step, background: look.color }}>
+              <span style={BrindaroTheme.titolo(look.points)}>{strings.formatPoints(row.punti)}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export const columnStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 4,
+  padding: 0,
+  margin: 0,
+  background: 'transparent',
+  border: 0,
+  cursor: 'pointer',
+};
+
+export const podiumName: CSSProperties = {
+  ...BrindaroTheme.corpo({ size: 12, weight: 900 }),
+  maxWidth: '100%',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+export const stepStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: `3px solid ${palette.nearBlack}`,
+  borderRadius: '8px 8px 0 0',
+};
+
+export function RigaClassifica({
+  rows,
+  index,
+  me,
+  bossId,
+  blocked,
+  driving,
+  onOpen,
+  onMenu,
+}: {
+  rows: readonly RigaMembro[];
+  index: number;
+  me: string | null;
+  bossId: string;
+  blocked: ReadonlySet<string>;
+  driving: ReadonlySet<string>;
+  onOpen: (m: Membro) => void;
+  onMenu: (m: Membro) => void;
+}) {
+  const strings = useStrings();
+  const row = rows[index];
+  const press = useLongPress(
+    () => row && onOpen(row.membro),
+    () => row && onMenu(row.membro),
+  );
+  if (!row) return null;
+  const m = row.membro;
+  const mine = m.userId === me;
+  const isBlocked = blocked.has(m.userId);
+  const nota = notaRiga(rows, index, driving);
+  const name = mine
+    ? strings.ownNickname(m.nickname)
+    : isBlocked
+      ? strings.blockedNickname(m.nickname)
+      : m.nickname;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds its own menu button, and buttons do not nest
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="riga-classifica"
+      data-user-id={m.userId}
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen(m);
+        }
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 52,
+        padding: '6px 8px 6px 12px',
+        background: mine ? palette.yellow : palette.white,
+        borderBottom: index === rows.length - 1 ? undefined : `2px solid ${palette.nearBlack}`,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{index + 1}</span>
+      <Avatar
+        nickname={m.nickname}
+        avatarPath={m.avatarPath}
+        blocked={isBlocked}
+        color={m.userId === bossId ? palette.yellow : palette.cream}
+        diameter={34}
+      />
+      <span
+        data-testid="riga-nome"
+        style={{
+          ...BrindaroTheme.corpo({
+            size: 15,
+            weight: 800,
+            color: isBlocked && !mine ? palette.grey : palette.nearBlack,
+          }),
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </span>
+      {nota.kind === 'driving' ? (
+        <span
+          data-testid="tag-guida"
+          style={{
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 3,
+            padding: '2px 6px',
+            background: palette.red,
+            border: `2px solid ${palette.nearBlack}`,
+            borderRadius: 6,
+          }}
+        >
+          <Icon name="directions_car" size={12} color={palette.white} />
+          <span style={BrindaroTheme.titolo(9, palette.white)}>{strings.drivingTag.toUpperCase()}</span>
+        </span>
+      ) : (
+        <span
+          data-testid="riga-nota"
+          style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}
+        >
+          {nota.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(nota.count)}
+        </span>
+      )}
+      <span
+        data-testid="riga-punti"
+        style={{ ...BrindaroTheme.titolo(16), width: 40, flex: 'none', textAlign: 'right' }}
+      >
+        {strings.formatPoints(row.punti)}
+      </span>
+      {!mine && (
+        <IconButton
+          icon="more_vert"
+          label={m.nickname}
+          size={20}
+          onPress={() => onMenu(m)}
+          testId="menu-membro"
+          style={{ minWidth: 28 }}
+        />
+      )}
+    </div>
+  );
+}

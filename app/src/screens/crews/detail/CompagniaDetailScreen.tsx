@@ -1,0 +1,370 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import sleepyPicture from '../../../../assets/images/sleepy.png';
+import { useStrings } from '../../../l10n';
+import { shareText } from '../../../platform/shareSheet';
+import { CompagnieService } from '../../../services/CompagnieService';
+import { DrinksService } from '../../../services/DrinksService';
+import { DriveBlockService } from '../../../services/DriveBlockService';
+import { errorText } from '../../../services/errors';
+import { ProfileService } from '../../../services/ProfileService';
+import type { Compagnia, Membro } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, OutlinedTitle, Spinner } from '../../../theme/controls';
+import { showSnackBar } from '../../../theme/overlay';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
+import { usePage } from '../nav/CrewsNavigator';
+import { isOver, pageBadge } from '../rules/kind';
+import {
+  classifica,
+  type Filtro,
+  LatestOnly,
+  periodBounds,
+  periodoIniziale,
+  showsPodium,
+} from '../rules/leaderboard';
+import { renameLabel, reportReason, validName } from '../rules/sheetRules';
+import { BossMenu } from '../shared/BossMenu';
+import {
+  BadgeLabel,
+  boardBox,
+  CentredSpinner,
+  ErrorCard,
+  HeaderRow,
+  ScrollingPage,
+  sectionLabel,
+  TextButton,
+} from '../shared/parts';
+import { Filtri, Podio, RigaClassifica, type RigaMembro } from './Classifica';
+import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
+
+function myIdOrNull(): string | null {
+  try {
+    return CompagnieService.instance.myId;
+  } catch {
+    return null;
+  }
+}
+
+interface Loaded {
+  crew: Compagnia;
+  parent: Compagnia | null;
+  members: Membro[];
+  blocked: Set<string>;
+  driving: Set<string>;
+}
+
+/** The page of one crew, party or team: its leaderboard and the actions on it and its members. */
+export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const page = usePage();
+  const [data, setData] = useState<Loaded | null>(null);
+  const [rows, setRows] = useState<RigaMembro[]>([]);
+  const [filtro, setFiltro] = useState<Filtro | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The latest of everything, for computations started outside a render.
+  const live = useRef<{ data: Loaded | null; filtro: Filtro | null }>({ data: null, filtro: null });
+  const computations = useRef(new LatestOnly());
+
+  const _caricaClassifica = useCallback(
+    async (loaded: Loaded | null, period: Filtro | null) => {
+      if (!loaded || !period) return;
+      const ticket = computations.current.next();
+      setBusy(true);
+      const bounds = periodBounds(period, new Date(), loaded.crew, loaded.parent);
+      const drinks = await DrinksService.instance.loadDrinksForUsers(
+        loaded.members.map((m) => m.userId),
+        bounds.start,
+        { to: bounds.end },
+      );
+      // A computation overtaken by a later period change (or reload) leaves the rows to the newer one.
+      if (!mounted() || !computations.current.isLatest(ticket)) return;
+      setRows(classifica(loaded.members, drinks));
+      setBusy(false);
+    },
+    [mounted],
+  );
+
+  const _load = useCallback(async () => {
+    try {
+      const crew = await CompagnieService.instance.loadOne(compagniaId);
+      if (!crew) {
+        if (mounted()) page.close();
+        return;
+      }
+      let parent: Compagnia | null = null;
+      if (crew.parentId !== null) {
+        try {
+          parent = await CompagnieService.instance.loadOne(crew.parentId);
+        } catch {
+          // Without its event a team page only loses the event's name and span.
+        }
+      }
+      const members = await CompagnieService.instance.loadMembers(compagniaId);
+      const blocked = await ProfileService.instance.loadBlockedIds();
+      const driving = await DriveBlockService.instance.blockedUsers(members.map((m) => m.userId));
+      if (!mounted()) return;
+      const loaded: Loaded = { crew, parent, members, blocked, driving };
+      const period = live.current.filtro ?? periodoIniziale(crew);
+      live.current = { data: loaded, filtro: period };
+      setData(loaded);
+      setFiltro(period);
+      setLoading(false);
+      setError(null);
+      await _caricaClassifica(loaded, period);
+    } catch (e) {
+      if (!mounted()) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  }, [compagniaId, mounted, page, _caricaClassifica]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _scegliPeriodo = (f: Filtro) => {
+    live.current = { ...live.current, filtro: f };
+    setFiltro(f);
+    void _caricaClassifica(live.current.data, f).catch(() => {
+      // The leaderboard stays busy until a later computation succeeds.
+    });
+  };
+
+  const me = myIdOrNull();
+  const crew = data?.crew ?? null;
+  const sonoIlCapo = crew !== null && me !== null && crew.capoId === me;
+
+  /** Runs an action's call; a failure ends it without a message. */
+  const silently = async (call: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await call();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const _apriCronologia = (m: Membro) => {
+    void page.push(<MemberHistoryScreen membro={m} bloccato={data?.blocked.has(m.userId) ?? false} />);
+  };
+
+  const _mostraSoberCode = async (m: Membro) => {
+    let code: string | null = null;
+    try {
+      code = await DriveBlockService.instance.soberCodeFor(m.userId);
+    } catch {
+      code = null;
+    }
+    if (!mounted()) return;
+    if (code === null) {
+      showSnackBar(strings.soberCodeUnavailable);
+      return;
+    }
+    await soberCodeDialog(strings, m.nickname, code);
+  };
+
+  const _buttaFuori = async (m: Membro) => {
+    if (!(await conferma(strings, strings.kickConfirm(m.nickname)))) return;
+    if (await silently(() => CompagnieService.instance.kick(compagniaId, m.userId))) await _load();
+  };
+
+  const _blocca = async (m: Membro) => {
+    const wasBlocked = data?.blocked.has(m.userId) ?? false;
+    if (wasBlocked) {
+      if (!(await silently(() => ProfileService.instance.unblock(m.userId)))) return;
+    } else {
+      if (!(await conferma(strings, strings.blockConfirm(m.nickname)))) return;
+      if (!(await silently(() => ProfileService.instance.block(m.userId)))) return;
+    }
+    await _load();
+  };
+
+  const _segnala = async (m: Membro) => {
+    const reason = reportReason(await segnalaDialog(strings, m.nickname));
+    if (reason === null) return;
+    if (!(await silently(() => ProfileService.instance.report(m.userId, reason)))) return;
+    if (mounted()) showSnackBar(strings.reportSent);
+  };
+
+  const _menuMembro = async (m: Membro) => {
+    if (m.userId === me || !data) return;
+    const choice = await menuMembroSheet(strings, m, {
+      driving: data.driving.has(m.userId),
+      blocked: data.blocked.has(m.userId),
+      boss: sonoIlCapo,
+    });
+    if (!mounted()) return;
+    switch (choice) {
+      case 'soberCode':
+        return _mostraSoberCode(m);
+      case 'cronologia':
+        return _apriCronologia(m);
+      case 'buttaFuori':
+        return _buttaFuori(m);
+      case 'blocca':
+        return _blocca(m);
+      case 'segnala':
+        return _segnala(m);
+      default:
+        return;
+    }
+  };
+
+  const _rinomina = async () => {
+    if (!crew) return;
+    const nome = validName((await rinominaDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
+    if (nome === null) return;
+    if (await silently(() => CompagnieService.instance.rename(compagniaId, nome))) await _load();
+  };
+
+  const _sciogli = async () => {
+    if (!(await conferma(strings, strings.dissolveConfirm))) return;
+    if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
+  };
+
+  const _esci = async () => {
+    if (!(await conferma(strings, strings.leaveConfirm))) return;
+    if ((await silently(() => CompagnieService.instance.leave(compagniaId))) && mounted()) page.close();
+  };
+
+  const _chiudiParty = async () => {
+    if (!(await conferma(strings, strings.closePartyConfirm))) return;
+    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
+  };
+
+  const _invita = async () => {
+    if (!crew) return;
+    await silently(() =>
+      shareText(strings.inviteText(crew.nome, crew.parolaOrdine), {
+        onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard),
+      }),
+    );
+  };
+
+  if (loading || !data || !crew) {
+    // A first load that failed has no crew for the header: its text shows under the back arrow.
+    if (!loading && error !== null) {
+      return (
+        <ScrollingPage onRefresh={_load} testId="compagnia-detail">
+          <HeaderRow onBack={page.close} />
+          <ErrorCard text={error} />
+        </ScrollingPage>
+      );
+    }
+    return <CentredSpinner />;
+  }
+
+  const over = isOver(crew);
+  const badge = pageBadge(crew, strings);
+  const count = data.members.length;
+  const memberLine = data.parent ? strings.teamOfEvent(data.parent.nome, count) : strings.membersCount(count);
+
+  return (
+    <ScrollingPage onRefresh={_load} testId="compagnia-detail">
+      <HeaderRow
+        onBack={page.close}
+        right={
+          sonoIlCapo ? (
+            <BossMenu
+              entries={[
+                { label: strings.rename, onPress: () => void _rinomina() },
+                { label: strings.dissolve, onPress: () => void _sciogli(), danger: true },
+              ]}
+            />
+          ) : (
+            <TextButton
+              label={strings.leave}
+              color={palette.red}
+              onPress={() => void _esci()}
+              testId="esci"
+            />
+          )
+        }
+      />
+      {badge && (
+        <div style={{ textAlign: 'center', marginBottom: 6 }}>
+          <BadgeLabel badge={badge} size={12} />
+        </div>
+      )}
+      <OutlinedTitle text={crew.nome.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />
+      <div
+        data-testid="member-line"
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          textAlign: 'center',
+          marginTop: 4,
+        }}
+      >
+        {memberLine}
+      </div>
+      {error !== null && <ErrorCard text={error} />}
+      {filtro !== 'party' && <Filtri value={filtro} onChange={_scegliPeriodo} />}
+      {busy ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <Spinner color={palette.red} />
+        </div>
+      ) : showsPodium(rows) ? (
+        <Podio rows={rows} blocked={data.blocked} onOpen={_apriCronologia} />
+      ) : (
+        <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin: '8px 0' }}>
+          <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>
+            {strings.nobodyDrankYet}
+          </div>
+        </div>
+      )}
+      <div style={sectionLabel}>{strings.leaderboardLabel}</div>
+      <div data-testid="classifica" style={boardBox}>
+        {rows.map((r, i) => (
+          <RigaClassifica
+            key={r.membro.userId}
+            rows={rows}
+            index={i}
+            me={me}
+            bossId={crew.capoId}
+            blocked={data.blocked}
+            driving={data.driving}
+            onOpen={_apriCronologia}
+            onMenu={(m) => void _menuMembro(m)}
+          />
+        ))}
+      </div>
+      {!over && (
+        <BrindaroCard background={palette.yellow} tilt={-1} caption style={{ marginTop: 22 }}>
+          <div
+            data-testid="parola-ordine"
+            style={{ ...BrindaroTheme.titolo(18), textAlign: 'center', marginBottom: 12 }}
+          >
+            {strings.secretWordLine(crew.parolaOrdine)}
+          </div>
+          <BrindaroButton
+            label={strings.inviteOnWhatsApp}
+            color={palette.green}
+            labelColor={palette.white}
+            icon="share"
+            labelSize={15}
+            action={() => void _invita()}
+          />
+        </BrindaroCard>
+      )}
+      {sonoIlCapo && crew.isParty && crew.parentId === null && !over && (
+        <div style={{ marginTop: 18 }}>
+          <BrindaroButton
+            label={strings.closeParty}
+            color={palette.nearBlack}
+            labelColor={palette.white}
+            icon="flag"
+            iconOutlined
+            labelSize={18}
+            action={() => void _chiudiParty()}
+          />
+        </div>
+      )}
+    </ScrollingPage>
+  );
+}

@@ -1,0 +1,81 @@
+import { useStrings } from '../../../l10n';
+import type { Compagnia } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { Icon } from '../../../theme/controls';
+import { palette } from '../../../theme/palette';
+import { cardBackground, cardBadge, kindLook } from '../rules/kind';
+import { BadgeLabel } from '../shared/parts';
+
+/** One crew of the list: kind circle, name, member count (and "capo"), badge, chevron. */
+export function CartaCompagnia({
+  crew,
+  isBoss,
+  onOpen,
+}: {
+  crew: Compagnia;
+  isBoss: boolean;
+  onOpen: () => void;
+}) {
+  const strings = useStrings();
+  const look = kindLook(crew);
+  const badge = cardBadge(crew, strings);
+  return (
+    <button
+      type="button"
+      data-testid="carta-compagnia"
+      data-crew-id={crew.id}
+      onClick={onOpen}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        textAlign: 'left',
+        padding: 14,
+        margin: 0,
+        background: cardBackground(crew),
+        border: `3px solid ${palette.nearBlack}`,
+        borderRadius: 14,
+        boxShadow: `4px 4px 0 0 ${palette.nearBlack}`,
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          flex: 'none',
+          boxSizing: 'border-box',
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          border: `3px solid ${palette.nearBlack}`,
+          background: look.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon name={look.icon} outlined size={22} color={look.iconColor} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span
+          style={{
+            ...BrindaroTheme.titolo(18),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {crew.nome}
+        </span>
+        <span
+          data-testid="carta-sottotitolo"
+          style={BrindaroTheme.corpo({ color: palette.grey, size: 13, weight: 700 })}
+        >
+          {strings.crewCardSubtitle(crew.membri, isBoss)}
+        </span>
+      </span>
+      {badge && <BadgeLabel badge={badge} size={11} />}
+      <Icon name="chevron_right" size={24} color={palette.nearBlack} />
+    </button>
+  );
+}

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useState } from 'react';
+import sadPicture from '../../../../assets/images/sad.png';
+import { useStrings } from '../../../l10n';
+import { CompagnieService } from '../../../services/CompagnieService';
+import { errorText } from '../../../services/errors';
+import type { Compagnia } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroButton, OutlinedTitle } from '../../../theme/controls';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
+import { MatchDetailScreen } from '../match/MatchDetailScreen';
+import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
+import type { TipoCreazione } from '../rules/sheetRules';
+import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
+import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
+import { CartaCompagnia } from './CartaCompagnia';
+
+/** The crews tab: the list of the user's crews and its own stack of pages. */
+export function CompagnieScreen() {
+  return <CrewsNavigator root={<ListaCompagnie />} />;
+}
+
+function myIdOrNull(): string | null {
+  try {
+    return CompagnieService.instance.myId;
+  } catch {
+    return null;
+  }
+}
+
+function ListaCompagnie() {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const page = usePage();
+  const [loading, setLoading] = useState(true);
+  const [crews, setCrews] = useState<Compagnia[]>([]);
+  const [error, setError] = useState<string | null>(null);
+
+  /** Resolves with the list loaded, or null when the load failed. */
+  const _load = useCallback(async (): Promise<Compagnia[] | null> => {
+    try {
+      const list = await CompagnieService.instance.loadMine();
+      if (!mounted()) return null;
+      setCrews(list);
+      setLoading(false);
+      setError(null);
+      return list;
+    } catch (e) {
+      if (!mounted()) return null;
+      setLoading(false);
+      setError(errorText(e));
+      return null;
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _apri = useCallback(
+    async (crew: Compagnia) => {
+      await page.push(
+        crew.isMatch ? (
+          <MatchDetailScreen compagniaId={crew.id} />
+        ) : (
+          <CompagniaDetailScreen compagniaId={crew.id} />
+        ),
+      );
+      await _load();
+    },
+    [page, _load],
+  );
+
+  const _dopoFoglio = async (id: string | undefined) => {
+    if (id === undefined) return;
+    const list = await _load();
+    const crew = list?.find((c) => c.id === id);
+    if (crew && mounted()) await _apri(crew);
+  };
+
+  const _foglioCrea = async (tipo: TipoCreazione) => _dopoFoglio(await mostraFoglioCreazione(strings, tipo));
+  const _foglioEntra = async () => _dopoFoglio(await mostraFoglioIngresso(strings));
+
+  if (loading) return <CentredSpinner />;
+  const me = myIdOrNull();
+  return (
+    <ScrollingPage onRefresh={_load} testId="compagnie-screen">
+      <OutlinedTitle
+        text={strings.myCrewsTitle}
+        size={30}
+        fill={palette.yellow}
+        shadow={palette.red}
+        style={{ margin: '12px 0 8px' }}
+      />
+      {error !== null && <ErrorCard text={error} />}
+      {crews.length === 0 ? (
+        <div data-testid="crews-empty" style={{ textAlign: 'center', margin: '8px 0 16px' }}>
+          <img src={sadPicture} alt="" style={{ height: 150, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), marginTop: 8 }}>
+            {strings.drinkingAlone}
+          </div>
+        </div>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, margin: '8px 0 18px' }}>
+          {crews.map((c) => (
+            <CartaCompagnia
+              key={c.id}
+              crew={c}
+              isBoss={me !== null && c.capoId === me}
+              onOpen={() => void _apri(c)}
+            />
+          ))}
+        </div>
+      )}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 8 }}>
+        <BrindaroButton
+          label={strings.createCrew}
+          color={palette.yellow}
+          labelColor={palette.nearBlack}
+          icon="groups"
+          iconOutlined
+          height={54}
+          labelSize={15}
+          action={() => void _foglioCrea('compagnia')}
+        />
+        <BrindaroButton
+          label={strings.createParty}
+          color={palette.pink}
+          labelColor={palette.nearBlack}
+          icon="celebration"
+          iconOutlined
+          height={54}
+          labelSize={15}
+          action={() => void _foglioCrea('party')}
+        />
+        <BrindaroButton
+          label={strings.createMatch}
+          color={palette.red}
+          labelColor={palette.white}
+          icon="emoji_events"
+          iconOutlined
+          height={54}
+          labelSize={14}
+          action={() => void _foglioCrea('match')}
+        />
+        <BrindaroButton
+          label={strings.joinWithSecretWord}
+          color={palette.white}
+          labelColor={palette.nearBlack}
+          icon="vpn_key"
+          iconOutlined
+          height={54}
+          labelSize={15}
+          action={() => void _foglioEntra()}
+        />
+      </div>
+    </ScrollingPage>
+  );
+}

@@ -1,0 +1,407 @@
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import sleepyPicture from '../../../../assets/images/sleepy.png';
+import winnerPicture from '../../../../assets/images/winner.png';
+import { useStrings } from '../../../l10n';
+import { shareText } from '../../../platform/shareSheet';
+import { CompagnieService } from '../../../services/CompagnieService';
+import { errorText } from '../../../services/errors';
+import type { Compagnia, SquadraRiga } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, Icon, OutlinedTitle } from '../../../theme/controls';
+import { showSnackBar } from '../../../theme/overlay';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import { columnStyle, podiumName, stepStyle } from '../detail/Classifica';
+import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
+import { conferma } from '../detail/dialogs';
+import { usePage } from '../nav/CrewsNavigator';
+import { isOver, matchBadge } from '../rules/kind';
+import { type Posto, podiumColumns, showsPodium } from '../rules/leaderboard';
+import { BossMenu } from '../shared/BossMenu';
+import {
+  BadgeLabel,
+  boardBox,
+  CentredSpinner,
+  ErrorCard,
+  HeaderRow,
+  ScrollingPage,
+  sectionLabel,
+  TextButton,
+} from '../shared/parts';
+import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
+
+function myIdOrNull(): string | null {
+  try {
+    return CompagnieService.instance.myId;
+  } catch {
+    return null;
+  }
+}
+
+interface Loaded {
+  event: Compagnia;
+  ranking: SquadraRiga[];
+  myTeam: Compagnia | null;
+  members: number;
+}
+
+/** A team drink match event: its teams' ranking, the user's team or the ways to get one. */
+export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const page = usePage();
+  const [data, setData] = useState<Loaded | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  /** Resolves with what was loaded, or null. */
+  const _load = useCallback(async (): Promise<Loaded | null> => {
+    try {
+      const event = await CompagnieService.instance.loadOne(compagniaId);
+      if (!event) {
+        if (mounted()) page.close();
+        return null;
+      }
+      const ranking = await CompagnieService.instance.loadTeamRanking(compagniaId);
+      const myTeam = await CompagnieService.instance.myTeamIn(compagniaId);
+      const members = await CompagnieService.instance.loadMembers(compagniaId);
+      if (!mounted()) return null;
+      const loaded = { event, ranking, myTeam, members: members.length };
+      setData(loaded);
+      setLoading(false);
+      setError(null);
+      return loaded;
+    } catch (e) {
+      if (!mounted()) return null;
+      setLoading(false);
+      setError(errorText(e));
+      return null;
+    }
+  }, [compagniaId, mounted, page]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _apriSquadra = async (teamId: string) => {
+    await page.push(<CompagniaDetailScreen compagniaId={teamId} />);
+    await _load();
+  };
+
+  const _creaSquadra = async () => {
+    const id = await mostraFoglioCreazione(strings, 'match', compagniaId);
+    await _load();
+    if (id !== undefined && mounted()) await _apriSquadra(id);
+  };
+
+  const _entraInSquadra = async () => {
+    const id = await mostraFoglioIngresso(strings, strings.joinATeam);
+    const loaded = await _load();
+    // A word that joined some other crew leaves the user here.
+    if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await _apriSquadra(id);
+  };
+
+  const _invita = async () => {
+    if (!data) return;
+    try {
+      await shareText(strings.matchInviteText(data.event.nome, data.event.parolaOrdine), {
+        onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard),
+      });
+    } catch {
+      // Nothing to add: the share sheet is the device's.
+    }
+  };
+
+  // Failures of these calls end the action as it stands: no text, no reload.
+  const _termina = async () => {
+    if (!(await conferma(strings, strings.endEventConfirm))) return;
+    try {
+      await CompagnieService.instance.closeParty(compagniaId);
+    } catch {
+      return;
+    }
+    await _load();
+  };
+
+  const _esci = async () => {
+    if (!(await conferma(strings, strings.leaveConfirm))) return;
+    try {
+      const team = data?.myTeam;
+      if (team) await CompagnieService.instance.leave(team.id);
+      await CompagnieService.instance.leave(compagniaId);
+    } catch {
+      return;
+    }
+    if (mounted()) page.close();
+  };
+
+  const _sciogli = async () => {
+    if (!(await conferma(strings, strings.dissolveConfirm))) return;
+    try {
+      await CompagnieService.instance.dissolve(compagniaId);
+    } catch {
+      return;
+    }
+    if (mounted()) page.close();
+  };
+
+  if (loading || !data) {
+    return <CentredSpinner />;
+  }
+
+  const { event, ranking, myTeam } = data;
+  const me = myIdOrNull();
+  const boss = me !== null && event.capoId === me;
+  const open = !isOver(event);
+
+  return (
+    <ScrollingPage onRefresh={_load} testId="match-detail">
+      <HeaderRow
+        onBack={page.close}
+        right={
+          boss ? (
+            <BossMenu entries={[{ label: strings.dissolve, onPress: () => void _sciogli(), danger: true }]} />
+          ) : (
+            <TextButton
+              label={strings.leave}
+              color={palette.red}
+              onPress={() => void _esci()}
+              testId="esci"
+            />
+          )
+        }
+      />
+      <div style={{ textAlign: 'center', marginBottom: 6 }}>
+        <BadgeLabel badge={matchBadge(event, strings)} size={12} />
+      </div>
+      <OutlinedTitle text={event.nome.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />
+      <div
+        data-testid="match-counts"
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          textAlign: 'center',
+          marginTop: 4,
+        }}
+      >
+        {strings.matchCountsLine(data.members, ranking.length)}
+      </div>
+      {error !== null && <ErrorCard text={error} />}
+      {open &&
+        (myTeam ? (
+          <div style={{ marginTop: 16 }}>
+            <BrindaroButton
+              label={strings.goToYourTeam(myTeam.nome)}
+              color={palette.orange}
+              labelColor={palette.nearBlack}
+              icon="shield"
+              iconOutlined
+              labelSize={14}
+              action={() => void _apriSquadra(myTeam.id)}
+            />
+          </div>
+        ) : (
+          <BrindaroCard tilt={-1} caption style={{ marginTop: 16 }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
+                {strings.noTeamYet}
+              </div>
+              <BrindaroButton
+                label={strings.createYourTeam}
+                color={palette.orange}
+                labelColor={palette.nearBlack}
+                icon="shield"
+                iconOutlined
+                labelSize={15}
+                action={() => void _creaSquadra()}
+              />
+              <BrindaroButton
+                label={strings.joinATeam}
+                color={palette.white}
+                labelColor={palette.nearBlack}
+                icon="vpn_key"
+                iconOutlined
+                labelSize={15}
+                action={() => void _entraInSquadra()}
+              />
+            </div>
+          </BrindaroCard>
+        ))}
+      {showsPodium(ranking.map((r) => ({ punti: r.punti }))) ? (
+        <PodioSquadre ranking={ranking} />
+      ) : (
+        <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin: '16px 0 0' }}>
+          <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>
+            {ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
+          </div>
+        </div>
+      )}
+      {ranking.length > 0 && (
+        <>
+          <div style={sectionLabel}>{strings.teamLeaderboard}</div>
+          <div data-testid="classifica-squadre" style={boardBox}>
+            {ranking.map((r, i) => (
+              <RigaSquadra
+                key={r.teamId}
+                row={r}
+                position={i + 1}
+                last={i === ranking.length - 1}
+                mine={myTeam?.id === r.teamId}
+                onOpen={() => void _apriSquadra(r.teamId)}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      {open && (
+        <BrindaroCard background={palette.yellow} style={{ marginTop: 22 }}>
+          <div
+            data-testid="parola-ordine"
+            style={{ ...BrindaroTheme.titolo(18), textAlign: 'center', marginBottom: 12 }}
+          >
+            {strings.secretWordLine(event.parolaOrdine)}
+          </div>
+          <BrindaroButton
+            label={strings.inviteOnWhatsApp}
+            color={palette.green}
+            labelColor={palette.white}
+            icon="share"
+            labelSize={15}
+            action={() => void _invita()}
+          />
+        </BrindaroCard>
+      )}
+      {open && boss && (
+        <div style={{ marginTop: 18 }}>
+          <BrindaroButton
+            label={strings.endEvent}
+            color={palette.nearBlack}
+            labelColor={palette.white}
+            icon="flag"
+            iconOutlined
+            labelSize={18}
+            action={() => void _termina()}
+          />
+        </div>
+      )}
+    </ScrollingPage>
+  );
+}
+
+const teamPodium: Record<
+  Posto,
+  { circle: number; icon: number; step: number; color: string; points: number }
+> = {
+  1: { circle: 60, icon: 30, step: 74, color: palette.yellow, points: 24 },
+  2: { circle: 48, icon: 24, step: 50, color: palette.white, points: 18 },
+  3: { circle: 48, icon: 24, step: 34, color: palette.orange, points: 18 },
+};
+
+function PodioSquadre({ ranking }: { ranking: readonly SquadraRiga[] }) {
+  const strings = useStrings();
+  return (
+    <div
+      data-testid="podio"
+      style={{ display: 'flex', alignItems: 'flex-end', gap: 6, margin: '16px 0 8px' }}
+    >
+      {podiumColumns(ranking).map(({ place, row }) => {
+        const look = teamPodium[place];
+        if (!row) return <div key={place} style={{ flex: 1 }} />;
+        return (
+          <div key={place} data-testid={`podio-${place}`} style={{ ...columnStyle, cursor: 'default' }}>
+            {place === 1 && <img src={winnerPicture} alt="" style={{ height: 90 }} />}
+            <span
+              style={{
+                boxSizing: 'border-box',
+                width: look.circle,
+                height: look.circle,
+                borderRadius: '50%',
+                border: `3px solid ${palette.nearBlack}`,
+                background: look.color,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icon name="shield" outlined size={look.icon} color={palette.nearBlack} />
+            </span>
+            <span style={podiumName}>{row.teamNome}</span>
+            <span style={{ ...stepStyle, height: look.step, background: look.color }}>
+              <span style={BrindaroTheme.titolo(look.points)}>{strings.formatPoints(row.punti)}</span>
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function RigaSquadra({
+  row,
+  position,
+  last,
+  mine,
+  onOpen,
+}: {
+  row: SquadraRiga;
+  position: number;
+  last: boolean;
+  mine: boolean;
+  onOpen: () => void;
+}) {
+  const strings = useStrings();
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    width: '100%',
+    minHeight: 52,
+    margin: 0,
+    padding: '6px 8px 6px 12px',
+    textAlign: 'left',
+    background: mine ? palette.yellow : palette.white,
+    border: 0,
+    borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
+    cursor: mine ? 'pointer' : 'default',
+  };
+  const content = (
+    <>
+      <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{position}</span>
+      <Icon name="shield" outlined size={22} color={palette.nearBlack} />
+      <span
+        style={{
+          ...BrindaroTheme.corpo({ size: 15, weight: 800 }),
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {mine ? strings.ownTeamName(row.teamNome) : row.teamNome}
+      </span>
+      <span style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}>
+        {strings.membersCount(row.membri)}
+      </span>
+      <span
+        data-testid="riga-punti"
+        style={{ ...BrindaroTheme.titolo(16), width: 44, flex: 'none', textAlign: 'right' }}
+      >
+        {strings.formatPoints(row.punti)}
+      </span>
+      <span style={{ width: 24, flex: 'none', display: 'flex' }}>
+        {mine && <Icon name="chevron_right" size={24} color={palette.nearBlack} />}
+      </span>
+    </>
+  );
+  // Only the own team's row reacts.
+  return mine ? (
+    <button type="button" data-testid="riga-squadra" data-team-id={row.teamId} onClick={onOpen} style={style}>
+      {content}
+    </button>
+  ) : (
+    <div data-testid="riga-squadra" data-team-id={row.teamId} style={style}>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+import { useEffect, useState } from 'react';
+import sleepyPicture from '../../../../assets/images/sleepy.png';
+import { formatMediumDate, formatTime24, useStrings } from '../../../l10n';
+import { DrinksService } from '../../../services/DrinksService';
+import type { Drink, DrinkType, Membro } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { OutlinedTitle } from '../../../theme/controls';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import { MiniPolaroid, openPolaroidViewer, polaroidCaption } from '../../../widgets/polaroidPhoto';
+import { drinkColor, serate, titoloSerata } from '../../home/homeRules';
+import { usePage } from '../nav/CrewsNavigator';
+import { boardBox, CentredSpinner, HeaderRow, ScrollingPage } from '../shared/parts';
+
+const DAY_MS = 86_400_000;
+
+/** A crew member's last 60 days by evening; photos hidden when the viewer has blocked the member. */
+export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloccato: boolean }) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const page = usePage();
+  const [types, setTypes] = useState<readonly DrinkType[]>([]);
+  const [drinks, setDrinks] = useState<Drink[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const t = await DrinksService.instance.loadTypes();
+        const d = await DrinksService.instance.loadDrinksForUsers(
+          [membro.userId],
+          new Date(Date.now() - 60 * DAY_MS),
+        );
+        if (!mounted()) return;
+        setTypes(t);
+        setDrinks(d);
+        setLoading(false);
+      } catch {
+        // Not reported: the spinner stays.
+      }
+    };
+    void _load();
+  }, [membro.userId, mounted]);
+
+  const _apriPolaroid = (drink: Drink) => {
+    const path = drink.photoPath;
+    if (!path) return;
+    void openPolaroidViewer({
+      getUrl: () => DrinksService.instance.photoUrl(path),
+      caption: polaroidCaption([
+        strings.drinkLabel(drink.drinkCode),
+        drink.note,
+        formatMediumDate(drink.createdAt, strings.language),
+      ]),
+      isMounted: mounted,
+    });
+  };
+
+  if (loading) return <CentredSpinner />;
+  const now = new Date();
+  return (
+    <ScrollingPage testId="member-history">
+      <HeaderRow onBack={page.close} />
+      <OutlinedTitle
+        text={strings.nightsOf(membro.nickname).toUpperCase()}
+        size={26}
+        fill={palette.yellow}
+        shadow={palette.red}
+        strokeWidth={4}
+        shadowOffset={[4, 4]}
+        style={{ marginBottom: 12 }}
+      />
+      {drinks.length === 0 ? (
+        <div data-testid="history-empty" style={{ textAlign: 'center' }}>
+          <img src={sleepyPicture} alt="" style={{ height: 150, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), marginTop: 8 }}>
+            {strings.nothingToSee}
+          </div>
+        </div>
+      ) : (
+        serate(drinks).map((serata) => {
+          const title = titoloSerata(serata.evening, now);
+          const text =
+            title.kind === 'tonight'
+              ? strings.tonightEvening
+              : title.kind === 'yesterday'
+                ? strings.yesterdayEvening
+                : formatMediumDate(title.date, strings.language);
+          return (
+            <section key={serata.evening.getTime()} data-testid="serata">
+              <h3
+                style={{
+                  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 }),
+                  letterSpacing: 1.5,
+                  margin: '14px 4px 6px',
+                }}
+              >
+                {text.toUpperCase()}
+              </h3>
+              <div style={boardBox}>
+                {serata.drinks.map((drink, i) => (
+                  <RigaStorico
+                    key={drink.id}
+                    drink={drink}
+                    color={drinkColor(types, drink.drinkCode, palette.grey)}
+                    last={i === serata.drinks.length - 1}
+                    showPhoto={!bloccato}
+                    onOpenPhoto={_apriPolaroid}
+                  />
+                ))}
+              </div>
+            </section>
+          );
+        })
+      )}
+    </ScrollingPage>
+  );
+}
+
+function RigaStorico({
+  drink,
+  color,
+  last,
+  showPhoto,
+  onOpenPhoto,
+}: {
+  drink: Drink;
+  color: string;
+  last: boolean;
+  showPhoto: boolean;
+  onOpenPhoto: (d: Drink) => void;
+}) {
+  const strings = useStrings();
+  const note = drink.note?.trim() ? drink.note : null;
+  const path = drink.photoPath;
+  return (
+    <div
+      data-testid="riga-storico"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '10px 12px',
+        background: palette.white,
+        borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          flex: 'none',
+          boxSizing: 'border-box',
+          width: 14,
+          height: 14,
+          borderRadius: 3,
+          border: `2px solid ${palette.nearBlack}`,
+          background: color,
+        }}
+      />
+      <span
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 700 }),
+          width: 44,
+          flex: 'none',
+          marginLeft: 10,
+        }}
+      >
+        {formatTime24(drink.createdAt, strings.language)}
+      </span>
+      <span
+        style={{
+          ...BrindaroTheme.corpo({ size: 14, weight: 700 }),
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        <span style={{ fontWeight: 800 }}>{strings.drinkLabel(drink.drinkCode)}</span>
+        {note && ` · ${note}`}
+      </span>
+      {showPhoto && path && (
+        <span style={{ marginLeft: 8, marginRight: 10, flex: 'none' }}>
+          <MiniPolaroid
+            getUrl={() => DrinksService.instance.photoUrl(path)}
+            urlKey={path}
+            onOpen={() => onOpenPhoto(drink)}
+          />
+        </span>
+      )}
+      <span
+        style={{
+          ...BrindaroTheme.corpo({ size: 14, weight: 800 }),
+          flex: 'none',
+          marginLeft: showPhoto && path ? 0 : 8,
+        }}
+      >
+        {strings.plusPoints(drink.points)}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { ProfileService } from '../../../services/ProfileService';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { palette } from '../../../theme/palette';
+import { PolaroidPhoto } from '../../../widgets/polaroidPhoto';
+
+export interface AvatarProps {
+  nickname: string;
+  avatarPath: string | null;
+  /** No picture is asked for a member whom the user has blocked. */
+  blocked: boolean;
+  color: string;
+  diameter: number;
+}
+
+/** A member's circle: the picture, already developed, or the nickname's first character. */
+export function Avatar({ nickname, avatarPath, blocked, color, diameter }: AvatarProps) {
+  const url = blocked ? null : ProfileService.instance.avatarUrl(avatarPath);
+  const initial = Array.from(nickname)[0]?.toUpperCase() ?? '?';
+  return (
+    <div
+      data-testid="avatar"
+      data-blocked={blocked || undefined}
+      style={{
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        border: `3px solid ${palette.nearBlack}`,
+        background: color,
+        overflow: 'hidden',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url ? (
+        <PolaroidPhoto url={url} develop={false} fit="cover" style={{ width: '100%', height: '100%' }} />
+      ) : (
+        <span style={{ ...BrindaroTheme.titolo(diameter * 0.42), lineHeight: 1 }}>{initial}</span>
+      )}
+    </div>
+  );
+}

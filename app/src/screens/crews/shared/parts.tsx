@@ -1,0 +1,186 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useStrings } from '../../../l10n';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroBackground, BrindaroCard, Icon, PullToRefresh, Spinner } from '../../../theme/controls';
+import { palette } from '../../../theme/palette';
+import type { Badge } from '../rules/kind';
+
+/** The red spinner alone in the middle: a screen's first load. */
+export function CentredSpinner() {
+  return (
+    <BrindaroBackground
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Spinner color={palette.red} />
+    </BrindaroBackground>
+  );
+}
+
+/** One scrolling column with side margins of 16 over the background, pulled down to reload. */
+export function ScrollingPage({
+  onRefresh,
+  children,
+  testId,
+}: {
+  onRefresh?: () => Promise<unknown>;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const column = (
+    <div
+      data-testid={testId}
+      style={{ padding: '4px 16px 32px', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}
+    >
+      {children}
+    </div>
+  );
+  return (
+    <BrindaroBackground style={{ height: '100%' }}>
+      {onRefresh ? (
+        <PullToRefresh onRefresh={onRefresh} style={{ height: '100%' }}>
+          {column}
+        </PullToRefresh>
+      ) : (
+        <div style={{ height: '100%', overflowY: 'auto' }}>{column}</div>
+      )}
+    </BrindaroBackground>
+  );
+}
+
+/** The pink card with the generic failure text. */
+export function ErrorCard({ text }: { text: string }) {
+  const strings = useStrings();
+  return (
+    <BrindaroCard background={palette.pink} style={{ margin: '8px 0' }}>
+      <div data-testid="error-card" style={{ ...BrindaroTheme.corpo({ size: 13 }), textAlign: 'center' }}>
+        {strings.genericError(text)}
+      </div>
+    </BrindaroCard>
+  );
+}
+
+/** A small label with 8-rounded corners and a near-black border. */
+export function BadgeLabel({ badge, size }: { badge: Badge; size: number }) {
+  return (
+    <span
+      data-testid="badge"
+      style={{
+        ...BrindaroTheme.titolo(size, badge.color),
+        display: 'inline-block',
+        background: badge.background,
+        border: `2px solid ${palette.nearBlack}`,
+        borderRadius: 8,
+        padding: '3px 8px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {badge.text}
+    </span>
+  );
+}
+
+export function TextButton({
+  label,
+  onPress,
+  color,
+  size = 15,
+  weight = 800,
+  testId,
+}: {
+  label: string;
+  onPress: () => void;
+  color: string;
+  size?: number;
+  weight?: number;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        ...BrindaroTheme.corpo({ color, size, weight }),
+        padding: '8px 12px',
+        minHeight: 40,
+        background: 'transparent',
+        border: 0,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  testId,
+  style,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 40,
+        minHeight: 40,
+        padding: 0,
+        background: 'transparent',
+        border: 0,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      <Icon name={icon} size={size} color={palette.nearBlack} />
+    </button>
+  );
+}
+
+// Only read out by screen readers.
+const backLabels = { it: 'Indietro', en: 'Back', es: 'Atrás' } as const;
+
+/** The header row: the back arrow at the left, whatever the page puts at the right. */
+export function HeaderRow({ onBack, right }: { onBack: () => void; right?: ReactNode }) {
+  const strings = useStrings();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
+      <IconButton icon="arrow_back" label={backLabels[strings.language]} onPress={onBack} testId="back" />
+      <div>{right}</div>
+    </div>
+  );
+}
+
+/** The grey heading above a leaderboard box. */
+export const sectionLabel: CSSProperties = {
+  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
+  letterSpacing: 1.5,
+  margin: '18px 4px 8px',
+};
+
+/** The white box of a leaderboard: 14-rounded, thick border, hard shadow, clipping its rows. */
+export const boardBox: CSSProperties = {
+  background: palette.white,
+  border: `3px solid ${palette.nearBlack}`,
+  borderRadius: 14,
+  boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,
+  overflow: 'hidden',
+};

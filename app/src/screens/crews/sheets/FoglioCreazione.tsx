@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import type { AppStrings } from '../../../l10n';
+import { CompagnieService } from '../../../services/CompagnieService';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroButton, FoglioCompagnie, TextField } from '../../../theme/controls';
+import { showBottomSheet } from '../../../theme/overlay';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import {
+  createFlags,
+  creationCase,
+  messaggioErroreCompagnie,
+  NAME_MAX,
+  type TipoCreazione,
+  validaCreazione,
+  WORD_MAX,
+} from '../rules/sheetRules';
+import { SheetError } from './SheetError';
+
+/**
+ * Opens the creation sheet for `tipo`; with `parentId` (a match event) it creates a team of that event.
+ * Resolves with the new crew's id, or undefined when it was dismissed.
+ */
+export function mostraFoglioCreazione(
+  strings: AppStrings,
+  tipo: TipoCreazione,
+  parentId: string | null = null,
+): Promise<string | undefined> {
+  return showBottomSheet<string>((close) => (
+    <FoglioCreazione strings={strings} tipo={tipo} parentId={parentId} onCreated={close} />
+  ));
+}
+
+function FoglioCreazione({
+  strings,
+  tipo,
+  parentId,
+  onCreated,
+}: {
+  strings: AppStrings;
+  tipo: TipoCreazione;
+  parentId: string | null;
+  onCreated: (id: string) => void;
+}) {
+  const mounted = useMounted();
+  const look = creationCase(strings, tipo, parentId);
+  const [name, setName] = useState('');
+  const [word, setWord] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const crea = async () => {
+    if (busy) return;
+    const valid = validaCreazione(name, word);
+    if (!valid) {
+      setError(strings.invalidNameOrWord);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const flags = createFlags(tipo, parentId);
+    try {
+      const id = await CompagnieService.instance.create(
+        valid.nome,
+        valid.parola,
+        flags.party,
+        flags.match,
+        flags.parentId,
+      );
+      if (mounted()) onCreated(id);
+    } catch (e) {
+      if (!mounted()) return;
+      setBusy(false);
+      setError(messaggioErroreCompagnie(strings, e));
+    }
+  };
+
+  return (
+    <FoglioCompagnie title={look.title} titleColor={look.color}>
+      <div data-testid="foglio-creazione" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {look.explanation && (
+          <div
+            style={{
+              ...BrindaroTheme.corpo({ color: palette.grey, size: 13, weight: 700 }),
+              textAlign: 'center',
+            }}
+          >
+            {look.explanation}
+          </div>
+        )}
+        <TextField
+          label={look.nameLabel}
+          hint={look.nameHint}
+          value={name}
+          onChange={setName}
+          autoFocus
+          autoCapitalize="sentences"
+          maxLength={NAME_MAX}
+          name="nome"
+        />
+        <TextField
+          label={strings.secretWordLabel}
+          helperText={strings.secretWordHelp}
+          value={word}
+          onChange={setWord}
+          autoCapitalize="none"
+          autoComplete="off"
+          maxLength={WORD_MAX}
+          name="parola"
+          onSubmit={() => void crea()}
+        />
+        <SheetError text={error} />
+        <BrindaroButton
+          label={look.button}
+          color={palette.red}
+          labelColor={palette.white}
+          height={54}
+          labelSize={16}
+          loading={busy}
+          action={() => void crea()}
+        />
+      </div>
+    </FoglioCompagnie>
+  );
+}

@@ -1,0 +1,2 @@
+export { mostraFoglioCreazione } from './FoglioCreazione';
+export { mostraFoglioIngresso } from './FoglioIngresso';

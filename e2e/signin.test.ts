@@ -77,6 +77,25 @@ describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the lo
     await shot(page, '03-profile-setup');
     await nicknameField.fill(`  ${nickname.toUpperCase()} `);
     const thisYear = new Date().getFullYear();
+
+    // The picker opens on 1 January 25 years back; a turn of the year wheel moves the pending date, and
+    // closing the sheet without OK keeps no date
+    await button(page, 'SONO NATO IL…').click();
+    const sheet = page.getByTestId('bottom-sheet');
+    const selected = (wheel: string) =>
+      sheet.getByRole('listbox', { name: wheel }).locator('[aria-selected="true"]').textContent();
+    expect([await selected('day'), await selected('month'), await selected('year')]).toEqual([
+      '1',
+      'Gennaio',
+      String(thisYear - 25),
+    ]);
+    const yearWheel = await sheet.getByRole('listbox', { name: 'year' }).boundingBox();
+    await page.mouse.move(yearWheel!.x + yearWheel!.width / 2, yearWheel!.y + yearWheel!.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => selected('year')).toBe(String(thisYear - 22));
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await button(page, 'SONO NATO IL…').waitFor();
     await pickBirthDate(page, 5, 'Marzo', thisYear - 12, '04-birth-date-sheet');
     await button(page, `05/03/${thisYear - 12}`).waitFor();
     await button(page, 'SONO PRONTO').click();
@@ -96,6 +115,8 @@ describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the lo
     await page.locator('nav button', { hasText: 'Tu' }).click();
     const profile = page.getByTestId('profile-screen');
     await profile.waitFor();
+    // The drink tab stays mounted behind it, only hidden
+    expect(await page.getByTestId('tab-0').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
     await expect
       .poll(() => profile.getByTestId('totals').innerText())
       .toMatch(/^0\s+punti\s+0\s+drink\s+0\s+serate$/);

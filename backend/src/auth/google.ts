@@ -20,8 +20,8 @@ let remoteKeys: KeySet | null = null;
 /** Google's keys, or the key set configured instead (tests bring their own signing keys). */
 function keysFor(config: BackendConfig): KeySet {
   if (!config.googleJwks) {
-    remoteKeys ??= createRemoteJWKSet(googleCerts);
-    return remoteKeys!;
+    if (!remoteKeys) remoteKeys = createRemoteJWKSet(googleCerts);
+    return remoteKeys;
   }
   let set = keySets.get(config.googleJwks);
   if (!set) {

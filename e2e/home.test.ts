@@ -2,7 +2,7 @@
 // the real wheel, the driver question and the locked wheel, a crew mate's Sober Code, a note and a photo,
 // and a swipe that deletes with undo. Screenshots land in e2e/screenshots/.
 
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -273,11 +273,20 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
 
   it('says when a write fails, and shows a failed load until a pull reloads', async () => {
     const user = await newMember(backend);
-    await user.client
+    const { data: inserted } = await user.client
       .from('drinks')
       .insert({ user_id: user.userId, drink_code: 'spritz', points: 1 })
+      .select('id')
+      .single()
       .throwOnError();
     const page = await phone.context.newPage();
+    // The drink already has a photo, stored as the app stores them.
+    const photoPath = `${user.userId}/${inserted.id}.jpg`;
+    const { error: uploadError } = await user.client.storage
+      .from('photos')
+      .upload(photoPath, readFileSync(await jpegFixture(page)), { contentType: 'image/jpeg' });
+    if (uploadError) throw uploadError;
+    await user.client.from('drinks').update({ photo_path: photoPath }).eq('id', inserted.id).throwOnError();
     const finger = new Finger(page);
     const down = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
     const failing = new Set<string>(['GET']);
@@ -322,7 +331,9 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     expect(await page.getByTestId('driver-card').count()).toBe(0);
     failing.clear();
 
-    // updateNote: a notice, the row keeps no note.
+    // updateNote: a notice, the row keeps no note. (Each step waits for the last notice to go, so the
+    // same text cannot be the previous step's.)
+    await snack.waitFor({ state: 'detached' });
     failing.add('PATCH');
     await rows.first().tap();
     await page.getByTestId('nota-field').fill('Bar Roma');
@@ -331,6 +342,18 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await expect.poll(() => snack.innerText()).toBe(generic);
     expect(await rows.first().innerText()).toContain('aggiungi nota');
     failing.clear();
+
+    // removePhoto: a notice, the thumbnail stays.
+    await snack.waitFor({ state: 'detached' });
+    await page.route('**/storage/v1/object/photos**', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill(down) : route.continue(),
+    );
+    await rows.first().tap();
+    await page.getByTestId('nota-togli-foto').tap();
+    await page.getByTestId('nota-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => snack.innerText()).toBe(generic);
+    expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(1);
+    await page.unroute('**/storage/v1/object/photos**');
 
     // restoreDrink (UNDO): a notice, the drink stays deleted.
     const row = await rows.first().boundingBox();

@@ -155,6 +155,19 @@ describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the lo
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await shell.waitFor();
 
+    // A restart with the stored session goes through the spinner to the shell, never showing the login
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Chi sei, brother / sister?'))
+          (window as unknown as { sawLogin: boolean }).sawLogin = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await shell.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sawLogin?: boolean }).sawLogin ?? false)).toBe(
+      false,
+    );
+
     // Delete the account
     await page.locator('nav button', { hasText: 'Tu' }).click();
     await profile.waitFor();

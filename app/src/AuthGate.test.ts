@@ -1,6 +1,12 @@
 import type { Session } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { gateView, type ProfileRequestState, ProfileRequests, type ProfileRow } from './AuthGate';
+import {
+  type GateView,
+  gateView,
+  type ProfileRequestState,
+  ProfileRequests,
+  type ProfileRow,
+} from './AuthGate';
 
 /** A profile read the test finishes by hand, and a record of the reads and redraws. */
 function harness() {
@@ -94,14 +100,15 @@ describe('ProfileRequests: the profile is read once per user', () => {
 
 describe('gateView', () => {
   const session = { user: { id: 'u1' } } as Session;
-  it.each<[string, Session | null | undefined, ProfileRequestState | null, string]>([
-    ['session not announced yet', undefined, null, 'spinner'],
-    ['no session', null, null, 'login'],
-    ['profile being read', session, { kind: 'pending' }, 'spinner'],
-    ['read failed', session, { kind: 'failed', error: new Error('x') }, 'failed'],
-    ['no profile row', session, { kind: 'done', row: null }, 'setup'],
-    ['a profile row', session, { kind: 'done', row: { id: 'u1' } }, 'shell'],
-  ])('%s → %s', (_case, s, request, view) => {
-    expect(gateView(s, request)).toBe(view);
+  const failure = new Error('x');
+  it.each<[string, Session | null | undefined, ProfileRequestState | null, GateView]>([
+    ['session not announced yet', undefined, null, { kind: 'spinner' }],
+    ['no session', null, null, { kind: 'login' }],
+    ['profile being read', session, { kind: 'pending' }, { kind: 'spinner' }],
+    ['read failed', session, { kind: 'failed', error: failure }, { kind: 'failed', error: failure }],
+    ['no profile row', session, { kind: 'done', row: null }, { kind: 'setup' }],
+    ['a profile row', session, { kind: 'done', row: { id: 'u1' } }, { kind: 'shell', profile: { id: 'u1' } }],
+  ])('%s', (_case, s, request, view) => {
+    expect(gateView(s, request)).toEqual(view);
   });
 });

@@ -71,19 +71,24 @@ export class ProfileRequests {
   }
 }
 
-export type GateView = 'spinner' | 'login' | 'failed' | 'setup' | 'shell';
+export type GateView =
+  | { readonly kind: 'spinner' }
+  | { readonly kind: 'login' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'setup' }
+  | { readonly kind: 'shell'; readonly profile: ProfileRow };
 
 /** What the gate shows; `undefined` is a session the client has not announced yet. */
 export function gateView(session: Session | null | undefined, request: ProfileRequestState | null): GateView {
-  if (session === undefined) return 'spinner';
-  if (session === null || request === null) return 'login';
+  if (session === undefined) return { kind: 'spinner' };
+  if (session === null || request === null) return { kind: 'login' };
   switch (request.kind) {
     case 'pending':
-      return 'spinner';
+      return { kind: 'spinner' };
     case 'failed':
-      return 'failed';
+      return { kind: 'failed', error: request.error };
     case 'done':
-      return request.row === null ? 'setup' : 'shell';
+      return request.row === null ? { kind: 'setup' } : { kind: 'shell', profile: request.row };
   }
 }
 
@@ -113,7 +118,7 @@ export function AuthGate() {
   const request = session === undefined ? null : requests.forUser(session?.user.id ?? null);
   const view = gateView(session, request);
 
-  switch (view) {
+  switch (view.kind) {
     case 'spinner':
       return <FullScreenSpinner />;
     case 'login':
@@ -121,7 +126,7 @@ export function AuthGate() {
     case 'setup':
       return <ProfileSetupScreen onSaved={() => requests.reload()} />;
     case 'shell':
-      return <MainShell profile={(request as { row: ProfileRow }).row} />;
+      return <MainShell profile={view.profile} />;
     case 'failed':
       return (
         <div
@@ -136,7 +141,7 @@ export function AuthGate() {
           }}
         >
           <div style={{ ...BrindaroTheme.corpo(), textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-            {strings.profileLoadFailed(testoErrore((request as { error: unknown }).error))}
+            {strings.profileLoadFailed(testoErrore(view.error))}
           </div>
         </div>
       );

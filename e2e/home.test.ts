@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eveningOf } from '../app/src/services/evenings';
+import { toWireDate } from '../app/src/services/wire';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
 import {
   Finger,
@@ -171,6 +173,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await expect
       .poll(() => page.getByTestId('snack-bar').innerText())
       .toBe('Bravo. Ruota chiusa per 3 ore. Acqua e chiacchiere.');
+    await page.getByTestId('driver-card').waitFor({ state: 'detached' });
     await locked.scrollIntoViewIfNeeded();
     await shot(page, 'locked');
 
@@ -399,6 +402,58 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await finger.up();
     await page.waitForTimeout(800);
     expect(loads).toBe(0);
+    await page.close();
+  });
+
+  it('asks no more tonight after "SERENO, NON GUIDO", also after a restart', async () => {
+    const user = await newMember(backend);
+    let page = await phone.context.newPage();
+    let finger = new Finger(page);
+    const drinkSpritz = async (angle: number) => {
+      const p = await wheelPoint(page, angle);
+      await page.touchscreen.tap(p.x, p.y);
+      await page.getByTestId('drink-confirm-card').waitFor();
+      const hold = await centreOf(page.getByTestId('hold-button'));
+      await finger.hold(hold.x, hold.y, 1300);
+      await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
+      await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
+    };
+    const rows = page.getByTestId('riga-drink');
+    await page.goto(fixtureUrl(server.url, backend, user));
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+
+    // Spritz first sits at -60 degrees; after each spin it is the slice under the pointer.
+    await drinkSpritz((-60 * Math.PI) / 180);
+    await expect.poll(() => rows.count()).toBe(1);
+    await drinkSpritz(-Math.PI / 2);
+    await page.getByTestId('driver-card').waitFor();
+    await page.getByRole('button', { name: 'SERENO, NON GUIDO' }).tap();
+    await page.getByTestId('driver-card').waitFor({ state: 'detached' });
+    const tonight = toWireDate(eveningOf(new Date()));
+    await expect
+      .poll(async () => {
+        const { data } = await user.client.from('profiles').select('not_driving_evening').single();
+        return data?.not_driving_evening;
+      })
+      .toBe(tonight);
+
+    await drinkSpritz(-Math.PI / 2);
+    await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(3);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    expect(await page.getByTestId('drink-wheel').count()).toBe(1);
+    await page.close();
+
+    // A new start reads the answer from the profile row.
+    page = await phone.context.newPage();
+    finger = new Finger(page);
+    await page.goto(fixtureUrl(server.url, backend, user));
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await drinkSpritz((-60 * Math.PI) / 180);
+    await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(4);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    expect(await page.getByTestId('count-spritz').innerText()).toContain('4');
     await page.close();
   });
 });

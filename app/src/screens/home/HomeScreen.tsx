@@ -53,12 +53,8 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   const [unlocking, setUnlocking] = useState(false);
   const [, setTick] = useState(0);
   // Read once: the screen's own answer wins over the row it was given for as long as it lives.
-  const notDrivingEvening = useRef<Date | null>(null);
-  const profileRead = useRef(false);
-  if (!profileRead.current) {
-    profileRead.current = true;
-    notDrivingEvening.current = notDrivingEveningFrom(profile);
-  }
+  const [fromProfile] = useState(() => notDrivingEveningFrom(profile));
+  const notDrivingEvening = useRef<Date | null>(fromProfile);
   // The drive check runs right after a reload, before React has handed the new list to a closure.
   const drinksNow = useRef<readonly Drink[]>([]);
   const setDrinks = useCallback((next: readonly Drink[]) => {

@@ -1,4 +1,4 @@
-/** Latency and throughput of one phase: `concurrency` workers calling `op` until a request or time budget runs out. */
+/** Latency and throughput of benchmark phases: workers calling an operation until a request or time budget ends. */
 
 export interface PhaseResult {
   requests: number;
@@ -7,6 +7,9 @@ export interface PhaseResult {
   p99Ms: number;
   perSecond: number;
   firstError?: string;
+  /** Each successful call's latency, for merging blocks. */
+  latencies: number[];
+  elapsedMs: number;
 }
 
 export interface Budget {
@@ -18,6 +21,20 @@ function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)] as number;
+}
+
+function summarise(latencies: number[], errors: number, elapsedMs: number, firstError?: string): PhaseResult {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    requests: latencies.length + errors,
+    errors,
+    medianMs: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    perSecond: elapsedMs > 0 ? (latencies.length / elapsedMs) * 1000 : 0,
+    firstError,
+    latencies,
+    elapsedMs,
+  };
 }
 
 export async function runPhase(
@@ -45,14 +62,44 @@ export async function runPhase(
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  const elapsed = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length + errors,
-    errors,
-    medianMs: percentile(latencies, 50),
-    p99Ms: percentile(latencies, 99),
-    perSecond: (latencies.length / elapsed) * 1000,
-    firstError,
-  };
+  return summarise(latencies, errors, performance.now() - started, firstError);
+}
+
+/** Blocks of one phase taken together. */
+export function merge(blocks: PhaseResult[]): PhaseResult {
+  return summarise(
+    blocks.flatMap((b) => b.latencies),
+    blocks.reduce((n, b) => n + b.errors, 0),
+    blocks.reduce((ms, b) => ms + b.elapsedMs, 0),
+    blocks.find((b) => b.firstError)?.firstError,
+  );
+}
+
+/**
+ * Runs two ways of doing the same thing in alternating short blocks, so that both meet the same machine
+ * (other load, frequency, caches) and their ratio means something on a busy host.
+ */
+export async function runInterleaved(
+  budget: Budget,
+  blockRequests: number,
+  a: (block: Budget) => Promise<PhaseResult>,
+  b: (block: Budget) => Promise<PhaseResult>,
+): Promise<[PhaseResult, PhaseResult]> {
+  const as: PhaseResult[] = [];
+  const bs: PhaseResult[] = [];
+  const spent = (rs: PhaseResult[]) => ({
+    requests: rs.reduce((n, r) => n + r.requests, 0),
+    ms: rs.reduce((ms, r) => ms + r.elapsedMs, 0),
+  });
+  const blockMs = Math.max(200, budget.maxMs / 10);
+  while (true) {
+    const sa = spent(as);
+    const sb = spent(bs);
+    const aDone = sa.requests >= budget.maxRequests || sa.ms >= budget.maxMs;
+    const bDone = sb.requests >= budget.maxRequests || sb.ms >= budget.maxMs;
+    if (aDone && bDone) break;
+    if (!aDone) as.push(await a({ maxRequests: blockRequests, maxMs: blockMs }));
+    if (!bDone) bs.push(await b({ maxRequests: blockRequests, maxMs: blockMs }));
+  }
+  return [merge(as), merge(bs)];
 }

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
 import { claimsFromAuthorization } from '../src/claims';
@@ -25,7 +26,8 @@ import { type Statement, toSql } from '../src/rest/sql';
 import { buildApp } from '../src/server';
 import { signJwt } from '../src/tokens';
 import { BenchClient } from './client';
-import { type Budget, type PhaseResult, runPhase } from './measure';
+import type { HttpPhase } from './httpWorker';
+import { type Budget, type PhaseResult, runInterleaved, runPhase } from './measure';
 
 const USERS = 20;
 const DRINKS_PER_USER = 60; // one a day over two months
@@ -60,7 +62,8 @@ interface Bench {
   url: string;
   publishableKey: string;
   ctx: BackendContext;
-  client: BenchClient;
+  /** Time spent inside the app per request (routing, REST layer, database), since the last take. */
+  takeServerTimes(): number[];
   stop(): Promise<void>;
 }
 
@@ -90,22 +93,31 @@ async function startBackend(engine: Engine): Promise<Bench> {
     claimsFor: (authorization) => claimsFromAuthorization(authorization, keys.publishableKey, keys.jwtSecret),
   };
   const app = buildApp(ctx);
+  let serverTimes: number[] = [];
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+    const timedFetch = async (req: Request, env: unknown) => {
+      const t0 = performance.now();
+      const res = await app.fetch(req, env);
+      serverTimes.push(performance.now() - t0);
+      return res;
+    };
+    const s = serve({ fetch: timedFetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
   // Idle keep-alive sockets must outlive the pauses between phases, or a request can meet a closing socket.
   if ('keepAliveTimeout' in server) server.keepAliveTimeout = 60_000;
   const { port } = server.address() as AddressInfo;
   config.publicUrl = `http://127.0.0.1:${port}`;
-  const client = new BenchClient(config.publicUrl);
   return {
-    client,
     engine,
     url: config.publicUrl,
     publishableKey: keys.publishableKey,
     ctx,
+    takeServerTimes() {
+      const taken = serverTimes;
+      serverTimes = [];
+      return taken;
+    },
     async stop() {
-      client.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ('closeAllConnections' in server) server.closeAllConnections();
@@ -153,9 +165,51 @@ async function seed(engine: Engine, users: string[]): Promise<void> {
   );
 }
 
+/**
+ * Runs HTTP phases: at concurrency 1 from this thread (the client's work is serial with the server's anyway, and
+ * a thread hop would add its wake-up latency), above that from a worker thread, so that the client's work does
+ * not compete with the server's event loop.
+ */
+class HttpLoad {
+  private readonly local = new Map<string, BenchClient>();
+
+  // The worker is TypeScript too: it registers tsx before loading its module.
+  private readonly worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
+      new URL('./httpWorker.ts', import.meta.url).href,
+    )}); })`,
+    { eval: true },
+  );
+
+  run(phase: HttpPhase): Promise<PhaseResult> {
+    if (phase.concurrency === 1) {
+      let client = this.local.get(phase.baseUrl);
+      if (!client) {
+        client = new BenchClient(phase.baseUrl);
+        this.local.set(phase.baseUrl, client);
+      }
+      const c = client;
+      return runPhase(1, phase.budget, async () => {
+        await c.request(phase.method, phase.path, phase.headers, phase.body);
+      });
+    }
+    return new Promise((resolve, reject) => {
+      this.worker.once('message', resolve);
+      this.worker.once('error', reject);
+      this.worker.postMessage(phase);
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.local.values()) c.close();
+    this.worker.postMessage('close');
+    await this.worker.terminate();
+  }
+}
+
 interface Op {
   name: string;
-  http: () => Promise<void>;
+  http: Omit<HttpPhase, 'concurrency' | 'budget'>;
   sql: () => Promise<void>;
 }
 
@@ -189,22 +243,19 @@ async function operations(b: Bench, userId: string, token: string, users: string
   return [
     {
       name: 'read',
-      http: async () => {
-        await b.client.request('GET', readPath, headers);
-      },
+      http: { baseUrl: b.url, method: 'GET', path: readPath, headers },
       sql: async () => {
         await b.engine.asRole(claims, (tx) => tx.query(readStmt.sql, readStmt.params));
       },
     },
     {
       name: 'insert',
-      http: async () => {
-        await b.client.request(
-          'POST',
-          '/rest/v1/bench_drinks',
-          { ...headers, 'Content-Type': 'application/json' },
-          insertBody,
-        );
+      http: {
+        baseUrl: b.url,
+        method: 'POST',
+        path: '/rest/v1/bench_drinks',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: insertBody,
       },
       sql: async () => {
         await b.engine.asRole(claims, (tx) => tx.query(insertStmt.sql, insertStmt.params));
@@ -219,9 +270,10 @@ interface Row {
   via: 'http' | 'sql';
   concurrency: number;
   result: PhaseResult;
+  serverMedianMs?: number;
 }
 
-async function benchEngine(name: string, engine: Engine): Promise<Row[]> {
+async function benchEngine(name: string, engine: Engine, load: HttpLoad): Promise<Row[]> {
   const b = await startBackend(engine);
   try {
     const { userId, token } = await signIn(b);
@@ -231,13 +283,26 @@ async function benchEngine(name: string, engine: Engine): Promise<Row[]> {
     const rows: Row[] = [];
     // Reads first, so that the rows the inserts add do not grow the read's window.
     for (const op of ops) {
-      await runPhase(8, WARMUP, op.http);
+      await load.run({ ...op.http, concurrency: 8, budget: WARMUP });
       await runPhase(8, WARMUP, op.sql);
       for (const concurrency of [1, 32]) {
-        for (const via of ['http', 'sql'] as const) {
-          const result = await runPhase(concurrency, BUDGETS[concurrency] as Budget, op[via]);
-          rows.push({ engine: name, op: op.name, via, concurrency, result });
-        }
+        const budget = BUDGETS[concurrency] as Budget;
+        const serverTimes: number[] = [];
+        const [http, sql] = await runInterleaved(
+          budget,
+          concurrency * 25,
+          async (block) => {
+            b.takeServerTimes();
+            const r = await load.run({ ...op.http, concurrency, budget: block });
+            serverTimes.push(...b.takeServerTimes());
+            return r;
+          },
+          (block) => runPhase(concurrency, block, op.sql),
+        );
+        serverTimes.sort((x, y) => x - y);
+        const serverMedianMs = serverTimes[Math.floor(serverTimes.length / 2)] ?? Number.NaN;
+        rows.push({ engine: name, op: op.name, via: 'http', concurrency, result: http, serverMedianMs });
+        rows.push({ engine: name, op: op.name, via: 'sql', concurrency, result: sql });
       }
     }
     return rows;
@@ -272,7 +337,18 @@ async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }
 const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
 function print(rows: Row[]): void {
-  const header = ['engine', 'operation', 'via', 'conc', 'requests', 'errors', 'median ms', 'p99 ms', 'req/s'];
+  const header = [
+    'engine',
+    'operation',
+    'via',
+    'conc',
+    'requests',
+    'errors',
+    'median ms',
+    'p99 ms',
+    'req/s',
+    'in app ms',
+  ];
   const lines = rows.map((r) => [
     r.engine,
     r.op,
@@ -283,6 +359,7 @@ function print(rows: Row[]): void {
     fmt(r.result.medianMs, 3),
     fmt(r.result.p99Ms, 3),
     fmt(r.result.perSecond, 0),
+    r.serverMedianMs === undefined ? '' : fmt(r.serverMedianMs, 3),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] as string).length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i] as number)).join('  ');
@@ -312,19 +389,21 @@ function print(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  const load = new HttpLoad();
   console.error('bench: pglite (in memory)...');
-  rows.push(...(await benchEngine('pglite', await PgliteEngine.open(null))));
+  rows.push(...(await benchEngine('pglite', await PgliteEngine.open(null), load)));
   const scratch = await scratchDatabase();
   if (scratch) {
     try {
       console.error('bench: postgres...');
-      rows.push(...(await benchEngine('postgres', await PostgresEngine.open(scratch.url))));
+      rows.push(...(await benchEngine('postgres', await PostgresEngine.open(scratch.url), load)));
     } finally {
       await scratch.drop();
     }
   } else {
     console.error('bench: no PostgreSQL server reachable, postgres skipped');
   }
+  await load.close();
   print(rows);
   if (rows.some((r) => r.result.errors > 0)) process.exitCode = 1;
 }

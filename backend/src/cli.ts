@@ -20,10 +20,6 @@ async function main(): Promise<void> {
   console.error(
     `Brindaro backend on ${backend.url} (${backend.engine}${opts.dataDir ? `, data in ${opts.dataDir}` : ', in memory'})`,
   );
-  process.stdout.write(
-    `${JSON.stringify({ ready: true, url: backend.url, publishableKey: backend.publishableKey })}\n`,
-  );
-
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -42,6 +38,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Only now: whoever reads this line may signal at once, and must find the handlers in place.
+  process.stdout.write(
+    `${JSON.stringify({ ready: true, url: backend.url, publishableKey: backend.publishableKey })}\n`,
+  );
 }
 
 main().catch((e) => {

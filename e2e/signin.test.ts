@@ -110,6 +110,9 @@ describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the lo
     await shell.waitFor();
     await expect.poll(() => page.locator('nav button[aria-current="page"]').textContent()).toContain('Bevi');
     await shot(page, '06-shell');
+    await page.locator('nav button', { hasText: 'Compagnie' }).click();
+    await page.waitForTimeout(500);
+    await shot(page, '06b-shell-crews');
 
     // The you tab
     await page.locator('nav button', { hasText: 'Tu' }).click();

@@ -1,22 +1,12 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useStrings } from './l10n';
+import { CompagnieScreen } from './screens/crews';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { BrindaroTheme } from './theme/BrindaroTheme';
-import { BrindaroBackground, Icon } from './theme/controls';
+import { Icon } from './theme/controls';
 import { palette } from './theme/palette';
-
-/** Stands in for a tab whose screen is not part of the app yet. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <BrindaroBackground
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <div style={{ ...BrindaroTheme.titolo(28), textTransform: 'uppercase' }}>{label}</div>
-    </BrindaroBackground>
-  );
-}
 
 interface Tab {
   icon: string;
@@ -49,7 +39,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
       label: strings.tabDrink,
       screen: <HomeScreen profile={profile} />,
     },
-    { icon: 'groups', label: strings.tabCrews, screen: <TabPlaceholder label={strings.tabCrews} /> },
+    { icon: 'groups', label: strings.tabCrews, screen: <CompagnieScreen /> },
     { icon: 'person', label: strings.tabYou, screen: <ProfileScreen /> },
   ];
   return (

@@ -1,6 +1,7 @@
 import type { Condition, Filter, Logic, Operator, OrderTerm } from '../ast';
 import { errors } from '../errors';
 import { Scanner } from './scanner';
+import { MAX_DEPTH } from './select';
 
 const OPERATORS = new Set<Operator>([
   'eq',
@@ -110,23 +111,24 @@ export function parseLogic(key: string, value: string): { path: string[]; logic:
   if (negated) parts.pop();
   const s = new Scanner(value, `logic tree (${key}=${value})`);
   s.expect('(');
-  const children = parseConditions(s);
+  const children = parseConditions(s, 0);
   s.expect(')');
   if (!s.done()) throw s.fail('end of input');
   return { path: parts, logic: { kind: 'logic', op, negated, children } };
 }
 
-function parseConditions(s: Scanner): Condition[] {
-  const out = [parseCondition(s)];
-  while (s.eat(',')) out.push(parseCondition(s));
+function parseConditions(s: Scanner, depth: number): Condition[] {
+  if (depth > MAX_DEPTH) throw errors.parse(s.what, `Logic trees nest deeper than ${MAX_DEPTH} levels`);
+  const out = [parseCondition(s, depth)];
+  while (s.eat(',')) out.push(parseCondition(s, depth));
   return out;
 }
 
-function parseCondition(s: Scanner): Condition {
+function parseCondition(s: Scanner, depth: number): Condition {
   const negated = s.eat('not.');
   for (const op of ['and', 'or'] as const) {
     if (s.eat(`${op}(`)) {
-      const children = parseConditions(s);
+      const children = parseConditions(s, depth + 1);
       s.expect(')');
       return { kind: 'logic', op, negated, children };
     }

@@ -121,7 +121,13 @@ describe('filters', () => {
     });
   });
 
-  it.each(['(a.eq.1', 'a.eq.1', '(a.eq.1))', '(and(a.eq.1)'])('refuses the logic tree %s', (value) => {
+  it.each([
+    '(a.eq.1',
+    'a.eq.1',
+    '(a.eq.1))',
+    '(and(a.eq.1)',
+    `(${'or('.repeat(100)}a.eq.1${')'.repeat(101)}`,
+  ])('refuses the logic tree %s', (value) => {
     expect(code(() => parseLogic('or', value))).toBe('PGRST100');
   });
 });

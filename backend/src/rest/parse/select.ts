@@ -28,22 +28,27 @@ const CASTS = new Set([
   'jsonb',
 ]);
 
+/** Embeddings deeper than this are refused rather than recursed into. */
+export const MAX_DEPTH = 16;
+
 /** Parses `select=id,alias:col::text,profiles!fk(nickname),members(count)`. */
 export function parseSelect(input: string): SelectItem[] {
   if (input === '') return [{ type: 'star' }];
   const s = new Scanner(input, 'select parameter');
-  const items = parseList(s);
+  const items = parseList(s, 0);
   if (!s.done()) throw s.fail('","');
   return items;
 }
 
-function parseList(s: Scanner): SelectItem[] {
-  const items: SelectItem[] = [parseItem(s)];
-  while (s.eat(',')) items.push(parseItem(s));
+function parseList(s: Scanner, depth: number): SelectItem[] {
+  if (depth > MAX_DEPTH)
+    throw errors.parse('select parameter', `Embeddings nest deeper than ${MAX_DEPTH} levels`);
+  const items: SelectItem[] = [parseItem(s, depth)];
+  while (s.eat(',')) items.push(parseItem(s, depth));
   return items;
 }
 
-function parseItem(s: Scanner): SelectItem {
+function parseItem(s: Scanner, depth: number): SelectItem {
   if (s.eat('*')) return { type: 'star' };
   if (s.peek('...')) throw errors.parse('select parameter', 'Spread embeddings are not supported');
   let name = s.name();
@@ -66,7 +71,7 @@ function parseItem(s: Scanner): SelectItem {
     else throw s.fail('a single relationship hint');
   }
   if (s.eat('(')) {
-    const select = s.peek(')') ? [] : parseList(s);
+    const select = s.peek(')') ? [] : parseList(s, depth + 1);
     s.expect(')');
     return { type: 'embed', relation: name, alias, hint, inner, select };
   }

@@ -1,0 +1,35 @@
+// A page that shows the crews tab alone for a signed-in test user, for the crews browser tests. The backend
+// address, key and the user's credentials come in the query string.
+import { createClient } from '@supabase/supabase-js';
+import { createRoot } from 'react-dom/client';
+import '../app/src/theme/globalStyles';
+import { LocaleProvider } from '../app/src/l10n';
+import { CompagnieScreen } from '../app/src/screens/crews';
+import { setBackendClient } from '../app/src/services/backendClient';
+import { OverlayHost } from '../app/src/theme/overlay';
+
+async function start(): Promise<void> {
+  const q = new URLSearchParams(window.location.search);
+  const client = createClient(q.get('url') ?? '', q.get('key') ?? '', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: q.get('email') ?? '',
+    password: q.get('password') ?? '',
+  });
+  if (error) throw error;
+  setBackendClient(client);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  root.style.height = '100dvh';
+  createRoot(root).render(
+    <LocaleProvider language="it">
+      <CompagnieScreen />
+      <OverlayHost />
+    </LocaleProvider>,
+  );
+}
+
+void start().catch((e) => {
+  document.body.dataset.fixtureError = String(e?.message ?? e);
+});

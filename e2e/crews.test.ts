@@ -1,0 +1,320 @@
+// The crews tab in two phone-sized Chromium contexts (two users) against the local backend: a crew made
+// and joined by its word, the leaderboard and podium on both phones, a party closed by its boss, a team
+// match ranking two teams, a Sober Code, blocking, kicking and leaving. Screenshots land in e2e/screenshots/.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../backend/test/harness';
+import { crewsUrl, startCrewsServer } from './crews-harness';
+import { findChromium, type Member, newMember } from './home-harness';
+
+const chromiumPath = findChromium();
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(shots, `crews-${name}.png`) });
+}
+
+async function openPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+/** The crews tab's page now shown (the pages below it stay mounted, hidden). */
+const top = (page: Page) => page.locator('[data-crews-page]:not([aria-hidden="true"])');
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
+
+async function drink(user: Member, code: string, points: number, times = 1) {
+  for (let i = 0; i < times; i++)
+    await user.client
+      .from('drinks')
+      .insert({ user_id: user.userId, drink_code: code, points })
+      .throwOnError();
+}
+
+/** The leaderboard as [name, note, points] per row. */
+async function board(page: Page): Promise<string[][]> {
+  await top(page).getByTestId('classifica').waitFor();
+  return page
+    .getByTestId('riga-classifica')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        ['riga-nome', 'riga-nota', 'riga-punti'].map(
+          (id) => (r.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText ?? '',
+        ),
+      ),
+    );
+}
+
+async function confirmYes(page: Page) {
+  await button(page, 'SÌ, FALLO').click();
+}
+
+describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
+  let backend: TestBackend;
+  let server: { url: string; close(): Promise<void> };
+  let browser: Browser;
+  let boss: Member;
+  let mate: Member;
+  let a: Page;
+  let b: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    backend = await startTestBackend();
+    server = await startCrewsServer(backend);
+    boss = await newMember(backend);
+    mate = await newMember(backend);
+    browser = await chromium.launch({ executablePath: chromiumPath as string, args: ['--no-sandbox'] });
+    a = await openPhone(browser);
+    b = await openPhone(browser);
+    for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+    await a.goto(crewsUrl(server.url, backend, boss));
+    await b.goto(crewsUrl(server.url, backend, mate));
+    for (const p of [a, b]) {
+      await top(p).getByTestId('compagnie-screen').waitFor({ timeout: 60_000 });
+      await p.evaluate(() => document.fonts.ready);
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await backend?.stop();
+  });
+
+  const word = `ciurma${Date.now() % 100000}`;
+
+  it('creates a crew, joins it by word, and ranks both on both phones', async () => {
+    await top(a).getByTestId('crews-empty').waitFor();
+    await shot(a, '01-empty');
+
+    // A bad word is refused in the sheet before anything is sent.
+    await button(a, 'CREA LA TUA COMPAGNIA').click();
+    await a.getByLabel('Come si chiama la compagnia?').fill('I Marsi');
+    await a.getByLabel("Parola d'ordine", { exact: true }).fill('ab_c');
+    await button(a, 'FONDA LA COMPAGNIA').click();
+    expect(await a.getByTestId('sheet-error').innerText()).toBe(
+      'Nome da 2 a 30 caratteri, parola da 4 a 20 (solo minuscole e numeri).',
+    );
+    await shot(a, '02-create-sheet-error');
+    await a.getByLabel("Parola d'ordine", { exact: true }).fill(word.toUpperCase());
+    await button(a, 'FONDA LA COMPAGNIA').click();
+
+    // The new crew opens at once, on the week, with its boss alone.
+    await top(a).getByTestId('compagnia-detail').waitFor();
+    expect(await top(a).getByTestId('member-line').innerText()).toBe('1 membro');
+    expect(await top(a).getByRole('tab', { selected: true }).innerText()).toBe('SETTIMANA');
+    expect(await top(a).getByTestId('parola-ordine').innerText()).toBe(`Parola d'ordine: ${word}`);
+    expect(await board(a)).toEqual([[`${boss.nickname} (tu)`, '0 drink', '0']]);
+    await top(a).getByTestId('nessuno-ha-bevuto').waitFor();
+    await expect.poll(() => top(a).getByTestId('esci').count()).toBe(0);
+
+    // The mate types an unknown word first, then the real one in capitals with spaces.
+    await button(b, "ENTRA CON LA PAROLA D'ORDINE").click();
+    const field = b.getByLabel("La parola d'ordine che ti ha dato il capo");
+    await field.fill('nessunaparola');
+    await button(b, 'FAMMI ENTRARE').click();
+    await b.getByTestId('sheet-error').waitFor();
+    expect(await b.getByTestId('sheet-error').innerText()).toContain('Nessuna compagnia con questa parola');
+    expect(await field.inputValue()).toBe('nessunaparola');
+    await shot(b, '03-join-sheet-error');
+    await field.fill(`  ${word.toUpperCase()} `);
+    await button(b, 'FAMMI ENTRARE').click();
+    await top(b).getByTestId('compagnia-detail').waitFor();
+    expect(await top(b).getByTestId('member-line').innerText()).toBe('2 membri');
+
+    // Drinks: the mate 1.5 + 1 + 0.5, the boss 1.
+    await drink(mate, 'cocktail', 1.5);
+    await drink(mate, 'spritz', 1);
+    await drink(mate, 'birra_piccola', 0.5);
+    await drink(boss, 'vino', 1);
+    // The boss's page read its members before the mate came in: reopen it.
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('carta-compagnia').first().click();
+    for (const p of [a, b]) {
+      await top(p).getByRole('tab', { name: 'SEMPRE' }).click();
+      await top(p).getByTestId('podio').waitFor();
+    }
+    expect(await board(b)).toEqual([
+      [`${mate.nickname} (tu)`, '3 drink', '3'],
+      [boss.nickname, '1 drink', '1'],
+    ]);
+    expect(await board(a)).toEqual([
+      [mate.nickname, '3 drink', '3'],
+      [`${boss.nickname} (tu)`, '1 drink', '1'],
+    ]);
+    expect(await top(a).getByTestId('podio-1').innerText()).toContain(mate.nickname);
+    expect(await top(a).getByTestId('podio-2').innerText()).toContain(boss.nickname);
+    await expect.poll(() => top(a).getByTestId('podio-3').count()).toBe(0);
+    await top(a).getByRole('tab', { name: 'SETTIMANA' }).click();
+    await top(a).getByTestId('podio').waitFor();
+    expect((await board(a)).map((r) => r[2])).toEqual(['3', '1']);
+    await shot(a, '04-crew-page-boss');
+    await shot(b, '05-crew-page-mate');
+    await top(b).getByTestId('esci').waitFor();
+  });
+
+  it("shows a driving mate's Sober Code and blocks, then unblocks, the mate", async () => {
+    await mate.client.rpc('start_drive_block').throwOnError();
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('carta-compagnia').first().click();
+    await top(a).getByTestId('tag-guida').waitFor();
+    await top(a).getByTestId('menu-membro').click();
+    await a.getByTestId('menu-membro-sheet').waitFor();
+    await shot(a, '06-member-sheet');
+    await button(a, 'MOSTRA IL SOBER CODE').click();
+    await a.getByTestId('sober-code-dialog').waitFor();
+    const { data: code } = await boss.client.rpc('sober_code_for', { p_target: mate.userId }).throwOnError();
+    expect(await a.getByTestId('sober-code-dialog').innerText()).toContain(
+      `Sober Code di ${mate.nickname}: ${code}.`,
+    );
+    await shot(a, '07-sober-code');
+    await button(a, 'OK').click();
+    await a.getByTestId('sober-code-dialog').waitFor({ state: 'detached' });
+
+    await top(a).getByTestId('menu-membro').click();
+    await button(a, 'BLOCCA').click();
+    await confirmYes(a);
+    await expect.poll(async () => (await board(a))[0]?.[0]).toBe(`${mate.nickname} (bloccato)`);
+    expect(await top(a).locator('[data-testid="avatar"][data-blocked]').count()).toBeGreaterThan(0);
+    await shot(a, '08-blocked');
+    // The mate's nights: no photos while blocked (the member history page).
+    await top(a).getByTestId('riga-classifica').first().click();
+    await top(a).getByTestId('member-history').waitFor();
+    expect(await top(a).getByTestId('riga-storico').count()).toBe(3);
+    expect(await top(a).getByTestId('mini-polaroid').count()).toBe(0);
+    await shot(a, '09-member-history');
+    // The browser's back pops the page like the arrow.
+    await a.goBack();
+    await top(a).getByTestId('member-history').waitFor({ state: 'detached' });
+    await top(a).getByTestId('menu-membro').click();
+    await button(a, 'SBLOCCA').click();
+    await expect.poll(async () => (await board(a))[0]?.[0]).toBe(mate.nickname);
+  });
+
+  it('the boss kicks the mate out, and the crew vanishes from the mate after a reload', async () => {
+    await top(a).getByTestId('menu-membro').click();
+    await button(a, 'BUTTA FUORI').click();
+    await confirmYes(a);
+    await expect.poll(async () => (await board(a)).length).toBe(1);
+    expect(await top(a).getByTestId('member-line').innerText()).toBe('1 membro');
+    // The mate's page closes at its next load.
+    await top(b).getByRole('tab', { name: 'MESE' }).click();
+    await top(b).getByTestId('back').click();
+    await top(b).getByTestId('compagnie-screen').waitFor();
+    await expect.poll(() => top(b).getByTestId('carta-compagnia').count()).toBe(0);
+  });
+
+  it('a party closed by its boss shows FINITO and gives the winner the badge', async () => {
+    await top(a).getByTestId('back').click();
+    await button(a, 'CREA UN PARTY / VIAGGIO').click();
+    await a.getByLabel('Come si chiama il party o il viaggio?').fill('Addio al celibato');
+    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`party${word}`);
+    await button(a, 'CHE LA FESTA ABBIA INIZIO').click();
+    await top(a).getByTestId('compagnia-detail').waitFor();
+    expect(await top(a).getByTestId('badge').innerText()).toBe('PARTY');
+    await expect.poll(() => top(a).getByTestId('filtri').count()).toBe(0);
+
+    await button(b, "ENTRA CON LA PAROLA D'ORDINE").click();
+    await b.getByLabel("La parola d'ordine che ti ha dato il capo").fill(`party${word}`);
+    await button(b, 'FAMMI ENTRARE').click();
+    await top(b).getByTestId('compagnia-detail').waitFor();
+    await drink(boss, 'shot', 1, 2);
+    await drink(mate, 'spritz', 1);
+
+    await button(a, 'PARTY FINITO').click();
+    await shot(a, '10-close-party-confirm');
+    await confirmYes(a);
+    await expect.poll(() => top(a).getByTestId('badge').innerText()).toBe('FINITO');
+    await expect.poll(() => top(a).getByTestId('parola-ordine').count()).toBe(0);
+    await expect.poll(() => a.getByRole('button', { name: 'PARTY FINITO' }).count()).toBe(0);
+    expect((await board(a)).map((r) => r[2])).toEqual(['2', '1']);
+    await shot(a, '11-party-over');
+    const { data: premi } = await boss.client
+      .from('premi')
+      .select('titolo')
+      .eq('user_id', boss.userId)
+      .throwOnError();
+    expect(premi?.map((p) => p.titolo)).toContain('Addio al celibato');
+
+    // The mate leaves the party: the page closes and the list no longer holds it.
+    await top(b).getByTestId('esci').click();
+    await confirmYes(b);
+    await top(b).getByTestId('compagnie-screen').waitFor();
+    await expect.poll(() => top(b).getByTestId('carta-compagnia').count()).toBe(0);
+
+    await top(a).getByTestId('back').click();
+    const card = top(a).getByTestId('carta-compagnia').first();
+    expect(await card.innerText()).toContain('FINITO');
+    await shot(a, '12-list');
+  });
+
+  it('a team match ranks its two teams', async () => {
+    await button(a, 'CREA UN DRINK MATCH A SQUADRE').click();
+    await a.getByLabel("Come si chiama l'evento?").fill('Oktoberfest');
+    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`match${word}`);
+    await shot(a, '13-match-sheet');
+    await button(a, 'APRI IL MATCH').click();
+    await top(a).getByTestId('match-detail').waitFor();
+    expect(await top(a).getByTestId('badge').innerText()).toBe('MATCH');
+    await button(a, 'CREA LA TUA SQUADRA').click();
+    await a.getByLabel('Come si chiama la squadra?').fill('I Lupi');
+    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`lupi${word}`);
+    await button(a, 'SCENDI IN CAMPO').click();
+    await top(a).getByTestId('compagnia-detail').waitFor();
+    expect(await top(a).getByTestId('member-line').innerText()).toBe('Squadra di «Oktoberfest» · 1 membro');
+    expect(await top(a).getByTestId('badge').innerText()).toBe('SQUADRA');
+    await shot(a, '14-team-page');
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('match-detail').waitFor();
+
+    await button(b, "ENTRA CON LA PAROLA D'ORDINE").click();
+    await b.getByLabel("La parola d'ordine che ti ha dato il capo").fill(`match${word}`);
+    await button(b, 'FAMMI ENTRARE').click();
+    await top(b).getByTestId('match-detail').waitFor();
+    await button(b, 'CREA LA TUA SQUADRA').click();
+    await b.getByLabel('Come si chiama la squadra?').fill('Le Volpi');
+    await b.getByLabel("Parola d'ordine", { exact: true }).fill(`volpi${word}`);
+    await button(b, 'SCENDI IN CAMPO').click();
+    await top(b).getByTestId('compagnia-detail').waitFor();
+    await drink(mate, 'cocktail', 1.5, 2);
+    await top(b).getByTestId('back').click();
+    await top(b).getByTestId('match-detail').waitFor();
+
+    // Reopen the boss's match page for the new team and drinks.
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('carta-compagnia').filter({ hasText: 'Oktoberfest' }).click();
+    await top(a).getByTestId('podio').waitFor();
+    expect(await top(a).getByTestId('match-counts').innerText()).toBe('2 membri · 2 squadre');
+    const rows = await top(a).getByTestId('riga-squadra').allInnerTexts();
+    expect(rows[0]).toContain('Le Volpi');
+    expect(rows[0]).toContain('3');
+    expect(rows[1]).toContain('I Lupi (la tua squadra)');
+    expect(await top(a).getByTestId('podio-1').innerText()).toContain('Le Volpi');
+    await shot(a, '15-match-page');
+    await shot(b, '16-match-page-mate');
+
+    await button(a, 'TERMINA EVENTO').click();
+    await confirmYes(a);
+    await expect.poll(() => top(a).getByTestId('badge').innerText()).toBe('FINITO');
+    await expect.poll(() => top(a).getByTestId('parola-ordine').count()).toBe(0);
+    await shot(a, '17-match-over');
+    expect(errors).toEqual([]);
+  });
+});

@@ -7,10 +7,18 @@ export async function buildBrindaroApp(
   outDir: string,
   opts: { quiet?: boolean } = {},
 ): Promise<void> {
-  await build({
-    ...brindaroViteConfig(settings, outDir),
-    configFile: false,
-    mode: 'production',
-    logLevel: opts.quiet ? 'warn' : 'info',
-  });
+  // Vite keeps a NODE_ENV it finds set (the test runner sets "test"), which would ship React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      ...brindaroViteConfig(settings, outDir),
+      configFile: false,
+      mode: 'production',
+      logLevel: opts.quiet ? 'warn' : 'info',
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

@@ -33,7 +33,7 @@ function Section({ id, title, children }: { id: string; title: string; children:
       data-testid={id}
       style={{ padding: '16px 20px', display: 'flex', flexDirection: 'column', gap: 14 }}
     >
-      <h2 style={{ ...BrindaroTheme.titolo(20), margin: 0 }}>{title}</h2>
+      <h1 style={{ ...BrindaroTheme.titolo(20), margin: 0 }}>{title}</h1>
       {children}
     </section>
   );

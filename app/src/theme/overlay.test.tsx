@@ -21,6 +21,13 @@ afterEach(async () => {
   act(() => overlayForTests.reset());
 });
 
+/** A tap on the veil: the finger goes down and comes up on it. */
+function tapVeil() {
+  const veil = screen.getByTestId('barrier');
+  fireEvent.pointerDown(veil);
+  fireEvent.click(veil);
+}
+
 const snackTexts = () => screen.queryAllByTestId('snack-bar').map((s) => s.textContent);
 
 describe('snack bar', () => {
@@ -79,7 +86,7 @@ describe('confirmDialog', () => {
   it.each([
     ['yes button', true, () => fireEvent.click(screen.getByRole('button', { name: 'SÌ, FALLO' }))],
     ['no button', false, () => fireEvent.click(screen.getByRole('button', { name: 'No, aspetta' }))],
-    ['tap on the veil', false, () => fireEvent.click(screen.getByTestId('barrier'))],
+    ['tap on the veil', false, tapVeil],
     ['Escape', false, () => fireEvent.keyDown(window, { key: 'Escape' })],
     ['browser back', false, () => window.history.back()],
   ])('%s answers %s and closes', async (_how, expected, act_) => {
@@ -106,7 +113,7 @@ describe('showDialog', () => {
         },
       );
     });
-    fireEvent.click(screen.getByTestId('barrier'));
+    tapVeil();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await expect(result!).resolves.toBe('ok');
@@ -136,7 +143,15 @@ describe('showBottomSheet', () => {
       result = showBottomSheet<string>(() => <p>sheet</p>);
     });
     expect(screen.getByTestId('bottom-sheet')).toHaveTextContent('sheet');
-    fireEvent.click(screen.getByTestId('barrier'));
+    tapVeil();
     await expect(result!).resolves.toBeUndefined();
+  });
+
+  it('the click that ends the tap which opened it (down elsewhere) does not close it', () => {
+    act(() => {
+      void showBottomSheet(() => <p>sheet</p>);
+    });
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.getByTestId('bottom-sheet')).toBeInTheDocument();
   });
 });

@@ -341,6 +341,31 @@ const transitionFrames: Record<DialogTransition, Keyframe[]> = {
 
 const fixedFull: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1000 };
 
+/**
+ * The veil behind a modal. A tap on it counts only if the finger also went down on it: the click that ends
+ * the tap which opened the modal must not close it again.
+ */
+function Veil(props: { ref: Ref<HTMLDivElement>; color: string; label?: string; onTap?: () => void }) {
+  const downHere = useRef(false);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer target only; back and Escape are the keyboard's way out
+    <div
+      ref={props.ref}
+      data-testid="barrier"
+      title={props.label}
+      onPointerDown={() => {
+        downHere.current = true;
+      }}
+      onClick={() => {
+        const tapped = downHere.current;
+        downHere.current = false;
+        if (tapped) props.onTap?.();
+      }}
+      style={{ position: 'absolute', inset: 0, background: props.color, touchAction: 'none' }}
+    />
+  );
+}
+
 function DialogView({ entry }: { entry: ModalEntry }) {
   const veil = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -375,13 +400,11 @@ function DialogView({ entry }: { entry: ModalEntry }) {
     <div
       style={{ ...fixedFull, pointerEvents: entry.closing ? 'none' : 'auto', overscrollBehavior: 'contain' }}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the veil is a pointer target; back and Escape are the keyboard's way out */}
-      <div
+      <Veil
         ref={veil}
-        data-testid="barrier"
-        title={barrierLabel}
-        onClick={() => dismissible && entry.dismiss()}
-        style={{ position: 'absolute', inset: 0, background: barrier, touchAction: 'none' }}
+        color={barrier}
+        label={barrierLabel}
+        onTap={dismissible ? () => entry.dismiss() : undefined}
       />
       <div
         style={{
@@ -472,13 +495,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
     <div
       style={{ ...fixedFull, pointerEvents: entry.closing ? 'none' : 'auto', overscrollBehavior: 'contain' }}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the veil is a pointer target; back and Escape are the keyboard's way out */}
-      <div
-        ref={veil}
-        data-testid="barrier"
-        onClick={() => entry.dismiss()}
-        style={{ position: 'absolute', inset: 0, background: barrier, touchAction: 'none' }}
-      />
+      <Veil ref={veil} color={barrier} onTap={() => entry.dismiss()} />
       <div
         ref={sheet}
         role="dialog"

@@ -119,6 +119,11 @@ export function BrindaroButton({
         // Pointer input acts through onPointerUp; this is the keyboard's and assistive technology's way in.
         if (e.detail === 0 && attivo) fire();
       }}
+      onTouchEnd={(e) => {
+        // The action ran on pointerup and may have put something new under the finger (a dialog's veil):
+        // the click the browser would send after the touch must not land on it.
+        if (e.cancelable) e.preventDefault();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       style={{
         display: 'block',

@@ -1,0 +1,44 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+// Real touch input through the DevTools protocol: Playwright's touchscreen only taps, and the button's
+// press, slide-off and hold need a finger that stays down and moves.
+
+export interface Finger {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let last = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  return {
+    async down(x, y) {
+      last = { x, y };
+      await send('touchStart', [last]);
+    },
+    async move(x, y) {
+      // A few steps, as a real finger reports them.
+      const from = last;
+      for (let i = 1; i <= 4; i++) {
+        last = { x: from.x + ((x - from.x) * i) / 4, y: from.y + ((y - from.y) * i) / 4 };
+        await send('touchMove', [last]);
+      }
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/** The centre of an element in page coordinates, scrolled into view first. */
+export async function centreOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element is not visible');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height };
+}

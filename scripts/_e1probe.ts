@@ -1,0 +1,25 @@
+import { startE2eApp } from '../e2e/support/app';
+import { launchChromium, phoneContext } from '../e2e/support/chromium';
+import { centreOf, finger } from '../e2e/support/touch';
+
+const app = await startE2eApp();
+const b = await launchChromium();
+const ctx = await phoneContext(b, { locale: 'it-IT', baseURL: app.url });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('crash', () => console.log('CRASH'));
+page.on('framenavigated', (f) => console.log('nav', f.url()));
+await page.goto('/demo/controls.html');
+const t = page.getByTestId('button-active').locator('button');
+const c = await centreOf(t);
+const touch = await finger(page);
+await touch.down(c.x, c.y);
+await page.waitForTimeout(150);
+await page.getByTestId('buttons').screenshot({ path: '/tmp/e1-b.png' });
+console.log('shot');
+await touch.up();
+await page.waitForTimeout(500);
+console.log(await page.content().then((h) => h.length), await page.getByTestId('press-count').count());
+await b.close();
+await app.stop();

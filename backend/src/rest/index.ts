@@ -25,7 +25,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     try {
       return plan(req, await cache.get());
     } catch (e) {
-      if (!(e instanceof CacheMiss)) throw e;
+      if (!isStale(e)) throw e;
     }
     // Something unknown: the schema may have changed since the cache was read.
     try {
@@ -65,6 +65,13 @@ export function restRoutes(ctx: BackendContext): Hono {
   app.all('/:table', (c) => serve(c, [c.req.param('table')]));
   app.all('*', (c) => serve(c, c.req.path.split('/').slice(3)));
   return app;
+}
+
+/** Refusals that a newer schema cache might not make: unknown tables, functions, columns, relationships. */
+function isStale(e: unknown): boolean {
+  return (
+    e instanceof CacheMiss || (e instanceof ApiError && ['42703', 'PGRST200', 'PGRST204'].includes(e.code))
+  );
 }
 
 /** Database refusals are the caller's business; anything else is ours and goes to the log, never the client. */

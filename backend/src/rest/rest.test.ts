@@ -55,6 +55,8 @@ create function public.nobody() returns text language sql as $$ select null::tex
 create function public.refuse(p_code text) returns text language plpgsql as $$ begin raise exception '%', p_code; end $$;
 create function public.whoami() returns uuid language sql stable as $$ select auth.uid() $$;
 create function public.count_of(p_ids int[]) returns int language sql as $$ select cardinality(p_ids) $$;
+-- Test only: lets a test change the schema while the backend runs.
+create function public.test_exec(p_sql text) returns void language plpgsql security definer as $$ begin execute p_sql; end $$;
 `;
 
 const ids = (rows: unknown[] | null) => (rows ?? []).map((r) => (r as { id: number }).id);
@@ -73,6 +75,11 @@ describe.each(engines())('REST on %s', (engine) => {
     db = anonClient(backend);
   });
   afterAll(() => backend?.stop());
+
+  const backendExec = async (sql: string) => {
+    const { error } = await db.rpc('test_exec', { p_sql: sql });
+    if (error) throw new Error(error.message);
+  };
 
   describe('reads', () => {
     it('answers a column list with a to-one embedding as an object, or null when nothing is referenced', async () => {
@@ -447,6 +454,23 @@ describe.each(engines())('REST on %s', (engine) => {
       const res = await rest('posts?select=id', { headers: { Authorization: 'Bearer not.a.jwt' } });
       expect(res.status).toBe(401);
       expect((await res.json()).code).toMatch(/^PGRST30/);
+    });
+  });
+
+  describe('schema changes', () => {
+    it('sees tables and columns created while it runs', async () => {
+      const before = await db.from('late').select('id,extra');
+      expect(before.error?.code).toBe('PGRST205');
+      const pause = () => new Promise((r) => setTimeout(r, 1100)); // reloads after a miss: at most once a second
+      await pause();
+      await backendExec(`create table public.late (id int primary key); grant select on public.late to anon;
+        insert into public.late values (1)`);
+      expect((await db.from('late').select('id')).data).toEqual([{ id: 1 }]);
+      await pause();
+      await backendExec('alter table public.late add column extra text');
+      const after = await db.from('late').select('id,extra');
+      expect(after.error).toBeNull();
+      expect(after.data).toEqual([{ id: 1, extra: null }]);
     });
   });
 

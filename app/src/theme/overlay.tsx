@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type Ref,
   useEffect,
   useLayoutEffect,
   useRef,

@@ -166,6 +166,28 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await top(a).getByTestId('podio').waitFor();
     expect((await board(a)).map((r) => r[2])).toEqual(['3', '1']);
     await shot(a, '04-crew-page-boss');
+
+    // The invitation goes to the share sheet, here the clipboard fallback, and ends with the word itself.
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await button(a, 'INVITA SU WHATSAPP').click();
+    await expect
+      .poll(() => a.evaluate(() => navigator.clipboard.readText()))
+      .toBe(
+        `Entra in «I Marsi» su Brindaro! Apri l'app, premi "Entra con la parola d'ordine" e scrivi: ${word}`,
+      );
+
+    // Renaming to one character changes nothing; a real name shows at once.
+    await top(a).getByTestId('boss-menu').click();
+    await a.getByRole('menuitem', { name: 'Rinomina' }).click();
+    await a.getByTestId('rename-dialog').getByRole('textbox').fill(' x ');
+    await button(a, 'SALVA').click();
+    await a.getByTestId('rename-dialog').waitFor({ state: 'detached' });
+    await top(a).getByTestId('boss-menu').click();
+    await a.getByRole('menuitem', { name: 'Rinomina' }).click();
+    await shot(a, '04b-rename');
+    await a.getByTestId('rename-dialog').getByRole('textbox').fill('  I Marsi del Sabato ');
+    await button(a, 'SALVA').click();
+    await expect.poll(() => top(a).getByText('I MARSI DEL SABATO').count()).toBeGreaterThan(0);
     await shot(b, '05-crew-page-mate');
     await top(b).getByTestId('esci').waitFor();
   });
@@ -261,7 +283,8 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
 
     await top(a).getByTestId('back').click();
     const card = top(a).getByTestId('carta-compagnia').first();
-    expect(await card.innerText()).toContain('FINITO');
+    // The list reloads on return from the page.
+    await expect.poll(() => card.innerText()).toContain('FINITO');
     await shot(a, '12-list');
   });
 
@@ -315,6 +338,15 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await expect.poll(() => top(a).getByTestId('badge').innerText()).toBe('FINITO');
     await expect.poll(() => top(a).getByTestId('parola-ordine').count()).toBe(0);
     await shot(a, '17-match-over');
+
+    // Dissolving closes the page, and the list no longer holds the event.
+    await top(a).getByTestId('boss-menu').click();
+    await a.getByRole('menuitem', { name: 'Sciogli' }).click();
+    await confirmYes(a);
+    await top(a).getByTestId('compagnie-screen').waitFor();
+    await expect
+      .poll(() => top(a).getByTestId('carta-compagnia').filter({ hasText: 'Oktoberfest' }).count())
+      .toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -354,6 +354,7 @@ function RigaSquadra({
     display: 'flex',
     alignItems: 'center',
     gap: 8,
+    boxSizing: 'border-box',
     width: '100%',
     minHeight: 52,
     margin: 0,

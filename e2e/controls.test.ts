@@ -119,7 +119,7 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
   });
 
   it('every section, photographed', async () => {
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.evaluate(() => document.querySelector('[data-testid=pull-to-refresh]')?.scrollTo(0, 0));
     for (const id of ['titles', 'buttons', 'cards', 'banner', 'sheets', 'fields', 'icons']) {
       await page.getByTestId(id).screenshot({ path: shot(id), animations: 'disabled' });
     }

@@ -41,7 +41,8 @@ export function FoglioCompagnie({ title, titleColor, children }: FoglioCompagnie
         </div>
         <div
           style={{
-            margin: '16px 20px 24px',
+            // Padding, not margin: a bottom margin would slip out of the sheet and leave a gap under it.
+            padding: '16px 20px 24px',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',

@@ -29,14 +29,17 @@ export function OutlinedTitle({
   style,
 }: OutlinedTitleProps) {
   const [dx, dy] = shadowOffset;
+  // Every layer is positioned, so that they paint in document order (a transformed or offset layer would
+  // otherwise be lifted above the in-place ones).
   const layer = (extra: CSSProperties): CSSProperties => ({
     ...BrindaroTheme.titolo(size),
+    position: 'relative',
     gridArea: '1 / 1',
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
     ...extra,
   });
-  const offset = `translate(${dx}px, ${dy}px)`;
+  const offset: CSSProperties = { left: dx, top: dy };
   return (
     <div
       style={{
@@ -50,14 +53,14 @@ export function OutlinedTitle({
       <span
         aria-hidden
         style={layer({
-          transform: offset,
+          ...offset,
           color: 'transparent',
           WebkitTextStroke: `${strokeWidth}px ${shadow}`,
         })}
       >
         {text}
       </span>
-      <span aria-hidden style={layer({ transform: offset, color: shadow })}>
+      <span aria-hidden style={layer({ ...offset, color: shadow })}>
         {text}
       </span>
       <span

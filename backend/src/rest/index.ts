@@ -2,7 +2,6 @@ import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db/engine';
 import { HttpError } from '../http/errors';
-import { readBody } from './body';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
@@ -48,7 +47,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         path,
         query: [...url.searchParams.entries()],
         header: (name) => c.req.header(name),
-        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readBody(c) : '',
+        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await c.req.text() : '',
       };
       const p = await planWithCache(raw);
       response = await execute((cl, fn) => ctx.engine.asRole(cl, fn), claims, p, toSql(p));

@@ -54,7 +54,7 @@ async function board(page: Page): Promise<string[][]> {
     .evaluateAll((rows) =>
       rows.map((r) =>
         ['riga-nome', 'riga-nota', 'riga-punti'].map(
-          (id) => (r.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText ?? '',
+          (id) => (r.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.textContent ?? '',
         ),
       ),
     );

@@ -43,7 +43,7 @@ async function pickBirthDate(page: Page, day: number, month: string, year: numbe
   await sheet.waitFor({ state: 'detached' });
 }
 
-describe.skipIf(chromiumPath() === null)('signing in, in Chromium against the local backend', () => {
+describe.skipIf(chromiumPath === null)('signing in, in Chromium against the local backend', () => {
   let world: SigninWorld;
   beforeAll(async () => {
     world = await startSigninWorld();

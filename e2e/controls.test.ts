@@ -120,10 +120,10 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
 
   it('every section, photographed', async () => {
     await page.evaluate(() => document.querySelector('[data-testid=pull-to-refresh]')?.scrollTo(0, 0));
+    await page.screenshot({ path: shot('page-top'), animations: 'disabled' });
     for (const id of ['titles', 'buttons', 'cards', 'banner', 'sheets', 'fields', 'icons']) {
       await page.getByTestId(id).screenshot({ path: shot(id), animations: 'disabled' });
     }
-    await page.screenshot({ path: shot('page-top') });
   });
 
   it('confirm dialog over the veil; browser back answers no', async () => {

@@ -38,12 +38,44 @@ const top = (page: Page) => page.locator('[data-crews-page]:not([aria-hidden="tr
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
 
-async function drink(user: Member, code: string, points: number, times = 1) {
-  for (let i = 0; i < times; i++)
-    await user.client
+async function drink(user: Member, code: string, points: number, times = 1): Promise<string> {
+  let id = '';
+  for (let i = 0; i < times; i++) {
+    const { data } = await user.client
       .from('drinks')
       .insert({ user_id: user.userId, drink_code: code, points })
+      .select('id')
+      .single()
       .throwOnError();
+    id = (data as { id: string }).id;
+  }
+  return id;
+}
+
+/** A small JPEG made by the browser's own encoder, stored as the drink's photo. */
+async function photo(page: Page, user: Member, drinkId: string) {
+  const base64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 120;
+    c.height = 120;
+    const g = c.getContext('2d');
+    if (!g) throw new Error('no 2d');
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 120, 120);
+    g.fillStyle = '#e8341c';
+    g.fillRect(30, 30, 60, 60);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  const path = `${user.userId}/${drinkId}.jpg`;
+  const { error } = await user.client.storage
+    .from('photos')
+    .upload(path, Buffer.from(base64, 'base64'), { contentType: 'image/jpeg' });
+  if (error) throw error;
+  await user.client
+    .from('drinks')
+    .update({ photo_path: path, note: 'al Bar Sport' })
+    .eq('id', drinkId)
+    .throwOnError();
 }
 
 /** The leaderboard as [name, note, points] per row. */
@@ -140,7 +172,7 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     expect(await top(b).getByTestId('member-line').innerText()).toBe('2 membri');
 
     // Drinks: the mate 1.5 + 1 + 0.5, the boss 1.
-    await drink(mate, 'cocktail', 1.5);
+    await photo(a, mate, await drink(mate, 'cocktail', 1.5));
     await drink(mate, 'spritz', 1);
     await drink(mate, 'birra_piccola', 0.5);
     await drink(boss, 'vino', 1);
@@ -209,6 +241,20 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await shot(a, '07-sober-code');
     await button(a, 'OK').click();
     await a.getByTestId('sober-code-dialog').waitFor({ state: 'detached' });
+
+    // Before blocking, the mate's nights show the photo, and it opens in the viewer.
+    await top(a).getByTestId('riga-classifica').first().click();
+    await top(a).getByTestId('member-history').waitFor();
+    await top(a).getByTestId('mini-polaroid').waitFor();
+    expect(await top(a).getByTestId('member-history').innerText()).toContain('Cocktail · al Bar Sport');
+    await top(a).getByTestId('mini-polaroid').click();
+    await a.getByTestId('polaroid-viewer').waitFor();
+    await a.waitForTimeout(1800);
+    await shot(a, '08a-polaroid-viewer');
+    await a.getByTestId('polaroid-viewer').click();
+    await a.getByTestId('polaroid-viewer').waitFor({ state: 'detached' });
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('member-history').waitFor({ state: 'detached' });
 
     await top(a).getByTestId('menu-membro').click();
     await button(a, 'BLOCCA').click();

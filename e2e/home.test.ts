@@ -43,10 +43,18 @@ async function wheelPoint(page: Page, angle: number) {
   return { x: cx + 0.66 * R * Math.cos(angle), y: cy + 0.66 * R * Math.sin(angle) };
 }
 
+/** The centre of an element once it has stopped moving (dialogs slide in, cards re-centre). */
 async function centreOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not on screen');
+    const now = JSON.stringify(box);
+    if (now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    last = now;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('still moving');
 }
 
 /** A JPEG made by the browser's own encoder: warm stripes and a disc, so the tint is visible. */

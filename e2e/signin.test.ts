@@ -110,9 +110,24 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await shell.waitFor();
     await expect.poll(() => page.locator('nav button[aria-current="page"]').textContent()).toContain('Bevi');
     await shot(page, '06-shell');
+    // Each tab keeps its scroll position while another is shown
+    const scrollOfDrinkTab = (to?: number) =>
+      page.getByTestId('tab-0').evaluate((tab, top) => {
+        const scroller = [...tab.querySelectorAll<HTMLElement>('*')].find(
+          (el) =>
+            el.scrollHeight > el.clientHeight + 20 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+        );
+        if (!scroller) return -1;
+        if (top !== undefined) scroller.scrollTop = top;
+        return scroller.scrollTop;
+      }, to);
+    const scrolled = await scrollOfDrinkTab(150);
+    expect(scrolled).toBeGreaterThan(0);
     await page.locator('nav button', { hasText: 'Compagnie' }).click();
     await page.waitForTimeout(500);
     await shot(page, '06b-shell-crews');
+    await page.locator('nav button', { hasText: 'Bevi' }).click();
+    expect(await scrollOfDrinkTab()).toBe(scrolled);
 
     // The you tab
     await page.locator('nav button', { hasText: 'Tu' }).click();

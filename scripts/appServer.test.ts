@@ -1,0 +1,106 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer, staticFile } from './appServer';
+
+let dir: string;
+let backend: http.Server;
+let server: AppServer;
+const seen: { method?: string; url?: string; apikey?: string; body: string }[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'brindaro-app-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Brindaro</title>');
+  writeFileSync(path.join(dir, 'assets', 'main-abc123.js'), 'console.log("brindaro");'.repeat(50));
+  writeFileSync(path.join(dir, '..', 'secret.txt'), 'not for you');
+  backend = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => {
+      body += c;
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, apikey: String(req.headers.apikey), body });
+      res.writeHead(201, { 'content-type': 'application/json', 'x-backend': 'yes' });
+      res.end(JSON.stringify({ ok: true }));
+    });
+  });
+  await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+  const { port } = backend.address() as AddressInfo;
+  server = await startAppServer({ appDir: dir, backendUrl: `http://127.0.0.1:${port}` });
+});
+
+afterAll(async () => {
+  await server.close();
+  await new Promise((r) => backend.close(r));
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(path.join(dir, '..', 'secret.txt'), { force: true });
+});
+
+describe('app server', () => {
+  it.each([
+    '/auth/v1/token?grant_type=password',
+    '/rest/v1/drinks?select=*',
+    '/storage/v1/object/photos/a.jpg',
+  ])('passes %s to the backend with method, headers and body', async (url) => {
+    const res = await fetch(server.url + url, { method: 'POST', headers: { apikey: 'k' }, body: 'hello' });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('x-backend')).toBe('yes');
+    expect(seen.at(-1)).toEqual({ method: 'POST', url, apikey: 'k', body: 'hello' });
+  });
+
+  it.each([
+    ['/', 'index'],
+    ['/crews/42', 'index'],
+    ['/auth/v1x', 'index'],
+    ['/assets/main-abc123.js', 'asset'],
+  ])('GET %s serves the %s', async (url, what) => {
+    const res = await fetch(server.url + url);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text.startsWith(what === 'index' ? '<!doctype html>' : 'console.log')).toBe(true);
+    expect(res.headers.get('cache-control')).toBe(
+      what === 'asset' ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  });
+
+  it('a missing file with an extension is 404, not the app', async () => {
+    expect((await fetch(`${server.url}/assets/gone-123.js`)).status).toBe(404);
+  });
+
+  it('gzips text for clients that accept it', async () => {
+    const raw = await new Promise<{ encoding?: string; body: Buffer }>((resolve) => {
+      http.get(`${server.url}/assets/main-abc123.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      });
+    });
+    expect(raw.encoding).toBe('gzip');
+    expect(gunzipSync(raw.body).toString()).toContain('console.log("brindaro")');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/%00', '/%E0%A4%A'])(
+    'never serves outside the build: %s',
+    (p) => {
+      const file = staticFile(dir, p);
+      expect(file === null || file.startsWith(dir + path.sep)).toBe(true);
+      expect(file?.endsWith('secret.txt') ?? false).toBe(false);
+    },
+  );
+
+  it('answers 502 when the backend is gone', async () => {
+    const lonely = await startAppServer({ appDir: dir, backendUrl: 'http://127.0.0.1:9' });
+    try {
+      expect((await fetch(`${lonely.url}/rest/v1/drinks`)).status).toBe(502);
+    } finally {
+      await lonely.close();
+    }
+  });
+});

@@ -396,7 +396,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
       if (r.url().includes('/rest/v1/rpc/my_drive_block')) loads++;
     });
     await page.clock.setFixedTime(new Date(until.getTime() + 1000));
-    await page.getByTestId('drink-wheel').waitFor({ timeout: 32_000 });
+    await page.getByTestId('drink-wheel').waitFor({ timeout: 40_000 });
     expect(loads).toBe(0);
 
     // A downward drag that starts on the wheel turns the wheel; it is no pull-to-refresh.

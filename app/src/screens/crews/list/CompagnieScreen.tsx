@@ -121,7 +121,6 @@ function ListaCompagnie() {
           icon="groups"
           iconOutlined
           height={54}
-          labelSize={15}
           action={() => void _foglioCrea('compagnia')}
         />
         <BrindaroButton
@@ -131,7 +130,6 @@ function ListaCompagnie() {
           icon="celebration"
           iconOutlined
           height={54}
-          labelSize={15}
           action={() => void _foglioCrea('party')}
         />
         <BrindaroButton
@@ -151,7 +149,6 @@ function ListaCompagnie() {
           icon="vpn_key"
           iconOutlined
           height={54}
-          labelSize={15}
           action={() => void _foglioEntra()}
         />
       </div>

@@ -46,8 +46,9 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
     <div data-testid="main-shell" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => (
-          // Every tab stays mounted with its own scroll area. Hidden by visibility, not display, so the
-          // browser keeps each one's layout and scroll position while another tab is shown.
+          // Every tab stays mounted with its own scroll area. A hidden tab skips painting its content
+          // (content-visibility keeps layout and scroll positions, and unlike visibility it cannot be undone
+          // by a child that makes itself visible); inert keeps taps and focus out.
           <div
             key={tab.icon}
             data-testid={`tab-${i}`}
@@ -56,6 +57,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
             style={{
               position: 'absolute',
               inset: 0,
+              contentVisibility: i === selected ? 'visible' : 'hidden',
               visibility: i === selected ? 'visible' : 'hidden',
               zIndex: i === selected ? 1 : 0,
             }}

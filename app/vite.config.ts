@@ -33,6 +33,12 @@ function requireBuildSettings(): Plugin {
         return String(config.env[name] ?? '').trim();
       };
       const missing = required.filter((name) => value(name) === '');
+      const url = value('VITE_BRINDARO_URL');
+      if (url !== '' && !/^(https?:\/\/[^/\s]+|\/)/.test(url)) {
+        throw new Error(
+          `VITE_BRINDARO_URL must be the backend's https:// (or http://) address, or "/" for the app's own address; got "${url}".`,
+        );
+      }
       if (missing.length > 0) {
         throw new Error(
           `Brindaro cannot be built without its backend settings: ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set.\n` +

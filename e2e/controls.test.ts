@@ -152,6 +152,30 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('sheet: none');
   });
 
+  it('bottom sheet: dragging it down dismisses it; a short drag lets it spring back', async () => {
+    await page.getByRole('button', { name: 'SHEET' }).tap();
+    await page.waitForTimeout(400);
+    const sheet = page.getByTestId('bottom-sheet');
+    const title = await centreOf(sheet.getByRole('heading'));
+    const touch = await finger(page);
+    await touch.down(title.x, title.y);
+    await touch.move(title.x, title.y + 40);
+    await touch.up();
+    await page.waitForTimeout(400);
+    expect(await sheet.count()).toBe(1);
+    await touch.down(title.x, title.y);
+    await touch.move(title.x, title.y + 300);
+    await touch.up();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it('dialog: slides in, its button closes it with a value', async () => {
+    await page.getByRole('button', { name: 'DIALOG' }).tap();
+    await page.waitForTimeout(450);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('dialog: ok');
+  });
+
   it('a new snack bar replaces the one shown', async () => {
     await page.getByRole('button', { name: 'SNACK + UNDO' }).tap();
     await page.waitForTimeout(350);

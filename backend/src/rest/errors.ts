@@ -107,10 +107,6 @@ export const errors = {
       `"failed to parse on_conflict"`,
       `Table '${table}' has no primary key: name the conflict columns with on_conflict`,
     ),
-  jwt: (message: string) =>
-    new ApiError(401, /expired/i.test(message) ? 'PGRST303' : 'PGRST301', message, null, null, {
-      'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, '')}"`,
-    }),
   internal: () => new ApiError(500, 'PGRSTX00', 'Internal server error'),
   unavailable: () => new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
 };

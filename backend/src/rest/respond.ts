@@ -1,5 +1,5 @@
 import type { Claims, QueryResult, Tx } from '../db/engine';
-import { ApiError, errors } from './errors';
+import { type ApiError, errors } from './errors';
 import type { Plan } from './plan';
 import type { Statement } from './sql';
 
@@ -87,5 +87,3 @@ function shape(plan: Plan, stmt: Statement, result: QueryResult<BodyRow>): RestR
       return body === null ? { status: 204, headers, body: null } : { status: 200, headers, body };
   }
 }
-
-export { ApiError };

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import fc from 'fast-check';
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import type { TestBackend } from '../harness';
 
 export interface RawAnswer {
@@ -67,8 +67,19 @@ const leaks: [string, RegExp][] = [
   ['internal', /Internal server error|unexpected_failure/],
 ];
 
+/**
+ * Request targets that the HTTP server (@hono/node-server) refuses before the app sees them: a backslash or an
+ * encoded dot segment in the path. They get a bare 400 without JSON (pinned in server.faults.test.ts); the
+ * fuzzing lets that through until it is fixed and looks for other faults.
+ */
+export function refusedBeforeTheApp(path: string): boolean {
+  const target = path.split('?')[0]!;
+  return target.includes('\\') || /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i.test(target);
+}
+
 /** What is wrong with an answer to a hostile request, or null when it is a proper refusal or result. */
 export function problemWith(answer: RawAnswer, req: RawRequest): string | null {
+  if (answer.status === 400 && answer.body === '' && refusedBeforeTheApp(req.path)) return null;
   if (answer.status >= 500) return `status ${answer.status}: ${answer.body.slice(0, 300)}`;
   const sent = `${req.path}\n${JSON.stringify(req.headers ?? {})}\n${typeof req.body === 'string' ? req.body : ''}`;
   let decodedSent = sent;
@@ -128,6 +139,8 @@ export function runs(numRuns: number): fc.Parameters<unknown> {
 
 /** Status counts of the answers so far, for BRINDARO_FUZZ_STATS=1 runs (is the fuzzing reaching the database?). */
 export const statusCounts = new Map<string, number>();
+if (process.env.BRINDARO_FUZZ_STATS)
+  afterAll(() => console.log([...statusCounts].sort((a, b) => b[1] - a[1])));
 
 /** The backend still answers a plain, valid request after a batch of hostile ones. */
 export async function expectStillServing(backend: TestBackend, token: string): Promise<void> {

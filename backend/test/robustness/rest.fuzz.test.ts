@@ -11,7 +11,6 @@ import {
   queryPiece,
   type RawRequest,
   runs,
-  statusCounts,
 } from './probe';
 
 const schema: Record<string, string[]> = {
@@ -324,10 +323,7 @@ describe.each(engines())('bad input to /rest/v1 on %s', (engine) => {
     await ada.client.from('drinks').insert([{ drink_code: 'spritz' }, { drink_code: 'vino' }]);
     token = (await ada.client.auth.getSession()).data.session!.access_token;
   });
-  afterAll(async () => {
-    if (process.env.BRINDARO_FUZZ_STATS) console.log([...statusCounts].sort((a, b) => b[1] - a[1]));
-    await backend?.stop();
-  });
+  afterAll(() => backend?.stop());
 
   const headers = (extra: Record<string, string | undefined>) => {
     const h: Record<string, string> = { apikey: backend.publishableKey, authorization: `Bearer ${token}` };

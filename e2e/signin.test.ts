@@ -190,6 +190,10 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await page.locator('nav button', { hasText: 'Tu' }).click();
     await profile.waitFor();
     await page.getByRole('button', { name: 'Elimina il mio account' }).click();
+    await page.getByRole('button', { name: 'No, aspetta' }).click();
+    await button(page, 'SÌ, CANCELLA TUTTO').waitFor({ state: 'detached' });
+    await profile.waitFor();
+    await page.getByRole('button', { name: 'Elimina il mio account' }).click();
     const yes = button(page, 'SÌ, CANCELLA TUTTO');
     await yes.waitFor();
     await page.waitForTimeout(400);

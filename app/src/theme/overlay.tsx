@@ -620,7 +620,9 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
         position: 'fixed',
         left: 15,
         right: 15,
-        bottom: `calc(10px + var(--b-snackbar-bottom) + env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+        // Above whichever is higher: the tab bar (which already holds the bottom inset), the bottom inset, or the
+        // keyboard (which covers the tab bar).
+        bottom: `calc(10px + max(var(--b-snackbar-bottom), env(safe-area-inset-bottom, 0px), ${keyboard}px))`,
         zIndex: 1000,
         display: 'flex',
         alignItems: 'center',

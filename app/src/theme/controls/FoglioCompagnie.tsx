@@ -18,7 +18,7 @@ export function FoglioCompagnie({ title, titleColor, children }: FoglioCompagnie
   const lifted = useContext(KeyboardLiftedContext);
   const keyboard = useKeyboardInset(!lifted);
   return (
-    <div style={{ paddingBottom: keyboard }}>
+    <div data-testid="foglio" style={{ paddingBottom: keyboard }}>
       <div
         style={{
           background: palette.cream,

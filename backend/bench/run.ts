@@ -322,7 +322,13 @@ async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }
     return null;
   }
   const name = `brindaro_bench_${randomBytes(5).toString('hex')}`;
-  await admin.query(`create database ${name}`);
+  try {
+    await admin.query(`create database ${name}`);
+  } catch (e) {
+    console.error(`bench: cannot create a scratch database (${e instanceof Error ? e.message : e})`);
+    await admin.end();
+    return null;
+  }
   const url = new URL(server);
   url.pathname = `/${name}`;
   return {
@@ -365,6 +371,7 @@ function print(rows: Row[]): void {
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i] as number)).join('  ');
   console.log(line(header));
   for (const l of lines) console.log(line(l));
+  console.log('in app ms: median time inside the app per HTTP request (middleware, REST layer, database)');
   console.log('');
   for (const engine of [...new Set(rows.map((r) => r.engine))]) {
     for (const op of ['read', 'insert']) {

@@ -3,7 +3,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,11 +56,12 @@ export async function startFixtureServer(
   backend: TestBackend,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = brindaroViteConfig({ url: backend.url, publishableKey: backend.publishableKey });
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'brindaro-vite-'));
   const server: ViteDevServer = await createServer({
     ...base,
     configFile: false,
     logLevel: 'error',
-    cacheDir: mkdtempSync(path.join(tmpdir(), 'brindaro-vite-')),
+    cacheDir,
     plugins: [...(base.plugins ?? []), fixturePlugin()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
     optimizeDeps: { entries: [path.join(repoRoot, 'e2e/home-fixture.tsx')] },
@@ -68,7 +69,13 @@ export async function startFixtureServer(
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('vite did not listen');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 function fixturePlugin(): Plugin {

@@ -2,7 +2,7 @@
 // the real wheel, the driver question and the locked wheel, a crew mate's Sober Code, a note and a photo,
 // and a swipe that deletes with undo. Screenshots land in e2e/screenshots/.
 
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,7 @@ import {
 const chromiumPath = findChromium();
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const WHEEL = 270;
+const photoDir = mkdtempSync(path.join(tmpdir(), 'brindaro-photo-'));
 const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
 const R = WHEEL / 2 - 4;
 
@@ -76,7 +77,7 @@ async function jpegFixture(page: Page): Promise<string> {
     g.fill();
     return c.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
   });
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'brindaro-photo-')), 'serata.jpg');
+  const file = path.join(photoDir, `serata-${Date.now()}.jpg`);
   writeFileSync(file, Buffer.from(base64, 'base64'));
   return file;
 }
@@ -102,6 +103,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await phone?.browser.close();
     await server?.close();
     await backend?.stop();
+    rmSync(photoDir, { recursive: true, force: true });
   });
 
   it('logs drinks, locks and reopens the wheel, keeps notes and photos, deletes with undo', async () => {

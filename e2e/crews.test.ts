@@ -274,6 +274,15 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await top(a).getByTestId('menu-membro').click();
     await button(a, 'SBLOCCA').click();
     await expect.poll(async () => (await board(a))[0]?.[0]).toBe(mate.nickname);
+
+    // Opened from the member sheet, the nights page still goes with one system back.
+    await top(a).getByTestId('menu-membro').click();
+    await button(a, `LE SERATE DI ${mate.nickname.toUpperCase()}`).click();
+    await top(a).getByTestId('member-history').waitFor();
+    await a.waitForTimeout(300);
+    await a.goBack();
+    await top(a).getByTestId('member-history').waitFor({ state: 'detached' });
+    await top(a).getByTestId('compagnia-detail').waitFor();
   });
 
   it('the boss kicks the mate out, and the crew vanishes from the mate after a reload', async () => {

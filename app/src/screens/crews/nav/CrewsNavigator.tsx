@@ -75,25 +75,51 @@ export function CrewsNavigator({ root }: { root: ReactNode }) {
     [set],
   );
 
+  // A page opened by a sheet's or dialog's button arrives while that overlay's own step back is still on
+  // its way; its entry is written once that step has landed, or it would be the one stepped back over.
+  const deferred = useRef<{ depth: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+
+  const writeDeferred = useCallback(() => {
+    const d = deferred.current;
+    if (!d) return;
+    clearTimeout(d.timer);
+    deferred.current = null;
+    if (live.current.length >= d.depth) window.history.pushState({ [MARK]: d.depth }, '');
+  }, []);
+
   const push = useCallback(
     (node: ReactNode) =>
       new Promise<void>((resolve) => {
         const entry: Entry = { id: ++seq, node, resolve };
         const next = [...live.current, entry];
-        if (typeof window !== 'undefined') window.history.pushState({ [MARK]: next.length }, '');
+        if (typeof window !== 'undefined') {
+          writeDeferred();
+          if (historyDepth() === null) {
+            deferred.current = { depth: next.length, timer: setTimeout(writeDeferred, 500) };
+          } else {
+            window.history.pushState({ [MARK]: next.length }, '');
+          }
+        }
         set(next);
       }),
-    [set],
+    [set, writeDeferred],
   );
 
   useEffect(() => {
     const onPop = (e: PopStateEvent) => {
+      if (deferred.current) {
+        writeDeferred();
+        return;
+      }
       const depth = depthOfHistoryState(e.state);
       if (depth !== null) popTo(depth, false);
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [popTo]);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (deferred.current) clearTimeout(deferred.current.timer);
+    };
+  }, [popTo, writeDeferred]);
 
   const rootApi = useMemo<PageApi>(() => ({ push, close: () => {} }), [push]);
   const apis = useMemo(

@@ -123,6 +123,21 @@ describe.each(engines())('REST on %s', (engine) => {
       ]);
     });
 
+    it('applies a logic tree to the embedded rows only', async () => {
+      const { data, error } = await db
+        .from('posts')
+        .select('id,comments(body)')
+        .or('body.eq.second,body.eq.third', { referencedTable: 'comments' })
+        .lte('id', 3)
+        .order('id');
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { id: 1, comments: [{ body: 'second' }] },
+        { id: 2, comments: [] },
+        { id: 3, comments: [{ body: 'third' }] },
+      ]);
+    });
+
     it('keeps only parents that have a match with !inner', async () => {
       const { data, error } = await db
         .from('posts')

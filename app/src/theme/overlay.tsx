@@ -326,9 +326,11 @@ function play(
     done?.();
     return;
   }
-  const anim = el.animate(opts.reverse ? [...keyframes].reverse() : keyframes, {
+  // Played in reverse, the curve runs backwards too (value = curve(1 − t)), as a route's exit does.
+  const anim = el.animate(keyframes, {
     duration: opts.durationMs,
     easing: opts.easing,
+    direction: opts.reverse ? 'reverse' : 'normal',
     fill: 'both',
   });
   if (done) anim.finished.then(done, done);

@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { anonClient } from '../../backend/test/harness';
-import {
-  addDrink,
-  engines,
-  groupRow,
-  join,
-  memberIds,
-  newGroup,
-  newMember,
-  ok,
-  startSchemaBackend,
-  type TestBackend,
-} from './support';
+import { addDrink, describeSchema, groupRow, join, memberIds, newGroup, newMember, ok } from './support';
 
-describe.each(engines())('delete_own_account on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('delete_own_account', (backend) => {
   async function leaverWithLife() {
     const [leaver, elder, younger, host] = await Promise.all([
-      newMember(backend, 'leaver'),
-      newMember(backend, 'elder'),
-      newMember(backend, 'younger'),
-      newMember(backend, 'host'),
+      newMember(backend(), 'leaver'),
+      newMember(backend(), 'elder'),
+      newMember(backend(), 'younger'),
+      newMember(backend(), 'host'),
     ]);
     const led = await newGroup(leaver.client, { nome: 'Sua' });
     await join(elder.client, led.parola);
@@ -94,7 +77,7 @@ describe.each(engines())('delete_own_account on %s', (engine) => {
   it('refuses the old credentials afterwards', async () => {
     const w = await leaverWithLife();
     ok(await w.leaver.client.rpc('delete_own_account'));
-    const { data, error } = await anonClient(backend).auth.signInWithPassword({
+    const { data, error } = await anonClient(backend()).auth.signInWithPassword({
       email: w.leaver.email,
       password: w.leaver.password,
     });
@@ -103,7 +86,7 @@ describe.each(engines())('delete_own_account on %s', (engine) => {
   });
 
   it('refuses a caller who is not signed in', async () => {
-    const { error } = await anonClient(backend).rpc('delete_own_account');
+    const { error } = await anonClient(backend()).rpc('delete_own_account');
     expect(error?.code).toBe('42501');
   });
 });

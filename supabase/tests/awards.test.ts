@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addDrink,
-  engines,
+  describeSchema,
   expectRefusal,
   groupRow,
   join,
@@ -11,8 +11,6 @@ import {
   newMember,
   ok,
   setCreatedAt,
-  startSchemaBackend,
-  type TestBackend,
 } from './support';
 
 interface PremioRow {
@@ -30,15 +28,9 @@ async function premiOf(client: SupabaseClient, userId: string): Promise<PremioRo
   ) as PremioRow[];
 }
 
-describe.each(engines())('closing parties and matches on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('closing parties and matches', (backend) => {
   async function party(size: number) {
-    const members: Member[] = await Promise.all(Array.from({ length: size }, () => newMember(backend)));
+    const members: Member[] = await Promise.all(Array.from({ length: size }, () => newMember(backend())));
     const boss = members[0]!;
     const group = await newGroup(boss.client, { nome: 'Capodanno', party: true });
     for (const m of members.slice(1)) await join(m.client, group.parola);
@@ -120,7 +112,7 @@ describe.each(engines())('closing parties and matches on %s', (engine) => {
     });
 
     it('refuses a permanent crew with EVENTO_NON_VALIDO', async () => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       const crew = await newGroup(boss.client);
       expectRefusal(
         await boss.client.rpc('close_party', { p_compagnia: crew.id }),
@@ -132,7 +124,7 @@ describe.each(engines())('closing parties and matches on %s', (engine) => {
     it('refuses later joins with PARTY_FINITO', async () => {
       const { boss, group } = await party(1);
       ok(await boss.client.rpc('close_party', { p_compagnia: group.id }));
-      const late = await newMember(backend);
+      const late = await newMember(backend());
       expectRefusal(
         await late.client.rpc('join_compagnia', { p_parola: group.parola }),
         'P0001',
@@ -143,7 +135,7 @@ describe.each(engines())('closing parties and matches on %s', (engine) => {
 
   describe('close_party on a match event', () => {
     async function match() {
-      const [boss, a1, a2, b1, c1] = await Promise.all(Array.from({ length: 5 }, () => newMember(backend)));
+      const [boss, a1, a2, b1, c1] = await Promise.all(Array.from({ length: 5 }, () => newMember(backend())));
       const event = await newGroup(boss!.client, { nome: 'Olimpiadi', match: true });
       for (const u of [a1!, a2!, b1!, c1!]) await join(u.client, event.parola);
       const teamA = await newGroup(a1!.client, { nome: 'Alfa', parent: event.id });
@@ -224,7 +216,7 @@ describe.each(engines())('closing parties and matches on %s', (engine) => {
       await addDrink(guest.client, guest.userId, 'shot');
       ok(await boss.client.rpc('close_party', { p_compagnia: group.id }));
       expect(await premiOf(boss.client, guest.userId)).toHaveLength(1);
-      const outsider = await newMember(backend);
+      const outsider = await newMember(backend());
       expect(await premiOf(outsider.client, guest.userId)).toEqual([]);
     });
   });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newUser } from '../../backend/test/harness';
 import {
   createCompagnia,
-  engines,
+  describeSchema,
   expectRefusal,
   groupRow,
   join,
@@ -10,28 +10,20 @@ import {
   newGroup,
   newMember,
   ok,
-  startSchemaBackend,
-  type TestBackend,
   uniqueName,
 } from './support';
 
 const groupColumns =
   'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)';
 
-describe.each(engines())('crews on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('crews', (backend) => {
   describe('create_compagnia', () => {
     it.each([
       ['a crew', false, false],
       ['a party', true, false],
       ['a match event', false, true],
     ])('creates %s with the caller as boss and first member', async (_kind, party, match) => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       const parola = uniqueName('w');
       const id = ok(await createCompagnia(boss.client, { nome: '  Gli Amici  ', parola, party, match }));
       const rows = ok(
@@ -55,7 +47,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('refuses a secret word that any group already has with 23505', async () => {
-      const [first, second] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [first, second] = await Promise.all([newMember(backend()), newMember(backend())]);
       const { parola } = await newGroup(first.client);
       expectRefusal(await createCompagnia(second.client, { parola }), '23505');
     });
@@ -70,17 +62,17 @@ describe.each(engines())('crews on %s', (engine) => {
       ['a 21-character word', { parola: 'a'.repeat(21) }],
       ['a party that is also a match', { party: true, match: true }],
     ])('refuses %s with 23514', async (_case, args) => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       expectRefusal(await createCompagnia(boss.client, args), '23514');
     });
 
     it('refuses a user who has not set up a profile yet', async () => {
-      const { client } = await newUser(backend);
+      const { client } = await newUser(backend());
       expectRefusal(await createCompagnia(client), '42501', 'PROFILO_MANCANTE');
     });
 
     it('accepts names of 2 and 30 characters after trimming', async () => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       await newGroup(boss.client, { nome: ' ab ' });
       await newGroup(boss.client, { nome: 'x'.repeat(30) });
     });
@@ -88,7 +80,7 @@ describe.each(engines())('crews on %s', (engine) => {
 
   describe('join_compagnia', () => {
     it('adds the caller, who then sees the group and its members', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(boss.client);
       expect(await join(mate.client, group.parola)).toBe(group.id);
       expect((await groupRow(mate.client, group.id))?.compagnia_membri).toEqual([{ count: 2 }]);
@@ -96,7 +88,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('embeds each member profile as one object', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(boss.client);
       await join(mate.client, group.parola);
       const rows = ok(
@@ -121,7 +113,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('answers the id again for a group the caller is already in', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(boss.client);
       await join(mate.client, group.parola);
       expect(await join(mate.client, group.parola)).toBe(group.id);
@@ -129,7 +121,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('refuses a word that no group has with COMPAGNIA_NON_TROVATA', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       expectRefusal(
         await user.client.rpc('join_compagnia', { p_parola: uniqueName('none') }),
         'P0001',
@@ -140,7 +132,7 @@ describe.each(engines())('crews on %s', (engine) => {
 
   describe('visibility', () => {
     it("shows an outsider none of a crew's rows", async () => {
-      const [boss, outsider] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [boss, outsider] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(boss.client);
       expect(await groupRow(outsider.client, group.id)).toBeNull();
       expect(ok(await outsider.client.from('compagnie').select('id'))).toEqual([]);
@@ -150,7 +142,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('hides a crew from a member who left it', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(boss.client);
       await join(mate.client, group.parola);
       ok(
@@ -168,9 +160,9 @@ describe.each(engines())('crews on %s', (engine) => {
   describe('boss actions', () => {
     async function crewOfThree() {
       const [boss, mate, other] = await Promise.all([
-        newMember(backend),
-        newMember(backend),
-        newMember(backend),
+        newMember(backend()),
+        newMember(backend()),
+        newMember(backend()),
       ]);
       const group = await newGroup(boss.client, { nome: 'Prima' });
       await join(mate.client, group.parola);
@@ -245,7 +237,7 @@ describe.each(engines())('crews on %s', (engine) => {
     });
 
     it('removes a crew whose boss leaves it alone', async () => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       const group = await newGroup(boss.client);
       ok(
         await boss.client
@@ -254,7 +246,7 @@ describe.each(engines())('crews on %s', (engine) => {
           .eq('compagnia_id', group.id)
           .eq('user_id', boss.userId),
       );
-      const other = await newMember(backend);
+      const other = await newMember(backend());
       expectRefusal(
         await other.client.rpc('join_compagnia', { p_parola: group.parola }),
         'P0001',
@@ -264,7 +256,7 @@ describe.each(engines())('crews on %s', (engine) => {
 
     it('offers no way to add a member or a group by hand', async () => {
       const { boss, group } = await crewOfThree();
-      const stranger = await newMember(backend);
+      const stranger = await newMember(backend());
       const row = await stranger.client
         .from('compagnia_membri')
         .insert({ compagnia_id: group.id, user_id: stranger.userId });

@@ -1,16 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDrink,
-  engines,
-  expectRefusal,
-  join,
-  newGroup,
-  newMember,
-  ok,
-  startSchemaBackend,
-  type TestBackend,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import { addDrink, describeSchema, expectRefusal, join, newGroup, newMember, ok } from './support';
 
 interface DrinkRow {
   id: string;
@@ -33,16 +23,10 @@ function wireTime(text: string): string {
   return new Date(text).toISOString();
 }
 
-describe.each(engines())('drinks on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('drinks', (backend) => {
   describe('the catalogue', () => {
     it('holds the default drinks, highest sort order first', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const rows = ok(
         await user.client
           .from('drink_types')
@@ -65,7 +49,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('cannot be changed by users', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const answer = await user.client.from('drink_types').update({ points: 10 }).eq('code', 'shot');
       expect(answer.error?.code).toBe('42501');
     });
@@ -73,7 +57,7 @@ describe.each(engines())('drinks on %s', (engine) => {
 
   describe('logging', () => {
     it('takes the points from the catalogue and the time from the backend', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const before = Date.now();
       ok(
         await user.client.from('drinks').insert({ user_id: user.userId, drink_code: 'cocktail', points: 99 }),
@@ -92,7 +76,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it("refuses a drink logged under another user's id", async () => {
-      const [user, victim] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [user, victim] = await Promise.all([newMember(backend()), newMember(backend())]);
       expectRefusal(
         await user.client.from('drinks').insert({ user_id: victim.userId, drink_code: 'shot', points: 1 }),
         '42501',
@@ -101,7 +85,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('refuses an invented past time', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const past = new Date(Date.now() - 86_400_000).toISOString();
       expectRefusal(
         await user.client
@@ -114,7 +98,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('refuses a drink type that is not in the catalogue', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const answer = await user.client
         .from('drinks')
         .insert({ user_id: user.userId, drink_code: 'assenzio', points: 1 });
@@ -124,7 +108,7 @@ describe.each(engines())('drinks on %s', (engine) => {
 
   describe('undo of a delete', () => {
     it('brings a just-deleted drink back with its time, points and note, under a new id, once', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const drink = await addDrink(user.client, user.userId, 'birra_piccola');
       ok(await user.client.from('drinks').update({ note: 'al bancone' }).eq('id', drink.id));
       ok(await user.client.from('drinks').delete().eq('id', drink.id));
@@ -152,7 +136,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('refuses to restore a deleted drink as another kind', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const drink = await addDrink(user.client, user.userId, 'birra_piccola');
       ok(await user.client.from('drinks').delete().eq('id', drink.id));
       const answer = await user.client.from('drinks').insert({
@@ -165,7 +149,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it("refuses to restore another user's deleted drink", async () => {
-      const [user, other] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [user, other] = await Promise.all([newMember(backend()), newMember(backend())]);
       const drink = await addDrink(other.client, other.userId, 'shot');
       ok(await other.client.from('drinks').delete().eq('id', drink.id));
       const answer = await user.client.from('drinks').insert({
@@ -178,7 +162,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('refuses an undo more than 24 hours after the delete', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const drink = await addDrink(user.client, user.userId, 'vino');
       ok(await user.client.from('drinks').delete().eq('id', drink.id));
       ok(await user.client.rpc('test_age_deleted_drinks', { p_hours: 25 }));
@@ -195,9 +179,9 @@ describe.each(engines())('drinks on %s', (engine) => {
   describe('visibility and changes', () => {
     it('shows drinks to crew mates and to nobody else', async () => {
       const [drinker, mate, outsider] = await Promise.all([
-        newMember(backend),
-        newMember(backend),
-        newMember(backend),
+        newMember(backend()),
+        newMember(backend()),
+        newMember(backend()),
       ]);
       const group = await newGroup(drinker.client);
       await join(mate.client, group.parola);
@@ -211,7 +195,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it("leaves a crew mate's drink untouched by another's update or delete", async () => {
-      const [drinker, mate] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [drinker, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
       const group = await newGroup(drinker.client);
       await join(mate.client, group.parola);
       const drink = await addDrink(drinker.client, drinker.userId, 'spritz');
@@ -221,7 +205,7 @@ describe.each(engines())('drinks on %s', (engine) => {
     });
 
     it('lets the drinker set and clear note and photo path, but not points or time', async () => {
-      const user = await newMember(backend);
+      const user = await newMember(backend());
       const drink = await addDrink(user.client, user.userId, 'shot');
       const path = `${user.userId}/${drink.id}.jpg`;
       ok(await user.client.from('drinks').update({ note: 'ciao', photo_path: path }).eq('id', drink.id));

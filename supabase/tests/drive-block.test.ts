@@ -1,20 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, join, newGroup, newMember, ok, startSchemaBackend, type TestBackend } from './support';
+import { expect, it } from 'vitest';
+import { describeSchema, join, newGroup, newMember, ok } from './support';
 
-describe.each(engines())('drive block on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('drive block', (backend) => {
   async function crewWithDriver() {
     const [driver, mate, second, outsider] = await Promise.all([
-      newMember(backend, 'driver'),
-      newMember(backend, 'mate'),
-      newMember(backend, 'second'),
-      newMember(backend, 'outsider'),
+      newMember(backend(), 'driver'),
+      newMember(backend(), 'mate'),
+      newMember(backend(), 'second'),
+      newMember(backend(), 'outsider'),
     ]);
     const group = await newGroup(driver.client);
     await join(mate.client, group.parola);

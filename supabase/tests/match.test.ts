@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addDrink,
   createCompagnia,
-  engines,
+  describeSchema,
   expectRefusal,
   groupRow,
   join,
@@ -10,23 +10,15 @@ import {
   newGroup,
   newMember,
   ok,
-  startSchemaBackend,
-  type TestBackend,
 } from './support';
 
-describe.each(engines())('team drink match on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('team drink match', (backend) => {
   async function openEvent() {
     const [boss, red, blue, watcher] = await Promise.all([
-      newMember(backend, 'boss'),
-      newMember(backend, 'red'),
-      newMember(backend, 'blue'),
-      newMember(backend, 'watcher'),
+      newMember(backend(), 'boss'),
+      newMember(backend(), 'red'),
+      newMember(backend(), 'blue'),
+      newMember(backend(), 'watcher'),
     ]);
     const event = await newGroup(boss.client, { nome: 'Sagra', match: true });
     for (const u of [red, blue, watcher]) await join(u.client, event.parola);
@@ -49,7 +41,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
 
     it('refuses a team from someone not in the event with NON_NELL_EVENTO', async () => {
       const { event } = await openEvent();
-      const stranger = await newMember(backend);
+      const stranger = await newMember(backend());
       expectRefusal(await createCompagnia(stranger.client, { parent: event.id }), 'P0001', 'NON_NELL_EVENTO');
     });
 
@@ -69,7 +61,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
       ['a crew', { match: false }],
       ['a party', { party: true }],
     ])('refuses a team inside %s with EVENTO_NON_VALIDO', async (_kind, args) => {
-      const boss = await newMember(backend);
+      const boss = await newMember(backend());
       const parent = await newGroup(boss.client, args);
       expectRefusal(await createCompagnia(boss.client, { parent: parent.id }), 'P0001', 'EVENTO_NON_VALIDO');
     });
@@ -94,7 +86,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
     it('makes whoever joins a team a member of its event too', async () => {
       const { red, event } = await openEvent();
       const team = await newGroup(red.client, { parent: event.id });
-      const newcomer = await newMember(backend);
+      const newcomer = await newMember(backend());
       expect(await join(newcomer.client, team.parola)).toBe(team.id);
       expect(await memberIds(newcomer.client, event.id)).toContain(newcomer.userId);
       expect(await memberIds(newcomer.client, team.id)).toContain(newcomer.userId);
@@ -104,7 +96,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
       const { boss, red, event } = await openEvent();
       const team = await newGroup(red.client, { parent: event.id });
       ok(await boss.client.rpc('close_party', { p_compagnia: event.id }));
-      const late = await newMember(backend);
+      const late = await newMember(backend());
       expectRefusal(
         await late.client.rpc('join_compagnia', { p_parola: team.parola }),
         'P0001',
@@ -130,7 +122,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
     it('shows members of the event and of its teams each other as crew mates', async () => {
       const { red, watcher, event } = await openEvent();
       const team = await newGroup(red.client, { parent: event.id });
-      const teamOnly = await newMember(backend);
+      const teamOnly = await newMember(backend());
       await join(teamOnly.client, team.parola);
       const drink = await addDrink(teamOnly.client, teamOnly.userId, 'shot');
       expect(ok(await watcher.client.from('drinks').select('id').eq('user_id', teamOnly.userId))).toEqual([
@@ -167,7 +159,7 @@ describe.each(engines())('team drink match on %s', (engine) => {
     it('answers an empty list for an event without teams, and for one the caller cannot see', async () => {
       const { boss, event } = await openEvent();
       expect(ok(await boss.client.rpc('match_ranking', { p_evento: event.id }))).toEqual([]);
-      const outsider = await newMember(backend);
+      const outsider = await newMember(backend());
       const other = await openEvent();
       await newGroup(other.red.client, { parent: other.event.id });
       expect(ok(await outsider.client.rpc('match_ranking', { p_evento: other.event.id }))).toEqual([]);

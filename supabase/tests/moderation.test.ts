@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  engines,
-  expectRefusal,
-  join,
-  newGroup,
-  newMember,
-  ok,
-  startSchemaBackend,
-  type TestBackend,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import { describeSchema, expectRefusal, join, newGroup, newMember, ok } from './support';
 
-describe.each(engines())('blocks and reports on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('blocks and reports', (backend) => {
   async function pair() {
-    const [me, them] = await Promise.all([newMember(backend), newMember(backend)]);
+    const [me, them] = await Promise.all([newMember(backend()), newMember(backend())]);
     const group = await newGroup(me.client);
     await join(them.client, group.parola);
     return { me, them };

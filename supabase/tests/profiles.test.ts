@@ -1,16 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { newUser } from '../../backend/test/harness';
-import {
-  engines,
-  expectRefusal,
-  join,
-  newGroup,
-  newMember,
-  ok,
-  startSchemaBackend,
-  type TestBackend,
-  uniqueName,
-} from './support';
+import { describeSchema, expectRefusal, join, newGroup, newMember, ok, uniqueName } from './support';
 
 /** A calendar date as the app sends it (local date, year-month-day). */
 function dateText(d: Date): string {
@@ -25,15 +15,9 @@ function yearsAgo(years: number, extraDays = 0): string {
   return dateText(d);
 }
 
-describe.each(engines())('profiles on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('profiles', (backend) => {
   it('lets a new user write their own profile once and read it back', async () => {
-    const user = await newUser(backend);
+    const user = await newUser(backend());
     const nickname = uniqueName('bar.hero_');
     ok(await user.client.from('profiles').insert({ id: user.userId, nickname, birth_date: '1999-02-28' }));
     const row = ok(await user.client.from('profiles').select('*').eq('id', user.userId).single());
@@ -47,7 +31,7 @@ describe.each(engines())('profiles on %s', (engine) => {
   });
 
   it('refuses a profile for another user id', async () => {
-    const [user, other] = await Promise.all([newUser(backend), newUser(backend)]);
+    const [user, other] = await Promise.all([newUser(backend()), newUser(backend())]);
     const answer = await user.client
       .from('profiles')
       .insert({ id: other.userId, nickname: uniqueName('forger'), birth_date: '1990-01-01' });
@@ -55,8 +39,8 @@ describe.each(engines())('profiles on %s', (engine) => {
   });
 
   it('refuses a nickname that is already taken with 23505', async () => {
-    const first = await newMember(backend);
-    const user = await newUser(backend);
+    const first = await newMember(backend());
+    const user = await newUser(backend());
     const answer = await user.client
       .from('profiles')
       .insert({ id: user.userId, nickname: first.nickname, birth_date: '1990-01-01' });
@@ -71,7 +55,7 @@ describe.each(engines())('profiles on %s', (engine) => {
     ['with an accent', 'josé'],
     ['with a hyphen', 'bar-hero'],
   ])('refuses a nickname %s with 23514', async (_case, nickname) => {
-    const user = await newUser(backend);
+    const user = await newUser(backend());
     const answer = await user.client
       .from('profiles')
       .insert({ id: user.userId, nickname, birth_date: '1990-01-01' });
@@ -84,7 +68,7 @@ describe.each(engines())('profiles on %s', (engine) => {
     ['turns 18 in two days', yearsAgo(18, 2), false],
     ['is ten', yearsAgo(10), false],
   ])('a user who %s: accepted %s', async (_case, birthDate, accepted) => {
-    const user = await newUser(backend);
+    const user = await newUser(backend());
     const answer = await user.client
       .from('profiles')
       .insert({ id: user.userId, nickname: uniqueName('age'), birth_date: birthDate });
@@ -93,7 +77,7 @@ describe.each(engines())('profiles on %s', (engine) => {
   });
 
   it('lets the owner change nickname, avatar path and not-driving evening, but not the id', async () => {
-    const user = await newMember(backend);
+    const user = await newMember(backend());
     const nickname = uniqueName('renamed');
     ok(
       await user.client
@@ -108,13 +92,13 @@ describe.each(engines())('profiles on %s', (engine) => {
       not_driving_evening: '2025-03-05',
     });
 
-    const other = await newUser(backend);
+    const other = await newUser(backend());
     const moved = await user.client.from('profiles').update({ id: other.userId }).eq('id', user.userId);
     expect(moved.error).not.toBeNull();
   });
 
   it("leaves another user's profile untouched", async () => {
-    const [user, victim] = await Promise.all([newMember(backend), newMember(backend)]);
+    const [user, victim] = await Promise.all([newMember(backend()), newMember(backend())]);
     const group = await newGroup(victim.client);
     await join(user.client, group.parola);
     ok(
@@ -129,9 +113,9 @@ describe.each(engines())('profiles on %s', (engine) => {
 
   it('shows a profile to crew mates only', async () => {
     const [owner, mate, outsider] = await Promise.all([
-      newMember(backend),
-      newMember(backend),
-      newMember(backend),
+      newMember(backend()),
+      newMember(backend()),
+      newMember(backend()),
     ]);
     const group = await newGroup(owner.client);
     await join(mate.client, group.parola);

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { anonClient } from '../../backend/test/harness';
-import { engines, newMember, ok, startSchemaBackend, type TestBackend } from './support';
+import { describeSchema, newMember, ok } from './support';
 
-describe.each(engines())('schema safety on %s', (engine) => {
-  let backend: TestBackend;
+describeSchema('schema safety', (backend) => {
   let report: {
     tablesWithoutRls: string[];
     anonTableGrants: string[];
@@ -13,11 +12,9 @@ describe.each(engines())('schema safety on %s', (engine) => {
   };
 
   beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-    const user = await newMember(backend);
+    const user = await newMember(backend());
     report = ok(await user.client.rpc('test_schema_report'));
   });
-  afterAll(() => backend?.stop());
 
   it('has row-level security on every public table', () => {
     expect(report.tablesWithoutRls).toEqual([]);
@@ -39,7 +36,7 @@ describe.each(engines())('schema safety on %s', (engine) => {
   it.each(['profiles', 'drinks', 'compagnie', 'compagnia_membri', 'premi', 'blocks', 'drink_types'])(
     'shows nothing of %s to a caller who is not signed in',
     async (table) => {
-      const { data, error } = await anonClient(backend).from(table).select('*');
+      const { data, error } = await anonClient(backend()).from(table).select('*');
       expect(data ?? []).toEqual([]);
       expect(error?.code).toBe('42501');
     },

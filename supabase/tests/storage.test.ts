@@ -1,15 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  engines,
-  join,
-  type Member,
-  newGroup,
-  newMember,
-  ok,
-  startSchemaBackend,
-  type TestBackend,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import { describeSchema, join, type Member, newGroup, newMember, ok } from './support';
 
 // The smallest bytes the backend accepts as a JPEG (it checks the signature).
 const jpeg = new Uint8Array([
@@ -30,18 +21,12 @@ async function canSee(client: SupabaseClient, path: string): Promise<boolean> {
   return res.ok;
 }
 
-describe.each(engines())('stored pictures on %s', (engine) => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startSchemaBackend(engine);
-  });
-  afterAll(() => backend?.stop());
-
+describeSchema('stored pictures', (backend) => {
   async function crewWithPhoto() {
     const [owner, mate, outsider] = await Promise.all([
-      newMember(backend),
-      newMember(backend),
-      newMember(backend),
+      newMember(backend()),
+      newMember(backend()),
+      newMember(backend()),
     ]);
     const group = await newGroup(owner.client);
     await join(mate.client, group.parola);
@@ -94,7 +79,7 @@ describe.each(engines())('stored pictures on %s', (engine) => {
 
   describe('avatars', () => {
     it('are public to read and written only into the own folder', async () => {
-      const [owner, other] = await Promise.all([newMember(backend), newMember(backend)]);
+      const [owner, other] = await Promise.all([newMember(backend()), newMember(backend())]);
       const path = `${owner.userId}/avatar.jpg`;
       ok(await upload(owner.client, 'avatars', path));
       const url = owner.client.storage.from('avatars').getPublicUrl(path).data.publicUrl;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import {
   type EngineName,
+  engines,
   newUser,
   startTestBackend,
   type TestBackend,
@@ -16,7 +17,6 @@ if (!('WebSocket' in globalThis)) {
 }
 
 export type { TestBackend } from '../../backend/test/harness';
-export { engines } from '../../backend/test/harness';
 
 /**
  * Test-only levers, installed after the migrations as owner: they move rows in time and answer
@@ -114,6 +114,24 @@ grant execute on function public.test_schema_report() to authenticated;
 /** A backend with the app's migrations and the test levers. */
 export function startSchemaBackend(engine: EngineName): Promise<TestBackend> {
   return startTestBackend({ engine, extraSql: testSql });
+}
+
+/**
+ * Declares the suite once per engine, each run against its own schema backend started before its tests
+ * and stopped after; `backend()` answers the running one.
+ */
+export function describeSchema(title: string, suite: (backend: () => TestBackend) => void): void {
+  describe.each(engines())(`${title} on %s`, (engine) => {
+    let running: TestBackend | undefined;
+    beforeAll(async () => {
+      running = await startSchemaBackend(engine);
+    });
+    afterAll(() => running?.stop());
+    suite(() => {
+      if (!running) throw new Error('the schema backend has not started');
+      return running;
+    });
+  });
 }
 
 export interface Member extends TestUser {

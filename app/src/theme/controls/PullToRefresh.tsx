@@ -70,8 +70,14 @@ export function PullToRefresh({ onRefresh, children, style, color = palette.red 
         return;
       }
       set('refreshing', restingOffset);
-      Promise.resolve()
-        .then(() => refresh.current())
+      let run: Promise<unknown>;
+      try {
+        run = Promise.resolve(refresh.current());
+      } catch (e) {
+        run = Promise.reject(e);
+      }
+      // A failed refresh is the screen's to report; the indicator just leaves.
+      run
         .catch(() => {})
         .finally(() => {
           if (!mounted()) return;

@@ -13,6 +13,15 @@ import { toSql } from './sql';
 /**
  * The PostgREST-compatible API over the public schema, mounted at /rest/v1: parse the request, plan it against
  * the schema cache, run the parametrised SQL as the caller, answer.
+ *
+ * Speaks: select lists with aliases, whitelisted casts and embeddings found from foreign keys (to-one object or
+ * null, to-many array, name(count), !inner, !fk-or-column hints, filters/order/limit inside embeddings); filters
+ * eq neq gt gte lt lte like ilike match imatch in is isdistinct cs cd ov sl sr nxr nxl adj fts plfts phfts wfts,
+ * not., (any)/(all), or/and trees; order with nulls first/last; limit/offset and Range; single object Accept;
+ * nulls=stripped; Prefer return, count, resolution with on_conflict, missing=default, tx=rollback; POST/PATCH/
+ * DELETE; /rpc/NAME by POST (named arguments or one unnamed json argument) and GET.
+ * Not spoken: many-to-many through junction tables, spread (...), JSON paths (->), ordering by embedded columns,
+ * aggregates, CSV, PUT. Keys seen through views are not followed.
  */
 export function restRoutes(ctx: BackendContext): Hono {
   const cache = new SchemaCacheHolder(ctx.engine);

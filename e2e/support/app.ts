@@ -59,6 +59,7 @@ const sourceRoots = [
   'app/assets/images',
   'app/index.html',
   'app/vite.config.ts',
+  'scripts/buildApp.ts',
   'package-lock.json',
 ];
 

@@ -1,23 +1,14 @@
 import { expect, it } from 'vitest';
 import { anonClient } from '../../backend/test/harness';
-import { addDrink, describeSchema, groupRow, join, memberIds, newGroup, newMember, ok } from './support';
+import { addDrink, describeSchema, groupRow, memberIds, newCrew, newGroup, newMembers, ok } from './support';
 
 describeSchema('delete_own_account', (backend) => {
   async function leaverWithLife() {
-    const [leaver, elder, younger, host] = await Promise.all([
-      newMember(backend(), 'leaver'),
-      newMember(backend(), 'elder'),
-      newMember(backend(), 'younger'),
-      newMember(backend(), 'host'),
-    ]);
-    const led = await newGroup(leaver.client, { nome: 'Sua' });
-    await join(elder.client, led.parola);
-    await join(younger.client, led.parola);
+    const [leaver, elder, younger, host] = await newMembers(backend(), 'leaver', 'elder', 'younger', 'host');
+    const led = await newCrew(leaver, [elder, younger], { nome: 'Sua' });
     const alone = await newGroup(leaver.client, { nome: 'Da solo' });
-    const party = await newGroup(leaver.client, { nome: 'Festa', party: true });
-    await join(host.client, party.parola);
-    const hosted = await newGroup(host.client, { nome: 'Altrui' });
-    await join(leaver.client, hosted.parola);
+    const party = await newCrew(leaver, [host], { nome: 'Festa', party: true });
+    const hosted = await newCrew(host, [leaver], { nome: 'Altrui' });
 
     await addDrink(leaver.client, leaver.userId, 'spritz');
     const deleted = await addDrink(leaver.client, leaver.userId, 'shot');

@@ -5,8 +5,8 @@ import {
   describeSchema,
   expectRefusal,
   groupRow,
-  join,
   type Member,
+  newCrew,
   newGroup,
   newMember,
   ok,
@@ -32,8 +32,7 @@ describeSchema('closing parties and matches', (backend) => {
   async function party(size: number) {
     const members: Member[] = await Promise.all(Array.from({ length: size }, () => newMember(backend())));
     const boss = members[0]!;
-    const group = await newGroup(boss.client, { nome: 'Capodanno', party: true });
-    for (const m of members.slice(1)) await join(m.client, group.parola);
+    const group = await newCrew(boss, members.slice(1), { nome: 'Capodanno', party: true });
     return { boss, members, group };
   }
 
@@ -136,10 +135,8 @@ describeSchema('closing parties and matches', (backend) => {
   describe('close_party on a match event', () => {
     async function match() {
       const [boss, a1, a2, b1, c1] = await Promise.all(Array.from({ length: 5 }, () => newMember(backend())));
-      const event = await newGroup(boss!.client, { nome: 'Olimpiadi', match: true });
-      for (const u of [a1!, a2!, b1!, c1!]) await join(u.client, event.parola);
-      const teamA = await newGroup(a1!.client, { nome: 'Alfa', parent: event.id });
-      await join(a2!.client, teamA.parola);
+      const event = await newCrew(boss!, [a1!, a2!, b1!, c1!], { nome: 'Olimpiadi', match: true });
+      const teamA = await newCrew(a1!, [a2!], { nome: 'Alfa', parent: event.id });
       const teamB = await newGroup(b1!.client, { nome: 'Beta', parent: event.id });
       const teamC = await newGroup(c1!.client, { nome: 'Gamma', parent: event.id });
       return { boss: boss!, a1: a1!, a2: a2!, b1: b1!, c1: c1!, event, teamA, teamB, teamC };

@@ -7,9 +7,12 @@ import {
   groupRow,
   join,
   memberIds,
+  newCrew,
   newGroup,
   newMember,
+  newMembers,
   ok,
+  removeMember,
   uniqueName,
 } from './support';
 
@@ -47,7 +50,7 @@ describeSchema('crews', (backend) => {
     });
 
     it('refuses a secret word that any group already has with 23505', async () => {
-      const [first, second] = await Promise.all([newMember(backend()), newMember(backend())]);
+      const [first, second] = await newMembers(backend(), 'first', 'second');
       const { parola } = await newGroup(first.client);
       expectRefusal(await createCompagnia(second.client, { parola }), '23505');
     });
@@ -80,7 +83,7 @@ describeSchema('crews', (backend) => {
 
   describe('join_compagnia', () => {
     it('adds the caller, who then sees the group and its members', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
+      const [boss, mate] = await newMembers(backend(), 'boss', 'mate');
       const group = await newGroup(boss.client);
       expect(await join(mate.client, group.parola)).toBe(group.id);
       expect((await groupRow(mate.client, group.id))?.compagnia_membri).toEqual([{ count: 2 }]);
@@ -88,9 +91,8 @@ describeSchema('crews', (backend) => {
     });
 
     it('embeds each member profile as one object', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
-      const group = await newGroup(boss.client);
-      await join(mate.client, group.parola);
+      const [boss, mate] = await newMembers(backend(), 'boss', 'mate');
+      const group = await newCrew(boss, [mate]);
       const rows = ok(
         await mate.client
           .from('compagnia_membri')
@@ -113,9 +115,8 @@ describeSchema('crews', (backend) => {
     });
 
     it('answers the id again for a group the caller is already in', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
-      const group = await newGroup(boss.client);
-      await join(mate.client, group.parola);
+      const [boss, mate] = await newMembers(backend(), 'boss', 'mate');
+      const group = await newCrew(boss, [mate]);
       expect(await join(mate.client, group.parola)).toBe(group.id);
       expect(await memberIds(boss.client, group.id)).toHaveLength(2);
     });
@@ -132,7 +133,7 @@ describeSchema('crews', (backend) => {
 
   describe('visibility', () => {
     it("shows an outsider none of a crew's rows", async () => {
-      const [boss, outsider] = await Promise.all([newMember(backend()), newMember(backend())]);
+      const [boss, outsider] = await newMembers(backend(), 'boss', 'outsider');
       const group = await newGroup(boss.client);
       expect(await groupRow(outsider.client, group.id)).toBeNull();
       expect(ok(await outsider.client.from('compagnie').select('id'))).toEqual([]);
@@ -142,16 +143,9 @@ describeSchema('crews', (backend) => {
     });
 
     it('hides a crew from a member who left it', async () => {
-      const [boss, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
-      const group = await newGroup(boss.client);
-      await join(mate.client, group.parola);
-      ok(
-        await mate.client
-          .from('compagnia_membri')
-          .delete()
-          .eq('compagnia_id', group.id)
-          .eq('user_id', mate.userId),
-      );
+      const [boss, mate] = await newMembers(backend(), 'boss', 'mate');
+      const group = await newCrew(boss, [mate]);
+      ok(await removeMember(mate.client, group.id, mate.userId));
       expect(await groupRow(mate.client, group.id)).toBeNull();
       expect(await memberIds(boss.client, group.id)).toEqual([boss.userId]);
     });
@@ -159,14 +153,8 @@ describeSchema('crews', (backend) => {
 
   describe('boss actions', () => {
     async function crewOfThree() {
-      const [boss, mate, other] = await Promise.all([
-        newMember(backend()),
-        newMember(backend()),
-        newMember(backend()),
-      ]);
-      const group = await newGroup(boss.client, { nome: 'Prima' });
-      await join(mate.client, group.parola);
-      await join(other.client, group.parola);
+      const [boss, mate, other] = await newMembers(backend(), 'boss', 'mate', 'other');
+      const group = await newCrew(boss, [mate, other], { nome: 'Prima' });
       return { boss, mate, other, group };
     }
 
@@ -197,21 +185,9 @@ describeSchema('crews', (backend) => {
 
     it('lets only the boss kick a member out', async () => {
       const { boss, mate, other, group } = await crewOfThree();
-      ok(
-        await mate.client
-          .from('compagnia_membri')
-          .delete()
-          .eq('compagnia_id', group.id)
-          .eq('user_id', other.userId),
-      );
+      ok(await removeMember(mate.client, group.id, other.userId));
       expect(await memberIds(boss.client, group.id)).toContain(other.userId);
-      ok(
-        await boss.client
-          .from('compagnia_membri')
-          .delete()
-          .eq('compagnia_id', group.id)
-          .eq('user_id', other.userId),
-      );
+      ok(await removeMember(boss.client, group.id, other.userId));
       expect(await memberIds(boss.client, group.id)).toEqual([boss.userId, mate.userId].sort());
     });
 
@@ -226,26 +202,14 @@ describeSchema('crews', (backend) => {
 
     it('hands the crew to the longest-standing member when the boss leaves', async () => {
       const { boss, mate, group } = await crewOfThree();
-      ok(
-        await boss.client
-          .from('compagnia_membri')
-          .delete()
-          .eq('compagnia_id', group.id)
-          .eq('user_id', boss.userId),
-      );
+      ok(await removeMember(boss.client, group.id, boss.userId));
       expect((await groupRow(mate.client, group.id))?.capo_id).toBe(mate.userId);
     });
 
     it('removes a crew whose boss leaves it alone', async () => {
       const boss = await newMember(backend());
       const group = await newGroup(boss.client);
-      ok(
-        await boss.client
-          .from('compagnia_membri')
-          .delete()
-          .eq('compagnia_id', group.id)
-          .eq('user_id', boss.userId),
-      );
+      ok(await removeMember(boss.client, group.id, boss.userId));
       const other = await newMember(backend());
       expectRefusal(
         await other.client.rpc('join_compagnia', { p_parola: group.parola }),

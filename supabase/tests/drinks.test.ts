@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { addDrink, describeSchema, expectRefusal, join, newGroup, newMember, ok } from './support';
+import { addDrink, describeSchema, expectRefusal, newCrew, newMember, newMembers, ok } from './support';
 
 interface DrinkRow {
   id: string;
@@ -21,6 +21,15 @@ async function drinksOf(client: SupabaseClient, userId: string): Promise<DrinkRo
 /** The wire form of a restored time: UTC with milliseconds, as the app sends it. */
 function wireTime(text: string): string {
   return new Date(text).toISOString();
+}
+
+/** A restore the backend must refuse: what was deleted (by whom, how long ago) and what comes back. */
+interface RestoreCase {
+  deleted: string;
+  restored?: string;
+  points?: number;
+  byOther?: boolean;
+  agedHours?: number;
 }
 
 describeSchema('drinks', (backend) => {
@@ -76,7 +85,7 @@ describeSchema('drinks', (backend) => {
     });
 
     it("refuses a drink logged under another user's id", async () => {
-      const [user, victim] = await Promise.all([newMember(backend()), newMember(backend())]);
+      const [user, victim] = await newMembers(backend(), 'user', 'victim');
       expectRefusal(
         await user.client.from('drinks').insert({ user_id: victim.userId, drink_code: 'shot', points: 1 }),
         '42501',
@@ -135,41 +144,20 @@ describeSchema('drinks', (backend) => {
       expectRefusal(await user.client.from('drinks').insert(restore), '42501', 'ORARIO_NON_VALIDO');
     });
 
-    it('refuses to restore a deleted drink as another kind', async () => {
+    it.each<[string, RestoreCase]>([
+      ['a deleted drink as another kind', { deleted: 'birra_piccola', restored: 'cocktail', points: 1.5 }],
+      ["another user's deleted drink", { deleted: 'shot', byOther: true }],
+      ['a drink more than 24 hours after its delete', { deleted: 'vino', agedHours: 25 }],
+    ])('refuses to restore %s', async (_case, c) => {
       const user = await newMember(backend());
-      const drink = await addDrink(user.client, user.userId, 'birra_piccola');
-      ok(await user.client.from('drinks').delete().eq('id', drink.id));
+      const owner = c.byOther ? await newMember(backend(), 'other') : user;
+      const drink = await addDrink(owner.client, owner.userId, c.deleted);
+      ok(await owner.client.from('drinks').delete().eq('id', drink.id));
+      if (c.agedHours) ok(await user.client.rpc('test_age_deleted_drinks', { p_hours: c.agedHours }));
       const answer = await user.client.from('drinks').insert({
         user_id: user.userId,
-        drink_code: 'cocktail',
-        points: 1.5,
-        created_at: wireTime(drink.created_at),
-      });
-      expectRefusal(answer, '42501', 'ORARIO_NON_VALIDO');
-    });
-
-    it("refuses to restore another user's deleted drink", async () => {
-      const [user, other] = await Promise.all([newMember(backend()), newMember(backend())]);
-      const drink = await addDrink(other.client, other.userId, 'shot');
-      ok(await other.client.from('drinks').delete().eq('id', drink.id));
-      const answer = await user.client.from('drinks').insert({
-        user_id: user.userId,
-        drink_code: 'shot',
-        points: 1,
-        created_at: wireTime(drink.created_at),
-      });
-      expectRefusal(answer, '42501', 'ORARIO_NON_VALIDO');
-    });
-
-    it('refuses an undo more than 24 hours after the delete', async () => {
-      const user = await newMember(backend());
-      const drink = await addDrink(user.client, user.userId, 'vino');
-      ok(await user.client.from('drinks').delete().eq('id', drink.id));
-      ok(await user.client.rpc('test_age_deleted_drinks', { p_hours: 25 }));
-      const answer = await user.client.from('drinks').insert({
-        user_id: user.userId,
-        drink_code: 'vino',
-        points: 1,
+        drink_code: c.restored ?? c.deleted,
+        points: c.points ?? 1,
         created_at: wireTime(drink.created_at),
       });
       expectRefusal(answer, '42501', 'ORARIO_NON_VALIDO');
@@ -178,13 +166,8 @@ describeSchema('drinks', (backend) => {
 
   describe('visibility and changes', () => {
     it('shows drinks to crew mates and to nobody else', async () => {
-      const [drinker, mate, outsider] = await Promise.all([
-        newMember(backend()),
-        newMember(backend()),
-        newMember(backend()),
-      ]);
-      const group = await newGroup(drinker.client);
-      await join(mate.client, group.parola);
+      const [drinker, mate, outsider] = await newMembers(backend(), 'drinker', 'mate', 'outsider');
+      await newCrew(drinker, [mate]);
       const drink = await addDrink(drinker.client, drinker.userId, 'amaro');
       expect((await drinksOf(mate.client, drinker.userId)).map((d) => d.id)).toEqual([drink.id]);
       expect(await drinksOf(outsider.client, drinker.userId)).toEqual([]);
@@ -195,9 +178,8 @@ describeSchema('drinks', (backend) => {
     });
 
     it("leaves a crew mate's drink untouched by another's update or delete", async () => {
-      const [drinker, mate] = await Promise.all([newMember(backend()), newMember(backend())]);
-      const group = await newGroup(drinker.client);
-      await join(mate.client, group.parola);
+      const [drinker, mate] = await newMembers(backend(), 'drinker', 'mate');
+      await newCrew(drinker, [mate]);
       const drink = await addDrink(drinker.client, drinker.userId, 'spritz');
       ok(await mate.client.from('drinks').update({ note: 'scritta da altri' }).eq('id', drink.id));
       ok(await mate.client.from('drinks').delete().eq('id', drink.id));

@@ -1,18 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, it } from 'vitest';
-import { describeSchema, join, newGroup, newMember, ok } from './support';
+import { describeSchema, newCrew, newMembers, ok } from './support';
 
 describeSchema('drive block', (backend) => {
   async function crewWithDriver() {
-    const [driver, mate, second, outsider] = await Promise.all([
-      newMember(backend(), 'driver'),
-      newMember(backend(), 'mate'),
-      newMember(backend(), 'second'),
-      newMember(backend(), 'outsider'),
-    ]);
-    const group = await newGroup(driver.client);
-    await join(mate.client, group.parola);
-    await join(second.client, group.parola);
+    const [driver, mate, second, outsider] = await newMembers(
+      backend(),
+      'driver',
+      'mate',
+      'second',
+      'outsider',
+    );
+    await newCrew(driver, [mate, second]);
     return { driver, mate, second, outsider };
   }
 

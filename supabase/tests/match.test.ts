@@ -7,21 +7,17 @@ import {
   groupRow,
   join,
   memberIds,
+  newCrew,
   newGroup,
   newMember,
+  newMembers,
   ok,
 } from './support';
 
 describeSchema('team drink match', (backend) => {
   async function openEvent() {
-    const [boss, red, blue, watcher] = await Promise.all([
-      newMember(backend(), 'boss'),
-      newMember(backend(), 'red'),
-      newMember(backend(), 'blue'),
-      newMember(backend(), 'watcher'),
-    ]);
-    const event = await newGroup(boss.client, { nome: 'Sagra', match: true });
-    for (const u of [red, blue, watcher]) await join(u.client, event.parola);
+    const [boss, red, blue, watcher] = await newMembers(backend(), 'boss', 'red', 'blue', 'watcher');
+    const event = await newCrew(boss, [red, blue, watcher], { nome: 'Sagra', match: true });
     return { boss, red, blue, watcher, event };
   }
 
@@ -138,8 +134,7 @@ describeSchema('team drink match', (backend) => {
     it('sums each team over the event, best first, in the shape the app reads', async () => {
       const { boss, red, blue, watcher, event } = await openEvent();
       const reds = await newGroup(red.client, { nome: 'Rossi', parent: event.id });
-      const blues = await newGroup(blue.client, { nome: 'Blu', parent: event.id });
-      await join(watcher.client, blues.parola);
+      const blues = await newCrew(blue, [watcher], { nome: 'Blu', parent: event.id });
       await addDrink(red.client, red.userId, 'cocktail');
       await addDrink(blue.client, blue.userId, 'birra_piccola');
       await addDrink(watcher.client, watcher.userId, 'shot');

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { describeSchema, expectRefusal, join, newGroup, newMember, ok } from './support';
+import { describeSchema, expectRefusal, newCrew, newMembers, ok } from './support';
 
 describeSchema('blocks and reports', (backend) => {
   async function pair() {
-    const [me, them] = await Promise.all([newMember(backend()), newMember(backend())]);
-    const group = await newGroup(me.client);
-    await join(them.client, group.parola);
+    const [me, them] = await newMembers(backend(), 'me', 'them');
+    await newCrew(me, [them]);
     return { me, them };
   }
 

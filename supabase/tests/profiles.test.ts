@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { newUser } from '../../backend/test/harness';
-import { describeSchema, expectRefusal, join, newGroup, newMember, ok, uniqueName } from './support';
+import { describeSchema, expectRefusal, newCrew, newMember, newMembers, ok, uniqueName } from './support';
 
 /** A calendar date as the app sends it (local date, year-month-day). */
 function dateText(d: Date): string {
@@ -98,9 +98,8 @@ describeSchema('profiles', (backend) => {
   });
 
   it("leaves another user's profile untouched", async () => {
-    const [user, victim] = await Promise.all([newMember(backend()), newMember(backend())]);
-    const group = await newGroup(victim.client);
-    await join(user.client, group.parola);
+    const [user, victim] = await newMembers(backend(), 'user', 'victim');
+    await newCrew(victim, [user]);
     ok(
       await user.client
         .from('profiles')
@@ -112,13 +111,8 @@ describeSchema('profiles', (backend) => {
   });
 
   it('shows a profile to crew mates only', async () => {
-    const [owner, mate, outsider] = await Promise.all([
-      newMember(backend()),
-      newMember(backend()),
-      newMember(backend()),
-    ]);
-    const group = await newGroup(owner.client);
-    await join(mate.client, group.parola);
+    const [owner, mate, outsider] = await newMembers(backend(), 'owner', 'mate', 'outsider');
+    await newCrew(owner, [mate]);
 
     const seenBy = async (client: typeof owner.client) =>
       ok(await client.from('profiles').select('id,nickname').eq('id', owner.userId).maybeSingle());

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { describeSchema, join, type Member, newGroup, newMember, ok } from './support';
+import { describeSchema, type Member, newCrew, newMembers, ok } from './support';
 
 // The smallest bytes the backend accepts as a JPEG (it checks the signature).
 const jpeg = new Uint8Array([
@@ -23,13 +23,8 @@ async function canSee(client: SupabaseClient, path: string): Promise<boolean> {
 
 describeSchema('stored pictures', (backend) => {
   async function crewWithPhoto() {
-    const [owner, mate, outsider] = await Promise.all([
-      newMember(backend()),
-      newMember(backend()),
-      newMember(backend()),
-    ]);
-    const group = await newGroup(owner.client);
-    await join(mate.client, group.parola);
+    const [owner, mate, outsider] = await newMembers(backend(), 'owner', 'mate', 'outsider');
+    await newCrew(owner, [mate]);
     const path = `${owner.userId}/drink-1.jpg`;
     ok(await upload(owner.client, 'photos', path));
     return { owner, mate, outsider, path };
@@ -79,7 +74,7 @@ describeSchema('stored pictures', (backend) => {
 
   describe('avatars', () => {
     it('are public to read and written only into the own folder', async () => {
-      const [owner, other] = await Promise.all([newMember(backend()), newMember(backend())]);
+      const [owner, other] = await newMembers(backend(), 'owner', 'other');
       const path = `${owner.userId}/avatar.jpg`;
       ok(await upload(owner.client, 'avatars', path));
       const url = owner.client.storage.from('avatars').getPublicUrl(path).data.publicUrl;

@@ -153,6 +153,16 @@ export async function newMember(backend: TestBackend, prefix = 'user'): Promise<
   return { ...user, nickname };
 }
 
+/** Signs up one member per nickname prefix, all at once. */
+export function newMembers<const P extends readonly string[]>(
+  backend: TestBackend,
+  ...prefixes: P
+): Promise<{ -readonly [K in keyof P]: Member }> {
+  return Promise.all(prefixes.map((prefix) => newMember(backend, prefix))) as Promise<{
+    -readonly [K in keyof P]: Member;
+  }>;
+}
+
 /** Unwraps a supabase-js answer, failing the test with the backend's error when there is one. */
 export function ok<T>(answer: { data: T; error: { message: string; code?: string } | null }): T {
   if (answer.error) throw new Error(`unexpected error ${answer.error.code}: ${answer.error.message}`);
@@ -201,6 +211,22 @@ export async function newGroup(
 
 export async function join(client: SupabaseClient, parola: string): Promise<string> {
   return ok(await client.rpc('join_compagnia', { p_parola: parola })) as string;
+}
+
+/** `boss` creates a group and each of `joiners` joins it with the secret word, in order. */
+export async function newCrew(
+  boss: TestUser,
+  joiners: readonly TestUser[],
+  args: CreateArgs = {},
+): Promise<{ id: string; parola: string }> {
+  const group = await newGroup(boss.client, args);
+  for (const user of joiners) await join(user.client, group.parola);
+  return group;
+}
+
+/** Takes a member out of a group through the table, as leaving or being sent away does. */
+export function removeMember(client: SupabaseClient, groupId: string, userId: string) {
+  return client.from('compagnia_membri').delete().eq('compagnia_id', groupId).eq('user_id', userId);
 }
 
 /** Logs a drink as the app does and answers its row. */

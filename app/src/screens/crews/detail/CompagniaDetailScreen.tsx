@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
-import { shareText } from '../../../platform/shareSheet';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { DrinksService } from '../../../services/DrinksService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
 import { errorText } from '../../../services/errors';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
-import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, OutlinedTitle, Spinner } from '../../../theme/controls';
+import { Spinner } from '../../../theme/controls';
 import { showSnackBar } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
@@ -25,27 +22,11 @@ import {
   showsPodium,
 } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
-import { BossMenu } from '../shared/BossMenu';
-import {
-  BadgeLabel,
-  boardBox,
-  CentredSpinner,
-  ErrorCard,
-  HeaderRow,
-  ScrollingPage,
-  sectionLabel,
-  TextButton,
-} from '../shared/parts';
+import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
+import { myIdOrNull, silently } from '../shared/calls';
+import { boardBox, CentredSpinner, ErrorCard, HeaderRow, ScrollingPage, sectionLabel } from '../shared/parts';
 import { Filtri, Podio, RigaClassifica, type RigaMembro } from './Classifica';
 import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
-
-function myIdOrNull(): string | null {
-  try {
-    return CompagnieService.instance.myId;
-  } catch {
-    return null;
-  }
-}
 
 interface Loaded {
   crew: Compagnia;
@@ -139,16 +120,6 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const crew = data?.crew ?? null;
   const sonoIlCapo = crew !== null && me !== null && crew.capoId === me;
 
-  /** Runs an action's call; a failure ends it without a message. */
-  const silently = async (call: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await call();
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   const _apriCronologia = (m: Membro) => {
     void page.push(<MemberHistoryScreen membro={m} bloccato={data?.blocked.has(m.userId) ?? false} />);
   };
@@ -237,15 +208,6 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
   };
 
-  const _invita = async () => {
-    if (!crew) return;
-    await silently(() =>
-      shareText(strings.inviteText(crew.nome, crew.parolaOrdine), {
-        onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard),
-      }),
-    );
-  };
-
   if (loading || !data || !crew) {
     // A first load that failed has no crew for the header: its text shows under the back arrow.
     if (!loading && error !== null) {
@@ -266,42 +228,16 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   return (
     <ScrollingPage onRefresh={_load} testId="compagnia-detail">
-      <HeaderRow
+      <CrewPageHeader
         onBack={page.close}
-        right={
-          sonoIlCapo ? (
-            <BossMenu
-              entries={[
-                { label: strings.rename, onPress: () => void _rinomina() },
-                { label: strings.dissolve, onPress: () => void _sciogli(), danger: true },
-              ]}
-            />
-          ) : (
-            <TextButton
-              label={strings.leave}
-              color={palette.red}
-              onPress={() => void _esci()}
-              testId="esci"
-            />
-          )
-        }
+        boss={sonoIlCapo}
+        menu={[
+          { label: strings.rename, onPress: () => void _rinomina() },
+          { label: strings.dissolve, onPress: () => void _sciogli(), danger: true },
+        ]}
+        onLeave={() => void _esci()}
       />
-      {badge && (
-        <div style={{ textAlign: 'center', marginBottom: 6 }}>
-          <BadgeLabel badge={badge} size={12} />
-        </div>
-      )}
-      <OutlinedTitle text={crew.nome.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />
-      <div
-        data-testid="member-line"
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
-          textAlign: 'center',
-          marginTop: 4,
-        }}
-      >
-        {memberLine}
-      </div>
+      <CrewPageTitle badge={badge} name={crew.nome} line={memberLine} lineTestId="member-line" />
       {error !== null && <ErrorCard text={error} />}
       {filtro !== 'party' && <Filtri value={filtro} onChange={_scegliPeriodo} />}
       {busy ? (
@@ -311,12 +247,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       ) : showsPodium(rows) ? (
         <Podio rows={rows} blocked={data.blocked} onOpen={_apriCronologia} />
       ) : (
-        <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin: '8px 0' }}>
-          <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
-          <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>
-            {strings.nobodyDrankYet}
-          </div>
-        </div>
+        <SleepyNote text={strings.nobodyDrankYet} margin="8px 0" />
       )}
       <div style={sectionLabel}>{strings.leaderboardLabel}</div>
       <div data-testid="classifica" style={boardBox}>
@@ -335,35 +266,10 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
         ))}
       </div>
       {!over && (
-        <BrindaroCard background={palette.yellow} tilt={-1} caption style={{ marginTop: 22 }}>
-          <div
-            data-testid="parola-ordine"
-            style={{ ...BrindaroTheme.titolo(18), textAlign: 'center', marginBottom: 12 }}
-          >
-            {strings.secretWordLine(crew.parolaOrdine)}
-          </div>
-          <BrindaroButton
-            label={strings.inviteOnWhatsApp}
-            color={palette.green}
-            labelColor={palette.white}
-            icon="share"
-            labelSize={15}
-            action={() => void _invita()}
-          />
-        </BrindaroCard>
+        <InviteCard word={crew.parolaOrdine} text={strings.inviteText(crew.nome, crew.parolaOrdine)} tilted />
       )}
       {sonoIlCapo && crew.isParty && crew.parentId === null && !over && (
-        <div style={{ marginTop: 18 }}>
-          <BrindaroButton
-            label={strings.closeParty}
-            color={palette.nearBlack}
-            labelColor={palette.white}
-            icon="flag"
-            iconOutlined
-            labelSize={18}
-            action={() => void _chiudiParty()}
-          />
-        </div>
+        <EndButton label={strings.closeParty} onPress={() => void _chiudiParty()} />
       )}
     </ScrollingPage>
   );

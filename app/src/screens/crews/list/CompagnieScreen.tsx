@@ -12,6 +12,7 @@ import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { MatchDetailScreen } from '../match/MatchDetailScreen';
 import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
 import type { TipoCreazione } from '../rules/sheetRules';
+import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CartaCompagnia } from './CartaCompagnia';
@@ -19,14 +20,6 @@ import { CartaCompagnia } from './CartaCompagnia';
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {
   return <CrewsNavigator root={<ListaCompagnie />} />;
-}
-
-function myIdOrNull(): string | null {
-  try {
-    return CompagnieService.instance.myId;
-  } catch {
-    return null;
-  }
 }
 
 function ListaCompagnie() {

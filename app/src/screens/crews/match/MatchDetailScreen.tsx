@@ -1,14 +1,11 @@
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import sleepyPicture from '../../../../assets/images/sleepy.png';
 import winnerPicture from '../../../../assets/images/winner.png';
 import { useStrings } from '../../../l10n';
-import { shareText } from '../../../platform/shareSheet';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { errorText } from '../../../services/errors';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, Icon, OutlinedTitle } from '../../../theme/controls';
-import { showSnackBar } from '../../../theme/overlay';
+import { BrindaroButton, BrindaroCard, Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { columnStyle, podiumName, stepStyle } from '../detail/Classifica';
@@ -17,26 +14,10 @@ import { conferma } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchBadge } from '../rules/kind';
 import { type Posto, podiumColumns, showsPodium } from '../rules/leaderboard';
-import { BossMenu } from '../shared/BossMenu';
-import {
-  BadgeLabel,
-  boardBox,
-  CentredSpinner,
-  ErrorCard,
-  HeaderRow,
-  ScrollingPage,
-  sectionLabel,
-  TextButton,
-} from '../shared/parts';
+import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
+import { myIdOrNull, silently } from '../shared/calls';
+import { boardBox, CentredSpinner, ErrorCard, ScrollingPage, sectionLabel } from '../shared/parts';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
-
-function myIdOrNull(): string | null {
-  try {
-    return CompagnieService.instance.myId;
-  } catch {
-    return null;
-  }
-}
 
 interface Loaded {
   event: Compagnia;
@@ -101,48 +82,25 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await _apriSquadra(id);
   };
 
-  const _invita = async () => {
-    if (!data) return;
-    try {
-      await shareText(strings.matchInviteText(data.event.nome, data.event.parolaOrdine), {
-        onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard),
-      });
-    } catch {
-      // Nothing to add: the share sheet is the device's.
-    }
-  };
-
   // Failures of these calls end the action as it stands: no text, no reload.
   const _termina = async () => {
     if (!(await conferma(strings, strings.endEventConfirm))) return;
-    try {
-      await CompagnieService.instance.closeParty(compagniaId);
-    } catch {
-      return;
-    }
-    await _load();
+    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
   };
 
   const _esci = async () => {
     if (!(await conferma(strings, strings.leaveConfirm))) return;
-    try {
-      const team = data?.myTeam;
+    const team = data?.myTeam;
+    const left = await silently(async () => {
       if (team) await CompagnieService.instance.leave(team.id);
       await CompagnieService.instance.leave(compagniaId);
-    } catch {
-      return;
-    }
-    if (mounted()) page.close();
+    });
+    if (left && mounted()) page.close();
   };
 
   const _sciogli = async () => {
     if (!(await conferma(strings, strings.dissolveConfirm))) return;
-    try {
-      await CompagnieService.instance.dissolve(compagniaId);
-    } catch {
-      return;
-    }
-    if (mounted()) page.close();
+    if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
   };
 
   if (loading || !data) {
@@ -156,35 +114,18 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
 
   return (
     <ScrollingPage onRefresh={_load} testId="match-detail">
-      <HeaderRow
+      <CrewPageHeader
         onBack={page.close}
-        right={
-          boss ? (
-            <BossMenu entries={[{ label: strings.dissolve, onPress: () => void _sciogli(), danger: true }]} />
-          ) : (
-            <TextButton
-              label={strings.leave}
-              color={palette.red}
-              onPress={() => void _esci()}
-              testId="esci"
-            />
-          )
-        }
+        boss={boss}
+        menu={[{ label: strings.dissolve, onPress: () => void _sciogli(), danger: true }]}
+        onLeave={() => void _esci()}
       />
-      <div style={{ textAlign: 'center', marginBottom: 6 }}>
-        <BadgeLabel badge={matchBadge(event, strings)} size={12} />
-      </div>
-      <OutlinedTitle text={event.nome.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />
-      <div
-        data-testid="match-counts"
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
-          textAlign: 'center',
-          marginTop: 4,
-        }}
-      >
-        {strings.matchCountsLine(data.members, ranking.length)}
-      </div>
+      <CrewPageTitle
+        badge={matchBadge(event, strings)}
+        name={event.nome}
+        line={strings.matchCountsLine(data.members, ranking.length)}
+        lineTestId="match-counts"
+      />
       {error !== null && <ErrorCard text={error} />}
       {open &&
         (myTeam ? (
@@ -229,12 +170,10 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
       {showsPodium(ranking.map((r) => ({ punti: r.punti }))) ? (
         <PodioSquadre ranking={ranking} />
       ) : (
-        <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin: '16px 0 0' }}>
-          <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
-          <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>
-            {ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
-          </div>
-        </div>
+        <SleepyNote
+          text={ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
+          margin="16px 0 0"
+        />
       )}
       {ranking.length > 0 && (
         <>
@@ -254,36 +193,13 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
         </>
       )}
       {open && (
-        <BrindaroCard background={palette.yellow} style={{ marginTop: 22 }}>
-          <div
-            data-testid="parola-ordine"
-            style={{ ...BrindaroTheme.titolo(18), textAlign: 'center', marginBottom: 12 }}
-          >
-            {strings.secretWordLine(event.parolaOrdine)}
-          </div>
-          <BrindaroButton
-            label={strings.inviteOnWhatsApp}
-            color={palette.green}
-            labelColor={palette.white}
-            icon="share"
-            labelSize={15}
-            action={() => void _invita()}
-          />
-        </BrindaroCard>
+        <InviteCard
+          word={event.parolaOrdine}
+          text={strings.matchInviteText(event.nome, event.parolaOrdine)}
+          tilted={false}
+        />
       )}
-      {open && boss && (
-        <div style={{ marginTop: 18 }}>
-          <BrindaroButton
-            label={strings.endEvent}
-            color={palette.nearBlack}
-            labelColor={palette.white}
-            icon="flag"
-            iconOutlined
-            labelSize={18}
-            action={() => void _termina()}
-          />
-        </div>
-      )}
+      {open && boss && <EndButton label={strings.endEvent} onPress={() => void _termina()} />}
     </ScrollingPage>
   );
 }

@@ -1,0 +1,136 @@
+import sleepyPicture from '../../../../assets/images/sleepy.png';
+import { useStrings } from '../../../l10n';
+import { shareText } from '../../../platform/shareSheet';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../../theme/controls';
+import { showSnackBar } from '../../../theme/overlay';
+import { palette } from '../../../theme/palette';
+import { useMounted } from '../../../util/useMounted';
+import type { Badge } from '../rules/kind';
+import { BossMenu, type BossMenuEntry } from './BossMenu';
+import { silently } from './calls';
+import { BadgeLabel, HeaderRow, TextButton } from './parts';
+
+// The pieces a crew's page and a match's page both show.
+
+/** The back arrow, and at the right the boss's menu or, for everyone else, "Esci". */
+export function CrewPageHeader({
+  onBack,
+  boss,
+  menu,
+  onLeave,
+}: {
+  onBack: () => void;
+  boss: boolean;
+  menu: BossMenuEntry[];
+  onLeave: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <HeaderRow
+      onBack={onBack}
+      right={
+        boss ? (
+          <BossMenu entries={menu} />
+        ) : (
+          <TextButton label={strings.leave} color={palette.red} onPress={onLeave} testId="esci" />
+        )
+      }
+    />
+  );
+}
+
+/** The badge (if any), the name in capitals and the grey line of counts under it. */
+export function CrewPageTitle({
+  badge,
+  name,
+  line,
+  lineTestId,
+}: {
+  badge: Badge | null;
+  name: string;
+  line: string;
+  lineTestId: string;
+}) {
+  return (
+    <>
+      {badge && (
+        <div style={{ textAlign: 'center', marginBottom: 6 }}>
+          <BadgeLabel badge={badge} size={12} />
+        </div>
+      )}
+      <OutlinedTitle text={name.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />
+      <div
+        data-testid={lineTestId}
+        style={{
+          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          textAlign: 'center',
+          marginTop: 4,
+        }}
+      >
+        {line}
+      </div>
+    </>
+  );
+}
+
+/** The yellow card with the secret word and the button that shares the invitation. */
+export function InviteCard({ word, text, tilted }: { word: string; text: string; tilted: boolean }) {
+  const strings = useStrings();
+  const mounted = useMounted();
+  const invite = () =>
+    // The share sheet is the device's: nothing to add when it fails.
+    void silently(() =>
+      shareText(text, { onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard) }),
+    );
+  return (
+    <BrindaroCard
+      background={palette.yellow}
+      tilt={tilted ? -1 : 0}
+      caption={tilted}
+      style={{ marginTop: 22 }}
+    >
+      <div
+        data-testid="parola-ordine"
+        style={{ ...BrindaroTheme.titolo(18), textAlign: 'center', marginBottom: 12 }}
+      >
+        {strings.secretWordLine(word)}
+      </div>
+      <BrindaroButton
+        label={strings.inviteOnWhatsApp}
+        color={palette.green}
+        labelColor={palette.white}
+        icon="share"
+        labelSize={15}
+        action={invite}
+      />
+    </BrindaroCard>
+  );
+}
+
+/** The boss's black button that ends a party or an event. */
+export function EndButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <div style={{ marginTop: 18 }}>
+      <BrindaroButton
+        label={label}
+        color={palette.nearBlack}
+        labelColor={palette.white}
+        icon="flag"
+        iconOutlined
+        labelSize={18}
+        action={onPress}
+      />
+    </div>
+  );
+}
+
+/** The sleepy picture with a line under it, where a podium would stand. */
+export function SleepyNote({ text, margin }: { text: string; margin: string }) {
+  return (
+    <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin }}>
+      <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
+      <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>{text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+// The crews tab: the page of a crew of 30 members with two years of drinks each (period "SEMPRE" reads every
+// one of them), and the list of a user in 20 groups (one read plus one membership read per group, in turn).
+
+import type { Browser, Page } from 'playwright-core';
+import { crewPageIt } from '../app/src/l10n/sets/crewPage';
+import { PhonePage } from './phone';
+import { atMost, type Figure, format, missing, reported } from './report';
+
+const CREW = 'crew page (30 x 2 years)';
+const LIST = 'crews tab (20 groups)';
+const TOP_PAGE = '[data-crews-page]:not([aria-hidden="true"])';
+
+export interface CrewOptions {
+  browser: Browser;
+  appUrl: string;
+  session: { key: string; value: string };
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The crews tab button of the bottom bar. */
+const crewsTab = (page: Page) => page.locator('[data-testid="main-shell"] nav button').nth(1);
+
+export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
+  const phone = await PhonePage.open(o.browser, { appUrl: o.appUrl, session: o.session });
+  try {
+    const { page } = phone;
+    await page.goto(o.appUrl, { waitUntil: 'load' });
+    try {
+      await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
+      await crewsTab(page).tap();
+      await page.getByTestId('carta-compagnia').first().waitFor({ timeout: 30_000 });
+    } catch {
+      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'screen not built')];
+    }
+    await phone.networkQuiet(500, 20_000);
+    const opened = await pageNow(page);
+    await page.getByTestId('carta-compagnia').first().tap();
+    const podium = `${TOP_PAGE} [data-testid="podio"]`;
+    let weekAt: number;
+    try {
+      weekAt = (await (
+        await page.waitForFunction((sel) => (document.querySelector(sel) ? performance.now() : 0), podium, {
+          polling: 'raf',
+          timeout: 30_000,
+        })
+      ).jsonValue()) as number;
+    } catch {
+      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'podium not shown')];
+    }
+    await phone.networkQuiet(500, 20_000);
+    const weekText = await page.locator(podium).textContent();
+    const allTime = page.locator(TOP_PAGE).getByRole('tab', { name: crewPageIt.periodAllTime, exact: true });
+    if ((await allTime.count()) === 0)
+      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'no SEMPRE period')];
+
+    // Peak memory while the period's drinks arrive and are summed.
+    const heapBefore = await phone.heapUsed();
+    let peak = heapBefore;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await phone.heapUsed().catch(() => 0));
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    })();
+    const from = performance.now();
+    const tappedAt = await pageNow(page);
+    await allTime.tap();
+    let shownAt: number;
+    try {
+      shownAt = (await (
+        await page.waitForFunction(
+          ({ sel, before }) => {
+            const el = document.querySelector(sel) as HTMLElement | null;
+            return el && el.textContent !== before ? performance.now() : 0;
+          },
+          { sel: podium, before: weekText },
+          { polling: 'raf', timeout: 60_000 },
+        )
+      ).jsonValue()) as number;
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    const drinks = phone.transfers.filter(
+      (t) => phone.requests.some((r) => r.url === t.url && r.at >= from) && t.url.includes('/rest/v1/drinks'),
+    );
+    const wire = drinks.reduce((n, t) => n + t.encodedBytes, 0);
+    return [
+      reported(CREW, 'open the page (SETTIMANA) to podium', format.s(weekAt - opened)),
+      atMost(
+        CREW,
+        'SEMPRE: tap to podium painted (localhost)',
+        shownAt - tappedAt,
+        1500,
+        format.s,
+        `${format.kb(wire)} of drinks on the wire for SEMPRE`,
+      ),
+      reported(CREW, 'SEMPRE: peak JS heap', format.mb(peak), `${format.mb(heapBefore)} before the tap`),
+    ];
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Promise<Figure[]> {
+  const label = o.slow ? 'slow net' : 'localhost';
+  const phone = await PhonePage.open(o.browser, {
+    appUrl: o.appUrl,
+    session: o.session,
+    watches: [
+      { name: 'shell', selector: '[data-testid="main-shell"]' },
+      { name: 'cards', selector: '[data-testid="carta-compagnia"]', count: 20 },
+    ],
+  });
+  try {
+    const { page } = phone;
+    await phone.setSlowNetwork(o.slow);
+    await page.goto(o.appUrl, { waitUntil: 'load', timeout: 60_000 });
+    let shellAt: number;
+    let cardsAt: number;
+    try {
+      shellAt = await phone.mark('shell', 60_000);
+      await crewsTab(page).tap();
+      cardsAt = await phone.mark('cards', 60_000);
+    } catch {
+      return [missing(LIST, `load to 20 cards (${label})`, '(report)', 'screen not built')];
+    }
+    const memberships = phone.requests.filter((r) => r.url.includes('/rest/v1/compagnia_membri')).length;
+    const groups = phone.requests.filter((r) => /\/rest\/v1\/compagnie\b/.test(r.url)).length;
+    return [
+      reported(
+        LIST,
+        `load to 20 cards (${label})`,
+        format.s(cardsAt),
+        `shell at ${format.s(shellAt)}; ${groups} group read(s) + ${memberships} membership reads, one after another`,
+      ),
+    ];
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,81 @@
+// First load of the app on the slow phone, nobody signed in: what travels until the login screen stands, by
+// kind, and when its largest element is painted.
+
+import type { Browser } from 'playwright-core';
+import { loginIt } from '../app/src/l10n/sets/login';
+import { PhonePage as Phone, type PhonePage, type Transfer } from './phone';
+import { atMost, type Figure, format, missing, reported } from './report';
+
+const AREA = 'first load (login)';
+
+export function kindOf(t: Transfer): 'js' | 'css' | 'fonts' | 'images' | 'html' | 'api' | 'other' {
+  const path = new URL(t.url).pathname;
+  if (t.type === 'Script' || /\.m?js$/.test(path)) return 'js';
+  if (t.type === 'Stylesheet' || path.endsWith('.css')) return 'css';
+  if (t.type === 'Font' || /\.woff2?$/.test(path)) return 'fonts';
+  if (t.type === 'Image' || t.mimeType.startsWith('image/')) return 'images';
+  if (t.type === 'Document') return 'html';
+  if (t.type === 'Fetch' || t.type === 'XHR') return 'api';
+  return 'other';
+}
+
+export function bytesByKind(transfers: Transfer[]): Record<string, number> {
+  const sums: Record<string, number> = {};
+  for (const t of transfers) sums[kindOf(t)] = (sums[kindOf(t)] ?? 0) + t.encodedBytes;
+  return sums;
+}
+
+export async function measureFirstLoad(browser: Browser, appUrl: string): Promise<Figure[]> {
+  let phone: PhonePage | null = null;
+  try {
+    phone = await Phone.open(browser, {
+      appUrl,
+      watches: [{ name: 'login', selector: 'button' }],
+    });
+    await phone.setSlowNetwork(true);
+    await phone.page.goto(appUrl, { waitUntil: 'load', timeout: 60_000 });
+    const login = phone.page.getByText(loginIt.continueWithEmail, { exact: true });
+    try {
+      await login.waitFor({ timeout: 30_000 });
+    } catch {
+      return [missing(AREA, 'login screen', '', 'screen not built')];
+    }
+    const shownAt = await phone.page.evaluate(() => performance.now());
+    await phone.networkQuiet(1000, 30_000);
+    // Largest paint is final once the page has settled (and before any input).
+    await phone.page.waitForTimeout(500);
+    const lcp = await phone.lcp();
+    const sums = bytesByKind(phone.transfers);
+    const total = phone.transfers.reduce((n, t) => n + t.encodedBytes, 0);
+    const biggest = [...phone.transfers]
+      .sort((a, b) => b.encodedBytes - a.encodedBytes)
+      .slice(0, 6)
+      .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${format.kb(t.encodedBytes)}`)
+      .join(', ');
+    return [
+      atMost(AREA, 'JavaScript (gzip as served)', sums.js ?? 0, 170 * 1024, format.kb),
+      reported(AREA, 'CSS', format.kb(sums.css ?? 0)),
+      reported(AREA, 'fonts', format.kb(sums.fonts ?? 0)),
+      reported(AREA, 'pictures', format.kb(sums.images ?? 0)),
+      reported(AREA, 'HTML + API + other', format.kb((sums.html ?? 0) + (sums.api ?? 0) + (sums.other ?? 0))),
+      atMost(
+        AREA,
+        'everything',
+        total,
+        450 * 1024,
+        format.kb,
+        `${phone.transfers.length} requests; largest: ${biggest}`,
+      ),
+      atMost(
+        AREA,
+        'largest contentful paint',
+        lcp,
+        2500,
+        format.s,
+        `login buttons shown at ${format.s(shownAt)}`,
+      ),
+    ];
+  } finally {
+    await phone?.close();
+  }
+}

@@ -1,0 +1,271 @@
+// The drink tab of a user with 60 days of drinks (600, 40 with photos): load to history painted and the
+// 30-second redraw on localhost; then, on the slow network, the wheel's frames (tap-spin and fling) and the road
+// of one drink from "TORNA ALLA FESTA, DRAGO!" to the counter.
+
+import type { Browser, Page } from 'playwright-core';
+import { drinkingIt } from '../app/src/l10n/sets/drinking';
+import { centreOf, finger } from '../e2e/support/touch';
+import type { BenchBackend } from './backend';
+import { frameStats, PhonePage, slowNetwork } from './phone';
+import { atMost, type Figure, format, missing, reported } from './report';
+
+const HOME = 'home (600 drinks)';
+const WHEEL = 'wheel';
+const ROAD = 'drink road (slow net)';
+const SIGN_PATH = '/storage/v1/object/sign';
+const REDRAWS = 8;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.floor(s.length / 2)] as number) : Number.NaN;
+};
+
+const signRequests = (phone: PhonePage, from = 0) =>
+  phone.requests.filter(
+    (r) => r.at >= from && r.method === 'POST' && new URL(r.url).pathname.startsWith(SIGN_PATH),
+  ).length;
+
+/** A point on the wheel 0.66 of its radius from the centre, at `angle` (radians clockwise from three o'clock). */
+async function wheelPoint(page: Page, angle: number) {
+  const box = await page.getByTestId('drink-wheel').boundingBox();
+  if (!box) throw new Error('no wheel on screen');
+  const r = (Math.min(box.width, box.height) / 2) * 0.66;
+  return { x: box.x + box.width / 2 + r * Math.cos(angle), y: box.y + box.height / 2 + r * Math.sin(angle) };
+}
+
+const canvasPicture = (page: Page) =>
+  page
+    .getByTestId('drink-wheel')
+    .locator('canvas')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+
+export interface HomeOptions {
+  browser: Browser;
+  appUrl: string;
+  session: { key: string; value: string };
+  backend: BenchBackend;
+}
+
+export async function measureHome(o: HomeOptions): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const phone = await PhonePage.open(o.browser, {
+    appUrl: o.appUrl,
+    session: o.session,
+    watches: [{ name: 'history', selector: '[data-testid="riga-drink"]' }],
+  });
+  try {
+    const { page } = phone;
+    await phone.setSlowNetwork(false);
+    await page.goto(o.appUrl, { waitUntil: 'load' });
+    let historyAt: number;
+    try {
+      historyAt = await phone.mark('history', 30_000);
+    } catch {
+      return [
+        missing(HOME, 'load to history painted', '<= 1.00 s', 'screen not built'),
+        missing(WHEEL, 'tap-spin / fling frames', '', 'screen not built'),
+        missing(ROAD, 'release to counter', '', 'screen not built'),
+      ];
+    }
+    const rows = await page.getByTestId('riga-drink').count();
+    await phone.networkQuiet(800, 30_000);
+    figures.push(
+      atMost(HOME, 'load to history painted (localhost)', historyAt, 1000, format.s, `${rows} history rows`),
+      reported(HOME, 'photo-address requests on load', String(signRequests(phone))),
+    );
+
+    // The redraw: the screen's own 30-second timer, fired at once; its cost is the main thread's busy time
+    // over an idle window of the same length.
+    const timers = await page.evaluate(
+      () => (window as unknown as { __bench: { redrawTimers: unknown[] } }).__bench.redrawTimers.length,
+    );
+    if (timers === 0) {
+      figures.push(missing(HOME, '30-second redraw', '<= 8 ms', 'no 30-second timer found'));
+    } else {
+      const costs: number[] = [];
+      const signsBefore = performance.now();
+      for (let i = 0; i < REDRAWS; i++) {
+        const idle0 = await phone.taskMs();
+        await page.evaluate(() => undefined);
+        await page.waitForTimeout(400);
+        const idle1 = await phone.taskMs();
+        await page.evaluate(() => {
+          for (const fire of (window as unknown as { __bench: { redrawTimers: (() => void)[] } }).__bench
+            .redrawTimers)
+            fire();
+        });
+        await page.waitForTimeout(400);
+        const busy1 = await phone.taskMs();
+        costs.push(Math.max(0, busy1 - idle1 - (idle1 - idle0)));
+      }
+      await phone.networkQuiet(300, 5000);
+      figures.push(
+        atMost(
+          HOME,
+          'main-thread time of one 30-s redraw',
+          median(costs),
+          8,
+          format.ms,
+          `median of ${REDRAWS}, CPU 4x`,
+        ),
+        atMost(HOME, 'photo-address requests on redraw', signRequests(phone, signsBefore), 0, format.n),
+      );
+    }
+
+    await phone.setSlowNetwork(true);
+    figures.push(...(await wheelAndRoad(phone, o.backend)));
+    return figures;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Figure[]> {
+  const { page } = phone;
+  const figures: Figure[] = [];
+  if ((await page.getByTestId('drink-wheel').count()) === 0)
+    return [
+      missing(WHEEL, 'frames', '', 'wheel not shown'),
+      missing(ROAD, 'release to counter', '', 'wheel not shown'),
+    ];
+  await page.getByTestId('drink-wheel').scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+
+  // Tap-spin: a fresh wheel has the beer slice at three o'clock; the tap turns it under the pointer in 700 ms.
+  const beer = await wheelPoint(page, 0);
+  await phone.startFrames();
+  await page.touchscreen.tap(beer.x, beer.y);
+  await page.waitForTimeout(750);
+  const spin = frameStats(await phone.stopFrames());
+  figures.push(
+    atMost(WHEEL, 'tap-spin: median frame', spin.medianMs, 16.7, format.ms, `${spin.frames} frames, CPU 4x`),
+    atMost(WHEEL, 'tap-spin: frames over 20 ms', spin.over20, 0.05, format.pct),
+  );
+
+  const card = page.getByTestId('drink-confirm-card');
+  try {
+    await card.waitFor({ timeout: 10_000 });
+  } catch {
+    figures.push(missing(ROAD, 'release to counter', '', 'confirmation card not shown'));
+    return figures;
+  }
+  await page.waitForTimeout(400);
+  const small = page.getByRole('button', { name: new RegExp(drinkingIt.beerSmall) });
+  if ((await small.count()) > 0) await small.first().tap();
+  const hand = await finger(page);
+  const hold = await centreOf(page.getByTestId('hold-button'));
+  await hand.down(hold.x, hold.y);
+  await page.waitForTimeout(1300);
+  await hand.up();
+  await page.getByTestId('glass-done').waitFor({ timeout: 10_000 });
+  const back = page.getByRole('button', { name: drinkingIt.backToParty });
+  await back.waitFor();
+  await page.waitForTimeout(300);
+
+  // The road: from the finger leaving the button to the frame that shows the new count.
+  await page.evaluate((sel) => {
+    const bench = (window as unknown as { __bench: { road?: { release: number; shown: number } } }).__bench;
+    const road = { release: 0, shown: 0 };
+    bench.road = road;
+    const before = document.querySelector(sel)?.textContent;
+    document.addEventListener(
+      'touchend',
+      () => {
+        road.release ||= performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      const now = document.querySelector(sel)?.textContent;
+      if (road.release && now !== undefined && now !== before) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          road.shown = performance.now();
+        });
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, '[data-testid="count-birra"]');
+  const box = await centreOf(back);
+  backend.takeTimings();
+  const tapAt = performance.now();
+  await page.touchscreen.tap(box.x, box.y);
+  let road: { release: number; shown: number };
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { __bench: { road: { release: number; shown: number } } }).__bench
+          .road;
+        return r.shown ? r : null;
+      },
+      undefined,
+      { timeout: 20_000, polling: 50 },
+    );
+    road = (await handle.jsonValue()) as { release: number; shown: number };
+  } catch {
+    figures.push(missing(ROAD, 'release to counter', '', 'counter did not change'));
+    return figures;
+  }
+  const doneAt = performance.now();
+  const onPath = phone.requests.filter(
+    (r) => r.at >= tapAt && r.at <= doneAt && (r.type === 'Fetch' || r.type === 'XHR'),
+  );
+  const serverMs = backend
+    .takeTimings()
+    .filter((t) => t.at >= tapAt - 50 && t.at <= doneAt)
+    .reduce((n, t) => n + t.ms, 0);
+  const paths = onPath.map((r) => `${r.method} ${new URL(r.url).pathname.replace('/rest/v1/', '')}`);
+  const pathBytes = phone.transfers
+    .filter((t) => onPath.some((r) => r.url === t.url && r.method === t.method))
+    .reduce((n, t) => n + t.encodedBytes, 0);
+  const roundTrips = onPath.length;
+  const floor = roundTrips * slowNetwork.latencyMs + serverMs;
+  const measured = road.shown - road.release;
+  figures.push(
+    atMost(
+      ROAD,
+      'release to counter showing the drink',
+      measured,
+      floor + 300,
+      format.ms,
+      `${roundTrips} requests one after another (${paths.join(', ')}); RTT x round trips = ${format.ms(
+        roundTrips * slowNetwork.latencyMs,
+      )}; backend ${format.ms(serverMs)}; ${format.kb(pathBytes)} on the wire; goal = 300 ms + these`,
+    ),
+    reported(
+      ROAD,
+      'requests / RTT x round trips / backend',
+      `${roundTrips} / ${format.ms(roundTrips * slowNetwork.latencyMs)} / ${format.ms(serverMs)}`,
+    ),
+  );
+
+  // Fling: a quick downward stroke on the right of the wheel; it coasts under friction.
+  await card.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await phone.networkQuiet(500, 20_000);
+  await page.waitForTimeout(300);
+  const before = await canvasPicture(page);
+  const start = await wheelPoint(page, -0.3);
+  await phone.startFrames();
+  await hand.down(start.x, start.y);
+  for (let i = 1; i <= 4; i++) {
+    await hand.move(start.x - i * 4, start.y + i * 28);
+    await page.waitForTimeout(16);
+  }
+  await hand.up();
+  await page.waitForTimeout(1000);
+  const fling = frameStats(await phone.stopFrames());
+  const turned = (await canvasPicture(page)) !== before;
+  figures.push(
+    atMost(
+      WHEEL,
+      'fling: median frame',
+      fling.medianMs,
+      16.7,
+      format.ms,
+      `${fling.frames} frames${turned ? '' : '; the wheel did not turn'}`,
+    ),
+    atMost(WHEEL, 'fling: frames over 20 ms', fling.over20, 0.05, format.pct),
+  );
+  return figures;
+}

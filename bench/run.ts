@@ -1,0 +1,357 @@
+/**
+ * npm run bench — the app on a slow phone and the backend on a Saturday night, in one run: builds the app,
+ * starts the local backend with a generated data set, drives Chromium (390 × 844, CPU 4x slower, a slow mobile
+ * network where the figure calls for it) and prints one table of figures beside their goals. The table and the
+ * machine's description also go to docs/performance.md.
+ *
+ *   npx tsx bench/run.ts [--duration 60] [--quick] [--database-url URL] [--no-write]
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { startAppServer } from '../scripts/appServer';
+import { buildBrindaroApp } from '../scripts/buildApp';
+import { type BenchBackend, startBenchBackend } from './backend';
+import { burstFigures, burstMissing, runBurst, scratchDatabase } from './burst';
+import { measureCrewPage, measureCrewsList } from './crewScreens';
+import { measureFirstLoad } from './firstLoad';
+import { measureHome } from './homeScreen';
+import { chromiumPath, launchPhoneBrowser } from './phone';
+import {
+  describeMachine,
+  type Figure,
+  machineLines,
+  markdownTable,
+  missing,
+  notes,
+  textTable,
+} from './report';
+import { type DataSet, seedDataSet, signIn, sizes, uploadPhotos } from './seed';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const defaultServer = 'postgres://postgres@%2Fvar%2Frun%2Fpostgresql/postgres';
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      duration: { type: 'string' },
+      quick: { type: 'boolean' },
+      'database-url': { type: 'string' },
+      'no-write': { type: 'boolean' },
+      'skip-burst': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(
+      'Usage: npm run bench -- [--duration SECONDS (burst, default 60)] [--quick (10 s burst)] ' +
+        '[--database-url postgres://...] [--no-write (leave docs/performance.md alone)] [--skip-burst]',
+    );
+    process.exit(0);
+  }
+  const seconds = values.duration ? Number(values.duration) : values.quick ? 10 : 60;
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    console.error(`--duration must be 1 to 600 seconds, not "${values.duration}"`);
+    process.exit(2);
+  }
+  return {
+    burstMs: seconds * 1000,
+    serverUrl: values['database-url'] ?? process.env.BENCH_DATABASE_URL ?? defaultServer,
+    write: !values['no-write'],
+    burst: !values['skip-burst'],
+  };
+}
+
+/** Everything started, stopped in reverse order whatever happens. */
+const stops: (() => Promise<unknown>)[] = [];
+let stopping: Promise<void> | null = null;
+function stopAll(): Promise<void> {
+  stopping ??= (async () => {
+    for (const stop of stops.reverse()) await stop().catch((e) => console.error('bench: stop failed:', e));
+  })();
+  return stopping;
+}
+
+const log = (text: string) => console.error(`bench: ${text}`);
+
+/** A step that may fail on its own: its rows then say why, and the run goes on. */
+async function step(name: string, failed: Figure[], run: () => Promise<Figure[]>): Promise<Figure[]> {
+  log(name);
+  try {
+    return await run();
+  } catch (e) {
+    const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    log(`${name} failed: ${why}`);
+    return failed.map((f) => ({ ...f, value: `n/a (failed: ${why})` }));
+  }
+}
+
+/** The build's files by size as served (gzip for what the app server compresses). */
+function buildFiles(dir: string): { name: string; bytes: number; gzip: number }[] {
+  const assets = path.join(dir, 'assets');
+  return readdirSync(assets)
+    .map((name) => {
+      const raw = readFileSync(path.join(assets, name));
+      return {
+        name,
+        bytes: raw.length,
+        gzip: /\.(js|css|svg)$/.test(name) ? gzipSync(raw).length : raw.length,
+      };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Small distinct JPEGs made by the browser's own encoder. */
+async function photos(browser: Browser, count: number): Promise<Uint8Array[]> {
+  const page = await browser.newPage();
+  try {
+    const urls = await page.evaluate((n) => {
+      const c = document.createElement('canvas');
+      c.width = 160;
+      c.height = 160;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      return Array.from({ length: n }, (_, i) => {
+        g.fillStyle = `hsl(${(i * 37) % 360} 70% 55%)`;
+        g.fillRect(0, 0, 160, 160);
+        g.fillStyle = '#e8341c';
+        g.beginPath();
+        g.arc(80, 80, 30 + (i % 5) * 8, 0, Math.PI * 2);
+        g.fill();
+        return c.toDataURL('image/jpeg', 0.7);
+      });
+    }, count);
+    return urls.map((u) => new Uint8Array(Buffer.from(u.split(',')[1] ?? '', 'base64')));
+  } finally {
+    await page.close();
+  }
+}
+
+async function browserFigures(backend: BenchBackend, data: DataSet, appDir: string): Promise<Figure[]> {
+  const app = await startAppServer({ appDir, backendUrl: backend.url });
+  stops.push(() => app.close());
+  const browser = await launchPhoneBrowser();
+  stops.push(() => browser.close());
+
+  const home = await signIn(backend.url, backend.publishableKey, data.home.email, data.password);
+  await uploadPhotos(backend.url, backend.publishableKey, home, await photos(browser, sizes.homePhotos));
+  // supabase-js keeps the session under sb-<first label of the project host>-auth-token; the app's project
+  // address is the app server's own.
+  const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
+  const sessionOf = async (email: string) => ({
+    key,
+    value: JSON.stringify(await signIn(backend.url, backend.publishableKey, email, data.password)),
+  });
+
+  const figures: Figure[] = [];
+  figures.push(
+    ...(await step(
+      'first load to the login screen (slow network)',
+      [missing('first load (login)', 'all', '', '')],
+      () => measureFirstLoad(browser, app.url),
+    )),
+  );
+  figures.push(
+    ...(await step(
+      'home screen, wheel and drink road',
+      [missing('home (600 drinks)', 'all', '', '')],
+      async () =>
+        measureHome({ browser, appUrl: app.url, session: { key, value: JSON.stringify(home) }, backend }),
+    )),
+  );
+  figures.push(
+    ...(await step(
+      'crew page, period SEMPRE',
+      [missing('crew page (30 x 2 years)', 'SEMPRE', '<= 1.50 s', '')],
+      async () =>
+        measureCrewPage({ browser, appUrl: app.url, session: await sessionOf(data.crewViewer.email) }),
+    )),
+  );
+  for (const slow of [false, true])
+    figures.push(
+      ...(await step(
+        `crews tab, 20 groups (${slow ? 'slow network' : 'localhost'})`,
+        [missing('crews tab (20 groups)', 'load', '(report)', '')],
+        async () =>
+          measureCrewsList({
+            browser,
+            appUrl: app.url,
+            session: await sessionOf(data.groupsUser.email),
+            slow,
+          }),
+      )),
+    );
+  return figures;
+}
+
+const areaOrder = [
+  'first load',
+  'wheel',
+  'drink road',
+  'home',
+  'crew page',
+  'crews tab',
+  'burst on pglite',
+  'burst on postgres',
+];
+const rank = (f: Figure) => {
+  const i = areaOrder.findIndex((a) => f.area.startsWith(a));
+  return i < 0 ? areaOrder.length : i;
+};
+
+function performanceDoc(
+  figures: Figure[],
+  machineText: string[],
+  files: ReturnType<typeof buildFiles>,
+  burstMs: number,
+) {
+  const short = figures.filter((f) => f.verdict === 'NOT met');
+  const js = files.filter((f) => f.name.endsWith('.js'));
+  const fonts = files.filter((f) => /\.woff2?$/.test(f.name));
+  return `# Performance
+
+Measured by \`npm run bench\` (bench/run.ts) on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Every figure
+comes from the same run: the app built for production and served gzip-compressed by the app server, the local
+backend on PGlite with the generated data set (and PostgreSQL for the second burst), Chromium as a phone (390 × 844,
+device scale 3, touch, CPU slowed 4x through the DevTools protocol). "Slow net" is 1.6 Mbit/s down, 750 kbit/s up
+and 150 ms round trip (DevTools network emulation); "localhost" has no network limit but the same CPU slowdown.
+
+Data set: a home user with ${sizes.homeDrinks} drinks over 60 days (${sizes.homePhotos} with photos uploaded through
+the storage API); a crew of ${sizes.crewMembers} members with ${sizes.drinksPerCrewMember} drinks each over two
+years; a user in ${sizes.groups} groups; ${sizes.burstUsers} people for the burst (${sizes.drinksPerBurstUser} drinks
+each, in crews of ten). The burst runs ${Math.round(burstMs / 1000)} s per engine: each person logs a drink, reads
+their 60 days of drinks and their drive block, pauses 2–4 s, and again.
+
+## Machine
+
+${machineText.map((l) => `- ${l}`).join('\n')}
+
+## Figures
+
+${markdownTable(figures)}
+
+${notes(figures)
+  .map((n) => `- ${n}`)
+  .join('\n')}
+
+## Goals not met in this run
+
+${short.length ? short.map((f) => `- ${f.area}: ${f.figure} — ${f.value} (goal ${f.goal})`).join('\n') : '- none'}
+
+## The build (largest files; gzip where the app server compresses)
+
+| file | size | as served |
+| --- | --- | --- |
+${[
+  ...js.slice(0, 6),
+  ...fonts.slice(0, 6),
+  ...files.filter((f) => f.name.endsWith('.css') || f.name.endsWith('.png')).slice(0, 6),
+]
+  .map((f) => `| ${f.name} | ${(f.bytes / 1024).toFixed(1)} KB | ${(f.gzip / 1024).toFixed(1)} KB |`)
+  .join('\n')}
+
+Fonts are only fetched when a rendered text needs them (per \`unicode-range\` and weight); the first-load row above
+counts what the login screen actually fetched.
+`;
+}
+
+async function main(): Promise<void> {
+  const opts = options();
+  // The whole run is bounded: builds, browser work and two bursts, with room to spare.
+  const limitMs = 8 * 60_000 + 2 * opts.burstMs;
+  const limit = setTimeout(() => {
+    log(`time limit of ${Math.round(limitMs / 1000)} s reached; stopping`);
+    void stopAll().finally(() => process.exit(2));
+  }, limitMs);
+  limit.unref();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void stopAll().finally(() => process.exit(130)));
+
+  const machine = describeMachine(chromiumPath);
+  const figures: Figure[] = [];
+
+  log('local backend (PGlite) and data set');
+  const backend = await startBenchBackend(null);
+  stops.push(() => backend.stop());
+  const data = await seedDataSet(backend.engine);
+  log(`${data.drinkCount} drinks seeded`);
+
+  log('building the app');
+  const appDir = mkdtempSync(path.join(tmpdir(), 'brindaro-bench-app-'));
+  stops.push(async () => rmSync(appDir, { recursive: true, force: true }));
+  await buildBrindaroApp({ url: '/', publishableKey: backend.publishableKey, googleClientId: '' }, appDir, {
+    quiet: true,
+  });
+  const files = buildFiles(appDir);
+
+  if (chromiumPath) {
+    try {
+      figures.push(...(await browserFigures(backend, data, appDir)));
+    } catch (e) {
+      figures.push(missing('browser', 'all screens', '', `failed: ${e instanceof Error ? e.message : e}`));
+    }
+    // The browser and app server are done with; the burst has the machine to itself.
+    for (const stop of stops.splice(2).reverse()) await stop().catch(() => {});
+  } else {
+    figures.push(missing('browser', 'all screens', '', 'no Chromium; set BRINDARO_CHROMIUM'));
+  }
+
+  if (opts.burst) await bursts(figures, backend, data, opts);
+  await stopAll();
+  clearTimeout(limit);
+
+  figures.sort((a, b) => rank(a) - rank(b));
+  const machineText = machineLines(machine);
+  console.log('');
+  console.log(textTable(figures));
+  console.log('');
+  for (const n of notes(figures)) console.log(`  ${n}`);
+  console.log('');
+  for (const l of machineText) console.log(l);
+  if (opts.write) {
+    const file = path.join(repoRoot, 'docs/performance.md');
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, performanceDoc(figures, machineText, files, opts.burstMs));
+    log(`wrote ${path.relative(repoRoot, file)}`);
+  }
+}
+
+async function bursts(
+  figures: Figure[],
+  backend: BenchBackend,
+  data: DataSet,
+  opts: { burstMs: number; serverUrl: string },
+): Promise<void> {
+  figures.push(
+    ...(await step('burst on PGlite', burstMissing('pglite', 'failed'), async () =>
+      burstFigures('pglite', await runBurst(backend, data, opts.burstMs), opts.burstMs, false),
+    )),
+  );
+  const scratch = await scratchDatabase(opts.serverUrl);
+  if ('error' in scratch) {
+    figures.push(...burstMissing('postgres', `no PostgreSQL server: ${scratch.error}`));
+    return;
+  }
+  stops.push(() => scratch.drop());
+  figures.push(
+    ...(await step('burst on PostgreSQL', burstMissing('postgres', 'failed'), async () => {
+      const pgBackend = await startBenchBackend(scratch.url);
+      stops.push(() => pgBackend.stop());
+      const pgData = await seedDataSet(pgBackend.engine);
+      try {
+        return burstFigures('postgres', await runBurst(pgBackend, pgData, opts.burstMs), opts.burstMs, true);
+      } finally {
+        await pgBackend.stop();
+      }
+    })),
+  );
+}
+
+main().catch(async (e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  await stopAll();
+  process.exit(1);
+});

@@ -1,18 +1,9 @@
-import type { CSSProperties } from 'react';
-import winnerPicture from '../../../../assets/images/winner.png';
 import { useStrings } from '../../../l10n';
 import type { Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
-import {
-  type Filtro,
-  notaRiga,
-  type Posto,
-  periodiSelezionabili,
-  podiumColumns,
-  type Riga,
-} from '../rules/leaderboard';
+import { type Filtro, notaRiga, periodiSelezionabili, type Riga } from '../rules/leaderboard';
 import { Avatar } from '../shared/Avatar';
 import { boardBox, IconButton } from '../shared/parts';
 import { useLongPress } from '../shared/useLongPress';
@@ -61,87 +52,6 @@ export function Filtri({ value, onChange }: { value: Filtro | null; onChange: (f
     </div>
   );
 }
-
-const podiumLook: Record<Posto, { avatar: number; color: string; step: number; points: number }> = {
-  1: { avatar: 60, color: palette.yellow, step: 74, points: 24 },
-  2: { avatar: 48, color: palette.white, step: 50, points: 18 },
-  3: { avatar: 48, color: palette.orange, step: 34, points: 18 },
-};
-
-export function Podio({
-  rows,
-  blocked,
-  onOpen,
-}: {
-  rows: readonly RigaMembro[];
-  blocked: ReadonlySet<string>;
-  onOpen: (m: Membro) => void;
-}) {
-  const strings = useStrings();
-  return (
-    <div data-testid="podio" style={{ display: 'flex', alignItems: 'flex-end', gap: 6, margin: '8px 0' }}>
-      {podiumColumns(rows).map(({ place, row }) => {
-        const look = podiumLook[place];
-        if (!row) return <div key={place} style={{ flex: 1 }} />;
-        const m = row.membro;
-        return (
-          <button
-            key={place}
-            type="button"
-            data-testid={`podio-${place}`}
-            onClick={() => onOpen(m)}
-            style={columnStyle}
-          >
-            {place === 1 && <img src={winnerPicture} alt="" style={{ height: 90 }} />}
-            <Avatar
-              nickname={m.nickname}
-              avatarPath={m.avatarPath}
-              blocked={blocked.has(m.userId)}
-              color={look.color}
-              diameter={look.avatar}
-            />
-            <span style={podiumName}>{m.nickname}</span>
-            <span style={{ ...stepStyle, height: look.step, background: look.color }}>
-              <span style={BrindaroTheme.titolo(look.points)}>{strings.formatPoints(row.punti)}</span>
-            </span>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-export const columnStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 4,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  border: 0,
-  cursor: 'pointer',
-};
-
-export const podiumName: CSSProperties = {
-  ...BrindaroTheme.corpo({ size: 12, weight: 900 }),
-  maxWidth: '100%',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
-export const stepStyle: CSSProperties = {
-  alignSelf: 'stretch',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: `3px solid ${palette.nearBlack}`,
-  borderRadius: '8px 8px 0 0',
-};
 
 export function RigaClassifica({
   rows,

@@ -22,10 +22,12 @@ import {
   showsPodium,
 } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
+import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
+import { Podium } from '../shared/Podium';
 import { boardBox, CentredSpinner, ErrorCard, HeaderRow, ScrollingPage, sectionLabel } from '../shared/parts';
-import { Filtri, Podio, RigaClassifica, type RigaMembro } from './Classifica';
+import { Filtri, RigaClassifica, type RigaMembro } from './Classifica';
 import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
 
 interface Loaded {
@@ -245,7 +247,21 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
           <Spinner color={palette.red} />
         </div>
       ) : showsPodium(rows) ? (
-        <Podio rows={rows} blocked={data.blocked} onOpen={_apriCronologia} />
+        <Podium
+          rows={rows}
+          margin="8px 0"
+          name={(r) => r.membro.nickname}
+          circle={({ membro: m }, look) => (
+            <Avatar
+              nickname={m.nickname}
+              avatarPath={m.avatarPath}
+              blocked={data.blocked.has(m.userId)}
+              color={look.color}
+              diameter={look.diameter}
+            />
+          )}
+          onOpen={(r) => _apriCronologia(r.membro)}
+        />
       ) : (
         <SleepyNote text={strings.nobodyDrankYet} margin="8px 0" />
       )}

@@ -4,7 +4,7 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { cardBackground, cardBadge, kindLook } from '../rules/kind';
-import { BadgeLabel } from '../shared/parts';
+import { BadgeLabel, IconCircle } from '../shared/parts';
 
 /** One crew of the list: kind circle, name, member count (and "capo"), badge, chevron. */
 export function CartaCompagnia({
@@ -40,22 +40,13 @@ export function CartaCompagnia({
         cursor: 'pointer',
       }}
     >
-      <span
-        style={{
-          flex: 'none',
-          boxSizing: 'border-box',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: `3px solid ${palette.nearBlack}`,
-          background: look.color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon name={look.icon} outlined size={22} color={look.iconColor} />
-      </span>
+      <IconCircle
+        diameter={44}
+        color={look.color}
+        icon={look.icon}
+        iconSize={22}
+        iconColor={look.iconColor}
+      />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span
           style={{

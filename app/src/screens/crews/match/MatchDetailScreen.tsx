@@ -1,5 +1,4 @@
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import winnerPicture from '../../../../assets/images/winner.png';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { errorText } from '../../../services/errors';
@@ -8,15 +7,22 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
-import { columnStyle, podiumName, stepStyle } from '../detail/Classifica';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { conferma } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchBadge } from '../rules/kind';
-import { type Posto, podiumColumns, showsPodium } from '../rules/leaderboard';
+import { showsPodium } from '../rules/leaderboard';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
-import { boardBox, CentredSpinner, ErrorCard, ScrollingPage, sectionLabel } from '../shared/parts';
+import { Podium } from '../shared/Podium';
+import {
+  boardBox,
+  CentredSpinner,
+  ErrorCard,
+  IconCircle,
+  ScrollingPage,
+  sectionLabel,
+} from '../shared/parts';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 
 interface Loaded {
@@ -168,7 +174,19 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
           </BrindaroCard>
         ))}
       {showsPodium(ranking.map((r) => ({ punti: r.punti }))) ? (
-        <PodioSquadre ranking={ranking} />
+        <Podium
+          rows={ranking}
+          margin="16px 0 8px"
+          name={(r) => r.teamNome}
+          circle={(_, look) => (
+            <IconCircle
+              diameter={look.diameter}
+              color={look.color}
+              icon="shield"
+              iconSize={look.diameter / 2}
+            />
+          )}
+        />
       ) : (
         <SleepyNote
           text={ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
@@ -201,54 +219,6 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
       )}
       {open && boss && <EndButton label={strings.endEvent} onPress={() => void _termina()} />}
     </ScrollingPage>
-  );
-}
-
-const teamPodium: Record<
-  Posto,
-  { circle: number; icon: number; step: number; color: string; points: number }
-> = {
-  1: { circle: 60, icon: 30, step: 74, color: palette.yellow, points: 24 },
-  2: { circle: 48, icon: 24, step: 50, color: palette.white, points: 18 },
-  3: { circle: 48, icon: 24, step: 34, color: palette.orange, points: 18 },
-};
-
-function PodioSquadre({ ranking }: { ranking: readonly SquadraRiga[] }) {
-  const strings = useStrings();
-  return (
-    <div
-      data-testid="podio"
-      style={{ display: 'flex', alignItems: 'flex-end', gap: 6, margin: '16px 0 8px' }}
-    >
-      {podiumColumns(ranking).map(({ place, row }) => {
-        const look = teamPodium[place];
-        if (!row) return <div key={place} style={{ flex: 1 }} />;
-        return (
-          <div key={place} data-testid={`podio-${place}`} style={{ ...columnStyle, cursor: 'default' }}>
-            {place === 1 && <img src={winnerPicture} alt="" style={{ height: 90 }} />}
-            <span
-              style={{
-                boxSizing: 'border-box',
-                width: look.circle,
-                height: look.circle,
-                borderRadius: '50%',
-                border: `3px solid ${palette.nearBlack}`,
-                background: look.color,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon name="shield" outlined size={look.icon} color={palette.nearBlack} />
-            </span>
-            <span style={podiumName}>{row.teamNome}</span>
-            <span style={{ ...stepStyle, height: look.step, background: look.color }}>
-              <span style={BrindaroTheme.titolo(look.points)}>{strings.formatPoints(row.punti)}</span>
-            </span>
-          </div>
-        );
-      })}
-    </div>
   );
 }
 

@@ -155,6 +155,40 @@ export function IconButton({
   );
 }
 
+/** A circle with a near-black border of 3 and an outlined icon in its middle. */
+export function IconCircle({
+  diameter,
+  color,
+  icon,
+  iconSize,
+  iconColor = palette.nearBlack,
+}: {
+  diameter: number;
+  color: string;
+  icon: string;
+  iconSize: number;
+  iconColor?: string;
+}) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        border: `3px solid ${palette.nearBlack}`,
+        background: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} outlined size={iconSize} color={iconColor} />
+    </span>
+  );
+}
+
 // Only read out by screen readers.
 const backLabels = { it: 'Indietro', en: 'Back', es: 'Atrás' } as const;
 

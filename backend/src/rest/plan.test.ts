@@ -9,7 +9,7 @@ import { toSql } from './sql';
 // A hand-built cache shaped like the app's: members point at groups and profiles, groups at their parent group.
 function table(name: string, columns: string[], primaryKey: string[], uniques: string[][] = []): Table {
   const cols = new Map<string, Column>(
-    columns.map((c) => [c, { name: c, type: 'text', nullable: true, hasDefault: false }]),
+    columns.map((c) => [c, { name: c, type: 'text', castType: 'text', nullable: true, hasDefault: false }]),
   );
   return { name, columns: cols, primaryKey, uniques: [primaryKey, ...uniques], outgoing: [], incoming: [] };
 }

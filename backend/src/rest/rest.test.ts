@@ -36,6 +36,10 @@ grant usage on all sequences in schema public to anon, authenticated;
 revoke all on public.notes from anon;
 grant select, insert, update, delete on public.notes to authenticated;
 
+create table public.flags (id int primary key, flag boolean, code varchar(3) default 'zz', amount numeric(5, 2));
+grant select, insert on public.flags to anon;
+insert into public.flags values (1, true, 'abc', 1.01), (2, false, 'xyz', 2);
+
 insert into public.authors values (1, 'Ann', 4.5), (2, 'Bob', null), (3, 'Cy', 3);
 insert into public.posts (id, author_id, editor_id, title, score, tags, created_at) values
   (1, 1, 2, 'Alpha', 10, '{red,blue}', '2025-03-01T10:00:00Z'),
@@ -486,6 +490,41 @@ describe.each(engines())('REST on %s', (engine) => {
       const after = await db.from('late').select('id,extra');
       expect(after.error).toBeNull();
       expect(after.data).toEqual([{ id: 1, extra: null }]);
+    });
+  });
+
+  describe('values', () => {
+    it.each([
+      ['a boolean', 'flags?select=id&flag=eq.true', [{ id: 1 }]],
+      ['a varchar longer than the column, never cut to fit', 'flags?select=id&code=eq.abcd', []],
+      ['a numeric finer than the column, never rounded to fit', 'flags?select=id&amount=eq.1.005', []],
+      ['a numeric in a list', 'flags?select=id&amount=in.(2,3)', [{ id: 2 }]],
+    ])('compares %s as Postgres reads it', async (_name, path, expected) => {
+      const res = await rest(path);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual(expected);
+    });
+
+    it.each(['maybe', 'abc'])('refuses the boolean "%s" with 400 22P02', async (value) => {
+      const res = await rest(`flags?flag=eq.${value}`);
+      expect(res.status).toBe(400);
+      expect((await res.json()).code).toBe('22P02');
+    });
+
+    it('gives each missing column its default with missing=default, also for a row that has none of them', async () => {
+      const { data, error } = await db
+        .from('flags')
+        .insert([{ id: 10, code: 'q' }, { id: 11 }], { defaultToNull: false })
+        .select('id,code')
+        .order('id');
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { id: 10, code: 'q' },
+        { id: 11, code: 'zz' },
+      ]);
+      const none = await db.from('flags').insert([{ id: 12 }, {}], { defaultToNull: false });
+      expect(none.status).toBe(400);
+      expect(none.error?.code).toBe('23502');
     });
   });
 

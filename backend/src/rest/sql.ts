@@ -1,5 +1,6 @@
 import type { Condition, Filter, Operator } from './ast';
 import type { Plan, PlannedItem, ReadNode } from './plan';
+import type { Column } from './schema/catalogue';
 
 /**
  * Builds the SQL of a plan. Identifiers come only from the schema cache and are quoted; every value from the
@@ -74,31 +75,43 @@ export function arrayLiteral(values: string[]): string {
   return `{${values.map((v) => `"${v.replace(/["\\]/g, (ch) => `\\${ch}`)}"`).join(',')}}`;
 }
 
-function filterSql(f: Filter, alias: string, p: Params): string {
+type Columns = Map<string, Column>;
+
+/**
+ * A request value as an operand: sent as text and cast by Postgres, so that every conversion (and its refusal,
+ * 22P02) happens in the database, whichever driver binds it.
+ */
+function operand(p: Params, value: string, type: string): string {
+  return `${p.add(value)}::text::${type}`;
+}
+
+function filterSql(f: Filter, alias: string, columns: Columns, p: Params): string {
   const col = `${alias}.${ident(f.column)}`;
+  const type = columns.get(f.column)?.castType ?? 'text';
   let expr: string;
   if (f.op === 'in') {
-    expr = `${col} = ANY(${p.add(arrayLiteral(f.value as string[]))})`;
+    expr = `${col} = ANY(${operand(p, arrayLiteral(f.value as string[]), `${type}[]`)})`;
   } else if (f.op === 'is') {
     expr = `${col} ${IS_SQL[f.value as string]}`;
   } else if (TS_QUERY[f.op]) {
-    const cfg = f.config !== undefined ? `${p.add(f.config)}::regconfig, ` : '';
-    expr = `${col} @@ ${TS_QUERY[f.op]}(${cfg}${p.add(f.value)})`;
+    const cfg = f.config !== undefined ? `${p.add(f.config)}::text::regconfig, ` : '';
+    expr = `${col} @@ ${TS_QUERY[f.op]}(${cfg}${p.add(f.value)}::text)`;
   } else {
+    const pattern = f.op === 'like' || f.op === 'ilike' || f.op === 'match' || f.op === 'imatch';
     let value = f.value as string;
     if (f.op === 'like' || f.op === 'ilike') value = value.replace(/\*/g, '%');
-    const operand = p.add(value);
+    const valueType = pattern ? 'text' : type;
     expr = f.quantifier
-      ? `${col} ${BINARY[f.op]} ${f.quantifier.toUpperCase()}(${operand})`
-      : `${col} ${BINARY[f.op]} ${operand}`;
+      ? `${col} ${BINARY[f.op]} ${f.quantifier.toUpperCase()}(${operand(p, value, `${valueType}[]`)})`
+      : `${col} ${BINARY[f.op]} ${operand(p, value, valueType)}`;
   }
   return f.negated ? `NOT (${expr})` : expr;
 }
 
-function conditionSql(c: Condition, alias: string, p: Params): string {
-  if (c.kind === 'filter') return filterSql(c, alias, p);
+function conditionSql(c: Condition, alias: string, columns: Columns, p: Params): string {
+  if (c.kind === 'filter') return filterSql(c, alias, columns, p);
   const inner = c.children
-    .map((child) => conditionSql(child, alias, p))
+    .map((child) => conditionSql(child, alias, columns, p))
     .join(c.op === 'and' ? ' AND ' : ' OR ');
   return c.negated ? `NOT (${inner})` : `(${inner})`;
 }
@@ -122,7 +135,7 @@ function joinSql(
 
 /** WHERE terms of one level: its own filters and the existence of every !inner embedding. */
 function whereTerms(node: ReadNode, alias: string, p: Params, a: Aliases): string[] {
-  const terms = node.conditions.map((c) => conditionSql(c, alias, p));
+  const terms = node.conditions.map((c) => conditionSql(c, alias, node.table.columns, p));
   for (const item of node.items) {
     if (item.type !== 'embed' || !item.inner) continue;
     const childAlias = a.next('t');
@@ -232,8 +245,14 @@ export function toSql(plan: Plan): Statement {
         stmt = `INSERT INTO ${target} AS t0 DEFAULT VALUES`;
       } else if (plan.prefer.missingDefault) {
         const rows = plan.rows.map((row) => {
-          const rec = `json_populate_record(NULL::${target}, ${p.add(JSON.stringify(row))}::json)`;
-          return `(${plan.columns.map((c) => (c in row ? `(${rec}).${ident(c)}` : 'DEFAULT')).join(', ')})`;
+          // A row that gives none of the columns takes every default and binds nothing.
+          let rec: string | null = null;
+          const values = plan.columns.map((c) => {
+            if (!Object.hasOwn(row, c)) return 'DEFAULT';
+            rec ??= `json_populate_record(NULL::${target}, ${p.add(JSON.stringify(row))}::json)`;
+            return `(${rec}).${ident(c)}`;
+          });
+          return `(${values.join(', ')})`;
         });
         stmt = `INSERT INTO ${target} AS t0 (${cols.join(', ')}) VALUES ${rows.join(', ')}`;
       } else {
@@ -260,12 +279,12 @@ export function toSql(plan: Plan): Statement {
       }
       const target = table(plan.table.name);
       const sets = plan.columns.map((c) => `${ident(c)} = _j.${ident(c)}`).join(', ');
-      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', p));
+      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', plan.table.columns, p));
       const stmt = `UPDATE ${target} AS t0 SET ${sets} FROM json_populate_record(NULL::${target}, ${p.add(plan.json)}::json) AS _j${where(terms)}`;
       return withReturning(plan, stmt, p, a, strip);
     }
     case 'delete': {
-      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', p));
+      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', plan.table.columns, p));
       return withReturning(plan, `DELETE FROM ${table(plan.table.name)} AS t0${where(terms)}`, p, a, strip);
     }
     case 'rpc':

@@ -4,8 +4,10 @@ import type { Tx } from '../../db/engine';
 
 export interface Column {
   name: string;
-  /** format_type() of the column, e.g. "timestamp with time zone". */
+  /** format_type() of the column, e.g. "character varying(20)". */
   type: string;
+  /** The type without modifiers, e.g. "character varying": what request values are cast to (never truncating). */
+  castType: string;
   nullable: boolean;
   hasDefault: boolean;
 }
@@ -54,6 +56,7 @@ export interface SchemaCache {
 
 const TABLES_SQL = `
 select c.relname as table, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
+       format_type(a.atttypid, null) as cast_type,
        not a.attnotnull as nullable, (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as has_default
 from pg_catalog.pg_class c
 join pg_catalog.pg_namespace n on n.oid = c.relnamespace
@@ -101,7 +104,8 @@ join pg_catalog.pg_type rt on rt.oid = p.prorettype
 where n.nspname = 'public' and p.prokind = 'f'`;
 
 const COMPOSITE_COLUMNS_SQL = `
-select a.attrelid::int as rel, a.attname as column, format_type(a.atttypid, a.atttypmod) as type
+select a.attrelid::int as rel, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
+       format_type(a.atttypid, null) as cast_type
 from pg_catalog.pg_attribute a
 where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped
 order by a.attrelid, a.attnum`;
@@ -136,6 +140,7 @@ export async function readCatalogue(tx: Tx): Promise<SchemaCache> {
     table: string;
     column: string;
     type: string;
+    cast_type: string;
     nullable: boolean;
     has_default: boolean;
   }>(TABLES_SQL);
@@ -148,6 +153,7 @@ export async function readCatalogue(tx: Tx): Promise<SchemaCache> {
     t.columns.set(r.column, {
       name: r.column,
       type: r.type,
+      castType: r.cast_type,
       nullable: r.nullable,
       hasDefault: r.has_default,
     });
@@ -178,12 +184,13 @@ export async function readCatalogue(tx: Tx): Promise<SchemaCache> {
   const rels = [...new Set(fnRows.rows.filter((f) => f.returns_composite).map((f) => Number(f.ret_rel)))];
   const relColumns = new Map<number, Column[]>();
   if (rels.length > 0) {
-    const cols = await tx.query<{ rel: number; column: string; type: string }>(COMPOSITE_COLUMNS_SQL, [
-      `{${rels.join(',')}}`,
-    ]);
+    const cols = await tx.query<{ rel: number; column: string; type: string; cast_type: string }>(
+      COMPOSITE_COLUMNS_SQL,
+      [`{${rels.join(',')}}`],
+    );
     for (const c of cols.rows) {
       const list = relColumns.get(Number(c.rel)) ?? [];
-      list.push({ name: c.column, type: c.type, nullable: true, hasDefault: false });
+      list.push({ name: c.column, type: c.type, castType: c.cast_type, nullable: true, hasDefault: false });
       relColumns.set(Number(c.rel), list);
     }
   }
@@ -211,7 +218,7 @@ function toFunction(f: FunctionRow, relColumns: Map<number, Column[]>): SqlFunct
       inputIndex++;
     }
     if (mode === 'o' || mode === 'b' || mode === 't') {
-      outs.push({ name, type, nullable: true, hasDefault: false });
+      outs.push({ name, type, castType: type, nullable: true, hasDefault: false });
     }
   });
   let returns: FunctionReturn;

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { DrinksService } from '../../../services/DrinksService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
-import { errorText } from '../../../services/errors';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
 import { Spinner } from '../../../theme/controls';
@@ -27,6 +26,7 @@ import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from
 import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import { boardBox, CentredSpinner, ErrorCard, HeaderRow, ScrollingPage, sectionLabel } from '../shared/parts';
+import { usePageLoad } from '../shared/usePageLoad';
 import { Filtri, RigaClassifica, type RigaMembro } from './Classifica';
 import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
 
@@ -43,12 +43,9 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const [data, setData] = useState<Loaded | null>(null);
   const [rows, setRows] = useState<RigaMembro[]>([]);
   const [filtro, setFiltro] = useState<Filtro | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // The latest of everything, for computations started outside a render.
   const live = useRef<{ data: Loaded | null; filtro: Filtro | null }>({ data: null, filtro: null });
   const computations = useRef(new LatestOnly());
@@ -72,43 +69,37 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     [mounted],
   );
 
-  const _load = useCallback(async () => {
-    try {
-      const crew = await CompagnieService.instance.loadOne(compagniaId);
-      if (!crew) {
-        if (mounted()) page.close();
-        return;
-      }
-      let parent: Compagnia | null = null;
-      if (crew.parentId !== null) {
-        try {
-          parent = await CompagnieService.instance.loadOne(crew.parentId);
-        } catch {
-          // Without its event a team page only loses the event's name and span.
-        }
-      }
-      const members = await CompagnieService.instance.loadMembers(compagniaId);
-      const blocked = await ProfileService.instance.loadBlockedIds();
-      const driving = await DriveBlockService.instance.blockedUsers(members.map((m) => m.userId));
-      if (!mounted()) return;
-      const loaded: Loaded = { crew, parent, members, blocked, driving };
-      const period = live.current.filtro ?? periodoIniziale(crew);
-      live.current = { data: loaded, filtro: period };
-      setData(loaded);
-      setFiltro(period);
-      setLoading(false);
-      setError(null);
-      await _caricaClassifica(loaded, period);
-    } catch (e) {
-      if (!mounted()) return;
-      setLoading(false);
-      setError(errorText(e));
+  const fetch = useCallback(async (): Promise<Loaded | null> => {
+    const crew = await CompagnieService.instance.loadOne(compagniaId);
+    if (!crew) {
+      if (mounted()) page.close();
+      return null;
     }
-  }, [compagniaId, mounted, page, _caricaClassifica]);
+    let parent: Compagnia | null = null;
+    if (crew.parentId !== null) {
+      try {
+        parent = await CompagnieService.instance.loadOne(crew.parentId);
+      } catch {
+        // Without its event a team page only loses the event's name and span.
+      }
+    }
+    const members = await CompagnieService.instance.loadMembers(compagniaId);
+    const blocked = await ProfileService.instance.loadBlockedIds();
+    const driving = await DriveBlockService.instance.blockedUsers(members.map((m) => m.userId));
+    return { crew, parent, members, blocked, driving };
+  }, [compagniaId, mounted, page]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const _dopoCarico = useCallback(
+    async (loaded: Loaded) => {
+      const period = live.current.filtro ?? periodoIniziale(loaded.crew);
+      live.current = { data: loaded, filtro: period };
+      setFiltro(period);
+      await _caricaClassifica(loaded, period);
+    },
+    [_caricaClassifica],
+  );
+
+  const { data, loading, error, load: _load } = usePageLoad(fetch, _dopoCarico);
 
   const _scegliPeriodo = (f: Filtro) => {
     live.current = { ...live.current, filtro: f };

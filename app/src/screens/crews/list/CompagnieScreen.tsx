@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
-import { errorText } from '../../../services/errors';
 import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, OutlinedTitle } from '../../../theme/controls';
@@ -14,6 +13,7 @@ import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
+import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CartaCompagnia } from './CartaCompagnia';
 
@@ -26,30 +26,9 @@ function ListaCompagnie() {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const [loading, setLoading] = useState(true);
-  const [crews, setCrews] = useState<Compagnia[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  /** Resolves with the list loaded, or null when the load failed. */
-  const _load = useCallback(async (): Promise<Compagnia[] | null> => {
-    try {
-      const list = await CompagnieService.instance.loadMine();
-      if (!mounted()) return null;
-      setCrews(list);
-      setLoading(false);
-      setError(null);
-      return list;
-    } catch (e) {
-      if (!mounted()) return null;
-      setLoading(false);
-      setError(errorText(e));
-      return null;
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const loadMine = useCallback(() => CompagnieService.instance.loadMine(), []);
+  const { data, loading, error, load: _load } = usePageLoad(loadMine);
+  const crews = data ?? [];
 
   const _apri = useCallback(
     async (crew: Compagnia) => {

@@ -1,7 +1,6 @@
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback } from 'react';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
-import { errorText } from '../../../services/errors';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, Icon } from '../../../theme/controls';
@@ -23,6 +22,7 @@ import {
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
+import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 
 interface Loaded {
@@ -37,38 +37,19 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const [data, setData] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
 
-  /** Resolves with what was loaded, or null. */
-  const _load = useCallback(async (): Promise<Loaded | null> => {
-    try {
-      const event = await CompagnieService.instance.loadOne(compagniaId);
-      if (!event) {
-        if (mounted()) page.close();
-        return null;
-      }
-      const ranking = await CompagnieService.instance.loadTeamRanking(compagniaId);
-      const myTeam = await CompagnieService.instance.myTeamIn(compagniaId);
-      const members = await CompagnieService.instance.loadMembers(compagniaId);
-      if (!mounted()) return null;
-      const loaded = { event, ranking, myTeam, members: members.length };
-      setData(loaded);
-      setLoading(false);
-      setError(null);
-      return loaded;
-    } catch (e) {
-      if (!mounted()) return null;
-      setLoading(false);
-      setError(errorText(e));
+  const fetch = useCallback(async (): Promise<Loaded | null> => {
+    const event = await CompagnieService.instance.loadOne(compagniaId);
+    if (!event) {
+      if (mounted()) page.close();
       return null;
     }
+    const ranking = await CompagnieService.instance.loadTeamRanking(compagniaId);
+    const myTeam = await CompagnieService.instance.myTeamIn(compagniaId);
+    const members = await CompagnieService.instance.loadMembers(compagniaId);
+    return { event, ranking, myTeam, members: members.length };
   }, [compagniaId, mounted, page]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { data, loading, error, load: _load } = usePageLoad(fetch);
 
   const _apriSquadra = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);

@@ -24,9 +24,8 @@ describe.each(engines())('REST requests that once failed with a 5xx, on %s', (en
     ...extra,
   });
 
-  // FAULT (PGlite only, open): PGlite's own boolean serializer throws a plain Error ("Invalid input for boolean
-  // type") for text it does not know, before Postgres sees it, and the REST layer answers 500 PGRSTX00.
-  (engine === 'pglite' ? it.fails : it).each(['abc', '00000000-0000-1000-8000-000000000000', 'maybe'])(
+  // Was a 500 on PGlite: its own boolean serialiser threw a plain Error for text it did not know.
+  it.each(['abc', '00000000-0000-1000-8000-000000000000', 'maybe'])(
     'a boolean column compared with "%s" is a 400 22P02',
     async (value) => {
       const answer = await send(backend, {
@@ -40,9 +39,9 @@ describe.each(engines())('REST requests that once failed with a 5xx, on %s', (en
     },
   );
 
-  // FAULT (open): with Prefer: missing=default a row without any of the listed columns still gets a bound
-  // parameter that the SQL never uses: 503 08P01 "bind message supplies 2 parameters ...".
-  it.fails('an insert with Prefer: missing=default of rows with different keys gives each missing column its default', async () => {
+  // Was a 503 08P01 "bind message supplies 2 parameters ...": a row without any of the listed columns still
+  // got a bound parameter that the SQL never used.
+  it('an insert with Prefer: missing=default of rows with different keys gives each missing column its default', async () => {
     const answer = await send(backend, {
       method: 'POST',
       path: '/rest/v1/drinks?columns=drink_code,note&select=drink_code,note',
@@ -60,9 +59,87 @@ describe.each(engines())('REST requests that once failed with a 5xx, on %s', (en
       headers: headers({ prefer: 'missing=default' }),
       body: JSON.stringify([{ drink_code: 'vino' }, {}]),
     });
-    // The second row has no drink code, and its default is none.
-    expect(empty.status).toBe(400);
-    expect(JSON.parse(empty.body)).toMatchObject({ code: '23502' });
+    // The second row has no drink code (its default is none), which the catalogue check refuses.
+    expect(empty.status).toBe(409);
+    expect(JSON.parse(empty.body)).toMatchObject({ code: '23503' });
     await expectStillServing(backend, token);
+  });
+
+  // FAULT (open, both engines): SQLSTATE class 54 (program limit exceeded) maps to 500, yet the limit is hit by
+  // the request itself: a text[] argument nested 7 deep gives 500 54000 "number of array dimensions (7)
+  // exceeds the maximum allowed (6)".
+  it.fails('an array argument nested deeper than Postgres allows is a 400', async () => {
+    const answer = await send(backend, {
+      method: 'POST',
+      path: '/rest/v1/rpc/blocked_users',
+      headers: headers(),
+      body: `{"p_users":${'['.repeat(7)}"a"${']'.repeat(7)}}`,
+    });
+    expect(answer.status).toBe(400);
+    await expectStillServing(backend, token);
+  });
+});
+
+// Each of these gets a backend of its own: on PGlite the first one leaves the database unusable.
+describe.each(engines())('deeply nested JSON bodies, on %s', (engine) => {
+  const deepObject = (depth: number) => `${'{"note":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  async function freshBackend() {
+    const backend = await startTestBackend({ engine });
+    const user = await newUser(backend);
+    await user.client
+      .from('profiles')
+      .insert({ id: user.userId, nickname: `deep_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
+    const token = (await user.client.auth.getSession()).data.session!.access_token;
+    const headers = {
+      apikey: backend.publishableKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    };
+    return { backend, token, headers };
+  }
+
+  // FAULT (open, PGlite, severe): a statement that runs out of stack inside PGlite (json_populate_record on
+  // JSON nested 10 000 deep, 90 kB) reports success with no rows; the COMMIT then fails with 24000 "cannot
+  // drop portal while it is being set up", PGlite's transaction() does not roll back after a failed COMMIT,
+  // and the one session stays in the aborted transaction: every later request of every user gets 500 25P02
+  // until the backend restarts. Any signed-in user can do it with one request.
+  (engine === 'pglite' ? it.fails : it)(
+    'a note of JSON nested 10 000 deep leaves the backend serving',
+    async () => {
+      const { backend, token, headers } = await freshBackend();
+      try {
+        const answer = await send(backend, {
+          method: 'POST',
+          path: '/rest/v1/drinks',
+          headers,
+          body: `{"drink_code":"vino","note":${deepObject(10_000)}}`,
+        });
+        expect(answer.status).toBeLessThan(500);
+        await expectStillServing(backend, token);
+      } finally {
+        await backend.stop();
+      }
+    },
+  );
+
+  // FAULT (open, both engines): nesting deeper than the database's stack (100 000 levels, 900 kB) gives
+  // 500 54001 "stack depth limit exceeded" on PostgreSQL (with a hint about the server's settings) and the
+  // failure above on PGlite. The body should be refused before it reaches the database.
+  it.fails('a body nested 100 000 deep is refused as invalid JSON', async () => {
+    const { backend, token, headers } = await freshBackend();
+    try {
+      const answer = await send(backend, {
+        method: 'POST',
+        path: '/rest/v1/drinks',
+        headers,
+        body: deepObject(100_000),
+      });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST102' });
+      await expectStillServing(backend, token);
+    } finally {
+      await backend.stop();
+    }
   });
 });

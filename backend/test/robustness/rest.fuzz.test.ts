@@ -298,18 +298,6 @@ const contentType = fc.oneof(
   headerText,
 );
 
-/**
- * Faults pinned in rest.faults.test.ts, kept out of the fuzzing until they are fixed so that it can look for
- * new ones.
- */
-function knownFault(engine: string, req: RawRequest): boolean {
-  const boolFilter =
-    engine === 'pglite' &&
-    /[?&](?:[a-z_]+\.)?(?:is_party|is_match)=|[(,](?:is_party|is_match)\./.test(req.path);
-  const missingDefault = /missing=default/.test(req.headers?.prefer ?? '');
-  return boolFilter || missingDefault;
-}
-
 describe.each(engines())('bad input to /rest/v1 on %s', (engine) => {
   let backend: TestBackend;
   let ada: TestUser;
@@ -349,7 +337,6 @@ describe.each(engines())('bad input to /rest/v1 on %s', (engine) => {
             path: `/rest/v1/${table}?${query}`,
             headers: headers({ accept: acc, range: rng, prefer: pref }),
           };
-          fc.pre(!knownFault(engine, req));
           await expectSound(backend, req);
         },
       ),
@@ -379,7 +366,6 @@ describe.each(engines())('bad input to /rest/v1 on %s', (engine) => {
             headers: headers({ 'content-type': ctype ?? 'application/json', prefer: pref, accept: acc }),
             body,
           };
-          fc.pre(!knownFault(engine, req));
           await expectSound(backend, req);
         },
       ),

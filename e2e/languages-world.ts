@@ -1,0 +1,126 @@
+// The world of the language and accessibility checks: the real app on a fresh backend, a few users with a crew,
+// a match with a team and one drink each, and phone contexts that open signed in (or not) in a given locale.
+
+import type { Session } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { sessionStorageKey } from '../app/src/config';
+import { _En, _Es, _It, type AppStrings } from '../app/src/l10n/AppStrings';
+import { CompagnieService } from '../app/src/services/CompagnieService';
+import { DrinksService } from '../app/src/services/DrinksService';
+import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
+import { type E2eApp, screenshotDir, startE2eApp } from './support/app';
+import { chromiumPath, launchChromium, phoneContext } from './support/chromium';
+
+export { chromiumPath, screenshotDir };
+
+export const stringsOf = { it: _It, en: _En, es: _Es } as const satisfies Record<string, AppStrings>;
+export type Lang = keyof typeof stringsOf;
+
+/** The device locales tried and the set each must get (anything but English and Spanish is Italian). */
+export const locales: readonly { locale: string; lang: Lang }[] = [
+  { locale: 'en-GB', lang: 'en' },
+  { locale: 'es-AR', lang: 'es' },
+  { locale: 'it-IT', lang: 'it' },
+  { locale: 'pt-BR', lang: 'it' },
+];
+
+export interface LanguagesWorld {
+  app: E2eApp;
+  browser: Browser;
+  /** Member of a crew and of a match's team, with one drink tonight. */
+  me: ServiceUser & { session: Session };
+  /** A crew mate with a drink, so leaderboards and member history have rows. */
+  mate: ServiceUser;
+  crewName: string;
+  matchName: string;
+  teamName: string;
+  /** A context in the locale, signed in as `as` (or with no session), on the app's first screen. */
+  open(locale: string, as?: { session: Session } | null): Promise<{ context: BrowserContext; page: Page }>;
+  /** Forgets that `me` said they are not driving tonight, so the next drink asks again. */
+  forgetNotDriving(): Promise<void>;
+  /** A user who has signed up but has no profile yet (profile setup). */
+  newUserWithoutProfile(): Promise<ServiceUser & { session: Session }>;
+  stop(): Promise<void>;
+}
+
+async function withSession(user: ServiceUser): Promise<ServiceUser & { session: Session }> {
+  const { data } = await user.client.auth.getSession();
+  if (!data.session) throw new Error('no session');
+  return { ...user, session: data.session };
+}
+
+async function drinkOnce(user: ServiceUser, code: string) {
+  const drinks = new DrinksService(user.client);
+  const type = (await drinks.loadTypes()).find((t) => t.code === code);
+  if (!type) throw new Error(`no drink type ${code}`);
+  await drinks.addDrink(type);
+}
+
+export async function startLanguagesWorld(): Promise<LanguagesWorld> {
+  const app = await startE2eApp();
+  const browser = await launchChromium();
+  try {
+    const target = { url: app.url, publishableKey: app.publishableKey };
+    const me = await withSession(await serviceUser(target, { nickname: 'zorbaqq' }));
+    const mate = await serviceUser(target, { nickname: 'ximenaqq' });
+    const crewName = 'Zqx Kappa';
+    const matchName = 'Zqx Omega';
+    const teamName = 'Zqx Sigma';
+    const mine = new CompagnieService(me.client);
+    const theirs = new CompagnieService(mate.client);
+    await mine.create(crewName, 'zqxcrew1', false, false);
+    await theirs.join('zqxcrew1');
+    const matchId = await mine.create(matchName, 'zqxmatch1', false, true);
+    await mine.create(teamName, 'zqxteam1', false, false, matchId);
+    await theirs.join('zqxmatch1');
+    await theirs.join('zqxteam1');
+    await drinkOnce(me, 'spritz');
+    await drinkOnce(mate, 'shot');
+
+    const key = sessionStorageKey(app.url);
+    return {
+      app,
+      browser,
+      me,
+      mate,
+      crewName,
+      matchName,
+      teamName,
+      async open(locale, as = me) {
+        const context = await phoneContext(browser, { locale, baseURL: app.url });
+        if (as) {
+          await context.addInitScript(
+            ([k, v]) => {
+              if (!sessionStorage.getItem('brindaro-seeded')) {
+                localStorage.setItem(k, v);
+                sessionStorage.setItem('brindaro-seeded', '1');
+              }
+            },
+            [key, JSON.stringify(as.session)] as const,
+          );
+        }
+        const page = await context.newPage();
+        await page.goto(app.url);
+        return { context, page };
+      },
+      async forgetNotDriving() {
+        await me.client
+          .from('profiles')
+          .update({ not_driving_evening: null })
+          .eq('id', me.userId)
+          .throwOnError();
+      },
+      async newUserWithoutProfile() {
+        return withSession(await serviceUser(target, { profile: false }));
+      },
+      async stop() {
+        await browser.close().catch(() => {});
+        await app.stop();
+      },
+    };
+  } catch (e) {
+    await browser.close().catch(() => {});
+    await app.stop();
+    throw e;
+  }
+}

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
-import { useStrings } from '../../../l10n';
+import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
@@ -10,12 +10,24 @@ import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { MatchDetailScreen } from '../match/MatchDetailScreen';
 import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
+import { lookOfKind, type TipoGruppo } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CartaCompagnia } from './CartaCompagnia';
+
+const creations: {
+  tipo: TipoCreazione;
+  kind: TipoGruppo;
+  label: (strings: AppStrings) => string;
+  labelSize?: number;
+}[] = [
+  { tipo: 'compagnia', kind: 'crew', label: (s) => s.createCrew },
+  { tipo: 'party', kind: 'party', label: (s) => s.createParty },
+  { tipo: 'match', kind: 'match', label: (s) => s.createMatch, labelSize: 14 },
+];
 
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {
@@ -86,34 +98,23 @@ function ListaCompagnie() {
         </div>
       )}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 8 }}>
-        <BrindaroButton
-          label={strings.createCrew}
-          color={palette.yellow}
-          labelColor={palette.nearBlack}
-          icon="groups"
-          iconOutlined
-          height={54}
-          action={() => void _foglioCrea('compagnia')}
-        />
-        <BrindaroButton
-          label={strings.createParty}
-          color={palette.pink}
-          labelColor={palette.nearBlack}
-          icon="celebration"
-          iconOutlined
-          height={54}
-          action={() => void _foglioCrea('party')}
-        />
-        <BrindaroButton
-          label={strings.createMatch}
-          color={palette.red}
-          labelColor={palette.white}
-          icon="emoji_events"
-          iconOutlined
-          height={54}
-          labelSize={14}
-          action={() => void _foglioCrea('match')}
-        />
+        {creations.map(({ tipo, kind, label, labelSize }) => {
+          // Each button wears the colour and icon of the kind it creates.
+          const look = lookOfKind(kind);
+          return (
+            <BrindaroButton
+              key={tipo}
+              label={label(strings)}
+              color={look.color}
+              labelColor={look.iconColor}
+              icon={look.icon}
+              iconOutlined
+              height={54}
+              labelSize={labelSize}
+              action={() => void _foglioCrea(tipo)}
+            />
+          );
+        })}
         <BrindaroButton
           label={strings.joinWithSecretWord}
           color={palette.white}

@@ -41,7 +41,10 @@ const looks: Record<TipoGruppo, Omit<KindLook, 'kind'>> = {
 };
 
 export function kindLook(c: KindFields): KindLook {
-  const kind = kindOf(c);
+  return lookOfKind(kindOf(c));
+}
+
+export function lookOfKind(kind: TipoGruppo): KindLook {
   return { kind, ...looks[kind] };
 }
 

@@ -38,6 +38,12 @@ const textButton = (color: string, size: number, weight: number): CSSProperties 
   cursor: 'pointer',
 });
 
+/** The two ways to a new avatar, side by side. */
+const photoSources = [
+  { camera: true, label: 'snap', icon: 'photo_camera', color: palette.yellow },
+  { camera: false, label: 'gallery', icon: 'photo_library', color: palette.white },
+] as const;
+
 /** The you tab: avatar, nickname, all-time totals, badges, sign-out and account deletion. */
 export function ProfileScreen() {
   const strings = useStrings();
@@ -154,30 +160,20 @@ export function ProfileScreen() {
             {strings.avatarPrompt}
           </div>
           <div style={{ display: 'flex', gap: 10 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <BrindaroButton
-                label={strings.snap}
-                icon="photo_camera"
-                iconOutlined
-                color={palette.yellow}
-                labelColor={palette.nearBlack}
-                height={46}
-                labelSize={14}
-                action={uploading ? null : () => void _cambiaFoto(true)}
-              />
-            </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <BrindaroButton
-                label={strings.gallery}
-                icon="photo_library"
-                iconOutlined
-                color={palette.white}
-                labelColor={palette.nearBlack}
-                height={46}
-                labelSize={14}
-                action={uploading ? null : () => void _cambiaFoto(false)}
-              />
-            </div>
+            {photoSources.map(({ camera, label, icon, color }) => (
+              <div key={icon} style={{ flex: 1, minWidth: 0 }}>
+                <BrindaroButton
+                  label={strings[label]}
+                  icon={icon}
+                  iconOutlined
+                  color={color}
+                  labelColor={palette.nearBlack}
+                  height={46}
+                  labelSize={14}
+                  action={uploading ? null : () => void _cambiaFoto(camera)}
+                />
+              </div>
+            ))}
           </div>
           {profile.avatarPath && (
             <button type="button" onClick={() => void _togliFoto()} style={textButton(palette.grey, 13, 700)}>

@@ -1,5 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useStrings } from './l10n';
 import { MainShell } from './MainShell';
 import { LoginScreen } from './screens/login';
@@ -129,38 +129,38 @@ export function AuthGate() {
       return <MainShell profile={view.profile} />;
     case 'failed':
       return (
-        <div
-          data-testid="gate-failed"
-          style={{
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 24,
-            background: palette.cream,
-          }}
-        >
+        <CreamCentre testId="gate-failed">
           <div style={{ ...BrindaroTheme.corpo(), textAlign: 'center', whiteSpace: 'pre-wrap' }}>
             {strings.profileLoadFailed(testoErrore(view.error))}
           </div>
-        </div>
+        </CreamCentre>
       );
   }
 }
 
 function FullScreenSpinner() {
   return (
+    <CreamCentre testId="gate-spinner">
+      <Spinner color={palette.red} />
+    </CreamCentre>
+  );
+}
+
+/** The whole screen in cream, with one thing in its middle. */
+function CreamCentre({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
     <div
-      data-testid="gate-spinner"
+      data-testid={testId}
       style={{
         height: '100%',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        padding: 24,
         background: palette.cream,
       }}
     >
-      <Spinner color={palette.red} />
+      {children}
     </div>
   );
 }

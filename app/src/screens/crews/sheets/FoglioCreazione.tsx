@@ -2,20 +2,19 @@ import { useState } from 'react';
 import type { AppStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, FoglioCompagnie, TextField } from '../../../theme/controls';
+import { FoglioCompagnie, TextField } from '../../../theme/controls';
 import { showBottomSheet } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
-import { useMounted } from '../../../util/useMounted';
 import {
   createFlags,
   creationCase,
-  messaggioErroreCompagnie,
   NAME_MAX,
   type TipoCreazione,
   validaCreazione,
   WORD_MAX,
 } from '../rules/sheetRules';
-import { SheetError } from './SheetError';
+import { SheetFooter } from './SheetFooter';
+import { useSheetCall } from './useSheetCall';
 
 /**
  * Opens the creation sheet for `tipo`; with `parentId` (a match event) it creates a team of that event.
@@ -42,12 +41,10 @@ function FoglioCreazione({
   parentId: string | null;
   onCreated: (id: string) => void;
 }) {
-  const mounted = useMounted();
   const look = creationCase(strings, tipo, parentId);
   const [name, setName] = useState('');
   const [word, setWord] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useSheetCall(strings, onCreated);
 
   const crea = async () => {
     if (busy) return;
@@ -56,23 +53,10 @@ function FoglioCreazione({
       setError(strings.invalidNameOrWord);
       return;
     }
-    setBusy(true);
-    setError(null);
     const flags = createFlags(tipo, parentId);
-    try {
-      const id = await CompagnieService.instance.create(
-        valid.nome,
-        valid.parola,
-        flags.party,
-        flags.match,
-        flags.parentId,
-      );
-      if (mounted()) onCreated(id);
-    } catch (e) {
-      if (!mounted()) return;
-      setBusy(false);
-      setError(messaggioErroreCompagnie(strings, e));
-    }
+    await run(() =>
+      CompagnieService.instance.create(valid.nome, valid.parola, flags.party, flags.match, flags.parentId),
+    );
   };
 
   return (
@@ -109,15 +93,12 @@ function FoglioCreazione({
           name="parola"
           onSubmit={() => void crea()}
         />
-        <SheetError text={error} />
-        <BrindaroButton
+        <SheetFooter
+          error={error}
           label={look.button}
-          color={palette.red}
-          labelColor={palette.white}
-          height={54}
           labelSize={16}
-          loading={busy}
-          action={() => void crea()}
+          busy={busy}
+          onPress={() => void crea()}
         />
       </div>
     </FoglioCompagnie>

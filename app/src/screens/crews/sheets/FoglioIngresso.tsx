@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { AppStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
-import { BrindaroButton, FoglioCompagnie, TextField } from '../../../theme/controls';
+import { FoglioCompagnie, TextField } from '../../../theme/controls';
 import { showBottomSheet } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
-import { useMounted } from '../../../util/useMounted';
-import { messaggioErroreCompagnie, normalizeWord } from '../rules/sheetRules';
-import { SheetError } from './SheetError';
+import { normalizeWord } from '../rules/sheetRules';
+import { SheetFooter } from './SheetFooter';
+import { useSheetCall } from './useSheetCall';
 
 /** Opens the join sheet; resolves with the id of the crew joined, or undefined when it was dismissed. */
 export function mostraFoglioIngresso(strings: AppStrings, titolo?: string): Promise<string | undefined> {
@@ -24,25 +24,14 @@ function FoglioIngresso({
   titolo: string;
   onJoined: (id: string) => void;
 }) {
-  const mounted = useMounted();
   const [word, setWord] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useSheetCall(strings, onJoined);
 
   const entra = async () => {
     if (busy) return;
     const parola = normalizeWord(word);
     if (parola === '') return;
-    setBusy(true);
-    setError(null);
-    try {
-      const id = await CompagnieService.instance.join(parola);
-      if (mounted()) onJoined(id);
-    } catch (e) {
-      if (!mounted()) return;
-      setBusy(false);
-      setError(messaggioErroreCompagnie(strings, e));
-    }
+    await run(() => CompagnieService.instance.join(parola));
   };
 
   return (
@@ -58,15 +47,12 @@ function FoglioIngresso({
           name="parola"
           onSubmit={() => void entra()}
         />
-        <SheetError text={error} />
-        <BrindaroButton
+        <SheetFooter
+          error={error}
           label={strings.letMeIn}
-          color={palette.red}
-          labelColor={palette.white}
-          height={54}
           labelSize={18}
-          loading={busy}
-          action={() => void entra()}
+          busy={busy}
+          onPress={() => void entra()}
         />
       </div>
     </FoglioCompagnie>

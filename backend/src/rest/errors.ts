@@ -134,9 +134,9 @@ export function statusForSqlState(code: string, anonymous: boolean): number {
   const cls = code.slice(0, 2);
   if (['08', '53'].includes(cls)) return 503;
   if (['0L', '0P', '28'].includes(cls)) return 403;
-  if (
-    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)
-  ) {
+  // Class 54 (a limit of the program: array dimensions, stack depth) is reached by what the caller sent, so it
+  // is the caller's 400 here, where PostgREST answers 500.
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) {
     return 500;
   }
   return 400;

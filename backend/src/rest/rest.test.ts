@@ -571,6 +571,35 @@ describe.each(engines())('REST on %s', (engine) => {
       ['a value of the wrong type', 'posts?id=eq.abc', {}, 400, '22P02'],
       ['a NUL byte in a value', 'posts?title=eq.a%00b', {}, 400, '22021'],
       [
+        'an array argument with more dimensions than Postgres allows',
+        'rpc/count_of',
+        {
+          method: 'POST',
+          body: `{"p_ids":${'['.repeat(7)}1${']'.repeat(7)}}`,
+          headers: { 'Content-Type': 'application/json' },
+        },
+        400,
+        '54000',
+      ],
+      [
+        'a body nested without end',
+        'posts',
+        {
+          method: 'POST',
+          body: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
+          headers: { 'Content-Type': 'application/json' },
+        },
+        400,
+        'PGRST102',
+      ],
+      [
+        'a filter value nested without end',
+        `posts?tags=cs.${'['.repeat(3000)}${']'.repeat(3000)}`,
+        {},
+        400,
+        'PGRST100',
+      ],
+      [
         'embeddings nested without end',
         `posts?select=${'comments('.repeat(500)}id${')'.repeat(500)}`,
         {},

@@ -78,11 +78,15 @@ export function arrayLiteral(values: string[]): string {
 type Columns = Map<string, Column>;
 
 /**
- * A request value as an operand: sent as text and cast by Postgres, so that every conversion (and its refusal,
- * 22P02) happens in the database, whichever driver binds it.
+ * Types whose parameters PGlite converts itself, throwing a plain error (not Postgres's 22P02) on text it does
+ * not know. Values for them go as text and are cast by Postgres. Everything else goes as an untyped parameter,
+ * which Postgres types from the column and plans as a constant (a cast from text to a stable type such as
+ * timestamptz or an array would be evaluated again for every row of a scan).
  */
+const DRIVER_CHECKED = /^(boolean|bytea)(\[\])?$/;
+
 function operand(p: Params, value: string, type: string): string {
-  return `${p.add(value)}::text::${type}`;
+  return DRIVER_CHECKED.test(type) ? `${p.add(value)}::text::${type}` : p.add(value);
 }
 
 function filterSql(f: Filter, alias: string, columns: Columns, p: Params): string {

@@ -1,5 +1,6 @@
 import type { Condition, Filter, Logic, Operator, OrderTerm } from '../ast';
 import { errors } from '../errors';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './nesting';
 import { Scanner } from './scanner';
 import { MAX_DEPTH } from './select';
 
@@ -96,6 +97,8 @@ function parseOperation(s: Scanner, column: string, nested: boolean): Filter {
 
 /** A filter query parameter: key `col` or `embed.col`, value `op.value`. */
 export function parseFilter(key: string, value: string): { path: string[]; filter: Filter } {
+  if (nestsDeeperThan(value))
+    throw errors.parse(`filter (${key})`, `The value nests deeper than ${MAX_JSON_DEPTH} levels`);
   const parts = key.split('.');
   const column = parts.pop() as string;
   if (column === '' || parts.some((p) => p === '')) throw errors.parse(`filter (${key})`, 'empty name');

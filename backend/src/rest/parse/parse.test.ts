@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../errors';
 import { parseFilter, parseLogic, parseOrder } from './filter';
+import { nestsDeeperThan } from './nesting';
 import { parseAccept, parsePreferences, parseRequest, type RawRequest } from './request';
 import { parseSelect } from './select';
 
@@ -177,6 +178,19 @@ describe('headers', () => {
 
   it('refuses a media type it cannot produce', () => {
     expect(code(() => parseAccept('text/csv'))).toBe('PGRST107');
+  });
+});
+
+describe('nesting', () => {
+  it.each([
+    ['a flat object', '{"a":[1,2,{"b":3}]}', false],
+    ['brackets inside strings', `{"a":"${'['.repeat(200)}"}`, false],
+    ['an escaped quote before brackets', `{"a":"\\"${'['.repeat(10)}"}`, false],
+    ['64 levels', `${'['.repeat(64)}${']'.repeat(64)}`, false],
+    ['65 levels', `${'['.repeat(65)}${']'.repeat(65)}`, true],
+    ['100 000 levels of objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, true],
+  ])('%s nests too deep: %s', (_name, text, expected) => {
+    expect(nestsDeeperThan(text)).toBe(expected);
   });
 });
 

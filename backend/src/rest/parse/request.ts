@@ -1,6 +1,7 @@
 import type { ApiRequest, Condition, OrderTerm, Output, Preferences, ReadShape, Scoped } from '../ast';
 import { errors } from '../errors';
 import { parseColumnList, parseFilter, parseLogic, parseOrder } from './filter';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './nesting';
 import { parseSelect } from './select';
 
 /** What the HTTP layer hands over: nothing here has been trusted yet. */
@@ -144,6 +145,8 @@ export function parseReadShape(
 
 function parseJson(body: string): unknown {
   if (body.trim() === '') throw errors.invalidBody('The request body is empty');
+  if (nestsDeeperThan(body))
+    throw errors.invalidBody(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(body);
   } catch {

@@ -12,9 +12,8 @@ import { eveningOf } from '../app/src/services/evenings';
 import { toWireDate } from '../app/src/services/wire';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
 import {
-  Finger,
-  findChromium,
   fixtureUrl,
+  homeFinger,
   type Member,
   newMember,
   openPhone,
@@ -23,8 +22,8 @@ import {
   soberCodeOf,
   startFixtureServer,
 } from './home-harness';
+import { chromiumPath } from './support/chromium';
 
-const chromiumPath = findChromium();
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const WHEEL = 270;
 const photoDir = mkdtempSync(path.join(tmpdir(), 'brindaro-photo-'));
@@ -96,7 +95,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     me = await newMember(backend);
     mate = await newMember(backend);
     await shareCrew(mate, me);
-    phone = await openPhone(chromiumPath as string);
+    phone = await openPhone();
   });
 
   afterAll(async () => {
@@ -108,7 +107,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
 
   it('logs drinks, locks and reopens the wheel, keeps notes and photos, deletes with undo', async () => {
     const { page } = phone;
-    const finger = new Finger(page);
+    const finger = await homeFinger(page);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
@@ -300,7 +299,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
       .upload(photoPath, readFileSync(await jpegFixture(page)), { contentType: 'image/jpeg' });
     if (uploadError) throw uploadError;
     await user.client.from('drinks').update({ photo_path: photoPath }).eq('id', inserted.id).throwOnError();
-    const finger = new Finger(page);
+    const finger = await homeFinger(page);
     const down = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
     const failing = new Set<string>(['GET']);
     await page.route('**/rest/v1/drinks**', (route) =>
@@ -402,7 +401,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     expect(loads).toBe(0);
 
     // A downward drag that starts on the wheel turns the wheel; it is no pull-to-refresh.
-    const finger = new Finger(page);
+    const finger = await homeFinger(page);
     const top = await wheelPoint(page, (-60 * Math.PI) / 180);
     await finger.down(top.x, top.y);
     for (let i = 1; i <= 12; i++) {
@@ -418,7 +417,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
   it('asks no more tonight after "SERENO, NON GUIDO", also after a restart', async () => {
     const user = await newMember(backend);
     let page = await phone.context.newPage();
-    let finger = new Finger(page);
+    let finger = await homeFinger(page);
     const drinkSpritz = async (angle: number) => {
       const p = await wheelPoint(page, angle);
       await page.touchscreen.tap(p.x, p.y);
@@ -456,7 +455,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
 
     // A new start reads the answer from the profile row.
     page = await phone.context.newPage();
-    finger = new Finger(page);
+    finger = await homeFinger(page);
     await page.goto(fixtureUrl(server.url, backend, user));
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await drinkSpritz((-60 * Math.PI) / 180);

@@ -8,6 +8,7 @@ import { atMost, type Figure, format, missing, reported } from './report';
 
 const CREW = 'crew page (30 x 2 years)';
 const LIST = 'crews tab (20 groups)';
+const RUNS = 3;
 const TOP_PAGE = '[data-crews-page]:not([aria-hidden="true"])';
 
 export interface CrewOptions {
@@ -54,6 +55,20 @@ export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
     if ((await allTime.count()) === 0)
       return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'no SEMPRE period')];
 
+    const week = page.locator(TOP_PAGE).getByRole('tab', { name: crewPageIt.periodWeek, exact: true });
+    const podiumText = (sel: string, differsFrom: string | null, equals: string | null) =>
+      page.waitForFunction(
+        ({ sel, differsFrom, equals }) => {
+          const text = document.querySelector(sel)?.textContent ?? null;
+          if (text === null) return 0;
+          if (differsFrom !== null && text === differsFrom) return 0;
+          if (equals !== null && text !== equals) return 0;
+          return performance.now();
+        },
+        { sel, differsFrom, equals },
+        { polling: 'raf', timeout: 60_000 },
+      );
+
     // Peak memory while the period's drinks arrive and are summed.
     const heapBefore = await phone.heapUsed();
     let peak = heapBefore;
@@ -65,37 +80,40 @@ export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
       }
     })();
     const from = performance.now();
-    const tappedAt = await pageNow(page);
-    await allTime.tap();
-    let shownAt: number;
+    const times: number[] = [];
     try {
-      shownAt = (await (
-        await page.waitForFunction(
-          ({ sel, before }) => {
-            const el = document.querySelector(sel) as HTMLElement | null;
-            return el && el.textContent !== before ? performance.now() : 0;
-          },
-          { sel: podium, before: weekText },
-          { polling: 'raf', timeout: 60_000 },
-        )
-      ).jsonValue()) as number;
+      for (let i = 0; i < RUNS; i++) {
+        if (i > 0) {
+          await week.tap();
+          await podiumText(podium, null, weekText);
+          await phone.networkQuiet(300, 20_000);
+        }
+        const tappedAt = await pageNow(page);
+        await allTime.tap();
+        const shownAt = (await (await podiumText(podium, weekText, null)).jsonValue()) as number;
+        times.push(shownAt - tappedAt);
+        await phone.networkQuiet(300, 20_000);
+      }
     } finally {
       sampling = false;
       await sampler;
     }
-    const drinks = phone.transfers.filter(
-      (t) => phone.requests.some((r) => r.url === t.url && r.at >= from) && t.url.includes('/rest/v1/drinks'),
-    );
-    const wire = drinks.reduce((n, t) => n + t.encodedBytes, 0);
+    const requests = phone.requests.filter((r) => r.at >= from && r.url.includes('/rest/v1/drinks'));
+    const firstSempre = requests[0];
+    const wire = phone.transfers
+      .filter((t) => firstSempre && t.url === firstSempre.url)
+      .reduce((n, t) => Math.max(n, t.encodedBytes), 0);
+    const sorted = [...times].sort((x, y) => x - y);
+    const shownAfter = sorted[Math.floor(sorted.length / 2)] as number;
     return [
       reported(CREW, 'open the page (SETTIMANA) to podium', format.s(weekAt - opened)),
       atMost(
         CREW,
         'SEMPRE: tap to podium painted (localhost)',
-        shownAt - tappedAt,
+        shownAfter,
         1500,
         format.s,
-        `${format.kb(wire)} of drinks on the wire for SEMPRE`,
+        `median of ${RUNS} (${times.map(format.s).join(', ')}); ${format.kb(wire)} of drinks on the wire per SEMPRE`,
       ),
       reported(CREW, 'SEMPRE: peak JS heap', format.mb(peak), `${format.mb(heapBefore)} before the tap`),
     ];

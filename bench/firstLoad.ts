@@ -3,7 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { loginIt } from '../app/src/l10n/sets/login';
-import { PhonePage as Phone, type PhonePage, type Transfer } from './phone';
+import { PhonePage as Phone, type Transfer } from './phone';
 import { atMost, type Figure, format, missing, reported } from './report';
 
 const AREA = 'first load (login)';
@@ -25,57 +25,75 @@ export function bytesByKind(transfers: Transfer[]): Record<string, number> {
   return sums;
 }
 
-export async function measureFirstLoad(browser: Browser, appUrl: string): Promise<Figure[]> {
-  let phone: PhonePage | null = null;
+const RUNS = 3;
+
+interface Load {
+  transfers: Transfer[];
+  lcp: { ms: number; element: string };
+  shownAt: number;
+}
+
+/** One cold load on a fresh phone (empty cache), or null when the login screen never shows. */
+async function coldLoad(browser: Browser, appUrl: string): Promise<Load | null> {
+  const phone = await Phone.open(browser, { appUrl });
   try {
-    phone = await Phone.open(browser, {
-      appUrl,
-      watches: [{ name: 'login', selector: 'button' }],
-    });
     await phone.setSlowNetwork(true);
     await phone.page.goto(appUrl, { waitUntil: 'load', timeout: 60_000 });
-    const login = phone.page.getByText(loginIt.continueWithEmail, { exact: true });
     try {
-      await login.waitFor({ timeout: 30_000 });
+      await phone.page.getByText(loginIt.continueWithEmail, { exact: true }).waitFor({ timeout: 30_000 });
     } catch {
-      return [missing(AREA, 'login screen', '', 'screen not built')];
+      return null;
     }
     const shownAt = await phone.page.evaluate(() => performance.now());
     await phone.networkQuiet(1000, 30_000);
     // Largest paint is final once the page has settled (and before any input).
     await phone.page.waitForTimeout(500);
-    const lcp = await phone.lcp();
-    const sums = bytesByKind(phone.transfers);
-    const total = phone.transfers.reduce((n, t) => n + t.encodedBytes, 0);
-    const biggest = [...phone.transfers]
-      .sort((a, b) => b.encodedBytes - a.encodedBytes)
-      .slice(0, 6)
-      .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${format.kb(t.encodedBytes)}`)
-      .join(', ');
-    return [
-      atMost(AREA, 'JavaScript (gzip as served)', sums.js ?? 0, 170 * 1024, format.kb),
-      reported(AREA, 'CSS', format.kb(sums.css ?? 0)),
-      reported(AREA, 'fonts', format.kb(sums.fonts ?? 0)),
-      reported(AREA, 'pictures', format.kb(sums.images ?? 0)),
-      reported(AREA, 'HTML + API + other', format.kb((sums.html ?? 0) + (sums.api ?? 0) + (sums.other ?? 0))),
-      atMost(
-        AREA,
-        'everything',
-        total,
-        450 * 1024,
-        format.kb,
-        `${phone.transfers.length} requests; largest: ${biggest}`,
-      ),
-      atMost(
-        AREA,
-        'largest contentful paint',
-        lcp,
-        2500,
-        format.s,
-        `login buttons shown at ${format.s(shownAt)}`,
-      ),
-    ];
+    return { transfers: phone.transfers, lcp: await phone.lcp(), shownAt };
   } finally {
-    await phone?.close();
+    await phone.close();
   }
+}
+
+export async function measureFirstLoad(browser: Browser, appUrl: string): Promise<Figure[]> {
+  const loads: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const load = await coldLoad(browser, appUrl);
+    if (!load) return [missing(AREA, 'login screen', '', 'screen not built')];
+    loads.push(load);
+  }
+  const byLcp = [...loads].sort((a, b) => a.lcp.ms - b.lcp.ms);
+  const mid = byLcp[Math.floor(byLcp.length / 2)] as Load;
+  const { transfers } = loads[0] as Load;
+  const sums = bytesByKind(transfers);
+  const total = transfers.reduce((n, t) => n + t.encodedBytes, 0);
+  const biggest = [...transfers]
+    .sort((a, b) => b.encodedBytes - a.encodedBytes)
+    .slice(0, 6)
+    .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${format.kb(t.encodedBytes)}`)
+    .join(', ');
+  return [
+    atMost(AREA, 'JavaScript (gzip as served)', sums.js ?? 0, 170 * 1024, format.kb),
+    reported(AREA, 'CSS', format.kb(sums.css ?? 0)),
+    reported(AREA, 'fonts', format.kb(sums.fonts ?? 0)),
+    reported(AREA, 'pictures', format.kb(sums.images ?? 0)),
+    reported(AREA, 'HTML + API + other', format.kb((sums.html ?? 0) + (sums.api ?? 0) + (sums.other ?? 0))),
+    atMost(
+      AREA,
+      'everything',
+      total,
+      450 * 1024,
+      format.kb,
+      `${transfers.length} requests; largest: ${biggest}`,
+    ),
+    atMost(
+      AREA,
+      'largest contentful paint',
+      mid.lcp.ms,
+      2500,
+      format.s,
+      `median of ${RUNS} cold loads (${byLcp.map((l) => format.s(l.lcp.ms)).join(', ')}); ${
+        mid.lcp.element || 'element unknown'
+      }; login buttons shown at ${format.s(mid.shownAt)}`,
+    ),
+  ];
 }

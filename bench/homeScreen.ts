@@ -46,31 +46,54 @@ export interface HomeOptions {
   backend: BenchBackend;
 }
 
+const LOADS = 3;
+
+const watches = [{ name: 'history', selector: '[data-testid="riga-drink"]' }];
+
+/** Opens the drink tab on localhost; null when the history never shows. */
+async function loadHome(o: HomeOptions): Promise<{ phone: PhonePage; historyAt: number } | null> {
+  const phone = await PhonePage.open(o.browser, { appUrl: o.appUrl, session: o.session, watches });
+  try {
+    await phone.setSlowNetwork(false);
+    await phone.page.goto(o.appUrl, { waitUntil: 'load' });
+    const historyAt = await phone.mark('history', 30_000);
+    await phone.networkQuiet(800, 30_000);
+    return { phone, historyAt };
+  } catch {
+    await phone.close();
+    return null;
+  }
+}
+
 export async function measureHome(o: HomeOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const phone = await PhonePage.open(o.browser, {
-    appUrl: o.appUrl,
-    session: o.session,
-    watches: [{ name: 'history', selector: '[data-testid="riga-drink"]' }],
-  });
-  try {
-    const { page } = phone;
-    await phone.setSlowNetwork(false);
-    await page.goto(o.appUrl, { waitUntil: 'load' });
-    let historyAt: number;
-    try {
-      historyAt = await phone.mark('history', 30_000);
-    } catch {
+  // Cold loads on fresh phones; the last one stays open for the rest.
+  const times: number[] = [];
+  let loaded: { phone: PhonePage; historyAt: number } | null = null;
+  for (let i = 0; i < LOADS; i++) {
+    await loaded?.phone.close();
+    loaded = await loadHome(o);
+    if (!loaded)
       return [
         missing(HOME, 'load to history painted', '<= 1.00 s', 'screen not built'),
         missing(WHEEL, 'tap-spin / fling frames', '', 'screen not built'),
         missing(ROAD, 'release to counter', '', 'screen not built'),
       ];
-    }
+    times.push(loaded.historyAt);
+  }
+  const phone = (loaded as { phone: PhonePage }).phone;
+  try {
+    const { page } = phone;
     const rows = await page.getByTestId('riga-drink').count();
-    await phone.networkQuiet(800, 30_000);
     figures.push(
-      atMost(HOME, 'load to history painted (localhost)', historyAt, 1000, format.s, `${rows} history rows`),
+      atMost(
+        HOME,
+        'load to history painted (localhost)',
+        median(times),
+        1000,
+        format.s,
+        `median of ${LOADS} cold loads (${times.map(format.s).join(', ')}); ${rows} history rows`,
+      ),
       reported(HOME, 'photo-address requests on load', String(signRequests(phone))),
     );
 
@@ -139,7 +162,14 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   await page.waitForTimeout(750);
   const spin = frameStats(await phone.stopFrames());
   figures.push(
-    atMost(WHEEL, 'tap-spin: median frame', spin.medianMs, 16.7, format.ms, `${spin.frames} frames, CPU 4x`),
+    atMost(
+      WHEEL,
+      'tap-spin: median frame',
+      spin.medianMs,
+      16.7,
+      format.ms,
+      `${spin.frames} frames, ${spin.paints} wheel paints, CPU 4x`,
+    ),
     atMost(WHEEL, 'tap-spin: frames over 20 ms', spin.over20, 0.05, format.pct),
   );
 
@@ -263,7 +293,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
       fling.medianMs,
       16.7,
       format.ms,
-      `${fling.frames} frames${turned ? '' : '; the wheel did not turn'}`,
+      `${fling.frames} frames, ${fling.paints} wheel paints${turned ? '' : '; the wheel did not turn'}`,
     ),
     atMost(WHEEL, 'fling: frames over 20 ms', fling.over20, 0.05, format.pct),
   );

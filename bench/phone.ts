@@ -38,16 +38,28 @@ export interface Transfer {
 function recorder(watches: Watch[]) {
   type Bench = {
     lcp: number;
+    lcpElement: string;
     marks: Record<string, number>;
     redrawTimers: (() => void)[];
     frames: number[] | null;
+    paints: number[];
   };
-  const bench: Bench = { lcp: 0, marks: {}, redrawTimers: [], frames: null };
+  const bench: Bench = { lcp: 0, lcpElement: '', marks: {}, redrawTimers: [], frames: null, paints: [] };
   (window as unknown as { __bench: Bench }).__bench = bench;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[])
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        renderTime: number;
+        loadTime: number;
+        element: Element | null;
+        url: string;
+      })[]) {
         bench.lcp = e.renderTime || e.loadTime || e.startTime;
+        const el = e.element;
+        bench.lcpElement = el
+          ? `<${el.tagName.toLowerCase()}> ${e.url ? e.url.split('/').pop() : (el.textContent ?? '').slice(0, 40)}`
+          : '';
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch {
     // no LCP in this browser
@@ -61,6 +73,15 @@ function recorder(watches: Watch[]) {
       bench.redrawTimers.push(fn as () => void);
     return id;
   }) as typeof window.setInterval;
+  // The wheel sets its transform once per painted picture: the span of the motion is where its paints are.
+  const setTransform = CanvasRenderingContext2D.prototype.setTransform;
+  CanvasRenderingContext2D.prototype.setTransform = function (
+    this: CanvasRenderingContext2D,
+    ...args: never[]
+  ) {
+    if (bench.frames) bench.paints.push(performance.now());
+    return (setTransform as (...a: never[]) => void).apply(this, args);
+  } as typeof setTransform;
   const pending = new Set(watches);
   const check = () => {
     for (const w of pending) {
@@ -180,8 +201,11 @@ export class PhonePage {
     return (await handle.jsonValue()) as number;
   }
 
-  lcp(): Promise<number> {
-    return this.page.evaluate(() => (window as unknown as { __bench: { lcp: number } }).__bench.lcp);
+  lcp(): Promise<{ ms: number; element: string }> {
+    return this.page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { lcp: number; lcpElement: string } }).__bench;
+      return { ms: bench.lcp, element: bench.lcpElement };
+    });
   }
 
   /** Main-thread busy time so far (ms), as the browser counts it. */
@@ -197,9 +221,10 @@ export class PhonePage {
 
   startFrames(): Promise<void> {
     return this.page.evaluate(() => {
-      const bench = (window as unknown as { __bench: { frames: number[] | null } }).__bench;
+      const bench = (window as unknown as { __bench: { frames: number[] | null; paints: number[] } }).__bench;
       const frames: number[] = [];
       bench.frames = frames;
+      bench.paints = [];
       const loop = (t: number) => {
         if (bench.frames !== frames) return;
         frames.push(t);
@@ -209,13 +234,13 @@ export class PhonePage {
     });
   }
 
-  /** The frame timestamps since `startFrames`. */
-  stopFrames(): Promise<number[]> {
+  /** The frame timestamps since `startFrames`, and the canvas paints among them. */
+  stopFrames(): Promise<{ frames: number[]; paints: number[] }> {
     return this.page.evaluate(() => {
-      const bench = (window as unknown as { __bench: { frames: number[] | null } }).__bench;
+      const bench = (window as unknown as { __bench: { frames: number[] | null; paints: number[] } }).__bench;
       const frames = bench.frames ?? [];
       bench.frames = null;
-      return frames;
+      return { frames, paints: bench.paints };
     });
   }
 
@@ -224,11 +249,21 @@ export class PhonePage {
   }
 }
 
-/** Median frame time and share of frames over 20 ms, from rAF timestamps. */
-export function frameStats(timestamps: number[]): { frames: number; medianMs: number; over20: number } {
-  const gaps = timestamps.slice(1).map((t, i) => t - (timestamps[i] as number));
+/**
+ * Median frame time and share of frames over 20 ms. With the wheel painting, a frame is one of its pictures
+ * (paint to paint), so that frames in which it skipped painting count against it; otherwise rAF to rAF.
+ */
+export function frameStats(rec: { frames: number[]; paints: number[] }): {
+  frames: number;
+  medianMs: number;
+  over20: number;
+  paints: number;
+} {
+  const times = rec.paints.length >= 3 ? rec.paints : rec.frames;
+  const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
   const sorted = [...gaps].sort((a, b) => a - b);
   return {
+    paints: rec.paints.length,
     frames: gaps.length,
     medianMs: sorted.length ? (sorted[Math.floor(sorted.length / 2)] as number) : Number.NaN,
     over20: gaps.length ? gaps.filter((g) => g > 20).length / gaps.length : Number.NaN,

@@ -91,6 +91,8 @@ export interface Machine {
   node: string;
   chromium: string;
   os: string;
+  /** One-minute load average when the run started and when it ended: other work on the machine skews timings. */
+  load: string;
 }
 
 export function describeMachine(chromiumPath: string | null): Machine {
@@ -126,6 +128,7 @@ export function describeMachine(chromiumPath: string | null): Machine {
     node: process.version,
     chromium,
     os: `${os.type()} ${os.release()}`,
+    load: os.loadavg()[0]?.toFixed(1) ?? '?',
   };
 }
 
@@ -136,5 +139,6 @@ export function machineLines(m: Machine): string[] {
     `Node: ${m.node}`,
     `Chromium: ${m.chromium}`,
     `OS: ${m.os}`,
+    `Load average (1 min) at start / end of the run: ${m.load} / ${os.loadavg()[0]?.toFixed(1) ?? '?'}`,
   ];
 }

@@ -5,7 +5,7 @@ import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { type Filtro, notaRiga, periodiSelezionabili, type Riga } from '../rules/leaderboard';
 import { Avatar } from '../shared/Avatar';
-import { boardBox, IconButton } from '../shared/parts';
+import { boardBox, boardRowStyle, IconButton, oneLine } from '../shared/parts';
 import { useLongPress } from '../shared/useLongPress';
 
 export type RigaMembro = Riga<Membro>;
@@ -104,13 +104,7 @@ export function RigaClassifica({
       }}
       onContextMenu={(e) => e.preventDefault()}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        minHeight: 52,
-        padding: '6px 8px 6px 12px',
-        background: mine ? palette.yellow : palette.white,
-        borderBottom: index === rows.length - 1 ? undefined : `2px solid ${palette.nearBlack}`,
+        ...boardRowStyle(mine, index === rows.length - 1),
         cursor: 'pointer',
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -135,9 +129,7 @@ export function RigaClassifica({
           }),
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {name}

@@ -4,7 +4,7 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { cardBackground, cardBadge, kindLook } from '../rules/kind';
-import { BadgeLabel, IconCircle } from '../shared/parts';
+import { BadgeLabel, IconCircle, oneLine } from '../shared/parts';
 
 /** One crew of the list: kind circle, name, member count (and "capo"), badge, chevron. */
 export function CartaCompagnia({
@@ -51,9 +51,7 @@ export function CartaCompagnia({
         <span
           style={{
             ...BrindaroTheme.titolo(18),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {crew.nome}

@@ -16,9 +16,11 @@ import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
+  boardRowStyle,
   CentredSpinner,
   ErrorCard,
   IconCircle,
+  oneLine,
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
@@ -218,18 +220,13 @@ function RigaSquadra({
 }) {
   const strings = useStrings();
   const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
+    // Before the row's own bottom line, which it must not reset.
+    border: 0,
+    ...boardRowStyle(mine, last),
     boxSizing: 'border-box',
     width: '100%',
-    minHeight: 52,
     margin: 0,
-    padding: '6px 8px 6px 12px',
     textAlign: 'left',
-    background: mine ? palette.yellow : palette.white,
-    border: 0,
-    borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
     cursor: mine ? 'pointer' : 'default',
   };
   const content = (
@@ -241,9 +238,7 @@ function RigaSquadra({
           ...BrindaroTheme.corpo({ size: 15, weight: 800 }),
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {mine ? strings.ownTeamName(row.teamNome) : row.teamNome}

@@ -10,7 +10,7 @@ import { useMounted } from '../../../util/useMounted';
 import { MiniPolaroid, openPolaroidViewer, polaroidCaption } from '../../../widgets/polaroidPhoto';
 import { drinkColor, serate, titoloSerata } from '../../home/homeRules';
 import { usePage } from '../nav/CrewsNavigator';
-import { boardBox, CentredSpinner, HeaderRow, ScrollingPage } from '../shared/parts';
+import { boardBox, CentredSpinner, HeaderRow, oneLine, ScrollingPage } from '../shared/parts';
 
 const DAY_MS = 86_400_000;
 
@@ -171,9 +171,7 @@ function RigaStorico({
           ...BrindaroTheme.corpo({ size: 14, weight: 700 }),
           flex: 1,
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         <span style={{ fontWeight: 800 }}>{strings.drinkLabel(drink.drinkCode)}</span>

@@ -1,7 +1,7 @@
 import { ProfileService } from '../../../services/ProfileService';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { palette } from '../../../theme/palette';
 import { PolaroidPhoto } from '../../../widgets/polaroidPhoto';
+import { circleStyle } from './parts';
 
 export interface AvatarProps {
   nickname: string;
@@ -20,20 +20,7 @@ export function Avatar({ nickname, avatarPath, blocked, color, diameter }: Avata
     <div
       data-testid="avatar"
       data-blocked={blocked || undefined}
-      style={{
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        border: `3px solid ${palette.nearBlack}`,
-        background: color,
-        overflow: 'hidden',
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ ...circleStyle(diameter, color), overflow: 'hidden', position: 'relative' }}
     >
       {url ? (
         <PolaroidPhoto url={url} develop={false} fit="cover" style={{ width: '100%', height: '100%' }} />

@@ -4,6 +4,7 @@ import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { palette } from '../../../theme/palette';
 import { type Posto, podiumColumns } from '../rules/leaderboard';
+import { oneLine } from './parts';
 
 export interface PodiumLook {
   /** Of the circle above the name. */
@@ -90,9 +91,7 @@ const columnStyle: CSSProperties = {
 const podiumName: CSSProperties = {
   ...BrindaroTheme.corpo({ size: 12, weight: 900 }),
   maxWidth: '100%',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  ...oneLine,
 };
 
 const stepStyle: CSSProperties = {

@@ -155,6 +155,22 @@ export function IconButton({
   );
 }
 
+/** A circle of the given colour with a near-black border of 3, centring what it holds. */
+export function circleStyle(diameter: number, color: string): CSSProperties {
+  return {
+    flex: 'none',
+    boxSizing: 'border-box',
+    width: diameter,
+    height: diameter,
+    borderRadius: '50%',
+    border: `3px solid ${palette.nearBlack}`,
+    background: color,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 /** A circle with a near-black border of 3 and an outlined icon in its middle. */
 export function IconCircle({
   diameter,
@@ -170,20 +186,7 @@ export function IconCircle({
   iconColor?: string;
 }) {
   return (
-    <span
-      style={{
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        border: `3px solid ${palette.nearBlack}`,
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span style={circleStyle(diameter, color)}>
       <Icon name={icon} outlined size={iconSize} color={iconColor} />
     </span>
   );
@@ -201,6 +204,22 @@ export function HeaderRow({ onBack, right }: { onBack: () => void; right?: React
       <div>{right}</div>
     </div>
   );
+}
+
+/** Text cut to one line with an ellipsis. */
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** A row of a leaderboard box: yellow for the user's own, a line under every row but the last. */
+export function boardRowStyle(mine: boolean, last: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 52,
+    padding: '6px 8px 6px 12px',
+    background: mine ? palette.yellow : palette.white,
+    borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
+  };
 }
 
 /** The grey heading above a leaderboard box. */

@@ -4,6 +4,7 @@ import {
   createCompagnia,
   describeSchema,
   expectRefusal,
+  groupColumns,
   groupRow,
   join,
   memberIds,
@@ -15,9 +16,6 @@ import {
   removeMember,
   uniqueName,
 } from './support';
-
-const groupColumns =
-  'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)';
 
 describeSchema('crews', (backend) => {
   describe('create_compagnia', () => {

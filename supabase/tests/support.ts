@@ -258,16 +258,12 @@ export async function setCreatedAt(
   ok(await client.rpc('test_set_created_at', { p_table: table, p_id: id, p_at }));
 }
 
+/** A group's columns as the app reads them, with its member count. */
+export const groupColumns =
+  'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)';
+
 export async function groupRow(client: SupabaseClient, id: string) {
-  return ok(
-    await client
-      .from('compagnie')
-      .select(
-        'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)',
-      )
-      .eq('id', id)
-      .maybeSingle(),
-  ) as {
+  return ok(await client.from('compagnie').select(groupColumns).eq('id', id).maybeSingle()) as {
     id: string;
     nome: string;
     capo_id: string;

@@ -1,0 +1,410 @@
+// What users of a screen reader, a keyboard or large text expect of the app, without changing what it shows:
+// named icon buttons in their language, focus that moves into dialogs and back, tabs and choices announced as
+// such, readable wheel labels on every catalogue colour, and screens that survive text at 200 %.
+
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DrinksService } from '../app/src/services/DrinksService';
+import { serviceUser } from '../app/src/services/testing/backendKit';
+import { relativeLuminance, textColorOn } from '../app/src/theme/luminance';
+import { palette } from '../app/src/theme/palette';
+import { wheelGroups } from '../app/src/widgets/drinkWheel/wheelGroups';
+import { groupColor } from '../app/src/widgets/drinkWheel/wheelSlices';
+import { startTestBackend } from '../backend/test/harness';
+import { foreignTextsIn } from './languages-texts';
+import {
+  chromiumPath,
+  type LanguagesWorld,
+  screenshotDir,
+  startLanguagesWorld,
+  stringsOf,
+} from './languages-world';
+
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+describe('wheel labels on every slice colour', () => {
+  it('the text colour chosen by the luminance rule keeps 3:1 on the catalogue colours and the grey fallback', async () => {
+    const backend = await startTestBackend();
+    try {
+      const user = await serviceUser(backend);
+      const types = await new DrinksService(user.client).loadTypes();
+      const colours = new Set([
+        ...types.map((t) => t.cssColor),
+        ...wheelGroups.map((g) => groupColor(types, g)),
+      ]);
+      colours.add(palette.grey);
+      const low = [...colours]
+        .map((c) => ({
+          colour: c,
+          text: textColorOn(c),
+          ratio: Number(contrast(c, textColorOn(c)).toFixed(2)),
+        }))
+        .filter((r) => r.ratio < 3);
+      expect(low).toEqual([]);
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
+const top = (page: Page) => page.locator('[data-crews-page]:not([aria-hidden="true"])');
+
+/** Visible buttons that show no text of their own (icon ligatures do not count), with their accessible names. */
+async function iconOnlyButtons(page: Page): Promise<{ where: string; name: string }[]> {
+  const marked = await page.evaluate(() => {
+    const out: string[] = [];
+    const style = document.createElement('style');
+    style.textContent = '.material-icons, .material-icons-outlined { display: none !important; }';
+    document.head.append(style);
+    let n = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) continue;
+      // biome-ignore lint/performance/useDomNodeTextContent: only text that is laid out counts as shown
+      if (el.innerText.trim() !== '') continue;
+      const id = `b${n++}`;
+      el.dataset.a11yProbe = id;
+      out.push(`${id} ${el.dataset.testid ?? el.outerHTML.slice(0, 80)}`);
+    }
+    style.remove();
+    return out;
+  });
+  const found: { where: string; name: string }[] = [];
+  for (const line of marked) {
+    const [id, ...rest] = line.split(' ');
+    const snapshot = await page.locator(`[data-a11y-probe="${id}"]`).ariaSnapshot();
+    const name = /^- \w+ "(.*)"/.exec(snapshot.split('\n')[0] ?? '')?.[1] ?? '';
+    found.push({ where: rest.join(' '), name });
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-a11y-probe]')) delete el.dataset.a11yProbe;
+  });
+  return found;
+}
+
+/** Taps the slice of a wheel that has not turned yet; 0 rad is three o'clock (beer), −60° is spritz. */
+async function tapSlice(page: Page, degrees: number) {
+  const wheel = await page.getByTestId('drink-wheel').boundingBox();
+  if (!wheel) throw new Error('no wheel');
+  const a = (degrees * Math.PI) / 180;
+  const r = (wheel.width / 2) * 0.6;
+  await page.touchscreen.tap(
+    wheel.x + wheel.width / 2 + r * Math.cos(a),
+    wheel.y + wheel.height / 2 + r * Math.sin(a),
+  );
+  await page.getByTestId('drink-confirm-card').waitFor();
+  await page.waitForTimeout(400);
+}
+
+/**
+ * Android's font scale multiplies text sizes, not layout sizes. The app writes its text sizes in px on each
+ * element, so the nearest emulation doubles every inline font size (and the root size, for inherited text),
+ * kept doubled across re-renders; widths, heights and paddings stay as they are.
+ */
+async function textAt200(page: Page) {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+    const scale = (el: HTMLElement) => {
+      // icons are drawn in layout units, not text units
+      if (el.classList.contains('material-icons') || el.classList.contains('material-icons-outlined')) return;
+      const size = el.style.fontSize;
+      if (!size.endsWith('px') || el.dataset.zoomedFont === size) return;
+      const doubled = `${Number.parseFloat(size) * 2}px`;
+      el.dataset.zoomedFont = doubled;
+      el.style.fontSize = doubled;
+    };
+    const all = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el);
+    };
+    all();
+    new MutationObserver(all).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+  await page.waitForTimeout(300);
+}
+
+/** Overflow on the screen now shown: the page wider than the phone, buttons whose text does not fit. */
+async function overflowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      problems.push(`page ${root.scrollWidth} > ${root.clientWidth}`);
+    const describe = (el: Element) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the words the user sees
+      `${(el as HTMLElement).dataset.testid ?? el.tagName.toLowerCase()} "${(el as HTMLElement).innerText.replace(/\s+/g, ' ').slice(0, 40)}"`;
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"]')) {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.right > innerWidth + 1 || box.left < -1) problems.push(`off screen: ${describe(el)}`);
+      // text wider or taller than the button that holds it
+      for (const child of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+        if (child.classList.contains('material-icons') || child.classList.contains('material-icons-outlined'))
+          continue;
+        const style = getComputedStyle(child);
+        if (style.overflow === 'visible') continue;
+        const wide = child.scrollWidth > child.clientWidth + 1;
+        if (wide && style.textOverflow === 'ellipsis') {
+          problems.push(`ellipsised: ${describe(el)}`);
+          break;
+        }
+        if (wide || child.scrollHeight > child.clientHeight + 1) {
+          problems.push(`clipped: ${describe(el)}`);
+          break;
+        }
+      }
+    }
+    return [...new Set(problems)];
+  });
+}
+
+describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
+  let world: LanguagesWorld;
+  beforeAll(async () => {
+    world = await startLanguagesWorld();
+  });
+  afterAll(async () => {
+    await world?.stop();
+  });
+
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: path.join(screenshotDir, `a11y-${name}.png`) });
+
+  it.each([
+    { locale: 'en-GB', lang: 'en' },
+    { locale: 'es-AR', lang: 'es' },
+  ] as const)('$locale: every icon-only button has a name in the user language', async ({ locale, lang }) => {
+    const s = stringsOf[lang];
+    const { context, page } = await world.open(locale);
+    const seen: { screen: string; where: string; name: string }[] = [];
+    const collect = async (screen: string) => {
+      await page.waitForTimeout(300);
+      for (const b of await iconOnlyButtons(page)) seen.push({ screen, ...b });
+    };
+    try {
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await collect('home');
+      await tapSlice(page, -60);
+      await collect('confirm-card');
+      await page.getByTestId('close-x').click();
+      await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
+      await page.locator('nav button', { hasText: s.tabCrews }).click();
+      await top(page).getByTestId('carta-compagnia').first().waitFor();
+      await collect('crews');
+      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
+      await top(page).getByTestId('riga-classifica').first().waitFor();
+      await collect('crew-page');
+      await top(page).getByTestId('riga-classifica').filter({ hasText: world.mate.nickname }).click();
+      await top(page).getByTestId('member-history').waitFor();
+      await collect('member-history');
+      await top(page).getByTestId('back').click();
+      await top(page).getByTestId('compagnia-detail').waitFor();
+      await top(page).getByTestId('back').click();
+      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.matchName }).click();
+      await top(page).getByTestId('match-detail').waitFor();
+      await collect('match-page');
+      await page.locator('nav button', { hasText: s.tabYou }).click();
+      await page.getByTestId('profile-screen').waitFor();
+      await collect('profile');
+    } finally {
+      await context.close();
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    const bad = seen.filter(
+      (b) =>
+        b.name.trim() === '' || /^[a-z]+(_[a-z]+)+$/.test(b.name) || foreignTextsIn(b.name, lang).length > 0,
+    );
+    expect(bad).toEqual([]);
+  });
+
+  /** Focus moves into what opens and returns to the control that opened it once it has closed. */
+  async function focusRoundTrip(page: Page, opener: Locator, opened: Locator, close: () => Promise<void>) {
+    await opener.focus();
+    await opener.press('Enter');
+    await opened.waitFor();
+    await page.waitForTimeout(400);
+    const inside = await opened.evaluate((el) => el.contains(document.activeElement));
+    await close();
+    await opened.waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    const back = await opener.evaluate((el) => el === document.activeElement);
+    return { inside, back };
+  }
+
+  // Fault: overlay.tsx's bottom sheet takes focus when it opens but leaves it on the page's body when it has
+  // closed; the dialog view keeps the control focused before it and gives focus back, the sheet view does not.
+  it.fails('a bottom sheet takes focus and gives it back', async () => {
+    const s = stringsOf.it;
+    const { context, page } = await world.open('it-IT');
+    try {
+      await page.locator('nav button', { hasText: s.tabCrews }).click();
+      await top(page).getByTestId('carta-compagnia').first().waitFor();
+      const result = await focusRoundTrip(
+        page,
+        page.getByRole('button', { name: s.createCrew, exact: true }),
+        page.getByTestId('bottom-sheet'),
+        () => page.keyboard.press('Escape'),
+      );
+      expect(result).toEqual({ inside: true, back: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the confirmation dialog and the drink card take focus and give it back', async () => {
+    const s = stringsOf.it;
+    const { context, page } = await world.open('it-IT');
+    try {
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await page.locator('nav button', { hasText: s.tabYou }).click();
+      await page.getByTestId('profile-screen').waitFor();
+      const dialog = page.getByRole('dialog');
+      const deletion = await focusRoundTrip(
+        page,
+        page.getByRole('button', { name: s.deleteMyAccount, exact: true }),
+        dialog,
+        () => page.getByRole('button', { name: s.confirmNo, exact: true }).click(),
+      );
+      expect(deletion).toEqual({ inside: true, back: true });
+      await page.locator('nav button', { hasText: s.tabDrink }).click();
+      await tapSlice(page, -60);
+      const card = page.getByTestId('drink-confirm-card');
+      expect(
+        await card.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement)),
+      ).toBe(true);
+      await shot(page, 'confirm-card-focus');
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the crew page announces its periods as tabs with the chosen one selected', async () => {
+    const s = stringsOf.en;
+    const { context, page } = await world.open('en-GB');
+    try {
+      await page.locator('nav button', { hasText: s.tabCrews }).click();
+      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
+      await top(page).getByTestId('riga-classifica').first().waitFor();
+      const tabs = top(page).getByRole('tablist').getByRole('tab');
+      expect(await tabs.allInnerTexts()).toEqual([s.periodWeek, s.periodMonth, s.periodAllTime]);
+      expect(await top(page).getByRole('tab', { selected: true }).innerText()).toBe(s.periodWeek);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Fault: MainShell's bar is a <nav> of plain buttons with aria-current, announced as three buttons.
+  it.fails('the tab bar is announced as tabs, the shown one selected', async () => {
+    const s = stringsOf.en;
+    const { context, page } = await world.open('en-GB');
+    try {
+      await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
+      const bar = page.getByRole('tablist');
+      expect(await bar.getByRole('tab').count()).toBe(3);
+      expect(await bar.getByRole('tab', { selected: true }).innerText()).toContain(s.tabDrink.toUpperCase());
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Fault: LoginScreen's sign-in / register switch is two toggle buttons (aria-pressed), not one choice.
+  it.fails('the login mode switch is announced as one choice of two', async () => {
+    const s = stringsOf.en;
+    const { context, page } = await world.open('en-GB', null);
+    try {
+      await page.getByRole('button', { name: s.continueWithEmail, exact: true }).click();
+      await page.getByLabel(s.emailLabel).waitFor();
+      const choice = page.getByRole('radiogroup').or(page.getByRole('tablist'));
+      const options = choice.getByRole('radio').or(choice.getByRole('tab'));
+      expect(await options.count()).toBe(2);
+      expect(await choice.locator('[aria-checked="true"], [aria-selected="true"]').count()).toBe(1);
+      expect(await choice.locator('[aria-checked="true"], [aria-selected="true"]').innerText()).toBe(
+        s.modeSignIn,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Fault: the drink card's pint / half choice is two plain buttons; the chosen size is only a colour.
+  it.fails('the beer size is announced as one choice of two', async () => {
+    const s = stringsOf.en;
+    const { context, page } = await world.open('en-GB');
+    try {
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await tapSlice(page, 0);
+      await page.getByRole('button', { name: new RegExp(s.beerSmall) }).click();
+      const choice = page.getByRole('radiogroup').or(page.getByRole('tablist'));
+      const chosen = choice.locator('[aria-checked="true"], [aria-selected="true"]');
+      expect(await chosen.count()).toBe(1);
+      expect(await chosen.innerText()).toContain(s.beerSmall);
+    } finally {
+      await context.close();
+    }
+  });
+
+  const zoomProblems: string[] = [];
+  it('with text at 200 % no screen grows wider than the phone', async () => {
+    const s = stringsOf.es; // the longest words
+    const problems = zoomProblems;
+    const check = async (page: Page, screen: string) => {
+      await page.waitForTimeout(300);
+      await shot(page, `text200-${screen}`);
+      for (const p of await overflowProblems(page)) problems.push(`${screen}: ${p}`);
+    };
+    {
+      const { context, page } = await world.open('es-AR', null);
+      await page.getByText(s.whoAreYou).waitFor({ timeout: 30_000 });
+      await textAt200(page);
+      await check(page, 'login');
+      await page.getByRole('button', { name: s.continueWithEmail, exact: true }).click();
+      await page.getByLabel(s.emailLabel).waitFor();
+      await check(page, 'email-card');
+      await context.close();
+    }
+    {
+      const fresh = await world.newUserWithoutProfile();
+      const { context, page } = await world.open('es-AR', fresh);
+      await page.getByLabel(s.nicknameLabel).waitFor({ timeout: 30_000 });
+      await textAt200(page);
+      await check(page, 'profile-setup');
+      await context.close();
+    }
+    const { context, page } = await world.open('es-AR');
+    try {
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await textAt200(page);
+      await check(page, 'home');
+      await page.locator('nav button', { hasText: s.tabCrews }).click();
+      await top(page).getByTestId('carta-compagnia').first().waitFor();
+      await check(page, 'crews');
+      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
+      await top(page).getByTestId('riga-classifica').first().waitFor();
+      await check(page, 'crew-page');
+      await page.locator('nav button', { hasText: s.tabYou }).click();
+      await page.getByTestId('profile-screen').waitFor();
+      await check(page, 'profile');
+    } finally {
+      await context.close();
+    }
+    expect(problems.filter((p) => /: page /.test(p))).toEqual([]);
+  });
+
+  // Fault: BrindaroButton keeps its label on one line at a fixed height and ellipsises it, so at 200 % the two
+  // login buttons both read "CONTINUAR…", and the crews tab's create / join buttons, the invite button and the
+  // photo buttons lose their words. (Names in list rows and podium cards are ellipsised too; those are listed
+  // by the check below as well.)
+  it.fails('with text at 200 % every button shows its whole label', () => {
+    expect(zoomProblems.length).toBeGreaterThan(0);
+    expect(zoomProblems.filter((p) => /(ellipsised|clipped): button /.test(p))).toEqual([]);
+  });
+});

@@ -46,23 +46,26 @@ export function buildApp(ctx: BackendContext): Hono {
   app.notFound(handleNotFound);
   app.use('*', corsMiddleware());
   app.use('*', requireApiKey(ctx.config.publishableKey));
-  app.use(
-    '/rest/v1/*',
-    limitBody(
-      restBodyLimit,
-      () =>
-        new HttpError(413, {
-          code: 'payload_too_large',
-          message: 'Request body too large',
-          details: null,
-          hint: null,
-        }),
-    ),
+  const restBodyLimitCheck = limitBody(
+    restBodyLimit,
+    () =>
+      new HttpError(413, {
+        code: 'payload_too_large',
+        message: 'Request body too large',
+        details: null,
+        hint: null,
+      }),
   );
+  // Reads carry no body: sparing them the limit's request wrapping keeps small reads cheap.
+  app.use('/rest/v1/*', (c, next) => (hasBody(c.req.method) ? restBodyLimitCheck(c, next) : next()));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   return app;
+}
+
+function hasBody(method: string): boolean {
+  return method === 'POST' || method === 'PATCH' || method === 'PUT';
 }
 
 function publicHost(host: string): string {

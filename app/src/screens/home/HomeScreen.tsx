@@ -72,6 +72,17 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     [mounted, avviso],
   );
 
+  /** Runs a write; a failure shows the generic notice. Answers whether the write went through. */
+  const riuscito = async (write: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await write();
+      return true;
+    } catch (e) {
+      failed(e);
+      return false;
+    }
+  };
+
   const load = useCallback(async (): Promise<void> => {
     try {
       const loadedTypes = await DrinksService.instance.loadTypes();
@@ -132,12 +143,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     if (!types.some((t) => t.wheelGroup === group)) return;
     const type = await showDrinkConfirm(group, types);
     if (!type) return;
-    try {
-      await DrinksService.instance.addDrink(type);
-    } catch (e) {
-      failed(e);
-      return;
-    }
+    if (!(await riuscito(() => DrinksService.instance.addDrink(type)))) return;
     await load();
     if (!mounted()) return;
     await driveCheck();
@@ -186,12 +192,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   };
 
   const annulla = async (drink: Drink) => {
-    try {
-      await DrinksService.instance.restoreDrink(drink);
-    } catch (e) {
-      failed(e);
-      return;
-    }
+    if (!(await riuscito(() => DrinksService.instance.restoreDrink(drink)))) return;
     await load();
   };
 
@@ -204,12 +205,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     if (!result) return;
     const update = noteUpdate(drink.note, result.nota);
     if (update.save) {
-      try {
-        await DrinksService.instance.updateNote(drink.id, update.note);
-      } catch (e) {
-        failed(e);
-        return;
-      }
+      if (!(await riuscito(() => DrinksService.instance.updateNote(drink.id, update.note)))) return;
     }
     if (result.foto === 'camera' || result.foto === 'galleria') {
       try {
@@ -226,12 +222,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
         if (mounted()) avviso(stringsNow.current.polaroidBlurry);
       }
     } else if (result.foto === 'rimuovi') {
-      try {
-        await DrinksService.instance.removePhoto(drink);
-      } catch (e) {
-        failed(e);
-        return;
-      }
+      if (!(await riuscito(() => DrinksService.instance.removePhoto(drink)))) return;
     }
     await load();
   };

@@ -65,10 +65,9 @@ describe.each(engines())('REST requests that once failed with a 5xx, on %s', (en
     await expectStillServing(backend, token);
   });
 
-  // FAULT (open, both engines): SQLSTATE class 54 (program limit exceeded) maps to 500, yet the limit is hit by
-  // the request itself: a text[] argument nested 7 deep gives 500 54000 "number of array dimensions (7)
-  // exceeds the maximum allowed (6)".
-  it.fails('an array argument nested deeper than Postgres allows is a 400', async () => {
+  // Was 500 54000 "number of array dimensions (7) exceeds the maximum allowed (6)": class 54 is reached by
+  // what the caller sent.
+  it('an array argument nested deeper than Postgres allows is a 400', async () => {
     const answer = await send(backend, {
       method: 'POST',
       path: '/rest/v1/rpc/blocked_users',
@@ -99,34 +98,31 @@ describe.each(engines())('deeply nested JSON bodies, on %s', (engine) => {
     return { backend, token, headers };
   }
 
-  // FAULT (open, PGlite, severe): a statement that runs out of stack inside PGlite (json_populate_record on
-  // JSON nested 10 000 deep, 90 kB) reports success with no rows; the COMMIT then fails with 24000 "cannot
+  // Was the worst fault found (PGlite): a statement that runs out of stack inside PGlite (json_populate_record
+  // on JSON nested 10 000 deep, 90 kB) reports success with no rows; the COMMIT then fails with 24000 "cannot
   // drop portal while it is being set up", PGlite's transaction() does not roll back after a failed COMMIT,
-  // and the one session stays in the aborted transaction: every later request of every user gets 500 25P02
-  // until the backend restarts. Any signed-in user can do it with one request.
-  (engine === 'pglite' ? it.fails : it)(
-    'a note of JSON nested 10 000 deep leaves the backend serving',
-    async () => {
-      const { backend, token, headers } = await freshBackend();
-      try {
-        const answer = await send(backend, {
-          method: 'POST',
-          path: '/rest/v1/drinks',
-          headers,
-          body: `{"drink_code":"vino","note":${deepObject(10_000)}}`,
-        });
-        expect(answer.status).toBeLessThan(500);
-        await expectStillServing(backend, token);
-      } finally {
-        await backend.stop();
-      }
-    },
-  );
+  // and the one session stayed in the aborted transaction: every later request of every user got 500 25P02
+  // until a restart. REST now refuses JSON nested deeper than 64 levels; the engine itself still cannot
+  // recover from a failed COMMIT (pgliteRecovery.test.ts).
+  it('a note of JSON nested 10 000 deep leaves the backend serving', async () => {
+    const { backend, token, headers } = await freshBackend();
+    try {
+      const answer = await send(backend, {
+        method: 'POST',
+        path: '/rest/v1/drinks',
+        headers,
+        body: `{"drink_code":"vino","note":${deepObject(10_000)}}`,
+      });
+      expect(answer.status).toBeLessThan(500);
+      await expectStillServing(backend, token);
+    } finally {
+      await backend.stop();
+    }
+  });
 
-  // FAULT (open, both engines): nesting deeper than the database's stack (100 000 levels, 900 kB) gives
-  // 500 54001 "stack depth limit exceeded" on PostgreSQL (with a hint about the server's settings) and the
-  // failure above on PGlite. The body should be refused before it reaches the database.
-  it.fails('a body nested 100 000 deep is refused as invalid JSON', async () => {
+  // Was 500 54001 "stack depth limit exceeded" on PostgreSQL (with a hint about the server's settings) and the
+  // failure above on PGlite.
+  it('a body nested 100 000 deep is refused as invalid JSON', async () => {
     const { backend, token, headers } = await freshBackend();
     try {
       const answer = await send(backend, {

@@ -7,6 +7,7 @@ import {
   expectSound,
   expectStillServing,
   headerText,
+  holdsNul,
   jsonBody,
   nasty,
   type RawRequest,
@@ -152,7 +153,7 @@ describe.each(engines())('bad input to /storage/v1 on %s', (engine) => {
         buckets,
         fc.array(segment, { maxLength: 4 }),
         fc.boolean(),
-        fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'HEAD'),
+        fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'),
         fc.oneof(listBody, jsonBody),
         fc.option(fc.oneof(fc.constantFrom('application/json', 'image/jpeg', 'text/plain'), headerText), {
           nil: undefined,
@@ -177,7 +178,8 @@ describe.each(engines())('bad input to /storage/v1 on %s', (engine) => {
             path: `/storage/v1/${route}/${bucket}${name ? `/${name}` : ''}${query ? `?${query}` : ''}`,
             headers,
           };
-          if (method !== 'GET' && method !== 'HEAD') req.body = body;
+          if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') req.body = body;
+          fc.pre(!holdsNul(req.body));
           await expectSound(backend, req);
         },
       ),

@@ -1,6 +1,6 @@
 // The crews tab's browser test: a Vite server of the app with a page that mounts the crews tab alone.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,11 +36,13 @@ export async function startCrewsServer(
   backend: TestBackend,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = brindaroViteConfig({ url: backend.url, publishableKey: backend.publishableKey });
+  // Its own cache, so that parallel runs do not meet.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'brindaro-vite-'));
   const server = await createServer({
     ...base,
     configFile: false,
     logLevel: 'error',
-    cacheDir: mkdtempSync(path.join(tmpdir(), 'brindaro-vite-')),
+    cacheDir,
     plugins: [...(base.plugins ?? []), fixturePage()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
     optimizeDeps: { entries: [ENTRY] },
@@ -48,7 +50,13 @@ export async function startCrewsServer(
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('vite did not listen');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function crewsUrl(serverUrl: string, backend: TestBackend, user: TestUser): string {

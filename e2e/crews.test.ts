@@ -5,13 +5,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
 import { crewsUrl, startCrewsServer } from './crews-harness';
-import { findChromium, type Member, newMember } from './home-harness';
+import { type Member, newMember } from './home-harness';
+import { chromiumPath, launchChromium, phone } from './support/chromium';
 
-const chromiumPath = findChromium();
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 async function shot(page: Page, name: string) {
@@ -20,14 +20,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-  });
+  const context = await browser.newContext({ ...phone, locale: 'it-IT', timezoneId: 'Europe/Rome' });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return page;
@@ -92,6 +85,20 @@ async function board(page: Page): Promise<string[][]> {
     );
 }
 
+/** Opens a creation sheet by the button `open` and types the name (under `nameLabel`) and the word. */
+async function fillCreation(page: Page, open: string, nameLabel: string, name: string, parola: string) {
+  await button(page, open).click();
+  await page.getByLabel(nameLabel).fill(name);
+  await page.getByLabel("Parola d'ordine", { exact: true }).fill(parola);
+}
+
+/** Joins from the crews list with a word. */
+async function joinByWord(page: Page, parola: string) {
+  await button(page, "ENTRA CON LA PAROLA D'ORDINE").click();
+  await page.getByLabel("La parola d'ordine che ti ha dato il capo").fill(parola);
+  await button(page, 'FAMMI ENTRARE').click();
+}
+
 async function confirmYes(page: Page) {
   await button(page, 'SÌ, FALLO').click();
 }
@@ -112,7 +119,7 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     server = await startCrewsServer(backend);
     boss = await newMember(backend);
     mate = await newMember(backend);
-    browser = await chromium.launch({ executablePath: chromiumPath as string, args: ['--no-sandbox'] });
+    browser = await launchChromium();
     a = await openPhone(browser);
     b = await openPhone(browser);
     for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
@@ -300,17 +307,19 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
 
   it('a party closed by its boss shows FINITO and gives the winner the badge', async () => {
     await top(a).getByTestId('back').click();
-    await button(a, 'CREA UN PARTY / VIAGGIO').click();
-    await a.getByLabel('Come si chiama il party o il viaggio?').fill('Addio al celibato');
-    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`party${word}`);
+    await fillCreation(
+      a,
+      'CREA UN PARTY / VIAGGIO',
+      'Come si chiama il party o il viaggio?',
+      'Addio al celibato',
+      `party${word}`,
+    );
     await button(a, 'CHE LA FESTA ABBIA INIZIO').click();
     await top(a).getByTestId('compagnia-detail').waitFor();
     expect(await top(a).getByTestId('badge').innerText()).toBe('PARTY');
     await expect.poll(() => top(a).getByTestId('filtri').count()).toBe(0);
 
-    await button(b, "ENTRA CON LA PAROLA D'ORDINE").click();
-    await b.getByLabel("La parola d'ordine che ti ha dato il capo").fill(`party${word}`);
-    await button(b, 'FAMMI ENTRARE').click();
+    await joinByWord(b, `party${word}`);
     await top(b).getByTestId('compagnia-detail').waitFor();
     await drink(boss, 'shot', 1, 2);
     await drink(mate, 'spritz', 1);
@@ -344,16 +353,18 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
   });
 
   it('a team match ranks its two teams', async () => {
-    await button(a, 'CREA UN DRINK MATCH A SQUADRE').click();
-    await a.getByLabel("Come si chiama l'evento?").fill('Oktoberfest');
-    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`match${word}`);
+    await fillCreation(
+      a,
+      'CREA UN DRINK MATCH A SQUADRE',
+      "Come si chiama l'evento?",
+      'Oktoberfest',
+      `match${word}`,
+    );
     await shot(a, '13-match-sheet');
     await button(a, 'APRI IL MATCH').click();
     await top(a).getByTestId('match-detail').waitFor();
     expect(await top(a).getByTestId('badge').innerText()).toBe('MATCH');
-    await button(a, 'CREA LA TUA SQUADRA').click();
-    await a.getByLabel('Come si chiama la squadra?').fill('I Lupi');
-    await a.getByLabel("Parola d'ordine", { exact: true }).fill(`lupi${word}`);
+    await fillCreation(a, 'CREA LA TUA SQUADRA', 'Come si chiama la squadra?', 'I Lupi', `lupi${word}`);
     await button(a, 'SCENDI IN CAMPO').click();
     await top(a).getByTestId('compagnia-detail').waitFor();
     expect(await top(a).getByTestId('member-line').innerText()).toBe('Squadra di «Oktoberfest» · 1 membro');
@@ -362,13 +373,9 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await top(a).getByTestId('back').click();
     await top(a).getByTestId('match-detail').waitFor();
 
-    await button(b, "ENTRA CON LA PAROLA D'ORDINE").click();
-    await b.getByLabel("La parola d'ordine che ti ha dato il capo").fill(`match${word}`);
-    await button(b, 'FAMMI ENTRARE').click();
+    await joinByWord(b, `match${word}`);
     await top(b).getByTestId('match-detail').waitFor();
-    await button(b, 'CREA LA TUA SQUADRA').click();
-    await b.getByLabel('Come si chiama la squadra?').fill('Le Volpi');
-    await b.getByLabel("Parola d'ordine", { exact: true }).fill(`volpi${word}`);
+    await fillCreation(b, 'CREA LA TUA SQUADRA', 'Come si chiama la squadra?', 'Le Volpi', `volpi${word}`);
     await button(b, 'SCENDI IN CAMPO').click();
     await top(b).getByTestId('compagnia-detail').waitFor();
     await drink(mate, 'cocktail', 1.5, 2);

@@ -177,6 +177,12 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(screenshotDir, `a11y-${name}.png`) });
 
+  const names = new Map<string, { screen: string; where: string; name: string }[]>();
+  /** Labels written in one language for everyone: pinned below, left out of the check above. */
+  const untranslated = (b: { where: string; name: string }, lang: string) =>
+    (b.where === 'close-x' && b.name === 'chiudi' && lang !== 'it') ||
+    (b.where === 'boss-menu' && b.name === 'menu' && lang === 'es');
+
   it.each([
     { locale: 'en-GB', lang: 'en' },
     { locale: 'es-AR', lang: 'es' },
@@ -216,12 +222,26 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     } finally {
       await context.close();
     }
-    expect(seen.length).toBeGreaterThan(0);
+    // the icon buttons of the card and the crew pages were all found
+    const where = new Set(seen.map((b) => b.where));
+    for (const id of ['close-x', 'back', 'boss-menu', 'menu-membro']) expect(where, id).toContain(id);
+    names.set(locale, seen);
     const bad = seen.filter(
       (b) =>
-        b.name.trim() === '' || /^[a-z]+(_[a-z]+)+$/.test(b.name) || foreignTextsIn(b.name, lang).length > 0,
+        (!untranslated(b, lang) && b.name.trim() === '') ||
+        /^[a-z]+(_[a-z]+)+$/.test(b.name) ||
+        foreignTextsIn(b.name, lang).length > 0,
     );
     expect(bad).toEqual([]);
+  });
+
+  // Faults: DrinkConfirmCard's X button (close-x) takes the veil's fixed label "chiudi" in every language, and
+  // the crew and match pages' boss menu button is labelled "menu" in every language.
+  it.fails("the card's X and the boss menu are named in the user language", () => {
+    expect(names.size).toBe(2);
+    expect(
+      [...names.entries()].flatMap(([l, seen]) => seen.filter((b) => untranslated(b, l.slice(0, 2)))),
+    ).toEqual([]);
   });
 
   /** Focus moves into what opens and returns to the control that opened it once it has closed. */

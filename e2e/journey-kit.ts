@@ -196,6 +196,12 @@ export async function drinkByWheel(
 
 /** A pull-to-refresh: a finger that starts high on the screen and drags well down. */
 export async function pullToRefresh(page: Page, x = 195, from = 200): Promise<void> {
+  // A pull only starts at the top of the page shown.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*'))
+      if (el.scrollTop > 0 && el.checkVisibility({ visibilityProperty: true })) el.scrollTop = 0;
+  });
+  await page.waitForTimeout(100);
   const f = await finger(page);
   await f.down(x, from);
   for (let y = from + 20; y <= from + 300; y += 30) {
@@ -207,7 +213,9 @@ export async function pullToRefresh(page: Page, x = 195, from = 200): Promise<vo
 
 /** A horizontal swipe from right to left across a row. */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
+  // Mid-screen, clear of the snack bar and the tab bar.
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
   const b = await row.boundingBox();
   if (!b) throw new Error('row not on screen');
   const f = await finger(page);

@@ -1,0 +1,363 @@
+// Faults as a user meets them, in the app as it is served: the backend goes away while the screens are
+// open and comes back on the same data and port; one request of a several-request action fails; the
+// access token runs out while the app is open.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
+import { createBackend, type RunningBackend } from '../backend/src/server';
+import { type AppServer, startAppServer } from '../scripts/appServer';
+import {
+  drinkByWheel,
+  jpegFixture,
+  leaderboard,
+  openPhone,
+  type PhoneUser,
+  pullToRefresh,
+  shot,
+  showTab,
+  signIn,
+  swipeLeft,
+  topPage,
+} from './journey-kit';
+import { ensureBuild, startE2eApp } from './support/app';
+import { chromiumPath, launchChromium } from './support/chromium';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'brindaro-faults-'));
+const down = 'The local backend did not answer';
+const generic = (text: string) => `Qualcosa è andato storto: ${text}`;
+const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
+const refused = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
+
+/** The served app in front of a backend on a data directory, which can be stopped and started again. */
+class World {
+  backend!: RunningBackend;
+  server!: AppServer;
+  private env: NodeJS.ProcessEnv = {};
+  private port = 0;
+
+  async start() {
+    // The keys of the browser tests' cached build, so the app need not be built again for this backend.
+    const probe = await startE2eApp();
+    this.env = {
+      BRINDARO_PUBLISHABLE_KEY: probe.publishableKey,
+      BRINDARO_JWT_SECRET: probe.backend.jwtSecret,
+    };
+    await probe.stop();
+    await this.startBackend();
+    const appDir = await ensureBuild({
+      url: '/',
+      publishableKey: this.env.BRINDARO_PUBLISHABLE_KEY as string,
+      googleClientId: '',
+    });
+    this.server = await startAppServer({ appDir, backendUrl: this.backend.url });
+    this.backend.config.publicUrl = this.server.url;
+  }
+
+  running = false;
+
+  async stopBackend() {
+    this.running = false;
+    await this.backend.close();
+  }
+
+  async startBackend() {
+    this.running = true;
+    this.backend = await createBackend({ host: '127.0.0.1', port: this.port, dataDir, env: this.env });
+    this.port = this.backend.config.port;
+    if (this.server) this.backend.config.publicUrl = this.server.url;
+  }
+
+  get url() {
+    return this.server.url;
+  }
+  get keys() {
+    return { url: this.server.url, publishableKey: this.env.BRINDARO_PUBLISHABLE_KEY as string };
+  }
+
+  async stop() {
+    await this.server?.close();
+    await this.backend?.close();
+  }
+}
+
+/** A phone signed in as a user made through the backend (profile row included). */
+async function phoneFor(browser: Browser, world: World, user: ServiceUser, clock = false) {
+  const p = await openPhone(browser, world.url, { name: 'x', clock });
+  const phone: PhoneUser = { ...p, email: user.email, password: user.password, nickname: user.nickname };
+  await signIn(phone);
+  return phone;
+}
+
+/** The drink tab's pink card. */
+const errorCard = (page: Page) => page.getByTestId('tab-0').getByRole('alert');
+
+describe.skipIf(chromiumPath === null)('faults a user meets', () => {
+  const world = new World();
+  let browser: Browser;
+  let halfPhoto: ServiceUser | undefined;
+  let halfDelete: ServiceUser | undefined;
+
+  beforeAll(async () => {
+    await world.start();
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    // A failed step must not leave the next case without a backend.
+    if (!world.running) await world.startBackend();
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await world.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('the backend stops with every tab open; each screen says so and recovers once it is back', async () => {
+    const dora = await serviceUser(world.keys);
+    const enzo = await serviceUser(world.keys);
+    const word = `ciurma${Date.now() % 100000}`;
+    await dora.client
+      .rpc('create_compagnia', {
+        p_nome: 'Ciurma',
+        p_parola: word,
+        p_party: false,
+        p_match: false,
+        p_parent: null,
+      })
+      .throwOnError();
+    await enzo.client.rpc('join_compagnia', { p_parola: word }).throwOnError();
+    const phone = await phoneFor(browser, world, dora);
+    const { page } = phone;
+    await drinkByWheel(phone, 'spritz');
+    const rows = page.getByTestId('riga-drink');
+    await expect.poll(() => rows.count()).toBe(1);
+    await showTab(page, 'Compagnie');
+    await topPage(page).getByTestId('carta-compagnia').click();
+    await topPage(page).getByTestId('compagnia-detail').waitFor();
+    await leaderboard(page);
+    await showTab(page, 'Tu');
+    await page.getByTestId('profile-screen').getByText(dora.nickname, { exact: true }).first().waitFor();
+    await pullToRefresh(page);
+    await expect
+      .poll(() => page.getByTestId('profile-screen').getByTestId('totals').innerText())
+      .toMatch(/^1\s+punt/);
+
+    await world.stopBackend();
+
+    // The drink tab: the pink card with the failure's text over what was shown.
+    await showTab(page, 'Bevi');
+    await pullToRefresh(page);
+    await expect.poll(() => errorCard(page).innerText()).toBe(generic(down));
+    expect(await rows.count()).toBe(1);
+    await shot(page, 'fault-01-home-down');
+    // A drink while the backend is away: a notice, nothing written, no driver card.
+    await drinkByWheel(phone, 'spritz');
+    await expect.poll(() => page.getByTestId('snack-bar').innerText()).toBe(generic(down));
+    expect(await rows.count()).toBe(1);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
+
+    // The crew page keeps its leaderboard and shows the card; the list behind it too.
+    await showTab(page, 'Compagnie');
+    await pullToRefresh(page, 195, 260);
+    const crewCard = topPage(page).getByTestId('error-card');
+    await expect.poll(() => crewCard.innerText()).toContain(down);
+    expect((await leaderboard(page)).length).toBe(2);
+    await shot(page, 'fault-02-crew-down');
+    await topPage(page).getByTestId('back').click();
+    await topPage(page).getByTestId('compagnie-screen').waitFor();
+    await expect.poll(() => topPage(page).getByTestId('error-card').innerText()).toContain(down);
+    expect(await topPage(page).getByTestId('carta-compagnia').count()).toBe(1);
+    await shot(page, 'fault-03-list-down');
+
+    // The you tab says nothing and keeps what it showed.
+    await showTab(page, 'Tu');
+    await pullToRefresh(page);
+    await page.waitForTimeout(1000);
+    const profile = page.getByTestId('profile-screen');
+    expect(await profile.getByText(dora.nickname, { exact: true }).count()).toBeGreaterThan(0);
+    await expect.poll(() => profile.getByTestId('totals').innerText()).toMatch(/^1\s+punt/);
+
+    // Back on the same data and port: each screen recovers on a pull, and the next drink goes in.
+    await world.startBackend();
+    await showTab(page, 'Compagnie');
+    await pullToRefresh(page, 195, 260);
+    await topPage(page).getByTestId('error-card').waitFor({ state: 'detached' });
+    expect(await topPage(page).getByTestId('carta-compagnia').count()).toBe(1);
+    await showTab(page, 'Bevi');
+    await pullToRefresh(page);
+    await errorCard(page).waitFor({ state: 'detached' });
+    expect(await rows.count()).toBe(1);
+    await drinkByWheel(phone, 'spritz');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByTestId('driver-card').waitFor();
+    await shot(page, 'fault-04-recovered');
+    expect(phone.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a photo whose drink cannot be updated after the upload: the notice, and no photo on the drink', async () => {
+    const user = await serviceUser(world.keys);
+    const phone = await phoneFor(browser, world, user);
+    const { page } = phone;
+    await drinkByWheel(phone, 'vino');
+    const rows = page.getByTestId('riga-drink');
+    await expect.poll(() => rows.count()).toBe(1);
+
+    // The upload goes through; the write of the photo's path on the drink fails.
+    let failed = 0;
+    await page.route('**/rest/v1/drinks**', (route) => {
+      if (route.request().method() === 'PATCH' && /photo_path/.test(route.request().postData() ?? '')) {
+        failed++;
+        return route.fulfill(refused);
+      }
+      return route.continue();
+    });
+    await rows.first().tap();
+    await page.getByTestId('nota-sheet').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('nota-galleria').tap();
+    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await expect
+      .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
+      .toBe('La polaroid è venuta mossa. Riprova.');
+    expect(failed).toBe(1);
+    await page.unroute('**/rest/v1/drinks**');
+    expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(0);
+    const { data: drink } = await user.client.from('drinks').select('photo_path').single().throwOnError();
+    expect(drink.photo_path).toBeNull();
+    halfPhoto = user;
+    await page.context().close();
+  });
+
+  // Known fault: DrinksService.uploadPhoto uploads first and writes the drink's photo_path after; when
+  // that write fails the object stays in the user's folder, named by no drink (it goes only with the
+  // account). Remove the `.fails` once the upload is undone on that failure.
+  it.fails('FAULT: nothing of that failed photo stays in the photos folder', async () => {
+    if (!halfPhoto) throw new Error('the case before did not run');
+    const { data: objects } = await halfPhoto.client.storage.from('photos').list(halfPhoto.userId);
+    expect(objects ?? []).toEqual([]);
+  });
+
+  it('a photo that fails to upload keeps the note and writes no photo', async () => {
+    const user = await serviceUser(world.keys);
+    const phone = await phoneFor(browser, world, user);
+    const { page } = phone;
+    await drinkByWheel(phone, 'amaro');
+    const rows = page.getByTestId('riga-drink');
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.route('**/storage/v1/object/photos/**', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
+    );
+    await rows.first().tap();
+    await page.getByTestId('nota-field').fill('Da Gino');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('nota-galleria').tap();
+    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await expect
+      .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
+      .toBe('La polaroid è venuta mossa. Riprova.');
+    await expect.poll(() => rows.first().innerText()).toMatch(/Da Gino/);
+    expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(0);
+    const { data: drink } = await user.client
+      .from('drinks')
+      .select('note, photo_path')
+      .single()
+      .throwOnError();
+    expect(drink).toEqual({ note: 'Da Gino', photo_path: null });
+    await page.context().close();
+  });
+
+  it('a drink whose delete fails after its photo went comes back on the next load', async () => {
+    const user = await serviceUser(world.keys);
+    const phone = await phoneFor(browser, world, user);
+    const { page } = phone;
+    await drinkByWheel(phone, 'shot');
+    const rows = page.getByTestId('riga-drink');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('nota-galleria').tap();
+    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await expect.poll(() => rows.first().getByTestId('mini-polaroid').locator('img').count()).toBe(1);
+
+    // The photo's removal goes through, the row's delete does not.
+    let deletes = 0;
+    await page.route('**/rest/v1/drinks**', (route) => {
+      if (route.request().method() !== 'DELETE') return route.continue();
+      deletes++;
+      return route.fulfill(refused);
+    });
+    // The developing notice sits over the only row; it goes by itself.
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    await swipeLeft(page, rows.first());
+    await expect.poll(() => rows.count()).toBe(0);
+    await expect.poll(() => deletes).toBe(1);
+    await page.unroute('**/rest/v1/drinks**');
+    // No notice; the next load brings the drink back.
+    await pullToRefresh(page);
+    await expect.poll(() => rows.count()).toBe(1);
+    await shot(page, 'fault-07-delete-failed-reloaded');
+    halfDelete = user;
+    await page.context().close();
+  });
+
+  // Known fault: DrinksService.deleteDrink removes the photo object before the row; when the row's delete
+  // fails the drink comes back still naming a photo that is gone (a blank polaroid after the next start).
+  // Remove the `.fails` once the photo is removed only after the row, or the path is cleared with it.
+  it.fails('FAULT: that drink names no photo that is gone', async () => {
+    if (!halfDelete) throw new Error('the case before did not run');
+    const { data: drink } = await halfDelete.client
+      .from('drinks')
+      .select('photo_path')
+      .single()
+      .throwOnError();
+    expect(drink.photo_path).not.toBeNull();
+    const { error } = await halfDelete.client.storage.from('photos').download(drink.photo_path);
+    expect(error).toBeNull();
+  });
+
+  it('an access token that runs out while the app is open is refreshed without a word to the user', async () => {
+    const user = await serviceUser(world.keys);
+    const phone = await phoneFor(browser, world, user, true);
+    const { page } = phone;
+    const refreshes: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/token') && r.url().includes('grant_type=refresh_token'))
+        refreshes.push(r);
+    });
+    const token = () =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (key.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(key) ?? '{}').access_token;
+        }
+        return null;
+      });
+    const before = await token();
+    expect(before).toBeTruthy();
+
+    // An hour and a minute later on the phone's clock.
+    await page.clock.fastForward('01:01:00');
+    await drinkByWheel(phone, 'cocktail');
+    await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(1);
+    expect(refreshes.length).toBeGreaterThan(0);
+    const after = await token();
+    expect(after).toBeTruthy();
+    expect(after).not.toBe(before);
+    expect(await page.getByText('Chi sei, brother / sister?').count()).toBe(0);
+    // The refreshed session serves the next screens too.
+    await showTab(page, 'Tu');
+    await pullToRefresh(page);
+    await expect
+      .poll(() => page.getByTestId('profile-screen').getByTestId('totals').innerText())
+      .toMatch(/^1,5\s+punti/);
+    await shot(page, 'fault-05-after-refresh');
+    expect(phone.errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -14,9 +14,8 @@ import { type Member, newCrew } from '../supabase/tests/support';
 import { launchChromium, phone } from './support/chromium';
 import { type Finger, finger } from './support/touch';
 
+// The crews tab's browser test takes its members from here too.
 export { type Member, newMember } from '../supabase/tests/support';
-// The crews tab's browser test still takes its Chromium lookup from here.
-export { findChromium } from './support/chromium';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_PATH = '/home-fixture.html';

@@ -13,7 +13,9 @@ const HOME = 'home (600 drinks)';
 const WHEEL = 'wheel';
 const ROAD = 'drink road (slow net)';
 const SIGN_PATH = '/storage/v1/object/sign';
-const REDRAWS = 8;
+const REDRAWS = 5;
+/** Long enough for a slow redraw to finish inside it. */
+const WINDOW_MS = 1200;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -110,14 +112,14 @@ export async function measureHome(o: HomeOptions): Promise<Figure[]> {
       for (let i = 0; i < REDRAWS; i++) {
         const idle0 = await phone.taskMs();
         await page.evaluate(() => undefined);
-        await page.waitForTimeout(400);
+        await page.waitForTimeout(WINDOW_MS);
         const idle1 = await phone.taskMs();
         await page.evaluate(() => {
           for (const fire of (window as unknown as { __bench: { redrawTimers: (() => void)[] } }).__bench
             .redrawTimers)
             fire();
         });
-        await page.waitForTimeout(400);
+        await page.waitForTimeout(WINDOW_MS);
         const busy1 = await phone.taskMs();
         costs.push(Math.max(0, busy1 - idle1 - (idle1 - idle0)));
       }
@@ -168,7 +170,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
       spin.medianMs,
       16.7,
       format.ms,
-      `${spin.frames} frames, ${spin.paints} wheel paints, CPU 4x`,
+      `${spin.frames} frames, ${spin.paints} wheel paints; CPU 4x, software canvas (--disable-gpu)`,
     ),
     atMost(WHEEL, 'tap-spin: frames over 20 ms', spin.over20, 0.05, format.pct),
   );
@@ -261,7 +263,9 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
       format.ms,
       `${roundTrips} requests one after another (${paths.join(', ')}); RTT x round trips = ${format.ms(
         roundTrips * slowNetwork.latencyMs,
-      )}; backend ${format.ms(serverMs)}; ${format.kb(pathBytes)} on the wire; goal = 300 ms + these`,
+      )}; backend ${format.ms(serverMs)}; ${format.kb(pathBytes)} on the wire (${format.ms(
+        (pathBytes / slowNetwork.downBytesPerSec) * 1000,
+      )} at 1.6 Mbit/s); goal = 300 ms + RTT x round trips + backend`,
     ),
     reported(
       ROAD,

@@ -210,7 +210,8 @@ function performanceDoc(
 ) {
   const short = figures.filter((f) => f.verdict === 'NOT met');
   const js = files.filter((f) => f.name.endsWith('.js'));
-  const fonts = files.filter((f) => /\.woff2?$/.test(f.name));
+  // Chromium takes the woff2 files; the woff ones are fallbacks it never fetches.
+  const fonts = files.filter((f) => f.name.endsWith('.woff2'));
   return `# Performance
 
 Measured by \`npm run bench\` (bench/run.ts) on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Every figure

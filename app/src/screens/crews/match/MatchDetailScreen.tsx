@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback } from 'react';
+import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
@@ -11,7 +12,7 @@ import { conferma } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchBadge } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
-import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
+import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
@@ -21,6 +22,7 @@ import {
   ErrorCard,
   IconCircle,
   oneLine,
+  PictureNote,
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
@@ -171,8 +173,11 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
           )}
         />
       ) : (
-        <SleepyNote
+        <PictureNote
+          picture={sleepyPicture}
           text={ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
+          testId="nessuno-ha-bevuto"
+          look="podium"
           margin="16px 0 0"
         />
       )}

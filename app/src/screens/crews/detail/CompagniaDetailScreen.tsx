@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { DrinksService } from '../../../services/DrinksService';
@@ -23,18 +22,10 @@ import {
 } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
-import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard } from '../shared/CrewPage';
+import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
-import {
-  boardBox,
-  CentredSpinner,
-  ErrorCard,
-  HeaderRow,
-  PictureNote,
-  ScrollingPage,
-  sectionLabel,
-} from '../shared/parts';
+import { boardBox, CentredSpinner, ErrorCard, HeaderRow, ScrollingPage, sectionLabel } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { Filtri, RigaClassifica, type RigaMembro } from './Classifica';
 import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
@@ -263,13 +254,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
           onOpen={(r) => _apriCronologia(r.membro)}
         />
       ) : (
-        <PictureNote
-          picture={sleepyPicture}
-          text={strings.nobodyDrankYet}
-          testId="nessuno-ha-bevuto"
-          look="podium"
-          margin="8px 0"
-        />
+        <SleepyNote text={strings.nobodyDrankYet} margin="8px 0" />
       )}
       <div style={sectionLabel}>{strings.leaderboardLabel}</div>
       <div data-testid="classifica" style={boardBox}>

@@ -3,6 +3,7 @@ import sadPicture from '../../../../assets/images/sad.png';
 import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
@@ -12,7 +13,7 @@ import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
 import { lookOfKind, type TipoGruppo } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
-import { CentredSpinner, ErrorCard, PictureNote, ScrollingPage } from '../shared/parts';
+import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CartaCompagnia } from './CartaCompagnia';
@@ -78,13 +79,12 @@ function ListaCompagnie() {
       />
       {error !== null && <ErrorCard text={error} />}
       {crews.length === 0 ? (
-        <PictureNote
-          picture={sadPicture}
-          text={strings.drinkingAlone}
-          testId="crews-empty"
-          look="page"
-          margin="8px 0 16px"
-        />
+        <div data-testid="crews-empty" style={{ textAlign: 'center', margin: '8px 0 16px' }}>
+          <img src={sadPicture} alt="" style={{ height: 150, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), marginTop: 8 }}>
+            {strings.drinkingAlone}
+          </div>
+        </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, margin: '8px 0 18px' }}>
           {crews.map((c) => (

@@ -1,5 +1,4 @@
 import { type CSSProperties, useCallback } from 'react';
-import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
@@ -12,7 +11,7 @@ import { conferma } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchBadge } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
-import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard } from '../shared/CrewPage';
+import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
@@ -22,7 +21,6 @@ import {
   ErrorCard,
   IconCircle,
   oneLine,
-  PictureNote,
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
@@ -173,11 +171,8 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
           )}
         />
       ) : (
-        <PictureNote
-          picture={sleepyPicture}
+        <SleepyNote
           text={ranking.length === 0 ? strings.noTeamsYet : strings.nobodyDrankYet}
-          testId="nessuno-ha-bevuto"
-          look="podium"
           margin="16px 0 0"
         />
       )}

@@ -10,7 +10,7 @@ import { useMounted } from '../../../util/useMounted';
 import { MiniPolaroid, openPolaroidViewer, polaroidCaption } from '../../../widgets/polaroidPhoto';
 import { drinkColor, serate, titoloSerata } from '../../home/homeRules';
 import { usePage } from '../nav/CrewsNavigator';
-import { boardBox, CentredSpinner, HeaderRow, oneLine, PictureNote, ScrollingPage } from '../shared/parts';
+import { boardBox, CentredSpinner, HeaderRow, oneLine, ScrollingPage } from '../shared/parts';
 
 const DAY_MS = 86_400_000;
 
@@ -71,7 +71,12 @@ export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloc
         style={{ marginBottom: 12 }}
       />
       {drinks.length === 0 ? (
-        <PictureNote picture={sleepyPicture} text={strings.nothingToSee} testId="history-empty" look="page" />
+        <div data-testid="history-empty" style={{ textAlign: 'center' }}>
+          <img src={sleepyPicture} alt="" style={{ height: 150, display: 'block', margin: '0 auto' }} />
+          <div style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), marginTop: 8 }}>
+            {strings.nothingToSee}
+          </div>
+        </div>
       ) : (
         serate(drinks).map((serata) => {
           const title = titoloSerata(serata.evening, now);

@@ -1,3 +1,4 @@
+import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
 import { shareText } from '../../../platform/shareSheet';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
@@ -120,6 +121,16 @@ export function EndButton({ label, onPress }: { label: string; onPress: () => vo
         labelSize={18}
         action={onPress}
       />
+    </div>
+  );
+}
+
+/** The sleepy picture with a line under it, where a podium would stand. */
+export function SleepyNote({ text, margin }: { text: string; margin: string }) {
+  return (
+    <div data-testid="nessuno-ha-bevuto" style={{ textAlign: 'center', margin }}>
+      <img src={sleepyPicture} alt="" style={{ height: 130, display: 'block', margin: '0 auto' }} />
+      <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), marginTop: 6 }}>{text}</div>
     </div>
   );
 }

@@ -59,38 +59,6 @@ export function ErrorCard({ text }: { text: string }) {
   );
 }
 
-const noteLooks = {
-  /** In place of a whole list. */
-  page: { picture: 150, text: 16, gap: 8 },
-  /** In place of a podium. */
-  podium: { picture: 130, text: 15, gap: 6 },
-} as const;
-
-/** A picture with a line of text under it, where there is nothing to show yet. */
-export function PictureNote({
-  picture,
-  text,
-  testId,
-  look,
-  margin,
-}: {
-  picture: string;
-  text: string;
-  testId: string;
-  look: keyof typeof noteLooks;
-  margin?: string;
-}) {
-  const size = noteLooks[look];
-  return (
-    <div data-testid={testId} style={{ textAlign: 'center', margin }}>
-      <img src={picture} alt="" style={{ height: size.picture, display: 'block', margin: '0 auto' }} />
-      <div style={{ ...BrindaroTheme.corpo({ size: size.text, weight: 800 }), marginTop: size.gap }}>
-        {text}
-      </div>
-    </div>
-  );
-}
-
 /** A small label with 8-rounded corners and a near-black border. */
 export function BadgeLabel({ badge, size }: { badge: Badge; size: number }) {
   return (

@@ -38,16 +38,9 @@ const word = (m: string) => new RegExp(`\\b${m}\\b`);
 const usedInsideSets = (m: string) => new RegExp(`\\.${m}\\b`).test(l10nCode);
 
 describe('every text of the sets is shown by the app', () => {
-  // Fault: BrindaroApp leaves the document title to index.html instead of taking strings.appTitle.
-  const knownUnused = ['appTitle'];
-
   it('every member is referenced outside app/src/l10n, or by another text that is', () => {
     const unused = members.filter((m) => !word(m).test(appCode) && !usedInsideSets(m));
-    expect(unused.filter((m) => !knownUnused.includes(m))).toEqual([]);
-  });
-
-  it.fails.each(knownUnused)('%s is referenced by the app', (m) => {
-    expect(word(m).test(appCode)).toBe(true);
+    expect(unused).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AuthGate } from './AuthGate';
-import { type Language, LocaleProvider, resolveLocale } from './l10n';
+import { AppStrings, type Language, LocaleProvider, resolveLocale } from './l10n';
 import './theme/globalStyles';
 import { OverlayHost } from './theme/overlay';
 
@@ -14,13 +14,13 @@ export function deviceLanguage(): Language {
 export function BrindaroApp() {
   const [language, setLanguage] = useState(deviceLanguage);
   useEffect(() => {
-    document.title = 'Brindaro';
     const onChange = () => setLanguage(deviceLanguage());
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
   useEffect(() => {
     document.documentElement.lang = language;
+    document.title = AppStrings.of(language).appTitle;
   }, [language]);
   return (
     <LocaleProvider language={language}>

@@ -187,7 +187,10 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await showTab(page, 'Compagnie');
     await pullToRefresh(page, 195, 260);
     await topPage(page).getByTestId('error-card').waitFor({ state: 'detached' });
-    expect(await topPage(page).getByTestId('carta-compagnia').count()).toBe(1);
+    await topPage(page).getByTestId('carta-compagnia').click();
+    await topPage(page).getByTestId('compagnia-detail').waitFor();
+    await expect.poll(async () => (await leaderboard(page)).length).toBe(2);
+    expect(await topPage(page).getByTestId('error-card').count()).toBe(0);
     await showTab(page, 'Bevi');
     await pullToRefresh(page);
     await errorCard(page).waitFor({ state: 'detached' });

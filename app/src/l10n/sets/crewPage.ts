@@ -2,6 +2,10 @@ import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of a crew's page: header, period selector, podium and leaderboard rows. */
 export interface CrewPageStrings {
+  /** Accessible name of the boss's three-dots menu button (crew and match pages). */
+  readonly bossMenu: string;
+  /** Accessible name of the back arrow of the crews tab's pages. */
+  readonly back: string;
   /** Boss menu entry that renames the crew. */
   readonly rename: string;
   /** Grey line under the name of a team whose event was loaded: the event, " · ", the member count. */
@@ -29,6 +33,8 @@ export interface CrewPageStrings {
 }
 
 export const crewPageIt: CrewPageStrings = {
+  bossMenu: 'Azioni',
+  back: 'Indietro',
   rename: 'Rinomina',
   teamOfEvent: (eventName, count) => `Squadra di «${eventName}» · ${commonIt.membersCount(count)}`,
   leaderboardLabel: 'CLASSIFICA',
@@ -44,6 +50,8 @@ export const crewPageIt: CrewPageStrings = {
 };
 
 export const crewPageEn: CrewPageStrings = {
+  bossMenu: 'Actions',
+  back: 'Back',
   rename: 'Rename',
   teamOfEvent: (eventName, count) => `Team at "${eventName}" · ${commonEn.membersCount(count)}`,
   leaderboardLabel: 'LEADERBOARD',
@@ -59,6 +67,8 @@ export const crewPageEn: CrewPageStrings = {
 };
 
 export const crewPageEs: CrewPageStrings = {
+  bossMenu: 'Acciones',
+  back: 'Atrás',
   rename: 'Renombrar',
   teamOfEvent: (eventName, count) => `Equipo de «${eventName}» · ${commonEs.membersCount(count)}`,
   leaderboardLabel: 'RANKING',

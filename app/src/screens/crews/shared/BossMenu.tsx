@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { palette } from '../../../theme/palette';
 import { IconButton } from './parts';
@@ -10,11 +11,9 @@ export interface BossMenuEntry {
   danger?: boolean;
 }
 
-// Read out by screen readers only.
-const menuLabel = 'menu';
-
 /** The boss's three-dots button and its small popup menu. */
 export function BossMenu({ entries }: { entries: BossMenuEntry[] }) {
+  const strings = useStrings();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -27,7 +26,12 @@ export function BossMenu({ entries }: { entries: BossMenuEntry[] }) {
   }, [open]);
   return (
     <div ref={box} style={{ position: 'relative' }}>
-      <IconButton icon="more_horiz" label={menuLabel} onPress={() => setOpen((o) => !o)} testId="boss-menu" />
+      <IconButton
+        icon="more_horiz"
+        label={strings.bossMenu}
+        onPress={() => setOpen((o) => !o)}
+        testId="boss-menu"
+      />
       {open && (
         <div
           role="menu"

@@ -192,15 +192,12 @@ export function IconCircle({
   );
 }
 
-// Only read out by screen readers.
-const backLabels = { it: 'Indietro', en: 'Back', es: 'Atrás' } as const;
-
 /** The header row: the back arrow at the left, whatever the page puts at the right. */
 export function HeaderRow({ onBack, right }: { onBack: () => void; right?: ReactNode }) {
   const strings = useStrings();
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
-      <IconButton icon="arrow_back" label={backLabels[strings.language]} onPress={onBack} testId="back" />
+      <IconButton icon="arrow_back" label={strings.back} onPress={onBack} testId="back" />
       <div>{right}</div>
     </div>
   );

@@ -26,7 +26,7 @@ import {
 import { ensureBuild, startE2eApp } from './support/app';
 import { chromiumPath, launchChromium } from './support/chromium';
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'brindaro-faults-'));
+let dataDir = '';
 const down = 'The local backend did not answer';
 const generic = (text: string) => `Qualcosa è andato storto: ${text}`;
 const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
@@ -102,6 +102,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
   let halfDelete: ServiceUser | undefined;
 
   beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'brindaro-faults-'));
     await world.start();
     browser = await launchChromium();
   });
@@ -114,7 +115,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
   afterAll(async () => {
     await browser?.close().catch(() => {});
     await world.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('the backend stops with every tab open; each screen says so and recovers once it is back', async () => {
@@ -224,7 +225,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.getByTestId('nota-sheet').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
     await expect
       .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
       .toBe('La polaroid è venuta mossa. Riprova.');
@@ -260,7 +261,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.getByTestId('nota-field').fill('Da Gino');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
     await expect
       .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
       .toBe('La polaroid è venuta mossa. Riprova.');
@@ -285,7 +286,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await rows.first().tap();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, dataDir));
+    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
     await expect.poll(() => rows.first().getByTestId('mini-polaroid').locator('img').count()).toBe(1);
 
     // The photo's removal goes through, the row's delete does not.

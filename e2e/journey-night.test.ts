@@ -27,7 +27,7 @@ import {
 import { type E2eApp, startE2eApp } from './support/app';
 import { chromiumPath, launchChromium } from './support/chromium';
 
-const fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-journey-'));
+let fixtureDir = '';
 
 /** Milliseconds from `now` to the next 06:00 in Rome (the browsers' zone and the test's TZ). */
 function untilSixAm(now: Date): number {
@@ -46,6 +46,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
   const word = `marsi${Date.now() % 1_000_000}`;
 
   beforeAll(async () => {
+    fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-journey-'));
     app = await startE2eApp();
     browser = await launchChromium();
     [ada, bea, ciro] = await Promise.all([
@@ -58,7 +59,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
   afterAll(async () => {
     await browser?.close().catch(() => {});
     await app?.stop();
-    rmSync(fixtureDir, { recursive: true, force: true });
+    if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
   });
 
   it('three people sign up and meet in one crew', async () => {

@@ -84,7 +84,13 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
     await grab(page, 'profile-setup', ['introduceYourself', 'nicknameLabel', 'bornOn', 'imReady']);
     await button(page, s.bornOn).click();
     await page.getByTestId('bottom-sheet').getByText(s.birthDateHeading).waitFor();
-    await grab(page, 'birth-date-sheet', ['birthDateHeading', 'ok']);
+    await grab(page, 'birth-date-sheet', [
+      'birthDateHeading',
+      'dayWheelLabel',
+      'monthWheelLabel',
+      'yearWheelLabel',
+      'ok',
+    ]);
     await context.close();
   }
 
@@ -195,22 +201,8 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
   return screens;
 }
 
-/**
- * Faults found and not yet fixed, kept out of the main check and pinned below, so that the check stays strict
- * for everything else. Each is a text of another language that a screen shows.
- */
-const knownLeaks: readonly { screen: string; text: string; fault: string }[] = [
-  {
-    screen: 'birth-date-sheet',
-    text: 'en: month',
-    fault: 'WheelDatePicker names its three listboxes "day", "month", "year" in every language',
-  },
-];
-const isKnown = (problem: string) => knownLeaks.some((k) => problem === `${k.screen}: foreign ${k.text}`);
-
 describe.skipIf(!chromiumPath)('every screen speaks the device language', () => {
   let world: LanguagesWorld;
-  const walked = new Map<string, string[]>();
   beforeAll(async () => {
     world = await startLanguagesWorld();
   });
@@ -224,15 +216,6 @@ describe.skipIf(!chromiumPath)('every screen speaks the device language', () => 
       ...missingTexts(text, lang, expected).map((m) => `${name}: missing ${m}`),
       ...foreignTextsIn(text, lang).map((t) => `${name}: foreign ${t}`),
     ]);
-    walked.set(locale, problems);
-    expect(problems.filter((p) => !isKnown(p))).toEqual([]);
-  });
-
-  // Fault: the date wheels of profile setup are announced as "day", "month", "year" to Italian and Spanish
-  // users too (WheelDatePicker's aria-label is the wheel's internal name).
-  it.fails('the date wheels are named in the device language', () => {
-    const leaks = [...walked.values()].flat().filter(isKnown);
-    expect(walked.size).toBe(locales.length);
-    expect(leaks).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });

@@ -12,6 +12,10 @@ export interface ProfileSetupStrings {
   readonly imReady: string;
   /** Heading of the birth date picker sheet. */
   readonly birthDateHeading: string;
+  /** Names of the picker's three wheels, for screen readers. */
+  readonly dayWheelLabel: string;
+  readonly monthWheelLabel: string;
+  readonly yearWheelLabel: string;
   /** Error: the nickname breaks the rule. */
   readonly nicknameRule: string;
   /** Error: no birth date chosen. */
@@ -29,6 +33,9 @@ export const profileSetupIt: ProfileSetupStrings = {
   bornOn: 'SONO NATO IL…',
   imReady: 'SONO PRONTO',
   birthDateHeading: 'Data di nascita',
+  dayWheelLabel: 'Giorno',
+  monthWheelLabel: 'Mese',
+  yearWheelLabel: 'Anno',
   nicknameRule: 'Solo minuscole, numeri, punto e trattino basso. Da 3 a 20 caratteri. Niente creatività qui.',
   birthDateRequired: 'La data di nascita ci serve. Sul serio.',
   underAge: 'Torna tra qualche anno. Intanto aranciata.',
@@ -42,6 +49,9 @@ export const profileSetupEn: ProfileSetupStrings = {
   bornOn: 'I WAS BORN ON…',
   imReady: "I'M READY",
   birthDateHeading: 'Date of birth',
+  dayWheelLabel: 'Day',
+  monthWheelLabel: 'Month',
+  yearWheelLabel: 'Year',
   nicknameRule:
     'Lowercase letters, numbers, dot and underscore only. 3 to 20 characters. No creativity here.',
   birthDateRequired: 'We need your date of birth. Seriously.',
@@ -56,6 +66,9 @@ export const profileSetupEs: ProfileSetupStrings = {
   bornOn: 'NACÍ EL…',
   imReady: 'ESTOY LISTO',
   birthDateHeading: 'Fecha de nacimiento',
+  dayWheelLabel: 'Día',
+  monthWheelLabel: 'Mes',
+  yearWheelLabel: 'Año',
   nicknameRule:
     'Solo minúsculas, números, punto y guion bajo. De 3 a 20 caracteres. Nada de creatividad aquí.',
   birthDateRequired: 'Necesitamos tu fecha de nacimiento. En serio.',

@@ -34,9 +34,15 @@ type User = ReturnType<typeof userEvent.setup>;
 async function pickDate(user: User, day: number, month: string, year: number, ok = true) {
   await user.click(screen.getByRole('button', { name: /SONO NATO IL|\d\d\/\d\d\/\d{4}/ }));
   const sheet = await screen.findByTestId('bottom-sheet');
-  await user.click(within(within(sheet).getByRole('listbox', { name: 'year' })).getByText(String(year)));
-  await user.click(within(within(sheet).getByRole('listbox', { name: 'month' })).getByText(month));
-  await user.click(within(within(sheet).getByRole('listbox', { name: 'day' })).getByText(String(day)));
+  await user.click(
+    within(within(sheet).getByRole('listbox', { name: _It.yearWheelLabel })).getByText(String(year)),
+  );
+  await user.click(
+    within(within(sheet).getByRole('listbox', { name: _It.monthWheelLabel })).getByText(month),
+  );
+  await user.click(
+    within(within(sheet).getByRole('listbox', { name: _It.dayWheelLabel })).getByText(String(day)),
+  );
   if (ok) await user.click(within(sheet).getByRole('button', { name: 'OK' }));
   else await user.keyboard('{Escape}');
   await act(() => new Promise((r) => setTimeout(r, 300)));

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useMemo, useRef } from 'react';
-import type { Language } from '../../l10n';
+import { AppStrings, type Language } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import {
@@ -27,6 +27,12 @@ export interface WheelDatePickerProps {
 export function WheelDatePicker({ value, bounds, language, onChange }: WheelDatePickerProps) {
   const order = useMemo(() => wheelOrder(language), [language]);
   const months = useMemo(() => monthNames(language), [language]);
+  const strings = AppStrings.of(language);
+  const labels: Record<Wheel, string> = {
+    day: strings.dayWheelLabel,
+    month: strings.monthWheelLabel,
+    year: strings.yearWheelLabel,
+  };
   // A wheel settles after a pause; by then another wheel may have moved, so build on the latest date.
   const latest = useRef(value);
   latest.current = value;
@@ -64,6 +70,7 @@ export function WheelDatePicker({ value, bounds, language, onChange }: WheelDate
           <WheelColumn
             key={wheel}
             name={wheel}
+            label={labels[wheel]}
             items={items}
             selected={value[wheel]}
             onSelect={(n) => set(wheel, n)}
@@ -77,13 +84,14 @@ export function WheelDatePicker({ value, bounds, language, onChange }: WheelDate
 
 interface WheelColumnProps {
   name: Wheel;
+  label: string;
   items: { value: number; label: string }[];
   selected: number;
   onSelect: (value: number) => void;
   grow: number;
 }
 
-function WheelColumn({ name, items, selected, onSelect, grow }: WheelColumnProps) {
+function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColumnProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const current = useRef({ items, selected, onSelect });
@@ -124,7 +132,7 @@ function WheelColumn({ name, items, selected, onSelect, grow }: WheelColumnProps
     <div
       ref={scroller}
       role="listbox"
-      aria-label={name}
+      aria-label={label}
       tabIndex={0}
       data-wheel={name}
       onScroll={onScroll}

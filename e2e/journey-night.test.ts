@@ -122,6 +122,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     const line = await dialog.innerText();
     const code = new RegExp(`Sober Code di ${ada.nickname}: (\\d{4})\\.`).exec(line)?.[1];
     expect(code, line).toBeDefined();
+    await bea.page.waitForTimeout(400);
     await shot(bea.page, '09-sober-code');
     await button(bea.page, 'OK').click();
 

@@ -1,10 +1,11 @@
 import sleepyUrl from '../../../assets/images/sleepy.png';
-import { formatMediumDate, formatTime24, useStrings } from '../../l10n';
+import { formatTime24, useStrings } from '../../l10n';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
+import { DrinkLine } from '../../widgets/drinkLine';
 import { MiniPolaroid } from '../../widgets/polaroidPhoto';
-import { drinkColor, serate, shownNote, titoloSerata } from './homeRules';
+import { drinkColor, serate, shownNote, titoloSerataText } from './homeRules';
 import { SwipeToDelete } from './SwipeToDelete';
 
 export interface CronologiaProps {
@@ -69,13 +70,7 @@ export function Cronologia({ drinks, types, now, onEdit, onDelete, onOpenPhoto, 
 
 function TitoloSerata({ evening, now }: { evening: Date; now: Date }) {
   const strings = useStrings();
-  const title = titoloSerata(evening, now);
-  const text =
-    title.kind === 'tonight'
-      ? strings.tonightEvening
-      : title.kind === 'yesterday'
-        ? strings.yesterdayEvening
-        : formatMediumDate(title.date, strings.language);
+  const text = titoloSerataText(evening, now, strings);
   return (
     <h3
       data-testid="titolo-serata"
@@ -112,12 +107,10 @@ function RigaDrink({
   photoUrl: (path: string) => Promise<string>;
 }) {
   const strings = useStrings();
-  const note = shownNote(drink.note);
   const label = strings.drinkLabel(drink.drinkCode);
   const path = drink.photoPath;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the thumbnail's own button, and buttons do not nest
-    <div
+    <DrinkLine
       role="button"
       tabIndex={0}
       data-testid="riga-drink"
@@ -130,68 +123,30 @@ function RigaDrink({
         }
       }}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
         minHeight: 48,
         padding: '8px 12px',
-        borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
         cursor: 'pointer',
         userSelect: 'none',
         WebkitUserSelect: 'none',
       }}
-    >
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          width: 14,
-          height: 14,
-          boxSizing: 'border-box',
-          background: drinkColor(types, drink.drinkCode, palette.grey),
-          border: `2px solid ${palette.nearBlack}`,
-          borderRadius: 3,
-        }}
-      />
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ size: 14, weight: 700, color: palette.grey }),
-          flex: 'none',
-          width: 44,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {oraDi(drink, strings.language)}
-      </span>
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ size: 14, weight: 700 }),
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        <span style={{ fontWeight: 800 }}>{label}</span>
-        {' · '}
-        {note !== null ? (
-          <span data-testid="nota">{note}</span>
-        ) : (
-          <span style={{ color: palette.grey, fontWeight: 600 }}>{strings.addNote}</span>
-        )}
-      </span>
-      {path && (
-        <MiniPolaroid
-          getUrl={() => photoUrl(path)}
-          urlKey={path}
-          onOpen={() => onOpenPhoto(drink)}
-          label={label}
-        />
-      )}
-      <span style={{ ...BrindaroTheme.corpo({ size: 14, weight: 900 }), flex: 'none' }}>
-        {strings.plusPoints(drink.points)}
-      </span>
-    </div>
+      color={drinkColor(types, drink.drinkCode, palette.grey)}
+      time={oraDi(drink, strings.language)}
+      tabularTime
+      label={label}
+      note={shownNote(drink.note)}
+      emptyNote={strings.addNote}
+      thumbnail={
+        path && (
+          <MiniPolaroid
+            getUrl={() => photoUrl(path)}
+            urlKey={path}
+            onOpen={() => onOpenPhoto(drink)}
+            label={label}
+          />
+        )
+      }
+      points={strings.plusPoints(drink.points)}
+      last={last}
+    />
   );
 }

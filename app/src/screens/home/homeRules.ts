@@ -1,6 +1,8 @@
 // What the drink tab shows, computed from the loaded drinks and the clock. Pure: every redraw calls these
 // with the current time, so the evening turns over at 06:00 without a reload.
 
+import { formatMediumDate } from '../../l10n';
+import type { AppStrings } from '../../l10n/AppStrings';
 import { eveningOf, weekStartOf } from '../../services/evenings';
 import type { DrinkTypeLike } from '../../widgets/drinkTypeLike';
 import { groupColor } from '../../widgets/drinkWheel/wheelSlices';
@@ -98,6 +100,18 @@ export function titoloSerata(evening: Date, now: Date): TitoloSerata {
   yesterday.setDate(yesterday.getDate() - 1);
   if (sameInstant(evening, yesterday)) return { kind: 'yesterday' };
   return { kind: 'date', date: evening };
+}
+
+/** The heading of an evening in the user's language: "Stasera", "Ieri" or the medium date. */
+export function titoloSerataText(
+  evening: Date,
+  now: Date,
+  strings: Pick<AppStrings, 'tonightEvening' | 'yesterdayEvening' | 'language'>,
+): string {
+  const title = titoloSerata(evening, now);
+  if (title.kind === 'tonight') return strings.tonightEvening;
+  if (title.kind === 'yesterday') return strings.yesterdayEvening;
+  return formatMediumDate(title.date, strings.language);
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;

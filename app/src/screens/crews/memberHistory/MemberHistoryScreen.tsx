@@ -7,10 +7,11 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
+import { DrinkLine } from '../../../widgets/drinkLine';
 import { MiniPolaroid, openPolaroidViewer, polaroidCaption } from '../../../widgets/polaroidPhoto';
-import { drinkColor, serate, titoloSerata } from '../../home/homeRules';
+import { drinkColor, serate, shownNote, titoloSerataText } from '../../home/homeRules';
 import { usePage } from '../nav/CrewsNavigator';
-import { boardBox, CentredSpinner, HeaderRow, oneLine, ScrollingPage } from '../shared/parts';
+import { boardBox, CentredSpinner, HeaderRow, ScrollingPage } from '../shared/parts';
 
 const DAY_MS = 86_400_000;
 
@@ -79,13 +80,7 @@ export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloc
         </div>
       ) : (
         serate(drinks).map((serata) => {
-          const title = titoloSerata(serata.evening, now);
-          const text =
-            title.kind === 'tonight'
-              ? strings.tonightEvening
-              : title.kind === 'yesterday'
-                ? strings.yesterdayEvening
-                : formatMediumDate(title.date, strings.language);
+          const text = titoloSerataText(serata.evening, now, strings);
           return (
             <section key={serata.evening.getTime()} data-testid="serata">
               <h3
@@ -131,70 +126,29 @@ function RigaStorico({
   onOpenPhoto: (d: Drink) => void;
 }) {
   const strings = useStrings();
-  const note = drink.note?.trim() ? drink.note : null;
   const path = drink.photoPath;
   return (
-    <div
+    <DrinkLine
       data-testid="riga-storico"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '10px 12px',
-        background: palette.white,
-        borderBottom: last ? undefined : `2px solid ${palette.nearBlack}`,
-      }}
-    >
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          boxSizing: 'border-box',
-          width: 14,
-          height: 14,
-          borderRadius: 3,
-          border: `2px solid ${palette.nearBlack}`,
-          background: color,
-        }}
-      />
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 700 }),
-          width: 44,
-          flex: 'none',
-          marginLeft: 10,
-        }}
-      >
-        {formatTime24(drink.createdAt, strings.language)}
-      </span>
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ size: 14, weight: 700 }),
-          flex: 1,
-          minWidth: 0,
-          ...oneLine,
-        }}
-      >
-        <span style={{ fontWeight: 800 }}>{strings.drinkLabel(drink.drinkCode)}</span>
-        {note && ` · ${note}`}
-      </span>
-      {showPhoto && path && (
-        <span style={{ marginLeft: 8, marginRight: 10, flex: 'none' }}>
+      style={{ padding: '10px 12px', background: palette.white }}
+      color={color}
+      time={formatTime24(drink.createdAt, strings.language)}
+      label={strings.drinkLabel(drink.drinkCode)}
+      note={shownNote(drink.note)}
+      thumbnail={
+        showPhoto &&
+        path && (
           <MiniPolaroid
             getUrl={() => DrinksService.instance.photoUrl(path)}
             urlKey={path}
             onOpen={() => onOpenPhoto(drink)}
           />
-        </span>
-      )}
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ size: 14, weight: 800 }),
-          flex: 'none',
-          marginLeft: showPhoto && path ? 0 : 8,
-        }}
-      >
-        {strings.plusPoints(drink.points)}
-      </span>
-    </div>
+        )
+      }
+      points={strings.plusPoints(drink.points)}
+      last={last}
+      textGap={0}
+      endGap={8}
+    />
   );
 }

@@ -1,0 +1,1 @@
+export { DrinkLine, type DrinkLineProps } from './DrinkLine';

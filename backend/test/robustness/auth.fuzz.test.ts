@@ -6,7 +6,6 @@ import {
   expectSound,
   expectStillServing,
   headerText,
-  holdsNul,
   jsonBody,
   nasty,
   queryPiece,
@@ -124,7 +123,6 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
           if (version !== undefined) headers['x-supabase-api-version'] = version;
           const req: RawRequest = { method, path: `/auth/v1/${route}?${q}`, headers };
           if (method !== 'GET') req.body = body;
-          fc.pre(!holdsNul(req.body));
           await expectSound(backend, req);
         },
       ),
@@ -147,7 +145,6 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
           id_token: fc.oneof(nasty, fc.constant('eyJhbGciOiJSUzI1NiJ9.e30.c2ln')),
         }),
         async (grant, body) => {
-          fc.pre(!holdsNul(JSON.stringify(body)));
           await expectSound(backend, {
             method: 'POST',
             path: `/auth/v1/token?grant_type=${grant}`,
@@ -178,7 +175,6 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
           { requiredKeys: [] },
         ),
         async (body) => {
-          fc.pre(!holdsNul(JSON.stringify(body)));
           await expectSound(backend, {
             method: 'POST',
             path: '/auth/v1/signup',

@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, newUser, startTestBackend, type TestBackend } from '../harness';
 import { expectStillServing, send } from './probe';
 
-// JSON bodies of auth and storage (read by readJson in backend/src/http/body.ts) that end in a 500.
-// FAULT (open): Postgres cannot keep a NUL character in text or jsonb (22021 / 22P05); REST answers that with
-// a 400, auth and storage let the database error through to the final handler: 500 "Internal server error".
-// Found by the auth fuzzing (seed 419328787).
-// FAULT (open): sign-up metadata nested 20 000 deep (40 kB, under auth's 64 KiB limit) overflows the JS stack:
-// 500 (RangeError). Fix for both: readJson refuses a body holding \u0000 or nesting deeper than 64 levels
-// (nestsDeeperThan of rest/parse/nesting.ts), in each service's own "malformed body" words.
+// JSON bodies of auth and storage (read by readJson in backend/src/http/body.ts) that ended in a 500:
+// - Postgres cannot keep a NUL character in text or jsonb (22021 / 22P05); REST answers that with a 400, auth
+//   and storage let the database error through to the final handler (found by the auth fuzzing, seed
+//   419328787);
+// - sign-up metadata nested 20 000 deep (40 kB, under auth's 64 KiB limit) overflowed the JS stack.
+// readJson now refuses both in each service's own "malformed body" words.
 describe.each(engines())('JSON bodies that auth and storage choke on, on %s', (engine) => {
   let backend: TestBackend;
   let token: string;
@@ -31,7 +30,7 @@ describe.each(engines())('JSON bodies that auth and storage choke on, on %s', (e
       body: JSON.stringify(body),
     });
 
-  it.fails('sign-up metadata nested 20 000 deep is a 4xx', async () => {
+  it('sign-up metadata nested 20 000 deep is a 4xx', async () => {
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     const answer = await send(backend, {
       method: 'POST',
@@ -48,7 +47,7 @@ describe.each(engines())('JSON bodies that auth and storage choke on, on %s', (e
     expect(answer.status).toBe(400);
   });
 
-  it.fails.each([
+  it.each([
     [
       'a password sign-in',
       '/auth/v1/token?grant_type=password',
@@ -67,7 +66,7 @@ describe.each(engines())('JSON bodies that auth and storage choke on, on %s', (e
     await expectStillServing(backend, token);
   });
 
-  it.fails('a NUL is a 4xx from storage: a list search', async () => {
+  it('a NUL is a 4xx from storage: a list search', async () => {
     const answer = await post('/storage/v1/object/list/photos', { prefix: '', search: 'a\u0000' }, true);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);

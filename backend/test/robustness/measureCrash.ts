@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crashTrial } from './crashTrial';
 
-// npx tsx backend/test/robustness/measureCrash.ts [trials] [postgres-url]
+// Repeated SIGKILL trials: npx tsx backend/test/robustness/measureCrash.ts [trials] [users] [postgres-url]
+// (the PostgreSQL database must exist; each trial brings its own keys, so old rows there do no harm).
 const trials = Number(process.argv[2] ?? 5);
-const serverUrl = process.argv[3] ?? null;
+const users = Number(process.argv[3] ?? 4);
+const serverUrl = process.argv[4] ?? null;
 let answered = 0;
 let missing = 0;
 for (let t = 0; t < trials; t++) {
@@ -14,7 +16,7 @@ for (let t = 0; t < trials; t++) {
     const r = await crashTrial({
       dataDir,
       databaseUrl: serverUrl,
-      users: 4,
+      users,
       perUser: 4,
       killAfterMs: 800 + t * 350,
     });

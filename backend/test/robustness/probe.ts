@@ -77,14 +77,6 @@ export function refusedBeforeTheApp(path: string): boolean {
   return target.includes('\\') || /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i.test(target);
 }
 
-/**
- * A JSON body with a NUL character in a string: auth and storage answer it with a 500 (pinned in
- * body.faults.test.ts); their fuzzing skips such bodies until that is fixed.
- */
-export function holdsNul(body: string | Uint8Array | undefined): boolean {
-  return typeof body === 'string' && /(?<!\\)(?:\\\\)*\\u0000/.test(body);
-}
-
 /** What is wrong with an answer to a hostile request, or null when it is a proper refusal or result. */
 export function problemWith(answer: RawAnswer, req: RawRequest): string | null {
   if (answer.status === 400 && answer.body === '' && refusedBeforeTheApp(req.path)) return null;

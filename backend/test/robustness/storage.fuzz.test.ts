@@ -7,7 +7,6 @@ import {
   expectSound,
   expectStillServing,
   headerText,
-  holdsNul,
   jsonBody,
   nasty,
   type RawRequest,
@@ -179,7 +178,6 @@ describe.each(engines())('bad input to /storage/v1 on %s', (engine) => {
             headers,
           };
           if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') req.body = body;
-          fc.pre(!holdsNul(req.body));
           await expectSound(backend, req);
         },
       ),

@@ -19,6 +19,7 @@ import {
   flings,
   frictionDuration,
   frictionPosition,
+  modTau,
   type Point,
   releaseAngularVelocity,
   SPIN_DURATION_MS,
@@ -26,7 +27,15 @@ import {
   tapSpinTarget,
 } from './wheelGeometry';
 import { wheelGroups } from './wheelGroups';
-import { canvasFont, ICON_FONT, paintWheel, WHEEL_OVERFLOW, type WheelPicture } from './wheelPainter';
+import {
+  canvasFont,
+  ICON_FONT,
+  paintHub,
+  paintShadow,
+  paintSlices,
+  WHEEL_OVERFLOW,
+  type WheelPicture,
+} from './wheelPainter';
 import { wheelSlices } from './wheelSlices';
 
 export interface DrinkWheelProps {
@@ -58,14 +67,32 @@ interface Gesture {
   dragging: boolean;
 }
 
+/** Prepares a canvas for painting in logical pixels at the device's density; null without a 2D context. */
+function layerContext(canvas: HTMLCanvasElement | null, size: number, dpr: number) {
+  if (!canvas) return null;
+  const px = Math.round((size + 2 * WHEEL_OVERFLOW) * dpr);
+  if (canvas.width !== px || canvas.height !== px) {
+    canvas.width = px;
+    canvas.height = px;
+  }
+  const ctx = canvas.getContext('2d');
+  ctx?.setTransform(dpr, 0, 0, dpr, WHEEL_OVERFLOW * dpr, WHEEL_OVERFLOW * dpr);
+  return ctx;
+}
+
 /**
- * The drink wheel: six painted slices on a canvas, dragged and flung with friction, or tapped to spin the
- * tapped slice under the pointer. The rotation lives in a ref and frames paint directly, without
- * re-rendering React.
+ * The drink wheel: six painted slices, dragged and flung with friction, or tapped to spin the tapped slice
+ * under the pointer. It is painted in three canvases: the shadow, the slices with their texts, and the hub
+ * with the pointer on top. The slices are painted once at rest and turned by a CSS transform about the
+ * centre, so a frame of a spin or a fling only moves a layer; they are painted again only when what they
+ * show changes (types, texts, size, density, fonts). The rotation lives in a ref, without re-rendering React.
  */
 export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   const strings = useStrings();
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const shadowRef = useRef<HTMLCanvasElement | null>(null);
+  const slicesRef = useRef<HTMLCanvasElement | null>(null);
+  const hubRef = useRef<HTMLCanvasElement | null>(null);
+  const paintedKey = useRef('');
   const boxRef = useRef<HTMLDivElement | null>(null);
   const rotation = useRef(0);
   const spinning = useRef(false);
@@ -88,27 +115,33 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     centerStyle: BrindaroTheme.titolo(14),
   };
 
-  const paint = useRef(() => {});
-  paint.current = () => {
-    const canvas = canvasRef.current;
-    const pic = picture.current;
-    if (!canvas || !pic) return;
-    const dpr = window.devicePixelRatio || 1;
-    const side = pic.size + 2 * WHEEL_OVERFLOW;
-    const px = Math.round(side * dpr);
-    if (canvas.width !== px || canvas.height !== px) {
-      canvas.width = px;
-      canvas.height = px;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, WHEEL_OVERFLOW * dpr, WHEEL_OVERFLOW * dpr);
-    paintWheel(ctx, { ...pic, rotation: rotation.current, iconsReady: iconFontReady() });
+  const turn = () => {
+    const canvas = slicesRef.current;
+    if (canvas) canvas.style.transform = `rotate(${modTau(rotation.current)}rad)`;
   };
 
-  // Every render (new types, language, size) repaints at the current rotation.
+  /** Paints the three layers again when what they show has changed, or always when `force` is set. */
+  const paint = useRef((_force?: boolean) => {});
+  paint.current = (force = false) => {
+    const pic = picture.current;
+    if (!pic) return;
+    const dpr = window.devicePixelRatio || 1;
+    const iconsReady = iconFontReady();
+    const key = JSON.stringify([pic, dpr, iconsReady]);
+    if (!force && key === paintedKey.current) return;
+    paintedKey.current = key;
+    const shadow = layerContext(shadowRef.current, pic.size, dpr);
+    if (shadow) paintShadow(shadow, pic.size);
+    const slices = layerContext(slicesRef.current, pic.size, dpr);
+    if (slices) paintSlices(slices, { ...pic, rotation: 0, iconsReady });
+    const hub = layerContext(hubRef.current, pic.size, dpr);
+    if (hub) paintHub(hub, pic);
+  };
+
+  // A render (new types, language, size) repaints only if the picture changed; the rotation is kept.
   useLayoutEffect(() => {
     paint.current();
+    turn();
   });
 
   useEffect(() => {
@@ -117,7 +150,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     if (fonts?.load) {
       const repaint = () => {
-        if (mounted.current) paint.current();
+        if (mounted.current) paint.current(true);
       };
       const pic = picture.current!;
       for (const font of [ICON_FONT, canvasFont(pic.labelStyle), canvasFont(pic.pointsStyle)]) {
@@ -128,7 +161,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     let density: MediaQueryList | null = null;
     const onDensity = () => {
       density?.removeEventListener('change', onDensity);
-      paint.current();
+      paint.current(true);
       watchDensity();
     };
     const watchDensity = () => {
@@ -152,7 +185,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
 
   const setRotation = (value: number) => {
     rotation.current = value;
-    paint.current();
+    turn();
   };
 
   const localPoint = (e: ReactPointerEvent): Point => {
@@ -263,17 +296,16 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   };
 
   const side = size + 2 * WHEEL_OVERFLOW;
+  const frameStyle: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none' };
   const boxStyle: CSSProperties = {
-    position: 'relative',
-    width: size,
-    height: size,
+    position: 'absolute',
+    inset: 0,
     touchAction: 'none',
     userSelect: 'none',
     WebkitUserSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
-    flex: 'none',
   };
-  const canvasStyle: CSSProperties = {
+  const layerStyle: CSSProperties = {
     position: 'absolute',
     left: -WHEEL_OVERFLOW,
     top: -WHEEL_OVERFLOW,
@@ -283,20 +315,25 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     pointerEvents: 'none',
   };
 
+  // The shadow and the hub lie outside the gesture box: the box holds the one canvas that turns.
   return (
-    <div
-      ref={boxRef}
-      style={boxStyle}
-      data-testid="drink-wheel"
-      role="application"
-      aria-label={strings.wheelHub}
-      onPointerDown={handleDown}
-      onPointerMove={handleMove}
-      onPointerUp={handleUp}
-      onPointerCancel={handleCancel}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
+    <div style={frameStyle}>
+      <canvas ref={shadowRef} style={layerStyle} aria-hidden />
+      <div
+        ref={boxRef}
+        style={boxStyle}
+        data-testid="drink-wheel"
+        role="application"
+        aria-label={strings.wheelHub}
+        onPointerDown={handleDown}
+        onPointerMove={handleMove}
+        onPointerUp={handleUp}
+        onPointerCancel={handleCancel}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <canvas ref={slicesRef} style={{ ...layerStyle, willChange: 'transform' }} aria-hidden />
+      </div>
+      <canvas ref={hubRef} style={layerStyle} aria-hidden />
     </div>
   );
 }

@@ -45,28 +45,48 @@ function setLetterSpacing(ctx: CanvasRenderingContext2D, style: CSSProperties): 
   }
 }
 
-/** Paints the wheel in logical pixels; the caller has scaled the context for the device pixel ratio. */
-export function paintWheel(ctx: CanvasRenderingContext2D, p: WheelPicture): void {
+export type SlicesPicture = Pick<
+  WheelPicture,
+  'size' | 'rotation' | 'slices' | 'labelStyle' | 'pointsStyle' | 'iconsReady'
+>;
+export type HubPicture = Pick<WheelPicture, 'size' | 'centerText' | 'centerStyle'>;
+
+function clear(ctx: CanvasRenderingContext2D, size: number): void {
+  ctx.clearRect(-WHEEL_OVERFLOW, -WHEEL_OVERFLOW, size + 2 * WHEEL_OVERFLOW, size + 2 * WHEEL_OVERFLOW);
+}
+
+/** Outline paint for every stroke. */
+function outlinePaint(ctx: CanvasRenderingContext2D): void {
+  ctx.strokeStyle = palette.nearBlack;
+  ctx.lineWidth = 5;
+  ctx.lineJoin = 'round';
+}
+
+// The wheel is painted in three layers, bottom to top: the hard shadow, the turning slices with their texts,
+// and the hub with the pointer. Only the middle one turns, so a frame only moves it (see DrinkWheel).
+// Each painter works in logical pixels; the caller has scaled the context for the device pixel ratio.
+
+/** Bottom layer: the hard shadow, a disc offset down and right (it does not change with the rotation). */
+export function paintShadow(ctx: CanvasRenderingContext2D, size: number): void {
+  const m = wheelMetrics(size);
+  clear(ctx, size);
+  ctx.fillStyle = palette.nearBlack;
+  ctx.beginPath();
+  ctx.arc(m.center.x + m.shadowOffset.x, m.center.y + m.shadowOffset.y, m.radius, 0, TAU);
+  ctx.fill();
+}
+
+/** Middle layer: the slices, their outlines, icons, labels and points at the given rotation. */
+export function paintSlices(ctx: CanvasRenderingContext2D, p: SlicesPicture): void {
   const m = wheelMetrics(p.size);
   const { x: cx, y: cy } = m.center;
   const R = m.radius;
   const n = p.slices.length;
   const sweep = n === 6 ? SLICE_SWEEP : TAU / Math.max(1, n);
 
-  ctx.clearRect(-WHEEL_OVERFLOW, -WHEEL_OVERFLOW, p.size + 2 * WHEEL_OVERFLOW, p.size + 2 * WHEEL_OVERFLOW);
+  clear(ctx, p.size);
+  outlinePaint(ctx);
 
-  // 1. Outline paint for every stroke.
-  ctx.strokeStyle = palette.nearBlack;
-  ctx.lineWidth = 5;
-  ctx.lineJoin = 'round';
-
-  // 2. Hard shadow.
-  ctx.fillStyle = palette.nearBlack;
-  ctx.beginPath();
-  ctx.arc(cx + m.shadowOffset.x, cy + m.shadowOffset.y, R, 0, TAU);
-  ctx.fill();
-
-  // 3. Slices.
   p.slices.forEach((slice, i) => {
     const start = sliceStartAngle(i, p.rotation, n);
     ctx.beginPath();
@@ -79,7 +99,7 @@ export function paintWheel(ctx: CanvasRenderingContext2D, p: WheelPicture): void
     ctx.stroke();
   });
 
-  // 4. Icon, label and points along the middle of each slice, upright pointing outward.
+  // Icon, label and points along the middle of each slice, upright pointing outward.
   ctx.textAlign = 'center';
   const labelLine = lineHeightOf(p.labelStyle);
   const labelLeading = (labelLine - fontSizeOf(p.labelStyle)) / 2;
@@ -110,22 +130,28 @@ export function paintWheel(ctx: CanvasRenderingContext2D, p: WheelPicture): void
     }
     ctx.restore();
   });
+}
 
-  // 5. Hub.
+/** Top layer: the hub with its text, and the pointer. */
+export function paintHub(ctx: CanvasRenderingContext2D, p: HubPicture): void {
+  const m = wheelMetrics(p.size);
+  const { x: cx, y: cy } = m.center;
+  clear(ctx, p.size);
+  outlinePaint(ctx);
+
   ctx.beginPath();
   ctx.arc(cx, cy, m.hubRadius, 0, TAU);
   ctx.fillStyle = palette.cream;
   ctx.fill();
   ctx.stroke();
 
-  // 6. Hub text.
   ctx.font = canvasFont(p.centerStyle);
   setLetterSpacing(ctx, p.centerStyle);
+  ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillStyle = typeof p.centerStyle.color === 'string' ? p.centerStyle.color : palette.nearBlack;
   ctx.fillText(p.centerText, cx, cy);
 
-  // 7. Pointer.
   const [a, b, c] = m.pointer;
   ctx.beginPath();
   ctx.moveTo(a.x, a.y);

@@ -59,8 +59,9 @@ export const button = (page: Page | Locator, name: string | RegExp) =>
 /** The crews tab's page now shown (the pages under it stay mounted, hidden). */
 export const topPage = (page: Page) => page.locator('[data-crews-page]:not([aria-hidden="true"])');
 
+/** A tab of the shell's bar by its text (plain buttons or tabs alike). */
 export async function showTab(page: Page, name: 'Bevi' | 'Compagnie' | 'Tu'): Promise<void> {
-  await page.locator('nav button', { hasText: name }).click();
+  await page.locator('nav').locator('button, [role="tab"]').filter({ hasText: name }).first().click();
 }
 
 export async function confirmYes(page: Page): Promise<void> {
@@ -73,9 +74,9 @@ async function pickBirthDate(page: Page, day: number, month: string, year: numbe
   const sheet = page.getByTestId('bottom-sheet');
   await sheet.getByText('Data di nascita').waitFor();
   for (const [wheel, label] of [
-    ['year', String(year)],
-    ['month', month],
-    ['day', String(day)],
+    [/^(year|anno)$/i, String(year)],
+    [/^(month|mese)$/i, month],
+    [/^(day|giorno)$/i, String(day)],
   ] as const) {
     await sheet
       .getByRole('listbox', { name: wheel })
@@ -94,7 +95,7 @@ export async function register(user: PhoneUser, screenshots = false): Promise<vo
   await page.evaluate(() => document.fonts.ready);
   if (screenshots) await shot(page, '01-login');
   await button(page, 'CONTINUA CON LA MAIL').click();
-  await button(page, 'Sono nuovo').click();
+  await page.getByRole('tab', { name: 'Sono nuovo' }).or(button(page, 'Sono nuovo')).first().click();
   await page.getByLabel('La tua mail, quella vera').fill(user.email);
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await button(page, 'CREA IL MIO POSTO AL BAR').click();

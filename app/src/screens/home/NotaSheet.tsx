@@ -1,9 +1,8 @@
-import { useContext, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useStrings } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton, KeyboardLiftedContext } from '../../theme/controls';
+import { BrindaroButton, SheetFrame } from '../../theme/controls';
 import { palette } from '../../theme/palette';
-import { useKeyboardInset } from '../../theme/useKeyboardInset';
 
 export const NOTE_MAX_LENGTH = 60;
 
@@ -29,8 +28,6 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
   const [text, setText] = useState(note ?? '');
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
-  const lifted = useContext(KeyboardLiftedContext);
-  const keyboard = useKeyboardInset(!lifted);
   const hasNote = note !== null && note !== '';
   const chiudi = (foto: AzioneFoto | null = null, nota = text) => onClose({ nota, foto });
 
@@ -58,83 +55,70 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
   );
 
   return (
-    <div data-testid="nota-sheet" style={{ paddingBottom: keyboard }}>
+    <SheetFrame testId="nota-sheet" padding={[18, 20, 16]} gap={12}>
       <div
         style={{
-          background: palette.cream,
-          borderTop: `4px solid ${palette.nearBlack}`,
-          borderRadius: '24px 24px 0 0',
-          padding: '18px 20px calc(16px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
+          ...BrindaroTheme.corpo({ size: 13, weight: 800, color: palette.grey }),
+          textAlign: 'center',
         }}
       >
-        <div
-          style={{
-            ...BrindaroTheme.corpo({ size: 13, weight: 800, color: palette.grey }),
-            textAlign: 'center',
-          }}
-        >
-          {header}
-        </div>
-        <div style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>{strings.noteQuestion}</div>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            chiudi();
-          }}
-        >
-          <div className="b-field b-field--no-label" style={{ marginTop: 0 }}>
-            <input
-              ref={input}
-              id={fieldId}
-              className="b-field__input"
-              data-testid="nota-field"
-              aria-label={strings.noteQuestion}
-              value={text}
-              placeholder={strings.noteHint}
-              maxLength={NOTE_MAX_LENGTH}
-              autoCapitalize="sentences"
-              enterKeyHint="done"
-              onChange={(e) => setText(e.target.value)}
-            />
-          </div>
-        </form>
-        <BrindaroButton
-          label={strings.save}
-          color={palette.red}
-          labelColor={palette.white}
-          height={54}
-          labelSize={18}
-          action={() => chiudi()}
-        />
-        <BrindaroButton
-          label={strings.snapPolaroid}
-          icon="camera_alt"
-          iconOutlined
-          color={palette.yellow}
-          labelColor={palette.nearBlack}
-          height={54}
-          labelSize={15}
-          action={() => chiudi('camera')}
-        />
-        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 4 }}>
-          {textButton(strings.pickFromGallery, palette.grey, () => chiudi('galleria'), 'nota-galleria')}
-          {hasPhoto &&
-            textButton(strings.removePhoto, palette.red, () => chiudi('rimuovi'), 'nota-togli-foto')}
-          {hasNote &&
-            textButton(
-              strings.removeNote,
-              palette.grey,
-              () => {
-                setText('');
-                chiudi(null, '');
-              },
-              'nota-togli-nota',
-            )}
-        </div>
+        {header}
       </div>
-    </div>
+      <div style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>{strings.noteQuestion}</div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          chiudi();
+        }}
+      >
+        <div className="b-field b-field--no-label" style={{ marginTop: 0 }}>
+          <input
+            ref={input}
+            id={fieldId}
+            className="b-field__input"
+            data-testid="nota-field"
+            aria-label={strings.noteQuestion}
+            value={text}
+            placeholder={strings.noteHint}
+            maxLength={NOTE_MAX_LENGTH}
+            autoCapitalize="sentences"
+            enterKeyHint="done"
+            onChange={(e) => setText(e.target.value)}
+          />
+        </div>
+      </form>
+      <BrindaroButton
+        label={strings.save}
+        color={palette.red}
+        labelColor={palette.white}
+        height={54}
+        labelSize={18}
+        action={() => chiudi()}
+      />
+      <BrindaroButton
+        label={strings.snapPolaroid}
+        icon="camera_alt"
+        iconOutlined
+        color={palette.yellow}
+        labelColor={palette.nearBlack}
+        height={54}
+        labelSize={15}
+        action={() => chiudi('camera')}
+      />
+      <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 4 }}>
+        {textButton(strings.pickFromGallery, palette.grey, () => chiudi('galleria'), 'nota-galleria')}
+        {hasPhoto && textButton(strings.removePhoto, palette.red, () => chiudi('rimuovi'), 'nota-togli-foto')}
+        {hasNote &&
+          textButton(
+            strings.removeNote,
+            palette.grey,
+            () => {
+              setText('');
+              chiudi(null, '');
+            },
+            'nota-togli-nota',
+          )}
+      </div>
+    </SheetFrame>
   );
 }

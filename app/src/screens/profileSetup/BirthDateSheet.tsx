@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AppStrings } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton } from '../../theme/controls';
+import { BrindaroButton, SheetFrame } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { type CalendarDate, pickerBounds } from './profileRules';
 import { WheelDatePicker } from './WheelDatePicker';
@@ -17,17 +17,7 @@ export function BirthDateSheet(props: {
   const [pending, setPending] = useState(props.start);
   const [bounds] = useState(() => pickerBounds(props.now));
   return (
-    <div
-      style={{
-        background: palette.cream,
-        borderTop: `4px solid ${palette.nearBlack}`,
-        borderRadius: '24px 24px 0 0',
-        padding: '20px 20px calc(24px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-      }}
-    >
+    <SheetFrame padding={[20, 20, 24]} gap={16}>
       <h2 style={{ ...BrindaroTheme.titolo(22), margin: 0, textAlign: 'center' }}>
         {strings.birthDateHeading}
       </h2>
@@ -40,6 +30,6 @@ export function BirthDateSheet(props: {
         labelSize={18}
         action={() => props.onDone(pending)}
       />
-    </div>
+    </SheetFrame>
   );
 }

@@ -1,11 +1,10 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { textColorOn } from '../luminance';
 import { palette } from '../palette';
-import { useKeyboardInset } from '../useKeyboardInset';
+import { SheetFrame } from './SheetFrame';
 
-/** True inside a bottom sheet whose host already lifts it above the keyboard. */
-export const KeyboardLiftedContext = createContext(false);
+export { KeyboardLiftedContext } from './SheetFrame';
 
 export interface FoglioCompagnieProps {
   title: string;
@@ -15,42 +14,31 @@ export interface FoglioCompagnieProps {
 
 /** The frame of the app's bottom sheets: cream, a thick top line, a coloured title strip, then the children. */
 export function FoglioCompagnie({ title, titleColor, children }: FoglioCompagnieProps) {
-  const lifted = useContext(KeyboardLiftedContext);
-  const keyboard = useKeyboardInset(!lifted);
   return (
-    <div data-testid="foglio" style={{ paddingBottom: keyboard }}>
+    <SheetFrame testId="foglio">
       <div
         style={{
-          background: palette.cream,
-          borderTop: `4px solid ${palette.nearBlack}`,
-          borderRadius: '24px 24px 0 0',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          margin: '16px 20px 0',
+          padding: '6px 12px',
+          background: titleColor,
+          border: `3px solid ${palette.nearBlack}`,
+          borderRadius: 10,
+          textAlign: 'center',
         }}
       >
-        <div
-          style={{
-            margin: '16px 20px 0',
-            padding: '6px 12px',
-            background: titleColor,
-            border: `3px solid ${palette.nearBlack}`,
-            borderRadius: 10,
-            textAlign: 'center',
-          }}
-        >
-          <h2 style={{ ...BrindaroTheme.titolo(16, textColorOn(titleColor)), margin: 0 }}>{title}</h2>
-        </div>
-        <div
-          style={{
-            // Padding, not margin: a bottom margin would slip out of the sheet and leave a gap under it.
-            padding: '16px 20px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          {children}
-        </div>
+        <h2 style={{ ...BrindaroTheme.titolo(16, textColorOn(titleColor)), margin: 0 }}>{title}</h2>
       </div>
-    </div>
+      <div
+        style={{
+          // Padding, not margin: a bottom margin would slip out of the sheet and leave a gap under it.
+          padding: '16px 20px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        {children}
+      </div>
+    </SheetFrame>
   );
 }

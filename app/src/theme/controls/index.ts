@@ -6,5 +6,6 @@ export { FoglioCompagnie, type FoglioCompagnieProps, KeyboardLiftedContext } fro
 export { Icon, type IconProps } from './Icon';
 export { OutlinedTitle, type OutlinedTitleProps } from './OutlinedTitle';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { SheetFrame, type SheetFrameProps } from './SheetFrame';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { TextField, type TextFieldProps } from './TextField';

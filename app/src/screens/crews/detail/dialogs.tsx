@@ -3,7 +3,7 @@ import driverPicture from '../../../../assets/images/driver.png';
 import type { AppStrings } from '../../../l10n';
 import type { Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, OutlinedTitle, TextField } from '../../../theme/controls';
+import { BrindaroButton, BrindaroCard, OutlinedTitle, SheetFrame, TextField } from '../../../theme/controls';
 import { confirmDialog, showBottomSheet, showDialog } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { NAME_MAX } from '../rules/sheetRules';
@@ -64,18 +64,7 @@ export function menuMembroSheet(
       icon: 'flag',
     });
     return (
-      <div
-        data-testid="menu-membro-sheet"
-        style={{
-          background: palette.cream,
-          borderTop: `4px solid ${palette.nearBlack}`,
-          borderRadius: '24px 24px 0 0',
-          padding: '16px 20px calc(24px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <SheetFrame testId="menu-membro-sheet" padding={[16, 20, 24]} gap={12}>
         <div style={{ ...BrindaroTheme.titolo(22), textAlign: 'center' }}>{membro.nickname}</div>
         {entries.map((e) => (
           <BrindaroButton
@@ -90,7 +79,7 @@ export function menuMembroSheet(
             action={() => close(e.key)}
           />
         ))}
-      </div>
+      </SheetFrame>
     );
   });
 }

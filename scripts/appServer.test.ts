@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, staticFile } from './appServer';
 
@@ -11,6 +11,18 @@ let dir: string;
 let backend: http.Server;
 let server: AppServer;
 const seen: { method?: string; url?: string; apikey?: string; body: string }[] = [];
+const bigJson = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, title: `brindisi ${i}` })));
+
+/** A GET that leaves the body as it came over the wire. */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve) => {
+    http.get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+  });
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'brindaro-app-'));
@@ -24,6 +36,16 @@ beforeAll(async () => {
       body += c;
     });
     req.on('end', () => {
+      if (req.url === '/rest/v1/big') {
+        // The backend gzips its large JSON answers itself.
+        const gzip = /gzip/.test(String(req.headers['accept-encoding'] ?? ''));
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+        });
+        res.end(gzip ? gzipSync(bigJson) : bigJson);
+        return;
+      }
       seen.push({ method: req.method, url: req.url, apikey: String(req.headers.apikey), body });
       res.writeHead(201, { 'content-type': 'application/json', 'x-backend': 'yes' });
       res.end(JSON.stringify({ ok: true }));
@@ -73,17 +95,19 @@ describe('app server', () => {
   });
 
   it('gzips text for clients that accept it', async () => {
-    const raw = await new Promise<{ encoding?: string; body: Buffer }>((resolve) => {
-      http.get(`${server.url}/assets/main-abc123.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-        );
-      });
-    });
-    expect(raw.encoding).toBe('gzip');
+    const raw = await rawGet(`${server.url}/assets/main-abc123.js`, { 'accept-encoding': 'gzip' });
+    expect(raw.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(raw.body).toString()).toContain('console.log("brindaro")');
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('passes the backend answer through as it came (Accept-Encoding "%s")', async (accept, encoding) => {
+    const raw = await rawGet(`${server.url}/rest/v1/big`, accept ? { 'accept-encoding': accept } : {});
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    // Packed once, by the backend: one gunzip gives the JSON back.
+    expect((encoding ? gunzipSync(raw.body) : raw.body).toString()).toBe(bigJson);
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/%00', '/%E0%A4%A'])(

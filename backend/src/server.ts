@@ -14,6 +14,7 @@ import { PgliteEngine } from './db/pglite';
 import { PostgresEngine } from './db/postgres';
 import { requireApiKey } from './http/apikey';
 import { limitBody } from './http/body';
+import { compressJson } from './http/compress';
 import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
 import { loadKeys } from './keys';
@@ -46,6 +47,9 @@ export function buildApp(ctx: BackendContext): Hono {
   app.notFound(handleNotFound);
   app.use('*', corsMiddleware());
   app.use('*', requireApiKey(ctx.config.publishableKey));
+  // JSON answers go out gzipped as the hosted platform sends them; storage objects are sent as stored.
+  app.use('/rest/v1/*', compressJson());
+  app.use('/auth/v1/*', compressJson());
   const restBodyLimitCheck = limitBody(
     restBodyLimit,
     () =>

@@ -2,15 +2,18 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { BrindaroTheme } from './BrindaroTheme';
 import { BrindaroButton } from './controls/BrindaroButton';
 import { BrindaroCard } from './controls/BrindaroCard';
 import { KeyboardLiftedContext } from './controls/FoglioCompagnie';
+import { TextButton } from './controls/TextButton';
 import { curves } from './curves';
 import { palette } from './palette';
 import { useKeyboardInset } from './useKeyboardInset';
@@ -244,22 +247,14 @@ function ConfirmCard(props: {
         height={54}
         action={() => props.onAnswer(true)}
       />
-      <button
-        type="button"
-        onClick={() => props.onAnswer(false)}
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 15, weight: 700 }),
-          display: 'block',
-          margin: '12px auto 0',
-          padding: '8px 16px',
-          minHeight: 40,
-          background: 'transparent',
-          border: 0,
-          cursor: 'pointer',
-        }}
-      >
-        {props.no}
-      </button>
+      <TextButton
+        label={props.no}
+        onPress={() => props.onAnswer(false)}
+        color={palette.grey}
+        weight={700}
+        padX={16}
+        placement={{ display: 'block', margin: '12px auto 0' }}
+      />
     </BrindaroCard>
   );
 }
@@ -369,6 +364,24 @@ function Veil(props: { ref: Ref<HTMLDivElement>; color: string; label?: string; 
   );
 }
 
+/**
+ * Moves focus into a modal view when it opens (unless something inside already took it) and gives it back to
+ * the control focused before, once the view is gone and if that control is still on the page.
+ */
+function useFocusInside(view: RefObject<HTMLElement | null>) {
+  // Read while rendering: by the time effects run, a field inside may have focused itself.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus?.({ preventScroll: true });
+    };
+  }, [view, opener]);
+}
+
 function DialogView({ entry }: { entry: ModalEntry }) {
   const veil = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -381,10 +394,8 @@ function DialogView({ entry }: { entry: ModalEntry }) {
     play(veil.current, fade, { durationMs, easing: 'linear' });
     play(body.current, fade, { durationMs, easing: 'linear' });
     play(motion.current, transitionFrames[transition], { durationMs, easing: curves.easeOutBack });
-    const previous = document.activeElement as HTMLElement | null;
-    if (!body.current?.contains(document.activeElement)) body.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
   }, [durationMs, transition]);
+  useFocusInside(body);
 
   useLayoutEffect(() => {
     if (!entry.closing) return;
@@ -461,6 +472,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
     play(veil.current, [{ opacity: 0 }, { opacity: 1 }], { durationMs, easing: 'linear' });
     play(sheet.current, sheetSlide, { durationMs, easing: curves.fastOutSlowIn });
   }, [durationMs]);
+  useFocusInside(sheet);
 
   // Touch drags the sheet, unless its content is taller than the sheet and needs to scroll.
   useLayoutEffect(() => {
@@ -504,6 +516,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
         role="dialog"
         aria-modal="true"
         data-testid="bottom-sheet"
+        tabIndex={-1}
         onPointerDown={(e) => {
           if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
           const target = e.target as HTMLElement;
@@ -573,6 +586,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
           maxHeight: `calc(100% - ${keyboard}px - max(24px, env(safe-area-inset-top)))`,
           overflowY: 'auto',
           touchAction: 'none',
+          outline: 'none',
         }}
       >
         <KeyboardLiftedContext.Provider value={true}>{entry.render()}</KeyboardLiftedContext.Provider>
@@ -641,23 +655,14 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
         {snack.text}
       </div>
       {snack.action && (
-        <button
-          type="button"
-          onClick={() => {
+        <TextButton
+          label={snack.action.label}
+          onPress={() => {
             snack.action?.onPress();
             dismissSnack(snack.id);
           }}
-          style={{
-            ...BrindaroTheme.corpo({ color: palette.yellow, size: 15, weight: 800 }),
-            background: 'transparent',
-            border: 0,
-            padding: '8px 12px',
-            minHeight: 40,
-            cursor: 'pointer',
-          }}
-        >
-          {snack.action.label}
-        </button>
+          color={palette.yellow}
+        />
       )}
     </div>
   );

@@ -51,6 +51,9 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
           // by a child that makes itself visible); inert keeps taps and focus out.
           <div
             key={tab.icon}
+            id={`shell-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`shell-tab-${i}`}
             data-testid={`tab-${i}`}
             aria-hidden={i !== selected || undefined}
             inert={i !== selected}
@@ -75,35 +78,53 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
           display: 'flex',
         }}
       >
-        {tabs.map((tab, i) => {
-          const color = i === selected ? palette.red : palette.nearBlack;
-          return (
-            <button
-              key={tab.icon}
-              type="button"
-              aria-current={i === selected ? 'page' : undefined}
-              onClick={() => setSelected(i)}
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 2,
-                padding: '8px 0',
-                margin: 0,
-                border: 0,
-                background: 'transparent',
-                cursor: 'pointer',
-                touchAction: 'manipulation',
-              }}
-            >
-              <Icon name={tab.icon} outlined size={26} color={color} />
-              <span style={{ ...BrindaroTheme.titolo(12, color), textTransform: 'uppercase' }}>
-                {tab.label}
-              </span>
-            </button>
-          );
-        })}
+        <div
+          role="tablist"
+          onKeyDown={(e) => {
+            // Arrow keys move along the bar, as in any tab bar.
+            const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+            if (step === 0) return;
+            e.preventDefault();
+            const next = (selected + step + tabs.length) % tabs.length;
+            setSelected(next);
+            document.getElementById(`shell-tab-${next}`)?.focus();
+          }}
+          style={{ flex: 1, display: 'flex' }}
+        >
+          {tabs.map((tab, i) => {
+            const color = i === selected ? palette.red : palette.nearBlack;
+            return (
+              <button
+                key={tab.icon}
+                type="button"
+                id={`shell-tab-${i}`}
+                role="tab"
+                aria-selected={i === selected}
+                aria-controls={`shell-panel-${i}`}
+                tabIndex={i === selected ? 0 : -1}
+                onClick={() => setSelected(i)}
+                style={{
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 2,
+                  padding: '8px 0',
+                  margin: 0,
+                  border: 0,
+                  background: 'transparent',
+                  cursor: 'pointer',
+                  touchAction: 'manipulation',
+                }}
+              >
+                <Icon name={tab.icon} outlined size={26} color={color} />
+                <span style={{ ...BrindaroTheme.titolo(12, color), textTransform: 'uppercase' }}>
+                  {tab.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

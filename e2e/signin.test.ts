@@ -22,15 +22,18 @@ async function fillCredentials(page: Page, email: string, password: string) {
 
 const errorCard = (page: Page) => page.getByRole('alert');
 
+/** One half of the e-mail card's sign-in / register switch. */
+const mode = (page: Page, name: 'Entra' | 'Sono nuovo') => page.getByRole('tab', { name, exact: true });
+
 /** Turns the three wheels to the date by tapping their rows, then OK (or takes a screenshot first). */
 async function pickBirthDate(page: Page, day: number, month: string, year: number, screenshot?: string) {
   await page.getByRole('button', { name: /SONO NATO IL|\d\d\/\d\d\/\d{4}/ }).click();
   const sheet = page.getByTestId('bottom-sheet');
   await sheet.getByText('Data di nascita').waitFor();
   for (const [wheel, label] of [
-    ['year', String(year)],
-    ['month', month],
-    ['day', String(day)],
+    ['Anno', String(year)],
+    ['Mese', month],
+    ['Giorno', String(day)],
   ] as const) {
     await sheet
       .getByRole('listbox', { name: wheel })
@@ -64,7 +67,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await openEmailCard(page);
     await button(page, 'FAMMI ENTRARE').click();
     expect(await errorCard(page).textContent()).toBe('Mail e password, entrambe. Non si scappa.');
-    await button(page, 'Sono nuovo').click();
+    await mode(page, 'Sono nuovo').click();
     await expect.poll(() => errorCard(page).count()).toBe(0);
     await page.getByText('Una che ricordi anche dopo il terzo spritz').waitFor();
     await fillCredentials(page, `  ${email} `, password);
@@ -84,15 +87,15 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     const sheet = page.getByTestId('bottom-sheet');
     const selected = (wheel: string) =>
       sheet.getByRole('listbox', { name: wheel }).locator('[aria-selected="true"]').textContent();
-    expect([await selected('day'), await selected('month'), await selected('year')]).toEqual([
+    expect([await selected('Giorno'), await selected('Mese'), await selected('Anno')]).toEqual([
       '1',
       'Gennaio',
       String(thisYear - 25),
     ]);
-    const yearWheel = await sheet.getByRole('listbox', { name: 'year' }).boundingBox();
+    const yearWheel = await sheet.getByRole('listbox', { name: 'Anno' }).boundingBox();
     await page.mouse.move(yearWheel!.x + yearWheel!.width / 2, yearWheel!.y + yearWheel!.height / 2);
     await page.mouse.wheel(0, 120);
-    await expect.poll(() => selected('year')).toBe(String(thisYear - 22));
+    await expect.poll(() => selected('Anno')).toBe(String(thisYear - 22));
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await button(page, 'SONO NATO IL…').waitFor();
@@ -108,7 +111,9 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     // The shell, on the drink tab
     const shell = page.getByTestId('main-shell');
     await shell.waitFor();
-    await expect.poll(() => page.locator('nav button[aria-current="page"]').textContent()).toContain('Bevi');
+    await expect
+      .poll(() => page.locator('nav').getByRole('tab', { selected: true }).textContent())
+      .toContain('Bevi');
     await shot(page, '06-shell');
     // Each tab keeps its scroll position while another is shown
     const scrollOfDrinkTab = (to?: number) =>
@@ -165,11 +170,11 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await button(page, 'FAMMI ENTRARE').click();
     await expect.poll(() => errorCard(page).textContent()).toBe('Non è quella. Riprova, con calma.');
     await shot(page, '09-login-wrong-password');
-    await button(page, 'Sono nuovo').click();
+    await mode(page, 'Sono nuovo').click();
     await fillCredentials(page, email, password);
     await button(page, 'CREA IL MIO POSTO AL BAR').click();
     await expect.poll(() => errorCard(page).textContent()).toBe('Ti conosciamo già. Entra, non registrarti.');
-    await button(page, 'Entra').click();
+    await mode(page, 'Entra').click();
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await shell.waitFor();
 
@@ -213,7 +218,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     const page = await world.newPage();
     await page.route('**/rest/v1/profiles**', (route) => route.abort('internetdisconnected'));
     await openEmailCard(page);
-    await button(page, 'Sono nuovo').click();
+    await mode(page, 'Sono nuovo').click();
     await fillCredentials(page, `bea-${randomBytes(4).toString('hex')}@example.com`, 'negroni-42');
     await button(page, 'CREA IL MIO POSTO AL BAR').click();
     const failed = page.getByTestId('gate-failed');

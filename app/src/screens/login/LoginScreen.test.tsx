@@ -106,7 +106,7 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: _It.letMeIn }));
     expect(screen.getByRole('alert')).toBeInTheDocument();
     expect(screen.queryByText(_It.passwordHint)).toBeNull();
-    await user.click(screen.getByRole('button', { name: _It.modeRegister }));
+    await user.click(screen.getByRole('tab', { name: _It.modeRegister }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText(_It.passwordHint)).toBeInTheDocument();
     await user.type(screen.getByLabelText(_It.emailLabel), 'new@bar.it');

@@ -57,6 +57,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
 
   const _selettore = (
     <div
+      role="tablist"
       style={{
         display: 'flex',
         background: palette.white,
@@ -69,7 +70,8 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
         <button
           key={String(mode)}
           type="button"
-          aria-pressed={register === mode}
+          role="tab"
+          aria-selected={register === mode}
           onClick={() => {
             setRegister(mode);
             setError(null);

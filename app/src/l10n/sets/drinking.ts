@@ -6,6 +6,8 @@ export interface DrinkingStrings {
   readonly wheelHub: string;
   /** Screen-reader label of the veil behind the confirmation card. */
   readonly confirmCardBarrierLabel: string;
+  /** Screen-reader label of the card's X button. */
+  readonly confirmCardClose: string;
   /** Outlined title over the mascot once the glass is full. */
   readonly gluGlu: string;
   /** Worth line of the confirmation card for the chosen type's points. */
@@ -31,6 +33,7 @@ export interface DrinkingStrings {
 export const drinkingIt: DrinkingStrings = {
   wheelHub: 'TOCCA',
   confirmCardBarrierLabel: 'chiudi',
+  confirmCardClose: 'Chiudi',
   gluGlu: 'GLU GLU',
   worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'it')} punti`),
   beerSizeQuestion: 'Media o piccola? Non mentire.',
@@ -46,6 +49,7 @@ export const drinkingIt: DrinkingStrings = {
 export const drinkingEn: DrinkingStrings = {
   wheelHub: 'TAP',
   confirmCardBarrierLabel: 'chiudi',
+  confirmCardClose: 'Close',
   gluGlu: 'GLUG GLUG',
   worthLine: (points) => (points === 1 ? 'Worth 1 point' : `Worth ${formatPoints(points, 'en')} points`),
   beerSizeQuestion: "Pint or half? Don't lie.",
@@ -61,6 +65,7 @@ export const drinkingEn: DrinkingStrings = {
 export const drinkingEs: DrinkingStrings = {
   wheelHub: 'TOCA',
   confirmCardBarrierLabel: 'chiudi',
+  confirmCardClose: 'Cerrar',
   gluGlu: 'GLU GLU',
   worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'es')} puntos`),
   beerSizeQuestion: '¿Grande o pequeña? No mientas.',

@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import emptyGlassUrl from '../../../assets/images/empty.png';
 import mascotteUrl from '../../../assets/images/mascotte.png';
 import { _It, useStrings } from '../../l10n';
@@ -63,6 +63,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
   onClose,
 }: DrinkConfirmCardProps<T>) {
   const strings = useStrings();
+  const questionId = useId();
   const [options] = useState(() => types.filter((t) => t.wheelGroup === group));
   const [card, setCard] = useState<CardState<T>>(() => initialCard(options));
   const cardRef = useRef(card);
@@ -164,17 +165,29 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
             </div>
             {options.length > 1 && !done && (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
+                <div
+                  id={questionId}
+                  style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}
+                >
                   {strings.beerSizeQuestion}
                 </div>
-                <div style={{ display: 'flex', gap: 10 }}>
+                <div role="radiogroup" aria-labelledby={questionId} style={{ display: 'flex', gap: 10 }}>
                   {[
                     { type: media, label: strings.beerMedium },
                     { type: piccola, label: strings.beerSmall },
                   ].map(
                     ({ type, label }) =>
                       type && (
-                        <div key={type.code} style={{ flex: 1, minWidth: 0 }}>
+                        // The chunky button inside is the focusable control (it takes no role of its own);
+                        // its cell tells which size is chosen.
+                        // biome-ignore lint/a11y/useSemanticElements: see above
+                        // biome-ignore lint/a11y/useFocusableInteractive: see above
+                        <div
+                          key={type.code}
+                          role="radio"
+                          aria-checked={card.selected === type}
+                          style={{ flex: 1, minWidth: 0 }}
+                        >
                           <BrindaroButton
                             label={strings.beerOption(label, type.points)}
                             color={card.selected === type ? palette.yellow : palette.white}
@@ -222,7 +235,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
           </div>
         </div>
       </BrindaroCard>
-      {!done && <BottoneX label={strings.confirmCardBarrierLabel} onPress={chiudiSenzaSegnare} />}
+      {!done && <BottoneX label={strings.confirmCardClose} onPress={chiudiSenzaSegnare} />}
     </div>
   );
 }

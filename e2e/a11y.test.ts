@@ -177,12 +177,6 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(screenshotDir, `a11y-${name}.png`) });
 
-  const names = new Map<string, { screen: string; where: string; name: string }[]>();
-  /** Labels written in one language for everyone: pinned below, left out of the check above. */
-  const untranslated = (b: { where: string; name: string }, lang: string) =>
-    (b.where === 'close-x' && b.name === 'chiudi' && lang !== 'it') ||
-    (b.where === 'boss-menu' && b.name === 'menu' && lang === 'es');
-
   it.each([
     { locale: 'en-GB', lang: 'en' },
     { locale: 'es-AR', lang: 'es' },
@@ -225,23 +219,13 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     // the icon buttons of the card and the crew pages were all found
     const where = new Set(seen.map((b) => b.where));
     for (const id of ['close-x', 'back', 'boss-menu', 'menu-membro']) expect(where, id).toContain(id);
-    names.set(locale, seen);
+    expect(seen.find((b) => b.where === 'close-x')?.name).toBe(s.confirmCardClose);
+    expect(seen.find((b) => b.where === 'boss-menu')?.name).toBe(s.bossMenu);
     const bad = seen.filter(
       (b) =>
-        (!untranslated(b, lang) && b.name.trim() === '') ||
-        /^[a-z]+(_[a-z]+)+$/.test(b.name) ||
-        foreignTextsIn(b.name, lang).length > 0,
+        b.name.trim() === '' || /^[a-z]+(_[a-z]+)+$/.test(b.name) || foreignTextsIn(b.name, lang).length > 0,
     );
     expect(bad).toEqual([]);
-  });
-
-  // Faults: DrinkConfirmCard's X button (close-x) takes the veil's fixed label "chiudi" in every language, and
-  // the crew and match pages' boss menu button is labelled "menu" in every language.
-  it.fails("the card's X and the boss menu are named in the user language", () => {
-    expect(names.size).toBe(2);
-    expect(
-      [...names.entries()].flatMap(([l, seen]) => seen.filter((b) => untranslated(b, l.slice(0, 2)))),
-    ).toEqual([]);
   });
 
   /** Focus moves into what opens and returns to the control that opened it once it has closed. */
@@ -258,9 +242,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     return { inside, back };
   }
 
-  // Fault: overlay.tsx's bottom sheet takes focus when it opens but leaves it on the page's body when it has
-  // closed; the dialog view keeps the control focused before it and gives focus back, the sheet view does not.
-  it.fails('a bottom sheet takes focus and gives it back', async () => {
+  it('a bottom sheet takes focus and gives it back', async () => {
     const s = stringsOf.it;
     const { context, page } = await world.open('it-IT');
     try {
@@ -322,8 +304,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  // Fault: MainShell's bar is a <nav> of plain buttons with aria-current, announced as three buttons.
-  it.fails('the tab bar is announced as tabs, the shown one selected', async () => {
+  it('the tab bar is announced as tabs, the shown one selected', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
@@ -336,8 +317,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  // Fault: LoginScreen's sign-in / register switch is two toggle buttons (aria-pressed), not one choice.
-  it.fails('the login mode switch is announced as one choice of two', async () => {
+  it('the login mode switch is announced as one choice of two', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB', null);
     try {
@@ -355,15 +335,16 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  // Fault: the drink card's pint / half choice is two plain buttons; the chosen size is only a colour.
-  it.fails('the beer size is announced as one choice of two', async () => {
+  it('the beer size is announced as one choice of two', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await tapSlice(page, 0);
       await page.getByRole('button', { name: new RegExp(s.beerSmall) }).click();
-      const choice = page.getByRole('radiogroup').or(page.getByRole('tablist'));
+      // the tab bar below the card is a tablist of its own
+      const card = page.getByTestId('drink-confirm-card');
+      const choice = card.getByRole('radiogroup', { name: s.beerSizeQuestion });
       const chosen = choice.locator('[aria-checked="true"], [aria-selected="true"]');
       expect(await chosen.count()).toBe(1);
       expect(await chosen.innerText()).toContain(s.beerSmall);

@@ -238,10 +238,8 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.context().close();
   });
 
-  // Known fault: DrinksService.uploadPhoto uploads first and writes the drink's photo_path after; when
-  // that write fails the object stays in the user's folder, named by no drink (it goes only with the
-  // account). Remove the `.fails` once the upload is undone on that failure.
-  it.fails('FAULT: nothing of that failed photo stays in the photos folder', async () => {
+  // The upload comes first and the drink's photo_path after: when that write fails, the upload is undone.
+  it('leaves nothing of that failed photo in the photos folder', async () => {
     if (!halfPhoto) throw new Error('the case before did not run');
     const { data: objects } = await halfPhoto.client.storage.from('photos').list(halfPhoto.userId);
     expect(objects ?? []).toEqual([]);
@@ -310,10 +308,8 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.context().close();
   });
 
-  // Known fault: DrinksService.deleteDrink removes the photo object before the row; when the row's delete
-  // fails the drink comes back still naming a photo that is gone (a blank polaroid after the next start).
-  // Remove the `.fails` once the photo is removed only after the row, or the path is cleared with it.
-  it.fails('FAULT: that drink names no photo that is gone', async () => {
+  // The row goes before its photo: a failed delete leaves the drink and its photo as they were.
+  it('leaves that drink naming a photo that is still there', async () => {
     if (!halfDelete) throw new Error('the case before did not run');
     const { data: drink } = await halfDelete.client
       .from('drinks')

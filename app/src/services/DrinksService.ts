@@ -99,14 +99,15 @@ export class DrinksService {
   }
 
   async deleteDrink(drink: Drink): Promise<void> {
+    // The row goes first: a failed delete must not leave a drink pointing at a photo already removed.
+    await this.client.from('drinks').delete().eq('id', drink.id).throwOnError();
     if (drink.photoPath) {
       try {
         await bucket(this.client, 'photos').remove([drink.photoPath]);
       } catch {
-        // The drink goes even when its photo cannot be removed.
+        // The drink is gone even when its photo cannot be removed.
       }
     }
-    await this.client.from('drinks').delete().eq('id', drink.id).throwOnError();
   }
 
   /** The undo of a delete: the same drink at the same instant, under a new id and without photo. */
@@ -141,7 +142,16 @@ export class DrinksService {
     const path = `${me}/${drink.id}.jpg`;
     const bytes = await file.bytes();
     await uploadJpeg(this.client, 'photos', path, bytes);
-    await this.client.from('drinks').update({ photo_path: path }).eq('id', drink.id).throwOnError();
+    try {
+      await this.client.from('drinks').update({ photo_path: path }).eq('id', drink.id).throwOnError();
+    } catch (error) {
+      // A new picture that no row points at would stay in storage for good.
+      if (drink.photoPath !== path)
+        await bucket(this.client, 'photos')
+          .remove([path])
+          .catch(() => {});
+      throw error;
+    }
     this.addresses.delete(path);
   }
 

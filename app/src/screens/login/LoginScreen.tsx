@@ -141,6 +141,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
               inputMode="email"
               autoComplete="email"
               autoCapitalize="none"
+              autoCorrect={false}
               name="email"
             />
             <TextField

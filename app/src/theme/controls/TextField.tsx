@@ -19,6 +19,8 @@ export interface TextFieldProps {
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoCapitalize?: string;
+  /** false turns off the keyboard's autocorrection and the spell check (e-mails, nicknames, secret words). */
+  autoCorrect?: boolean;
   name?: string;
   /** Enter in a one-line field. */
   onSubmit?: () => void;
@@ -41,6 +43,7 @@ export function TextField({
   autoComplete,
   inputMode,
   autoCapitalize,
+  autoCorrect,
   name,
   onSubmit,
 }: TextFieldProps) {
@@ -58,6 +61,8 @@ export function TextField({
     name,
     autoComplete,
     autoCapitalize,
+    autoCorrect: autoCorrect === false ? 'off' : undefined,
+    spellCheck: autoCorrect === false ? false : undefined,
     'aria-invalid': errorText ? true : undefined,
     'aria-describedby': line ? lineId : undefined,
   } as const;

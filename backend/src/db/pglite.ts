@@ -29,11 +29,31 @@ function wrap(tx: Transaction, afterScript = ''): Tx {
   };
 }
 
-/** Embedded Postgres: one instance, transactions one at a time (PGlite queues them itself). */
+/** Embedded Postgres: one instance, transactions one at a time. */
 export class PgliteEngine implements Engine {
   readonly name = 'pglite' as const;
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(private readonly db: PGlite) {}
+
+  /**
+   * PGlite does not roll back when COMMIT itself fails (as after a statement that ran out of stack): its one
+   * session would stay in the aborted transaction and refuse every later request. The queue makes sure the
+   * rollback comes before the next transaction begins.
+   */
+  private transaction<T>(fn: (raw: Transaction) => Promise<T>): Promise<T> {
+    const run = async () => {
+      try {
+        return await this.db.transaction(fn);
+      } catch (e) {
+        if (this.db.isInTransaction()) await this.db.exec('rollback').catch(() => undefined);
+        throw e;
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
 
   /** `dataDir` null keeps the database in memory. */
   static async open(dataDir: string | null): Promise<PgliteEngine> {
@@ -44,7 +64,7 @@ export class PgliteEngine implements Engine {
   }
 
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (raw) => {
+    return this.transaction(async (raw) => {
       const tx = wrap(raw);
       await actAs(tx, claims);
       return fn(tx);
@@ -52,7 +72,7 @@ export class PgliteEngine implements Engine {
   }
 
   asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.db.transaction((raw) => fn(wrap(raw, resetSession)));
+    return this.transaction((raw) => fn(wrap(raw, resetSession)));
   }
 
   exec(sql: string): Promise<void> {

@@ -4,11 +4,8 @@ import { PgliteEngine } from '../../src/db/pglite';
 // A statement that runs out of stack inside PGlite (here json_populate_record on JSON nested 10 000 deep)
 // reports success with no rows; the COMMIT then fails with 24000 "cannot drop portal while it is being set
 // up", and PGlite's transaction() does not roll back after a failed COMMIT: its one session stays in the
-// aborted transaction and every later transaction fails with 25P02 until a restart. REST refuses such JSON
-// now; any other way to the same failure would still take the whole backend down.
-// FAULT (open): the engine should roll back itself when a transaction fails and the session is still in one
-// (db.isInTransaction() -> exec('rollback')), with its transactions run one after another so that none can
-// start in between.
+// aborted transaction and every later transaction failed with 25P02 until a restart. REST refuses such JSON
+// now; the engine rolls back itself too, so that no other way to the same failure takes the backend down.
 describe('the PGlite engine after a transaction whose COMMIT fails', () => {
   let engine: PgliteEngine;
   beforeAll(async () => {
@@ -17,7 +14,7 @@ describe('the PGlite engine after a transaction whose COMMIT fails', () => {
   });
   afterAll(() => engine?.close());
 
-  it.fails('still runs the next transaction', async () => {
+  it('still runs the next transaction', async () => {
     const deep = `${'{"note":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
     await expect(
       engine.asOwner((tx) =>

@@ -7,13 +7,15 @@ const hasControlChar = (s: string) =>
 
 /**
  * Object names as paths of segments: no empty segment (so no leading or doubled "/"), no "." or "..", no control
- * characters, at most 1024 bytes. Throws the storage service's InvalidKey otherwise.
+ * characters, no backslash (a separator to some clients, and refused by the hosted service), at most 1024
+ * bytes. Throws the storage service's InvalidKey otherwise.
  */
 export function checkObjectName(name: unknown): string {
   if (typeof name !== 'string' || name === '') throw storageErrors.invalidKey(String(name ?? ''));
   const bad =
     Buffer.byteLength(name, 'utf8') > maxNameBytes ||
     hasControlChar(name) ||
+    name.includes('\\') ||
     name.split('/').some((s) => s === '' || s === '.' || s === '..');
   if (bad) throw storageErrors.invalidKey(name);
   return name;

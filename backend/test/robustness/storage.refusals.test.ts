@@ -72,10 +72,10 @@ describe.each(engines())('uploads the storage refuses, on %s', (engine) => {
       expect(await namesIn('photos')).toEqual(before);
     });
 
-    // FAULT (open): an encoded backslash ("%5C") reaches the name check, which lets it through: the object is
-    // stored as "<uid>/..\..\x.jpg". It cannot leave the folder here (files are stored by version, the folder
-    // rule splits on "/"), but the hosted platform refuses such keys and a client on Windows would not.
-    it.fails('an encoded backslash is refused and stores nothing', async () => {
+    // An encoded backslash ("%5C") reaches the name check (a raw one is refused by the HTTP server). It was
+    // stored as "<uid>/..\..\x.jpg": no way out of the folder here (files are stored by version, the folder
+    // rule splits on "/"), but the hosted service refuses such keys and some clients take "\" for "/".
+    it('an encoded backslash is refused and stores nothing', async () => {
       const before = await namesIn('photos');
       const answer = await upload(`photos/${ada.userId}/..%5C..%5Cx.jpg`, jpeg(200));
       expectRefused(answer);

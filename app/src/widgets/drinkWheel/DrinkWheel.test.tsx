@@ -197,4 +197,16 @@ describe('DrinkWheel painting', () => {
     expect(shot?.fillStyle).toBe('#FFFFFF');
     expect(spritz?.fillStyle).toBe('#111111');
   });
+
+  it('turns the painted slices during a spin without painting again, ending with the slice under the pointer', () => {
+    const { wheel } = setup();
+    const paints = painted.texts.length;
+    tap(wheel, sliceMiddle(2));
+    advance(800);
+    expect(painted.texts.length).toBe(paints);
+    const layer = wheel.querySelector('canvas') as HTMLCanvasElement;
+    const turn = Number(/rotate\((.+)rad\)/.exec(layer.style.transform)?.[1]);
+    // slice 2's centre under the pointer: rotation ≡ −2.5 × π/3 (mod 2π)
+    expect(turn).toBeCloseTo(2 * Math.PI - 2.5 * (Math.PI / 3), 9);
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useStrings } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton, SheetFrame } from '../../theme/controls';
+import { BrindaroButton, SheetFrame, TextButton } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 
 export const NOTE_MAX_LENGTH = 60;
@@ -37,21 +37,15 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
   }, [hasNote]);
 
   const textButton = (label: string, color: string, action: () => void, testId: string) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={action}
-      style={{
-        ...BrindaroTheme.corpo({ size: 14, color }),
-        background: 'transparent',
-        border: 0,
-        padding: '8px 10px',
-        minHeight: 40,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
+    <TextButton
+      label={label}
+      onPress={action}
+      color={color}
+      size={14}
+      weight={600}
+      padX={10}
+      testId={testId}
+    />
   );
 
   return (

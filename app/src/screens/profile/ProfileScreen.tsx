@@ -14,6 +14,7 @@ import {
   OutlinedTitle,
   PullToRefresh,
   Spinner,
+  TextButton,
 } from '../../theme/controls';
 import { showDialog, showSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
@@ -28,15 +29,7 @@ const heading: CSSProperties = {
   letterSpacing: 1.5,
 };
 
-const textButton = (color: string, size: number, weight: number): CSSProperties => ({
-  ...BrindaroTheme.corpo({ color, size, weight }),
-  alignSelf: 'center',
-  padding: '8px 16px',
-  minHeight: 40,
-  background: 'transparent',
-  border: 0,
-  cursor: 'pointer',
-});
+const centred: CSSProperties = { alignSelf: 'center' };
 
 /** The two ways to a new avatar, side by side. */
 const photoSources = [
@@ -176,9 +169,15 @@ export function ProfileScreen() {
             ))}
           </div>
           {profile.avatarPath && (
-            <button type="button" onClick={() => void _togliFoto()} style={textButton(palette.grey, 13, 700)}>
-              {strings.removeProfilePhoto}
-            </button>
+            <TextButton
+              label={strings.removeProfilePhoto}
+              onPress={() => void _togliFoto()}
+              color={palette.grey}
+              size={13}
+              weight={700}
+              padX={16}
+              placement={centred}
+            />
           )}
           <_Totali strings={strings} totals={totals} />
           <div style={heading}>{strings.badgesHeading}</div>
@@ -192,13 +191,14 @@ export function ProfileScreen() {
             labelSize={18}
             action={() => void _logout()}
           />
-          <button
-            type="button"
-            onClick={() => void _eliminaAccount()}
-            style={textButton(palette.red, 13, 800)}
-          >
-            {strings.deleteMyAccount}
-          </button>
+          <TextButton
+            label={strings.deleteMyAccount}
+            onPress={() => void _eliminaAccount()}
+            color={palette.red}
+            size={13}
+            padX={16}
+            placement={centred}
+          />
         </div>
       </PullToRefresh>
     </BrindaroBackground>
@@ -277,9 +277,14 @@ function DeleteDialog({ strings, onAnswer }: { strings: AppStrings; onAnswer: (y
           labelSize={15}
           action={() => onAnswer(true)}
         />
-        <button type="button" onClick={() => onAnswer(false)} style={textButton(palette.grey, 15, 700)}>
-          {strings.confirmNo}
-        </button>
+        <TextButton
+          label={strings.confirmNo}
+          onPress={() => onAnswer(false)}
+          color={palette.grey}
+          weight={700}
+          padX={16}
+          placement={centred}
+        />
       </div>
     </BrindaroCard>
   );

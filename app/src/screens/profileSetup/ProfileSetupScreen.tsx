@@ -5,8 +5,7 @@ import { useStrings } from '../../l10n';
 import { backendClient } from '../../services/backendClient';
 import { isQueryError } from '../../services/errors';
 import { NotSignedInError } from '../../services/session';
-import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, OutlinedTitle, TextField } from '../../theme/controls';
+import { BrindaroButton, BrindaroCard, OutlinedTitle, TextButton, TextField } from '../../theme/controls';
 import { showBottomSheet } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
@@ -123,21 +122,14 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
         </div>
       </BrindaroCard>
       {error !== null && <ErrorCard text={error} />}
-      <button
-        type="button"
-        onClick={() => void client.auth.signOut()}
-        style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 15, weight: 700 }),
-          alignSelf: 'center',
-          padding: '8px 16px',
-          minHeight: 40,
-          background: 'transparent',
-          border: 0,
-          cursor: 'pointer',
-        }}
-      >
-        {strings.signOut}
-      </button>
+      <TextButton
+        label={strings.signOut}
+        onPress={() => void client.auth.signOut()}
+        color={palette.grey}
+        weight={700}
+        padX={16}
+        placement={{ alignSelf: 'center' }}
+      />
     </ScreenColumn>
   );
 }

@@ -8,4 +8,5 @@ export { OutlinedTitle, type OutlinedTitleProps } from './OutlinedTitle';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { SheetFrame, type SheetFrameProps } from './SheetFrame';
 export { Spinner, type SpinnerProps } from './Spinner';
+export { TextButton, type TextButtonProps } from './TextButton';
 export { TextField, type TextFieldProps } from './TextField';

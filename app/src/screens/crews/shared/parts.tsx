@@ -79,39 +79,7 @@ export function BadgeLabel({ badge, size }: { badge: Badge; size: number }) {
   );
 }
 
-export function TextButton({
-  label,
-  onPress,
-  color,
-  size = 15,
-  weight = 800,
-  testId,
-}: {
-  label: string;
-  onPress: () => void;
-  color: string;
-  size?: number;
-  weight?: number;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onPress}
-      style={{
-        ...BrindaroTheme.corpo({ color, size, weight }),
-        padding: '8px 12px',
-        minHeight: 40,
-        background: 'transparent',
-        border: 0,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
+export { TextButton } from '../../../theme/controls';
 
 export function IconButton({
   icon,

@@ -1,6 +1,6 @@
 import type { Claims, DbRole } from './db/engine';
 import { HttpError } from './http/errors';
-import { bearerToken, TokenError, verifyJwt } from './tokens';
+import { bearerToken, isFor, TokenError, verifyJwt } from './tokens';
 
 const roles: ReadonlySet<string> = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
 
@@ -19,6 +19,9 @@ export async function claimsFromAuthorization(
   const payload = await verifyJwt(token, jwtSecret);
   if (typeof payload.role !== 'string' || !roles.has(payload.role))
     throw new TokenError('invalid', 'JWT names no known role');
+  // A user's token is only good for the audience it was issued to, as the hosted platform's tokens are.
+  if (payload.role === 'authenticated' && !isFor(payload, 'authenticated'))
+    throw new TokenError('invalid', 'JWT is for another audience');
   return { ...payload, role: payload.role as DbRole };
 }
 

@@ -45,6 +45,11 @@ export async function verifyJwt(token: string, secret: string): Promise<JWTPaylo
   }
 }
 
+/** Whether a token was issued for `audience` (its `aud` claim is that text or a list holding it). */
+export function isFor(payload: JWTPayload, audience: string): boolean {
+  return Array.isArray(payload.aud) ? payload.aud.includes(audience) : payload.aud === audience;
+}
+
 /** The token of an `Authorization: Bearer ...` header, or null when there is none. */
 export function bearerToken(authorization: string | undefined): string | null {
   if (!authorization) return null;

@@ -2,7 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { BackendConfig } from '../context';
 import { readJsonObject } from '../http/body';
-import { bearerToken, TokenError, verifyJwt } from '../tokens';
+import { bearerToken, isFor, TokenError, verifyJwt } from '../tokens';
 import { authErrors } from './errors';
 
 export function clientOf(c: Context): { ip: string | null; userAgent: string | null } {
@@ -38,6 +38,7 @@ export async function userToken(c: Context, config: BackendConfig): Promise<User
       );
     throw e;
   }
+  if (!isFor(claims, 'authenticated')) throw authErrors.badJwt('token has invalid claims: wrong audience');
   if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string')
     throw authErrors.badJwt('token has invalid claims: missing sub or session_id claim');
   return { sub: claims.sub, sessionId: claims.session_id };

@@ -199,11 +199,8 @@ describe.each(engines())('forged, expired and foreign tokens, on %s', (engine) =
     expect(data?.map((e) => e.name)).toEqual(['secret.jpg']);
   });
 
-  // OPEN (for a decision, not fixed): no service checks `aud`. Only a holder of this backend's secret can
-  // sign such a token, and every token this backend signs is either an access token (aud "authenticated") or
-  // a signed-URL token (no role, refused as a bearer), so nothing is open today; checking aud = "authenticated"
-  // in tokens.ts would make it hold by itself.
-  it.fails('a token for another audience is refused', async () => {
+  // A user's token names the audience it was issued to; one for another audience is no use here.
+  it('a token for another audience is refused', async () => {
     const answer = await send(backend, {
       method: 'GET',
       path: '/rest/v1/drinks?select=drink_code',

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
+import { type Member, newMember } from '../supabase/tests/support';
 import { crewsUrl, startCrewsServer } from './crews-harness';
-import { type Member, newMember } from './home-harness';
 import { chromiumPath, launchChromium, phone } from './support/chromium';
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));

@@ -11,11 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eveningOf } from '../app/src/services/evenings';
 import { toWireDate } from '../app/src/services/wire';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
+import { type Member, newMember } from '../supabase/tests/support';
 import {
   fixtureUrl,
   homeFinger,
-  type Member,
-  newMember,
   openPhone,
   type Phone,
   shareCrew,

@@ -2,9 +2,11 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { BrindaroTheme } from './BrindaroTheme';
@@ -362,6 +364,24 @@ function Veil(props: { ref: Ref<HTMLDivElement>; color: string; label?: string; 
   );
 }
 
+/**
+ * Moves focus into a modal view when it opens (unless something inside already took it) and gives it back to
+ * the control focused before, once the view is gone and if that control is still on the page.
+ */
+function useFocusInside(view: RefObject<HTMLElement | null>) {
+  // Read while rendering: by the time effects run, a field inside may have focused itself.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus?.({ preventScroll: true });
+    };
+  }, [view, opener]);
+}
+
 function DialogView({ entry }: { entry: ModalEntry }) {
   const veil = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -374,10 +394,8 @@ function DialogView({ entry }: { entry: ModalEntry }) {
     play(veil.current, fade, { durationMs, easing: 'linear' });
     play(body.current, fade, { durationMs, easing: 'linear' });
     play(motion.current, transitionFrames[transition], { durationMs, easing: curves.easeOutBack });
-    const previous = document.activeElement as HTMLElement | null;
-    if (!body.current?.contains(document.activeElement)) body.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
   }, [durationMs, transition]);
+  useFocusInside(body);
 
   useLayoutEffect(() => {
     if (!entry.closing) return;
@@ -454,6 +472,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
     play(veil.current, [{ opacity: 0 }, { opacity: 1 }], { durationMs, easing: 'linear' });
     play(sheet.current, sheetSlide, { durationMs, easing: curves.fastOutSlowIn });
   }, [durationMs]);
+  useFocusInside(sheet);
 
   // Touch drags the sheet, unless its content is taller than the sheet and needs to scroll.
   useLayoutEffect(() => {
@@ -497,6 +516,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
         role="dialog"
         aria-modal="true"
         data-testid="bottom-sheet"
+        tabIndex={-1}
         onPointerDown={(e) => {
           if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
           const target = e.target as HTMLElement;
@@ -566,6 +586,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
           maxHeight: `calc(100% - ${keyboard}px - max(24px, env(safe-area-inset-top)))`,
           overflowY: 'auto',
           touchAction: 'none',
+          outline: 'none',
         }}
       >
         <KeyboardLiftedContext.Provider value={true}>{entry.render()}</KeyboardLiftedContext.Provider>

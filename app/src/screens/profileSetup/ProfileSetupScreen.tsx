@@ -98,6 +98,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
             value={nickname}
             onChange={setNickname}
             autoCapitalize="none"
+            autoCorrect={false}
             autoComplete="off"
             name="nickname"
           />

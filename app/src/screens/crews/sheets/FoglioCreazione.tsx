@@ -88,6 +88,7 @@ function FoglioCreazione({
           value={word}
           onChange={setWord}
           autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="off"
           maxLength={WORD_MAX}
           name="parola"

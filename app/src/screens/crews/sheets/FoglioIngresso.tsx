@@ -43,6 +43,7 @@ function FoglioIngresso({
           onChange={setWord}
           autoFocus
           autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="off"
           name="parola"
           onSubmit={() => void entra()}

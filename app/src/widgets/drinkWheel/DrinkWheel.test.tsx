@@ -209,4 +209,59 @@ describe('DrinkWheel painting', () => {
     // slice 2's centre under the pointer: rotation ≡ −2.5 × π/3 (mod 2π)
     expect(turn).toBeCloseTo(2 * Math.PI - 2.5 * (Math.PI / 3), 9);
   });
+
+  describe('where the browser animates elements', () => {
+    const cancel = vi.fn();
+    const animate = vi.fn((_frames: Keyframe[], _options: KeyframeAnimationOptions) => ({ cancel }));
+    beforeEach(() => {
+      cancel.mockClear();
+      animate.mockClear();
+      Object.defineProperty(HTMLCanvasElement.prototype, 'animate', { value: animate, configurable: true });
+    });
+    afterEach(() => {
+      delete (HTMLCanvasElement.prototype as { animate?: unknown }).animate;
+    });
+    const turnOf = (frame: Keyframe | undefined) =>
+      Number(/rotate\((.+)rad\)/.exec(String(frame?.transform))?.[1]);
+
+    it('hands a spin to the compositor, then writes the end rotation and lets the animation go', () => {
+      const { onGroup, wheel } = setup();
+      tap(wheel, sliceMiddle(2));
+      expect(animate).toHaveBeenCalledTimes(1);
+      const [frames, options] = animate.mock.calls[0]!;
+      expect(options).toMatchObject({ duration: 700, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
+      // from 0 to the target: more than one and at most two turns backwards
+      expect(turnOf(frames[0])).toBe(0);
+      expect(turnOf(frames[1])).toBeCloseTo(-2 * Math.PI - 2.5 * (Math.PI / 3), 9);
+      advance(800);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(onGroup).toHaveBeenCalledWith('shot');
+      const layer = wheel.querySelector('canvas') as HTMLCanvasElement;
+      expect(Number(/rotate\((.+)rad\)/.exec(layer.style.transform)?.[1])).toBeCloseTo(
+        2 * Math.PI - 2.5 * (Math.PI / 3),
+        9,
+      );
+    });
+
+    it('hands a coast over along the friction curve and takes it back when a drag stops it', () => {
+      const { wheel } = setup();
+      const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
+      fireEvent.pointerDown(wheel, { ...points[0], pointerId: 1, pointerType: 'touch' });
+      for (const p of points.slice(1)) {
+        vi.advanceTimersByTime(10);
+        fireEvent.pointerMove(wheel, { ...p, pointerId: 1, pointerType: 'touch' });
+      }
+      fireEvent.pointerUp(wheel, { ...points[10], pointerId: 1, pointerType: 'touch' });
+      expect(animate).toHaveBeenCalledTimes(1);
+      const frames = animate.mock.calls[0]![0].map(turnOf);
+      // it keeps turning the same way, ever slower
+      const steps = frames.slice(1).map((f, k) => f - frames[k]!);
+      expect(steps.every((d, k) => d > 0 && (k === 0 || d < steps[k - 1]!))).toBe(true);
+      advance(200);
+      fireEvent.pointerDown(wheel, { ...sliceMiddle(0), pointerId: 2, pointerType: 'touch' });
+      fireEvent.pointerMove(wheel, { ...sliceMiddle(1), pointerId: 2, pointerType: 'touch' });
+      expect(cancel).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(wheel, { ...sliceMiddle(1), pointerId: 2, pointerType: 'touch' });
+    });
+  });
 });

@@ -56,6 +56,11 @@ function iconFontReady(): boolean {
   }
 }
 
+/** The tap-spin's ease-out-cubic, for the compositor. */
+const SPIN_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** Points of the friction curve handed to the compositor per second of coast (straight lines between). */
+const COAST_SAMPLES_PER_SECOND = 40;
+
 // Movement (px) before a touch counts as a drag rather than a tap.
 const TOUCH_SLOP = 8;
 const MOUSE_SLOP = 3;
@@ -120,6 +125,28 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     if (canvas) canvas.style.transform = `rotate(${modTau(rotation.current)}rad)`;
   };
 
+  // While a spin or a coast runs, the compositor turns the layer along the same curve (where the browser can
+  // animate elements), so the page's main thread has nothing to do per frame; the rotation ref still follows
+  // the curve frame by frame for the gestures and is written to the layer when the motion ends or stops.
+  const gliding = useRef<(() => void) | null>(null);
+  const glide = (turns: readonly number[], durationMs: number, easing: string) => {
+    const canvas = slicesRef.current;
+    if (!canvas || typeof canvas.animate !== 'function' || turns.length < 2) return;
+    const shift = modTau(turns[0]!) - turns[0]!;
+    const animation = canvas.animate(
+      turns.map((r) => ({ transform: `rotate(${r + shift}rad)` })),
+      { duration: durationMs, easing, fill: 'forwards' },
+    );
+    gliding.current = () => animation.cancel();
+  };
+  const endGlide = () => {
+    const cancel = gliding.current;
+    if (!cancel) return;
+    gliding.current = null;
+    turn();
+    cancel();
+  };
+
   /** Paints the three layers again when what they show has changed, or always when `force` is set. */
   const paint = useRef((_force?: boolean) => {});
   paint.current = (force = false) => {
@@ -175,17 +202,20 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
       mounted.current = false;
       stopAnimation.current?.();
       stopAnimation.current = null;
+      gliding.current?.();
+      gliding.current = null;
     };
   }, []);
 
   const stop = () => {
     stopAnimation.current?.();
     stopAnimation.current = null;
+    endGlide();
   };
 
   const setRotation = (value: number) => {
     rotation.current = value;
-    turn();
+    if (!gliding.current) turn();
   };
 
   const localPoint = (e: ReactPointerEvent): Point => {
@@ -202,11 +232,13 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     haptics.selectionClick();
     const from = rotation.current;
     const target = tapSpinTarget(i, from);
+    glide([from, target], SPIN_DURATION_MS, SPIN_EASING);
     stopAnimation.current = tween(
       SPIN_DURATION_MS,
       (t) => setRotation(t >= 1 ? target : from + (target - from) * easeOutCubic(t)),
       () => {
         stopAnimation.current = null;
+        endGlide();
         haptics.mediumImpact();
         spinning.current = false;
         if (mounted.current) onGroupRef.current(wheelGroups[i]!);
@@ -235,12 +267,19 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     haptics.selectionClick();
     const start = rotation.current;
     const duration = frictionDuration(omega);
+    const samples = Math.max(2, Math.ceil(duration * COAST_SAMPLES_PER_SECOND));
+    glide(
+      Array.from({ length: samples + 1 }, (_, k) => frictionPosition(start, omega, (k * duration) / samples)),
+      duration * 1000,
+      'linear',
+    );
     let elapsed = 0;
     stopAnimation.current = frameLoop((dtMs) => {
       elapsed = Math.min(duration, elapsed + dtMs / 1000);
       setRotation(frictionPosition(start, omega, elapsed));
       if (elapsed >= duration) {
         stopAnimation.current = null;
+        endGlide();
         return false;
       }
       return true;

@@ -35,11 +35,12 @@ async function wheelPoint(page: Page, angle: number) {
   return { x: box.x + box.width / 2 + r * Math.cos(angle), y: box.y + box.height / 2 + r * Math.sin(angle) };
 }
 
+// The slices are painted once and turned as a layer, so a turn shows in the layer's transform.
 const canvasPicture = (page: Page) =>
   page
     .getByTestId('drink-wheel')
     .locator('canvas')
-    .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    .evaluate((c) => `${getComputedStyle(c).transform} ${(c as HTMLCanvasElement).toDataURL()}`);
 
 export interface HomeOptions {
   browser: Browser;

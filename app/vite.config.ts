@@ -2,6 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { hasIconGlyph } from './src/theme/fonts/iconGlyph';
+import { iconNamesInSource } from './src/theme/fonts/iconUsage';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +53,31 @@ function requireBuildSettings(): Plugin {
 }
 
 /**
+ * The icon fonts are subsets drawn by code point: a name they lack would show as a word, so a source that
+ * writes one fails the build (and the dev server) with the way out.
+ */
+function requireIconGlyphs(): Plugin {
+  return {
+    name: 'brindaro:require-icon-glyphs',
+    // Before JSX is compiled, while `<Icon name="...">` still reads as written.
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0] ?? id;
+      if (!/\.tsx?$/.test(file) || file.includes('/node_modules/')) return null;
+      const missing = iconNamesInSource(code).filter((name) => !hasIconGlyph(name));
+      if (missing.length > 0) {
+        const names = missing.map((n) => `"${n}"`).join(', ');
+        this.error(
+          `${path.relative(repoRoot, file)} uses the icon(s) ${names}, not in the icon font subsets: ` +
+            'run `npx tsx app/src/theme/fonts/generateIconFonts.ts`.',
+        );
+      }
+      return null;
+    },
+  };
+}
+
+/**
  * The app's Vite configuration; `settings` (from a script) take the place of the environment. `outDir` is
  * relative to the repository root.
  */
@@ -59,7 +86,7 @@ export function brindaroViteConfig(settings?: BuildSettingsInput, outDir = 'dist
     root: appDir,
     envDir: repoRoot,
     publicDir: 'public',
-    plugins: [react(), requireBuildSettings()],
+    plugins: [requireIconGlyphs(), react(), requireBuildSettings()],
     define: settings
       ? {
           'import.meta.env.VITE_BRINDARO_URL': JSON.stringify(settings.url),

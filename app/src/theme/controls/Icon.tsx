@@ -1,7 +1,9 @@
 import type { CSSProperties } from 'react';
+import { iconGlyph } from '../fonts/iconGlyph';
+import { iconLigature } from '../fonts/iconUsage';
 
 export interface IconProps {
-  /** Material Icons ligature name ("local_drink"); a trailing "_outlined" picks the outlined font. */
+  /** Material Icons name ("local_drink"); a trailing "_outlined" picks the outlined font. */
   name: string;
   size?: number;
   color?: string;
@@ -11,11 +13,10 @@ export interface IconProps {
 }
 
 export function iconFont(name: string, outlined = false): { ligature: string; outlined: boolean } {
-  if (name.endsWith('_outlined')) return { ligature: name.slice(0, -'_outlined'.length), outlined: true };
-  return { ligature: name, outlined };
+  return { ligature: iconLigature(name), outlined: outlined || name.endsWith('_outlined') };
 }
 
-/** One Material Icons glyph, drawn from the filled or the outlined font by its ligature. */
+/** One Material Icons glyph, drawn from the filled or the outlined font subset by its code point. */
 export function Icon({ name, size = 24, color, outlined, style, label }: IconProps) {
   const font = iconFont(name, outlined);
   const className = font.outlined ? 'material-icons-outlined' : 'material-icons';
@@ -23,13 +24,13 @@ export function Icon({ name, size = 24, color, outlined, style, label }: IconPro
   if (label) {
     return (
       <span role="img" aria-label={label} className={className} style={css}>
-        {font.ligature}
+        {iconGlyph(font.ligature)}
       </span>
     );
   }
   return (
     <span aria-hidden className={className} style={css}>
-      {font.ligature}
+      {iconGlyph(font.ligature)}
     </span>
   );
 }

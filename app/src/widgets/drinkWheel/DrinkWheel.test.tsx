@@ -186,11 +186,11 @@ describe('DrinkWheel drag and fling', () => {
 });
 
 describe('DrinkWheel painting', () => {
-  it('paints icons, labels, points and the hub text, white on dark slices', () => {
+  it('paints icons (by code point: U+E544 is local_drink), labels, points and the hub text, white on dark slices', () => {
     setup();
     const texts = painted.texts;
     expect(texts.map((t) => t.text)).toEqual(
-      expect.arrayContaining(['local_drink', 'SPRITZ', '1', 'SHOT', '1,5', 'VINO', 'TOCCA']),
+      expect.arrayContaining(['\ue544', 'SPRITZ', '1', 'SHOT', '1,5', 'VINO', 'TOCCA']),
     );
     const shot = texts.find((t) => t.text === 'SHOT');
     const spritz = texts.find((t) => t.text === 'SPRITZ');

@@ -3,7 +3,7 @@ export const wheelGroups = ['spritz', 'birra', 'shot', 'cocktail', 'vino', 'amar
 
 export type WheelGroup = (typeof wheelGroups)[number];
 
-/** Material Icons ligature of each wheel group. */
+/** Material Icons name of each wheel group. */
 export const groupIcons: Readonly<Record<WheelGroup, string>> = {
   spritz: 'local_drink',
   birra: 'sports_bar',

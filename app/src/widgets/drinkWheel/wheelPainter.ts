@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { iconGlyph } from '../../theme/fonts/iconGlyph';
 import { textColorOn } from '../../theme/luminance';
 import { palette } from '../../theme/palette';
 import { SLICE_SWEEP, sliceStartAngle, TAU, wheelMetrics } from './wheelGeometry';
@@ -17,7 +18,7 @@ export interface WheelPicture {
   labelStyle: CSSProperties;
   pointsStyle: CSSProperties;
   centerStyle: CSSProperties;
-  /** False while the icon font is still loading: the ligature names would show as plain words. */
+  /** False while the icon font is still loading: the glyphs would show as empty boxes. */
   iconsReady?: boolean;
 }
 
@@ -115,7 +116,7 @@ export function paintSlices(ctx: CanvasRenderingContext2D, p: SlicesPicture): vo
       ctx.font = ICON_FONT;
       setLetterSpacing(ctx, {});
       ctx.textBaseline = 'bottom';
-      ctx.fillText(slice.icon, 0, -2);
+      ctx.fillText(iconGlyph(slice.icon), 0, -2);
     }
 
     ctx.textBaseline = 'top';

@@ -1,10 +1,14 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useReducer, useState } from 'react';
 import { useStrings } from './l10n';
-import { MainShell } from './MainShell';
+import {
+  LazyMainShell,
+  LazyProfileSetupScreen,
+  preloadSignedInScreens,
+  ScreenLoadBoundary,
+} from './lazyScreens';
 import { LoginScreen } from './screens/login';
 import { testoErrore } from './screens/login/testoErrore';
-import { ProfileSetupScreen } from './screens/profileSetup';
 import { backendClient } from './services/backendClient';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
@@ -117,6 +121,12 @@ export function AuthGate() {
 
   const request = session === undefined ? null : requests.forUser(session?.user.id ?? null);
   const view = gateView(session, request);
+  const signedIn = session != null;
+
+  useEffect(() => {
+    // The screens after sign-in load while the profile is read, not after.
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
 
   switch (view.kind) {
     case 'spinner':
@@ -124,18 +134,42 @@ export function AuthGate() {
     case 'login':
       return <LoginScreen />;
     case 'setup':
-      return <ProfileSetupScreen onSaved={() => requests.reload()} />;
-    case 'shell':
-      return <MainShell profile={view.profile} />;
-    case 'failed':
       return (
-        <CreamCentre testId="gate-failed">
-          <div style={{ ...BrindaroTheme.corpo(), textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-            {strings.profileLoadFailed(testoErrore(view.error))}
-          </div>
-        </CreamCentre>
+        <LazyScreen key="setup">
+          <LazyProfileSetupScreen onSaved={() => requests.reload()} />
+        </LazyScreen>
       );
+    case 'shell':
+      return (
+        <LazyScreen key="shell">
+          <LazyMainShell profile={view.profile} />
+        </LazyScreen>
+      );
+    case 'failed':
+      return <CentredText text={strings.profileLoadFailed(testoErrore(view.error))} />;
   }
+}
+
+/** A screen from its own chunk: the gate's spinner while it loads, the generic error text if it cannot. */
+export function LazyScreen({ children }: { children: ReactNode }) {
+  return (
+    <ScreenLoadBoundary failed={ScreenLoadFailed}>
+      <Suspense fallback={<FullScreenSpinner />}>{children}</Suspense>
+    </ScreenLoadBoundary>
+  );
+}
+
+function ScreenLoadFailed({ error }: { error: unknown }) {
+  return <CentredText text={useStrings().genericError(testoErrore(error))} />;
+}
+
+/** A failure's text in the middle of the cream screen. */
+function CentredText({ text }: { text: string }) {
+  return (
+    <CreamCentre testId="gate-failed">
+      <div style={{ ...BrindaroTheme.corpo(), textAlign: 'center', whiteSpace: 'pre-wrap' }}>{text}</div>
+    </CreamCentre>
+  );
 }
 
 function FullScreenSpinner() {

@@ -99,6 +99,9 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
       <img
         src={logoTotal}
         alt="Brindaro"
+        // The largest thing on the first screen: fetched first (index.html preloads it), drawn at once.
+        fetchPriority="high"
+        decoding="sync"
         style={{ height: cardOpen ? 150 : 220, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
       />
       <div style={{ ...BrindaroTheme.corpo({ size: 20, weight: 800 }), textAlign: 'center' }}>

@@ -124,6 +124,10 @@ export const _Es: AppStrings = build('es', {
 export const AppStrings = {
   /** The set for a language code (any tag; deprecated subtags normalised): en, es, otherwise Italian. */
   of(languageCode: string | undefined): AppStrings {
+    // Every component asks with an already resolved language: answer those without parsing a tag.
+    if (languageCode === 'it') return _It;
+    if (languageCode === 'en') return _En;
+    if (languageCode === 'es') return _Es;
     switch (canonicalLanguage(languageCode ?? '')) {
       case 'en':
         return _En;

@@ -45,16 +45,18 @@ describe('dates and times', () => {
   });
 
   it.each(['it', 'en', 'es'] as const)(
-    '%s medium dates carry weekday, month and day but no year',
+    '%s medium dates carry weekday, month and day but no year, as the platform writes them',
     (language) => {
-      const text = formatMediumDate(lateNight, language);
-      expect(text).toMatch(/14/);
-      expect(text).not.toMatch(/2025/);
-      expect(text).toBe(
-        new Intl.DateTimeFormat(language, { weekday: 'short', month: 'short', day: 'numeric' }).format(
-          lateNight,
-        ),
-      );
+      expect(formatMediumDate(lateNight, language)).toMatch(/14/);
+      const platform = new Intl.DateTimeFormat(language, {
+        weekday: 'short',
+        month: 'short',
+        day: 'numeric',
+      });
+      for (let day = 0; day < 366; day++) {
+        const date = new Date(2028, 0, 1 + day, 12);
+        expect(formatMediumDate(date, language)).toBe(platform.format(date));
+      }
     },
   );
 });

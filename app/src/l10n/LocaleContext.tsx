@@ -19,28 +19,40 @@ export function useLanguage(): Language {
   return useContext(LanguageContext);
 }
 
-const mediumDates = new Map<Language, Intl.DateTimeFormat>();
-const times24 = new Map<Language, Intl.DateTimeFormat>();
+// Short names as the platform's date formats write them; by hand, because making the first such format costs
+// a slow phone a good tenth of a second and a history writes dozens of dates at once.
+const shortNames: Record<Language, { weekdays: readonly string[]; months: readonly string[] }> = {
+  it: {
+    weekdays: ['dom', 'lun', 'mar', 'mer', 'gio', 'ven', 'sab'],
+    months: ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'],
+  },
+  en: {
+    weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  },
+  es: {
+    weekdays: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
+    months: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'],
+  },
+};
 
-function cached(
-  cache: Map<Language, Intl.DateTimeFormat>,
-  language: Language,
-  options: Intl.DateTimeFormatOptions,
-) {
-  let format = cache.get(language);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(language, options);
-    cache.set(language, format);
-  }
-  return format;
-}
-
-/** Abbreviated weekday, month and day, no year, in local time: "ven 14 mar", "Fri, Mar 14". */
+/** Abbreviated weekday, month and day, no year, in local time: "ven 14 mar", "Fri, Mar 14", "vie, 14 mar". */
 export function formatMediumDate(date: Date, language: Language): string {
-  return cached(mediumDates, language, { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
+  const names = shortNames[language] ?? shortNames.it;
+  const weekday = names.weekdays[date.getDay()];
+  const month = names.months[date.getMonth()];
+  const day = date.getDate();
+  if (language === 'en') return `${weekday}, ${month} ${day}`;
+  if (language === 'es') return `${weekday}, ${day} ${month}`;
+  return `${weekday} ${day} ${month}`;
 }
 
-/** Hours and minutes of the local time, always 24-hour: "23:40", "01:30". */
-export function formatTime24(date: Date, language: Language): string {
-  return cached(times24, language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * Hours and minutes of the local time, always 24-hour: "23:40", "01:30". Italian, English and Spanish all
+ * write it so; done by hand because a history formats hundreds of them per draw.
+ */
+export function formatTime24(date: Date, _language: Language): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }

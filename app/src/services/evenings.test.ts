@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DrinksService } from './DrinksService';
-import { eveningOf, monthStartOf, tonight, weekStartOf } from './evenings';
+import { eveningOf, eveningSpan, monthStartOf, tonight, weekStartOf } from './evenings';
 import { Drink } from './records';
 
 // Local wall-clock time in the test zone (Europe/Rome).
@@ -70,6 +70,33 @@ describe('eveningOf', () => {
       created_at: '2025-03-08T04:59:00+00:00', // 05:59 in Rome
     });
     expect(fmt(drink.evening)).toBe('2025-03-07 00:00');
+  });
+});
+
+describe('eveningSpan', () => {
+  it('holds exactly the instants whose evening it is, across both clock changes', () => {
+    const hour = 3_600_000;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(2024, 0, 1), max: Date.UTC(2028, 0, 1) }),
+        fc.integer({ min: -30 * hour, max: 30 * hour }),
+        (ms, offset) => {
+          const evening = eveningOf(new Date(ms));
+          const { start, end } = eveningSpan(evening);
+          const t = ms + offset;
+          expect(t >= start && t < end).toBe(eveningOf(new Date(t)).getTime() === evening.getTime());
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['the evening of the spring-forward day', local(2025, 3, 30, 22), 23],
+    ['the evening of the fall-back day', local(2025, 10, 26, 22), 25],
+    ['an ordinary evening', local(2025, 3, 14, 22), 24],
+  ])('%s lasts as long as the clock says', (_name, t, hours) => {
+    const { start, end } = eveningSpan(eveningOf(t));
+    expect((end - start) / 3_600_000).toBe(hours);
   });
 });
 

@@ -9,6 +9,15 @@ export function eveningOf(t: Date): Date {
   return localMidnight(shifted.getFullYear(), shifted.getMonth(), shifted.getDate());
 }
 
+/**
+ * The instants (ms) that belong to an evening, as `start <= t < end`: `t` is of the evening exactly when
+ * `eveningOf(t)` equals it. Lets a long list be sorted into an evening without a calendar sum per item.
+ */
+export function eveningSpan(evening: Date): { start: number; end: number } {
+  const next = localMidnight(evening.getFullYear(), evening.getMonth(), evening.getDate() + 1);
+  return { start: evening.getTime() + SIX_HOURS_MS, end: next.getTime() + SIX_HOURS_MS };
+}
+
 /** The evening of the current local time. */
 export function tonight(): Date {
   return eveningOf(new Date());

@@ -30,7 +30,7 @@ export class Drink {
   /** Microseconds past `createdAt`'s millisecond, so an undo puts the drink back at its exact instant. */
   readonly createdAtMicros: number;
 
-  private constructor(fields: Omit<Drink, 'evening'>) {
+  private constructor(fields: Omit<Drink, 'evening' | 'sameAs'>) {
     this.id = fields.id;
     this.userId = fields.userId;
     this.drinkCode = fields.drinkCode;
@@ -55,6 +55,20 @@ export class Drink {
       createdAt: created.date,
       createdAtMicros: created.micros,
     });
+  }
+
+  /** Whether `other` holds the same row, field for field. */
+  sameAs(other: Drink): boolean {
+    return (
+      this.id === other.id &&
+      this.userId === other.userId &&
+      this.drinkCode === other.drinkCode &&
+      this.points === other.points &&
+      this.note === other.note &&
+      this.photoPath === other.photoPath &&
+      this.createdAt.getTime() === other.createdAt.getTime() &&
+      this.createdAtMicros === other.createdAtMicros
+    );
   }
 
   /** Local midnight that starts this drink's evening. */

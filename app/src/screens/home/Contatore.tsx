@@ -1,4 +1,6 @@
+import { memo } from 'react';
 import { useStrings } from '../../l10n';
+import { eveningOf } from '../../services/evenings';
 import type { DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { Icon, OutlinedTitle } from '../../theme/controls';
@@ -8,16 +10,23 @@ import { type DrinkLike, groupColor, tonightCount, tonightPoints, weekPoints } f
 
 const line = `3px solid ${palette.nearBlack}`;
 
-/** Tonight's counter: points tonight, drinks tonight per wheel group, and this week's points. */
-export function Contatore({
-  drinks,
-  types,
-  now,
-}: {
+interface ContatoreProps {
   drinks: readonly DrinkLike[];
   types: readonly DrinkType[];
   now: Date;
-}) {
+}
+
+/**
+ * Tonight's counter: points tonight, drinks tonight per wheel group, and this week's points. The clock counts
+ * only through tonight's evening, so the 30-second redraw passes it by until the evening turns over.
+ */
+export const Contatore = memo(
+  ContatoreCard,
+  (a, b) =>
+    a.drinks === b.drinks && a.types === b.types && eveningOf(a.now).getTime() === eveningOf(b.now).getTime(),
+);
+
+function ContatoreCard({ drinks, types, now }: ContatoreProps) {
   const strings = useStrings();
   return (
     <section

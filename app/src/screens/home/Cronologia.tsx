@@ -1,17 +1,23 @@
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import sleepyUrl from '../../../assets/images/sleepy.png';
 import { formatTime24, useStrings } from '../../l10n';
+import { eveningOf } from '../../services/evenings';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import { DrinkLine } from '../../widgets/drinkLine';
 import { MiniPolaroid } from '../../widgets/polaroidPhoto';
-import { drinkColor, serate, shownNote, titoloSerataText } from './homeRules';
+import './cronologia.css';
+import { drinkColor, eveningsForRows, serate, shownNote, titoloSerataText } from './homeRules';
 import { SwipeToDelete } from './SwipeToDelete';
 
-export interface CronologiaProps {
-  drinks: readonly Drink[];
-  types: readonly DrinkType[];
-  now: Date;
+/** Rows drawn with the first paint (about two screens), then how many more follow in each later slice. */
+const FIRST_ROWS = 24;
+const MORE_ROWS = 120;
+/** A row's usual height, for the space kept by an evening that is not laid out yet. */
+const ROW_HEIGHT = 50;
+
+interface RowActions {
   /** The row's tap: the note sheet. */
   onEdit: (drink: Drink) => void;
   /** The row was swiped away. */
@@ -21,9 +27,46 @@ export interface CronologiaProps {
   photoUrl: (path: string) => Promise<string>;
 }
 
-/** The history of the loaded drinks, one card per evening, newest first. */
-export function Cronologia({ drinks, types, now, onEdit, onDelete, onOpenPhoto, photoUrl }: CronologiaProps) {
+export interface CronologiaProps extends RowActions {
+  drinks: readonly Drink[];
+  types: readonly DrinkType[];
+  now: Date;
+}
+
+const sameActions = (a: RowActions, b: RowActions) =>
+  a.onEdit === b.onEdit &&
+  a.onDelete === b.onDelete &&
+  a.onOpenPhoto === b.onOpenPhoto &&
+  a.photoUrl === b.photoUrl;
+
+/**
+ * The history of the loaded drinks, one card per evening, newest first. The clock matters only through
+ * tonight's evening (its headings), so the 30-second redraw passes it by; a reload that hands back the same
+ * records redraws only the evenings and rows that changed.
+ */
+export const Cronologia = memo(
+  CronologiaList,
+  (a, b) =>
+    a.drinks === b.drinks &&
+    a.types === b.types &&
+    sameActions(a, b) &&
+    eveningOf(a.now).getTime() === eveningOf(b.now).getTime(),
+);
+
+function CronologiaList({ drinks, types, now, ...actions }: CronologiaProps) {
   const strings = useStrings();
+  const groups = useMemo(() => serate(drinks), [drinks]);
+  const [rows, setRows] = useState(FIRST_ROWS);
+  const shown = eveningsForRows(groups, rows);
+
+  // The older evenings follow in slices after the first paint, each an interruptible update, so that the
+  // screen answers the finger while they are drawn.
+  useEffect(() => {
+    if (shown >= groups.length) return;
+    const next = setTimeout(() => startTransition(() => setRows((r) => r + MORE_ROWS)), 0);
+    return () => clearTimeout(next);
+  }, [shown, groups.length]);
+
   if (drinks.length === 0) {
     return (
       <div data-testid="cronologia-empty" style={{ textAlign: 'center', padding: '8px 0 24px' }}>
@@ -35,61 +78,108 @@ export function Cronologia({ drinks, types, now, onEdit, onDelete, onOpenPhoto, 
     );
   }
   return (
-    <div data-testid="cronologia" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      {serate(drinks).map((serata) => (
-        <section key={serata.evening.getTime()} data-testid="serata" style={{ display: 'contents' }}>
-          <TitoloSerata evening={serata.evening} now={now} />
-          <div
-            style={{
-              background: palette.white,
-              border: `3px solid ${palette.nearBlack}`,
-              borderRadius: 14,
-              boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,
-              overflow: 'hidden',
-              marginBottom: 6,
-            }}
-          >
-            {serata.drinks.map((drink, i) => (
-              <SwipeToDelete key={drink.id} label={strings.deleteSwipe} onDismissed={() => onDelete(drink)}>
-                <RigaDrink
-                  drink={drink}
-                  types={types}
-                  last={i === serata.drinks.length - 1}
-                  onEdit={onEdit}
-                  onOpenPhoto={onOpenPhoto}
-                  photoUrl={photoUrl}
-                />
-              </SwipeToDelete>
-            ))}
-          </div>
-        </section>
+    <div data-testid="cronologia" className="cronologia">
+      {groups.slice(0, shown).map((serata) => (
+        <SerataCard
+          key={serata.evening.getTime()}
+          title={titoloSerataText(serata.evening, now, strings).toUpperCase()}
+          drinks={serata.drinks}
+          types={types}
+          deleteLabel={strings.deleteSwipe}
+          {...actions}
+        />
       ))}
     </div>
   );
 }
 
-function TitoloSerata({ evening, now }: { evening: Date; now: Date }) {
-  const strings = useStrings();
-  const text = titoloSerataText(evening, now, strings);
-  return (
-    <h3
-      data-testid="titolo-serata"
-      style={{
-        ...BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.grey }),
-        letterSpacing: 1.5,
-        textTransform: 'uppercase',
-        margin: '4px 4px 0',
-      }}
-    >
-      {text.toUpperCase()}
-    </h3>
-  );
+const cardStyle = {
+  background: palette.white,
+  border: `3px solid ${palette.nearBlack}`,
+  borderRadius: 14,
+  boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,
+  overflow: 'hidden',
+  marginBottom: 6,
+} as const;
+
+interface SerataCardProps extends RowActions {
+  title: string;
+  drinks: readonly Drink[];
+  types: readonly DrinkType[];
+  deleteLabel: string;
 }
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** One evening: its heading and the card of its drinks. */
+const SerataCard = memo(
+  function SerataCard({ title, drinks, types, deleteLabel, ...actions }: SerataCardProps) {
+    return (
+      <section data-testid="serata" style={{ display: 'contents' }}>
+        <h3
+          data-testid="titolo-serata"
+          className="cronologia-title"
+          style={BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.grey })}
+        >
+          {title}
+        </h3>
+        <div style={cardStyle}>
+          <div
+            className="cronologia-rows"
+            style={{ containIntrinsicSize: `auto ${drinks.length * ROW_HEIGHT}px` }}
+          >
+            {drinks.map((drink, i) => (
+              <RigaCronologia
+                key={drink.id}
+                drink={drink}
+                types={types}
+                last={i === drinks.length - 1}
+                deleteLabel={deleteLabel}
+                {...actions}
+              />
+            ))}
+          </div>
+        </div>
+      </section>
+    );
+  },
+  (a, b) =>
+    a.title === b.title &&
+    a.types === b.types &&
+    a.deleteLabel === b.deleteLabel &&
+    sameActions(a, b) &&
+    sameItems(a.drinks, b.drinks),
+);
 
 /** Hours and minutes of the drink's local time, 24-hour. */
 export function oraDi(drink: Drink, language: Parameters<typeof formatTime24>[1]): string {
   return formatTime24(drink.createdAt, language);
 }
+
+interface RigaProps extends RowActions {
+  drink: Drink;
+  types: readonly DrinkType[];
+  last: boolean;
+  deleteLabel: string;
+}
+
+/** A history row that can be swiped away; drawn again only when its drink or its place changes. */
+const RigaCronologia = memo(function RigaCronologia({ deleteLabel, onDelete, ...row }: RigaProps) {
+  return (
+    <SwipeToDelete label={deleteLabel} onDismissed={() => onDelete(row.drink)}>
+      <RigaDrink {...row} />
+    </SwipeToDelete>
+  );
+});
+
+const rowStyle = {
+  minHeight: 48,
+  padding: '8px 12px',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+} as const;
 
 function RigaDrink({
   drink,
@@ -98,14 +188,7 @@ function RigaDrink({
   onEdit,
   onOpenPhoto,
   photoUrl,
-}: {
-  drink: Drink;
-  types: readonly DrinkType[];
-  last: boolean;
-  onEdit: (drink: Drink) => void;
-  onOpenPhoto: (drink: Drink) => void;
-  photoUrl: (path: string) => Promise<string>;
-}) {
+}: Omit<RigaProps, 'deleteLabel' | 'onDelete'>) {
   const strings = useStrings();
   const label = strings.drinkLabel(drink.drinkCode);
   const path = drink.photoPath;
@@ -122,13 +205,7 @@ function RigaDrink({
           onEdit(drink);
         }
       }}
-      style={{
-        minHeight: 48,
-        padding: '8px 12px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+      style={rowStyle}
       color={drinkColor(types, drink.drinkCode, palette.grey)}
       time={oraDi(drink, strings.language)}
       tabularTime

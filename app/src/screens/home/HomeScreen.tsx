@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/images/logo_total.png';
 import { formatMediumDate, useStrings } from '../../l10n';
 import { haptics } from '../../platform/haptics';
@@ -18,13 +18,20 @@ import {
 import { showBottomSheet, showSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
+import { useStableHandler } from '../../util/useStableHandler';
 import { showDrinkConfirm } from '../../widgets/drinkConfirmCard';
 import { DrinkWheel } from '../../widgets/drinkWheel';
 import { bloccato, showDriverCard, soberCodeToSend } from '../../widgets/driverCard';
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
 import { Contatore } from './Contatore';
 import { Cronologia, oraDi } from './Cronologia';
-import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
+import {
+  keepUnchanged,
+  notDrivingEveningFrom,
+  noteUpdate,
+  shouldAskDriver,
+  tonightDrinks,
+} from './homeRules';
 import { NotaSheet, type RisultatoNota } from './NotaSheet';
 import { RuotaChiusa } from './RuotaChiusa';
 import { WheelSlot } from './WheelSlot';
@@ -58,8 +65,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   // The drive check runs right after a reload, before React has handed the new list to a closure.
   const drinksNow = useRef<readonly Drink[]>([]);
   const setDrinks = useCallback((next: readonly Drink[]) => {
-    drinksNow.current = next;
-    setDrinksState(next);
+    const kept = keepUnchanged(drinksNow.current, next);
+    drinksNow.current = kept;
+    setDrinksState(kept);
   }, []);
   const stringsNow = useRef(strings);
   stringsNow.current = strings;
@@ -229,7 +237,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
 
   const photoUrl = useCallback((path: string) => DrinksService.instance.photoUrl(path), []);
 
-  const apriPolaroid = (drink: Drink) => {
+  const apriPolaroid = useStableHandler((drink: Drink) => {
     const path = drink.photoPath;
     if (!path) return;
     const s = stringsNow.current;
@@ -242,7 +250,12 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       ]),
       isMounted: mounted,
     });
-  };
+  });
+  const onEdit = useStableHandler((d: Drink) => void modificaNota(d));
+  const onDelete = useStableHandler((d: Drink) => void elimina(d));
+  const onGroup = useStableHandler((g: string) => void scegliDalGruppo(g));
+  // The 30-second redraw leaves the wheel alone: it changes only with the drink types.
+  const wheel = useMemo(() => <DrinkWheel types={types} onGroup={onGroup} size={270} />, [types, onGroup]);
 
   if (loading) {
     return (
@@ -300,16 +313,14 @@ export function HomeScreen({ profile }: HomeScreenProps) {
               unlocking={unlocking}
             />
           ) : (
-            <WheelSlot>
-              <DrinkWheel types={types} onGroup={(g) => void scegliDalGruppo(g)} size={270} />
-            </WheelSlot>
+            <WheelSlot>{wheel}</WheelSlot>
           )}
           <Cronologia
             drinks={drinks}
             types={types}
             now={now}
-            onEdit={(d) => void modificaNota(d)}
-            onDelete={(d) => void elimina(d)}
+            onEdit={onEdit}
+            onDelete={onDelete}
             onOpenPhoto={apriPolaroid}
             photoUrl={photoUrl}
           />

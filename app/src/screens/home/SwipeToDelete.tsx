@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 
@@ -44,6 +44,8 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
   const live = useRef(true);
   const dismissed = useRef(onDismissed);
   dismissed.current = onDismissed;
+  // The red ground exists only while a swipe uncovers it: a long history does not carry one per row.
+  const [uncovered, setUncovered] = useState(false);
 
   useEffect(() => {
     live.current = true;
@@ -95,7 +97,9 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
       [{ transform: `translateX(${from}px)` }, { transform: 'translateX(0)' }],
       200,
       () => {
-        if (!drag.current?.active) place(0);
+        if (drag.current?.active) return;
+        place(0);
+        if (live.current) setUncovered(false);
       },
       'none',
     );
@@ -131,6 +135,7 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
           }
           if (dx > -SLOP || Math.abs(dx) < Math.abs(dy)) return;
           d.active = true;
+          setUncovered(true);
           e.currentTarget.setPointerCapture?.(e.pointerId);
         }
         const dt = Math.max(e.timeStamp - d.lastT, 1);
@@ -163,22 +168,23 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
         if (suppressClick.current || dismissing.current) e.stopPropagation();
       }}
     >
-      <div
-        ref={ground}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          visibility: 'hidden',
-          background: palette.red,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          paddingRight: 16,
-        }}
-      >
-        <span style={BrindaroTheme.titolo(16, palette.white)}>{label}</span>
-      </div>
+      {uncovered && (
+        <div
+          ref={ground}
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: palette.red,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            paddingRight: 16,
+          }}
+        >
+          <span style={BrindaroTheme.titolo(16, palette.white)}>{label}</span>
+        </div>
+      )}
       <div ref={content} style={{ position: 'relative', background: palette.white }}>
         {children}
       </div>

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DrinkType } from '../../services/records';
+import { Drink, DrinkType } from '../../services/records';
 import {
   type DrinkLike,
   drinkColor,
+  eveningsForRows,
+  keepUnchanged,
   notDrivingEveningFrom,
   noteUpdate,
   serate,
@@ -179,5 +181,51 @@ describe('noteUpdate', () => {
     ['emptied clears a note', 'Bar Sport', '', { save: true, note: null }],
   ])('%s', (_, current, typed, expected) => {
     expect(noteUpdate(current, typed)).toEqual(expected);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const row = (id: string, note: string | null = null) =>
+    Drink.fromMap({
+      id,
+      user_id: 'u1',
+      drink_code: 'spritz',
+      points: 1,
+      note,
+      photo_path: null,
+      created_at: '2025-03-14T21:00:00.123456+00:00',
+    });
+  const before = [row('c'), row('b'), row('a')];
+
+  it('answers the old list itself when a reload brings the same rows', () => {
+    expect(keepUnchanged(before, [row('c'), row('b'), row('a')])).toBe(before);
+  });
+
+  it.each([
+    ['a new drink on top', [row('d'), row('c'), row('b'), row('a')], ['d']],
+    ['a changed note', [row('c'), row('b', 'Bar Sport'), row('a')], ['b']],
+    ['a deleted drink', [row('c'), row('a')], []],
+  ])('keeps the old records around %s', (_, next, fresh) => {
+    const merged = keepUnchanged(before, next);
+    expect(merged).not.toBe(before);
+    expect(merged).toEqual(next);
+    for (const d of merged) expect(before.includes(d)).toBe(!fresh.includes(d.id));
+  });
+});
+
+describe('eveningsForRows', () => {
+  const evenings = [3, 5, 2, 4].map((n) => ({ drinks: Array.from({ length: n }) }));
+  it.each([
+    [1, 1],
+    [3, 1],
+    [4, 2],
+    [8, 2],
+    [9, 3],
+    [100, 4],
+  ])('for %i rows draws %i evenings', (rows, count) => {
+    expect(eveningsForRows(evenings, rows)).toBe(count);
+  });
+  it('draws nothing without evenings', () => {
+    expect(eveningsForRows([], 10)).toBe(0);
   });
 });

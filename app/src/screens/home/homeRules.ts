@@ -3,7 +3,7 @@
 
 import { formatMediumDate } from '../../l10n';
 import type { AppStrings } from '../../l10n/AppStrings';
-import { eveningOf, weekStartOf } from '../../services/evenings';
+import { eveningOf, eveningSpan, weekStartOf } from '../../services/evenings';
 import type { DrinkTypeLike } from '../../widgets/drinkTypeLike';
 import { groupColor } from '../../widgets/drinkWheel/wheelSlices';
 
@@ -21,8 +21,11 @@ function sameInstant(a: Date, b: Date): boolean {
 
 /** The drinks of tonight's evening (06:00 to 06:00), in the given order. */
 export function tonightDrinks<D extends DrinkLike>(drinks: readonly D[], now: Date): D[] {
-  const tonight = eveningOf(now);
-  return drinks.filter((d) => sameInstant(eveningOf(d.createdAt), tonight));
+  const { start, end } = eveningSpan(eveningOf(now));
+  return drinks.filter((d) => {
+    const t = d.createdAt.getTime();
+    return t >= start && t < end;
+  });
 }
 
 /** Points are those stored with each drink, never the catalogue's current ones. */
@@ -36,8 +39,9 @@ export function tonightPoints(drinks: readonly DrinkLike[], now: Date): number {
 
 /** Points of every drink whose evening is not before the Monday of tonight's week. */
 export function weekPoints(drinks: readonly DrinkLike[], now: Date): number {
-  const weekStart = weekStartOf(eveningOf(now)).getTime();
-  return sumPoints(drinks.filter((d) => eveningOf(d.createdAt).getTime() >= weekStart));
+  // An evening not before Monday's is one whose first instant is not before Monday's.
+  const { start } = eveningSpan(weekStartOf(eveningOf(now)));
+  return sumPoints(drinks.filter((d) => d.createdAt.getTime() >= start));
 }
 
 /** The first type with that code; none for a code the catalogue does not (or no longer) know. */
@@ -85,6 +89,39 @@ export function serate<D extends DrinkLike>(drinks: readonly D[]): Serata<D>[] {
     group.drinks.push(d);
   }
   return [...byEvening.values()].sort((a, b) => b.evening.getTime() - a.evening.getTime());
+}
+
+/**
+ * How many evenings, newest first, to draw so that at least `rows` drinks show (always one at least, and never
+ * more than there are).
+ */
+export function eveningsForRows(serate: readonly { drinks: readonly unknown[] }[], rows: number): number {
+  let shown = 0;
+  let count = 0;
+  while (count < serate.length && (count === 0 || shown < rows)) {
+    shown += (serate[count] as { drinks: readonly unknown[] }).drinks.length;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * `next`, with every drink that did not change taken over from `prev`: a reload then hands the same records to
+ * what was drawn for them, which need not draw again. Answers `prev` itself when nothing changed at all.
+ */
+export function keepUnchanged<D extends { readonly id: string; sameAs(other: D): boolean }>(
+  prev: readonly D[],
+  next: readonly D[],
+): readonly D[] {
+  const before = new Map(prev.map((d) => [d.id, d]));
+  let changed = prev.length !== next.length;
+  const merged = next.map((d, i) => {
+    const old = before.get(d.id);
+    const kept = old?.sameAs(d) ? old : d;
+    if (kept !== prev[i]) changed = true;
+    return kept;
+  });
+  return changed ? merged : prev;
 }
 
 export type TitoloSerata = { kind: 'tonight' } | { kind: 'yesterday' } | { kind: 'date'; date: Date };

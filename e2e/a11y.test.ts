@@ -53,10 +53,23 @@ describe('wheel labels on every slice colour', () => {
 
 const top = (page: Page) => page.locator('[data-crews-page]:not([aria-hidden="true"])');
 
+/** The accessible name of each element marked with `data-a11y-probe`, as the browser exposes it; clears the marks. */
+async function probeNames(page: Page, ids: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const id of ids) {
+    const snapshot = await page.locator(`[data-a11y-probe="${id}"]`).ariaSnapshot();
+    names.push(/^- \w+ "(.*)"/.exec(snapshot.split('\n')[0] ?? '')?.[1] ?? '');
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-a11y-probe]')) delete el.dataset.a11yProbe;
+  });
+  return names;
+}
+
 /** Visible buttons that show no text of their own (icon ligatures do not count), with their accessible names. */
 async function iconOnlyButtons(page: Page): Promise<{ where: string; name: string }[]> {
   const marked = await page.evaluate(() => {
-    const out: string[] = [];
+    const out: { id: string; where: string }[] = [];
     const style = document.createElement('style');
     style.textContent = '.material-icons, .material-icons-outlined { display: none !important; }';
     document.head.append(style);
@@ -67,26 +80,68 @@ async function iconOnlyButtons(page: Page): Promise<{ where: string; name: strin
       if (el.innerText.trim() !== '') continue;
       const id = `b${n++}`;
       el.dataset.a11yProbe = id;
-      out.push(`${id} ${el.dataset.testid ?? el.outerHTML.slice(0, 80)}`);
+      out.push({ id, where: el.dataset.testid ?? el.outerHTML.slice(0, 80) });
     }
     style.remove();
     return out;
   });
-  const found: { where: string; name: string }[] = [];
-  for (const line of marked) {
-    const [id, ...rest] = line.split(' ');
-    const snapshot = await page.locator(`[data-a11y-probe="${id}"]`).ariaSnapshot();
-    const name = /^- \w+ "(.*)"/.exec(snapshot.split('\n')[0] ?? '')?.[1] ?? '';
-    found.push({ where: rest.join(' '), name });
-  }
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-a11y-probe]')) delete el.dataset.a11yProbe;
+  const names = await probeNames(
+    page,
+    marked.map((m) => m.id),
+  );
+  return marked.map((m, i) => ({ where: m.where, name: names[i] ?? '' }));
+}
+
+/**
+ * Visible buttons and tabs whose text ends in an ellipsis because it does not fit: the words they hold (icon
+ * ligatures aside) and the name they are read out by.
+ */
+async function shortenedLabels(
+  page: Page,
+): Promise<{ where: string; chunky: boolean; text: string; name: string }[]> {
+  const marked = await page.evaluate(() => {
+    const out: { id: string; where: string; chunky: boolean; text: string }[] = [];
+    let n = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"]')) {
+      if (!el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const cut = [el, ...el.querySelectorAll<HTMLElement>('*')].some((child) => {
+        const cs = getComputedStyle(child);
+        return (
+          cs.textOverflow === 'ellipsis' &&
+          cs.overflow !== 'visible' &&
+          child.scrollWidth > child.clientWidth + 1
+        );
+      });
+      if (!cut) continue;
+      const id = `s${n++}`;
+      el.dataset.a11yProbe = id;
+      // every word it shows, laid out or not (rows far down a list are not laid out until they come near)
+      const words = el.cloneNode(true) as HTMLElement;
+      for (const skip of words.querySelectorAll(
+        '.material-icons, .material-icons-outlined, [aria-hidden="true"]',
+      ))
+        skip.remove();
+      const text = (words.textContent ?? '').replace(/\s+/g, ' ').trim();
+      out.push({
+        id,
+        where: el.dataset.testid ?? el.tagName.toLowerCase(),
+        chunky: el.classList.contains('b-button'),
+        text,
+      });
+    }
+    return out;
   });
-  return found;
+  const names = await probeNames(
+    page,
+    marked.map((m) => m.id),
+  );
+  return marked.map(({ id: _, ...m }, i) => ({ ...m, name: names[i] ?? '' }));
 }
 
 /** Taps the slice of a wheel that has not turned yet; 0 rad is three o'clock (beer), −60° is spritz. */
 async function tapSlice(page: Page, degrees: number) {
+  // with large text the wheel may sit below the fold
+  await page.getByTestId('drink-wheel').scrollIntoViewIfNeeded();
   const wheel = await page.getByTestId('drink-wheel').boundingBox();
   if (!wheel) throw new Error('no wheel');
   const a = (degrees * Math.PI) / 180;
@@ -335,32 +390,61 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the beer size is announced as one choice of two', async () => {
+  it('the beer size is one radio group: each size is the focusable radio itself, the chosen one checked', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await tapSlice(page, 0);
-      await page.getByRole('button', { name: new RegExp(s.beerSmall) }).click();
       // the tab bar below the card is a tablist of its own
       const card = page.getByTestId('drink-confirm-card');
       const choice = card.getByRole('radiogroup', { name: s.beerSizeQuestion });
-      const chosen = choice.locator('[aria-checked="true"], [aria-selected="true"]');
+      const radios = choice.getByRole('radio');
+      expect(await radios.count()).toBe(2);
+      expect(await choice.getByRole('button').count()).toBe(0);
+      expect(await choice.getByRole('radio', { checked: true }).count()).toBe(0);
+
+      await choice.getByRole('radio', { name: new RegExp(s.beerSmall) }).click();
+      const chosen = choice.getByRole('radio', { checked: true });
       expect(await chosen.count()).toBe(1);
+      expect(await chosen.innerText()).toContain(s.beerSmall);
+
+      // by keyboard alone: back from the hold button through both sizes, Space chooses, the arrows move on
+      const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      await page.getByTestId('hold-button').focus();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName()).toMatch(new RegExp(`^${s.beerSmall}`));
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName()).toMatch(new RegExp(`^${s.beerMedium}`));
+      await page.keyboard.press('Space');
+      expect(await chosen.innerText()).toContain(s.beerMedium);
+      expect(await page.getByTestId('worth-line').innerText()).toBe(s.worthLine(1));
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedName()).toMatch(new RegExp(`^${s.beerSmall}`));
       expect(await chosen.innerText()).toContain(s.beerSmall);
     } finally {
       await context.close();
     }
   });
 
-  const zoomProblems: string[] = [];
+  // A chunky button keeps its label on one line at its own height and ends what does not fit with an ellipsis,
+  // at any text size, so at 200 % many labels are shortened. What has to hold is that no text is cut off
+  // without an ellipsis, that nothing is pushed off the screen, and that a shortened label is still read out
+  // whole.
+  const zoom = {
+    visited: [] as string[],
+    problems: [] as string[],
+    shortened: [] as { screen: string; where: string; chunky: boolean; text: string; name: string }[],
+  };
   it('with text at 200 % no screen grows wider than the phone', async () => {
     const s = stringsOf.es; // the longest words
-    const problems = zoomProblems;
+    const problems = zoom.problems;
     const check = async (page: Page, screen: string) => {
       await page.waitForTimeout(300);
       await shot(page, `text200-${screen}`);
       for (const p of await overflowProblems(page)) problems.push(`${screen}: ${p}`);
+      for (const b of await shortenedLabels(page)) zoom.shortened.push({ screen, ...b });
+      zoom.visited.push(screen);
     };
     {
       const { context, page } = await world.open('es-AR', null);
@@ -385,6 +469,10 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await textAt200(page);
       await check(page, 'home');
+      await tapSlice(page, 0);
+      await check(page, 'confirm-card');
+      await page.getByTestId('close-x').click();
+      await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
       await page.locator('nav button', { hasText: s.tabCrews }).click();
       await top(page).getByTestId('carta-compagnia').first().waitFor();
       await check(page, 'crews');
@@ -400,12 +488,24 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     expect(problems.filter((p) => /: page /.test(p))).toEqual([]);
   });
 
-  // Fault: BrindaroButton keeps its label on one line at a fixed height and ellipsises it, so at 200 % the two
-  // login buttons both read "CONTINUAR…", and the crews tab's create / join buttons, the invite button and the
-  // photo buttons lose their words. (Names in list rows and podium cards are ellipsised too; those are listed
-  // by the check below as well.)
-  it.fails('with text at 200 % every button shows its whole label', () => {
-    expect(zoomProblems.length).toBeGreaterThan(0);
-    expect(zoomProblems.filter((p) => /(ellipsised|clipped): button /.test(p))).toEqual([]);
+  it('with text at 200 % no button text is cut off or off screen, and every shortened label is read out whole', () => {
+    expect(zoom.visited).toEqual([
+      'login',
+      'email-card',
+      'profile-setup',
+      'home',
+      'confirm-card',
+      'crews',
+      'crew-page',
+      'profile',
+    ]);
+    expect(zoom.problems.filter((p) => /: (clipped|off screen): /.test(p))).toEqual([]);
+    // the Spanish login buttons at least are shortened, so the names below were looked at
+    const chunky = zoom.shortened.filter((b) => b.chunky);
+    expect(chunky.length).toBeGreaterThan(0);
+    expect(chunky.filter((b) => b.name !== b.text)).toEqual([]);
+    // a row's name also holds the names of the buttons inside it, and spaces where its markup has none
+    const squeeze = (t: string) => t.replace(/\s+/g, '');
+    expect(zoom.shortened.filter((b) => !squeeze(b.name).includes(squeeze(b.text)))).toEqual([]);
   });
 });

@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await shot(page, 'card-choosing');
     await expect.poll(() => page.getByTestId('hold-button').isDisabled()).toBe(true);
 
-    await page.getByRole('button', { name: /PICCOLA/ }).tap();
+    await page.getByRole('radio', { name: /PICCOLA/ }).tap();
     expect(await page.getByTestId('worth-line').innerText()).toBe('Vale 0,5 punti');
     await shot(page, 'card-ready');
 

@@ -188,7 +188,7 @@ export async function drinkByWheel(
   user.wheel.spunTo(group);
   const card = page.getByTestId('drink-confirm-card');
   await card.waitFor();
-  if (opts.size) await page.getByRole('button', { name: opts.size }).tap();
+  if (opts.size) await page.getByRole('radio', { name: opts.size }).tap();
   await holdToFill(page);
   if (opts.screenshot) await shot(page, opts.screenshot);
   await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();

@@ -18,7 +18,7 @@ const move = (el: Element, x: number, y: number) =>
   fireEvent.pointerMove(el, { ...pointer, clientX: x, clientY: y });
 const up = (el: Element, x = 100, y = 27) => fireEvent.pointerUp(el, { ...pointer, clientX: x, clientY: y });
 
-function setup(props: Partial<Parameters<typeof BrindaroButton>[0]> = {}) {
+function setup(props: { loading?: boolean } = {}) {
   const action = vi.fn();
   const light = vi.spyOn(haptics, 'lightImpact');
   render(<BrindaroButton label="BEVI" action={action} {...props} />);
@@ -72,6 +72,29 @@ describe('BrindaroButton press', () => {
     const { action } = setup();
     fireEvent.click(screen.getByRole('button'));
     expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('BrindaroButton as a radio', () => {
+  it.each([true, false])('is itself the focusable radio, checked %s, named by its whole label', (checked) => {
+    const action = vi.fn();
+    render(
+      <div role="radiogroup" aria-label="SIZE">
+        <BrindaroButton label="PICCOLA · 0,5" role="radio" aria-checked={checked} action={action} />
+      </div>,
+    );
+    const radio = screen.getByRole('radio', { name: 'PICCOLA · 0,5', checked });
+    expect(radio.tagName).toBe('BUTTON');
+    expect(screen.queryByRole('button')).toBeNull();
+    radio.focus();
+    expect(radio).toHaveFocus();
+    fireEvent.click(radio);
+    expect(action).toHaveBeenCalledOnce();
+  });
+
+  it('a plain button carries no checked state', () => {
+    setup();
+    expect(screen.getByRole('button')).not.toHaveAttribute('aria-checked');
   });
 });
 

@@ -5,7 +5,7 @@ import { palette, withOpacity } from '../palette';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 
-export interface BrindaroButtonProps {
+interface BrindaroButtonBase {
   /** Shown unchanged (callers pass upper case). */
   label: string;
   /** None makes the button inactive. */
@@ -23,6 +23,23 @@ export interface BrindaroButtonProps {
   labelSize?: number;
   style?: CSSProperties;
 }
+
+/** A plain button. */
+interface AsButton {
+  role?: undefined;
+  'aria-checked'?: undefined;
+}
+
+/**
+ * One option of a `role="radiogroup"`: the button itself is the radio, so assistive technology meets one
+ * focusable control that says whether it is the chosen one.
+ */
+interface AsRadio {
+  role: 'radio';
+  'aria-checked': boolean;
+}
+
+export type BrindaroButtonProps = BrindaroButtonBase & (AsButton | AsRadio);
 
 const restShadow = `4px 4px 0 0 ${palette.nearBlack}`;
 const pressedShadow = `1px 1px 0 0 ${palette.nearBlack}`;
@@ -47,6 +64,8 @@ export function BrindaroButton({
   height = 54,
   labelSize = 16,
   style,
+  role,
+  'aria-checked': ariaChecked,
 }: BrindaroButtonProps) {
   const attivo = action != null && !loading;
   const [pressed, setPressed] = useState(false);
@@ -106,6 +125,7 @@ export function BrindaroButton({
     <button
       type="button"
       className="b-button"
+      {...(role === 'radio' ? { role, 'aria-checked': ariaChecked } : {})}
       disabled={!attivo}
       aria-busy={loading || undefined}
       aria-label={label}

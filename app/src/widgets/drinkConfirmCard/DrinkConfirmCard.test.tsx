@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../l10n';
 import { haptics } from '../../platform/haptics';
@@ -61,9 +61,9 @@ describe('DrinkConfirmCard', () => {
     expect(screen.queryByTestId('glass-done')).toBeNull();
     up(hold());
 
-    fireEvent.click(screen.getByRole('button', { name: 'PICCOLA · 0,5' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'PICCOLA · 0,5' }));
     expect(screen.getByTestId('worth-line')).toHaveTextContent('Vale 0,5 punti');
-    fireEvent.click(screen.getByRole('button', { name: 'MEDIA · 1' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'MEDIA · 1' }));
     expect(screen.getByTestId('worth-line')).toHaveTextContent('Vale 1 punto');
     expect(hold()).toHaveAttribute('aria-disabled', 'false');
 
@@ -75,6 +75,39 @@ describe('DrinkConfirmCard', () => {
     expect(screen.queryByText('Media o piccola? Non mentire.')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }));
     expect(onClose).toHaveBeenCalledWith(media);
+  });
+
+  it('offers the beer sizes as one radio group named by its question, the chosen size checked', () => {
+    renderCard('birra', 'en');
+    const group = screen.getByRole('radiogroup', { name: "Pint or half? Don't lie." });
+    const radios = within(group).getAllByRole('radio');
+    expect(
+      radios.map((r) => [r.tagName, r.getAttribute('aria-label'), r.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['BUTTON', 'PINT · 1', 'false'],
+      ['BUTTON', 'HALF · 0.5', 'false'],
+    ]);
+    // a keyboard or screen reader click is how the size is chosen without a finger
+    fireEvent.click(radios[1]!, { detail: 0 });
+    expect(within(group).getByRole('radio', { checked: true })).toBe(radios[1]);
+    expect(screen.getByTestId('worth-line')).toHaveTextContent('Worth 0.5 points');
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowDown', 0, 1],
+    ['ArrowLeft', 0, 1],
+    ['ArrowUp', 1, 0],
+    ['ArrowRight', 1, 0],
+  ])('%s from size %i moves the focus to size %i and chooses it', (key, from, to) => {
+    renderCard('birra');
+    const radios = screen.getAllByRole('radio');
+    radios[from]!.focus();
+    fireEvent.keyDown(radios[from]!, { key });
+    expect(radios[to]).toHaveFocus();
+    expect(radios[to]).toHaveAttribute('aria-checked', 'true');
+    expect(radios[from]).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByTestId('hold-button')).toHaveAttribute('aria-disabled', 'false');
   });
 
   it('gives three quarter ticks and exactly one heavy haptic even while the finger stays down', () => {
@@ -128,7 +161,7 @@ describe('DrinkConfirmCard', () => {
 
   it('writes half a point with the English decimal point and the plural', () => {
     renderCard('birra', 'en');
-    fireEvent.click(screen.getByRole('button', { name: 'HALF · 0.5' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'HALF · 0.5' }));
     expect(screen.getByTestId('worth-line')).toHaveTextContent('Worth 0.5 points');
   });
 });

@@ -1,4 +1,12 @@
-import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import emptyGlassUrl from '../../../assets/images/empty.png';
 import mascotteUrl from '../../../assets/images/mascotte.png';
 import { _It, useStrings } from '../../l10n';
@@ -121,8 +129,25 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
 
   const color = colourSource(card, options)?.cssColor ?? palette.grey;
   const done = card.done;
-  const media = options.find((t) => t.code === 'birra_media');
-  const piccola = options.find((t) => t.code === 'birra_piccola');
+  const sizes = [
+    { type: options.find((t) => t.code === 'birra_media'), label: strings.beerMedium },
+    { type: options.find((t) => t.code === 'birra_piccola'), label: strings.beerSmall },
+  ].filter((s): s is { type: T; label: string } => s.type !== undefined);
+
+  // Each size is a Tab stop of its own; the arrows also move between them and choose, as they do in native
+  // radio groups, which is how screen reader users go through one.
+  const scegliConFrecce = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (step === undefined || cardRef.current.done) return;
+    const radios = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const at = radios.indexOf(e.target as HTMLElement);
+    if (at < 0) return;
+    e.preventDefault();
+    const to = (at + step + radios.length) % radios.length;
+    radios[to]?.focus();
+    const size = sizes[to];
+    if (size) commit(select(cardRef.current, size.type));
+  };
   const enabled = holdEnabled(card);
 
   return (
@@ -171,34 +196,26 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                 >
                   {strings.beerSizeQuestion}
                 </div>
-                <div role="radiogroup" aria-labelledby={questionId} style={{ display: 'flex', gap: 10 }}>
-                  {[
-                    { type: media, label: strings.beerMedium },
-                    { type: piccola, label: strings.beerSmall },
-                  ].map(
-                    ({ type, label }) =>
-                      type && (
-                        // The chunky button inside is the focusable control (it takes no role of its own);
-                        // its cell tells which size is chosen.
-                        // biome-ignore lint/a11y/useSemanticElements: see above
-                        // biome-ignore lint/a11y/useFocusableInteractive: see above
-                        <div
-                          key={type.code}
-                          role="radio"
-                          aria-checked={card.selected === type}
-                          style={{ flex: 1, minWidth: 0 }}
-                        >
-                          <BrindaroButton
-                            label={strings.beerOption(label, type.points)}
-                            color={card.selected === type ? palette.yellow : palette.white}
-                            labelColor={palette.nearBlack}
-                            height={44}
-                            labelSize={14}
-                            action={done ? null : () => commit(select(cardRef.current, type))}
-                          />
-                        </div>
-                      ),
-                  )}
+                <div
+                  role="radiogroup"
+                  aria-labelledby={questionId}
+                  onKeyDown={scegliConFrecce}
+                  style={{ display: 'flex', gap: 10 }}
+                >
+                  {sizes.map(({ type, label }) => (
+                    <BrindaroButton
+                      key={type.code}
+                      role="radio"
+                      aria-checked={card.selected === type}
+                      label={strings.beerOption(label, type.points)}
+                      color={card.selected === type ? palette.yellow : palette.white}
+                      labelColor={palette.nearBlack}
+                      height={44}
+                      labelSize={14}
+                      action={done ? null : () => commit(select(cardRef.current, type))}
+                      style={{ flex: 1, minWidth: 0 }}
+                    />
+                  ))}
                 </div>
               </div>
             )}
@@ -369,11 +386,13 @@ function HoldButton(props: {
           justifyContent: 'center',
           padding: '0 8px',
           textAlign: 'center',
-          whiteSpace: 'nowrap',
           ...BrindaroTheme.titolo(16, props.enabled ? palette.nearBlack : palette.grey),
         }}
       >
-        {props.label}
+        {/* one line like every chunky label: with large text it ends in an ellipsis instead of being cut */}
+        <span style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {props.label}
+        </span>
       </div>
     </button>
   );

@@ -20,7 +20,9 @@ export function Avatar({ nickname, avatarPath, blocked, color, diameter }: Avata
     <div
       data-testid="avatar"
       data-blocked={blocked || undefined}
-      style={{ ...circleStyle(diameter, color), overflow: 'hidden', position: 'relative' }}
+      // Only a picture is cut to the circle. A letter's line box is taller than the letter itself, so with large
+      // text the box outgrows the circle while the letter still sits well inside it.
+      style={{ ...circleStyle(diameter, color), overflow: url ? 'hidden' : undefined, position: 'relative' }}
     >
       {url ? (
         <PolaroidPhoto url={url} develop={false} fit="cover" style={{ width: '100%', height: '100%' }} />

@@ -184,7 +184,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
     return figures;
   }
   await page.waitForTimeout(400);
-  const small = page.getByRole('button', { name: new RegExp(drinkingIt.beerSmall) });
+  const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
   if ((await small.count()) > 0) await small.first().tap();
   const hand = await finger(page);
   const hold = await centreOf(page.getByTestId('hold-button'));

@@ -27,10 +27,10 @@ export const iconFontSources: Readonly<Record<IconFontStyle, string>> = {
   ),
 };
 
-/** Where the subsets live, beside the app's other assets. */
+/** Where the subsets live: beside this code and the table, so that every build digest of the sources sees them. */
 export const iconFontFiles: Readonly<Record<IconFontStyle, string>> = {
-  filled: path.join(appDir, 'assets/fonts/material-icons-subset.woff2'),
-  outlined: path.join(appDir, 'assets/fonts/material-icons-outlined-subset.woff2'),
+  filled: path.join(appDir, 'src/theme/fonts/material-icons-subset.woff2'),
+  outlined: path.join(appDir, 'src/theme/fonts/material-icons-outlined-subset.woff2'),
 };
 
 export const codepointsFile = path.join(appDir, 'src/theme/fonts/iconCodepoints.ts');

@@ -389,8 +389,18 @@ function HoldButton(props: {
           ...BrindaroTheme.titolo(16, props.enabled ? palette.nearBlack : palette.grey),
         }}
       >
-        {/* one line like every chunky label: with large text it ends in an ellipsis instead of being cut */}
-        <span style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* One line like every chunky label: with large text it ends in an ellipsis instead of being cut. The
+            pixels of room on each side keep the clip off the edges of the first and last letters. */}
+        <span
+          style={{
+            minWidth: 0,
+            padding: '0 2px',
+            margin: '0 -2px',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {props.label}
         </span>
       </div>

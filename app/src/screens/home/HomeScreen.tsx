@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/images/logo_total.png';
 import { formatMediumDate, useStrings } from '../../l10n';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
 import { DriveBlockService } from '../../services/DriveBlockService';
 import { errorText } from '../../services/errors';
+import { eveningOf } from '../../services/evenings';
 import { ProfileService } from '../../services/ProfileService';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
@@ -254,6 +255,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   const onEdit = useStableHandler((d: Drink) => void modificaNota(d));
   const onDelete = useStableHandler((d: Drink) => void elimina(d));
   const onGroup = useStableHandler((g: string) => void scegliDalGruppo(g));
+  const onUnlock = useStableHandler(() => void sblocca());
   // The 30-second redraw leaves the wheel alone: it changes only with the drink types.
   const wheel = useMemo(() => <DrinkWheel types={types} onGroup={onGroup} size={270} />, [types, onGroup]);
 
@@ -268,64 +270,141 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     );
   }
 
-  const now = new Date();
-  const locked = bloccato(blockUntil, now);
   return (
-    <BrindaroBackground style={{ height: '100%' }}>
-      <PullToRefresh onRefresh={load} style={{ height: '100%' }}>
-        <div
-          data-testid="home-screen"
-          style={{
-            maxWidth: 480,
-            margin: '0 auto',
-            padding:
-              'max(12px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          <img
-            src={logoUrl}
-            alt="Brindaro"
-            style={{ height: 100, objectFit: 'contain', alignSelf: 'center' }}
-          />
-          <BrindaroBanner text={strings.safetyBanner} />
-          {error !== null && (
-            <BrindaroCard background={palette.pink} padding="10px 14px">
-              <div
-                role="alert"
-                style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}
-              >
-                {strings.genericError(error)}
-              </div>
-            </BrindaroCard>
-          )}
-          <Contatore drinks={drinks} types={types} now={now} />
-          {locked && blockUntil ? (
-            <RuotaChiusa
-              blockUntil={blockUntil}
-              now={now}
-              unlockers={unlockers}
-              code={code}
-              onCode={setCode}
-              onUnlock={() => void sblocca()}
-              unlocking={unlocking}
-            />
-          ) : (
-            <WheelSlot>{wheel}</WheelSlot>
-          )}
-          <Cronologia
-            drinks={drinks}
-            types={types}
-            now={now}
-            onEdit={onEdit}
-            onDelete={onDelete}
-            onOpenPhoto={apriPolaroid}
-            photoUrl={photoUrl}
-          />
-        </div>
-      </PullToRefresh>
-    </BrindaroBackground>
+    <HomePage
+      now={new Date()}
+      error={error}
+      drinks={drinks}
+      types={types}
+      blockUntil={blockUntil}
+      unlockers={unlockers}
+      code={code}
+      onCode={setCode}
+      unlocking={unlocking}
+      onUnlock={onUnlock}
+      onRefresh={load}
+      wheel={wheel}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      onOpenPhoto={apriPolaroid}
+      photoUrl={photoUrl}
+    />
   );
 }
+
+interface HomePageProps {
+  now: Date;
+  error: string | null;
+  drinks: readonly Drink[];
+  types: readonly DrinkType[];
+  blockUntil: Date | null;
+  unlockers: readonly string[];
+  code: string;
+  onCode: (code: string) => void;
+  unlocking: boolean;
+  onUnlock: () => void;
+  onRefresh: () => Promise<void>;
+  wheel: ReactNode;
+  onEdit: (drink: Drink) => void;
+  onDelete: (drink: Drink) => void;
+  onOpenPhoto: (drink: Drink) => void;
+  photoUrl: (path: string) => Promise<string>;
+}
+
+/**
+ * Whether a redraw at `b.now` would show what was drawn at `a.now`: the clock counts only through tonight's
+ * evening, and through the countdown while a block runs.
+ */
+function sameClock(a: HomePageProps, b: HomePageProps): boolean {
+  if (bloccato(a.blockUntil, a.now) || bloccato(b.blockUntil, b.now))
+    return a.now.getTime() === b.now.getTime();
+  return eveningOf(a.now).getTime() === eveningOf(b.now).getTime();
+}
+
+/** The loaded page; the 30-second redraw passes it by unless the clock changes what it shows. */
+const HomePage = memo(
+  function HomePage({
+    now,
+    error,
+    drinks,
+    types,
+    blockUntil,
+    unlockers,
+    code,
+    onCode,
+    unlocking,
+    onUnlock,
+    onRefresh,
+    wheel,
+    onEdit,
+    onDelete,
+    onOpenPhoto,
+    photoUrl,
+  }: HomePageProps) {
+    const strings = useStrings();
+    const locked = bloccato(blockUntil, now);
+    return (
+      <BrindaroBackground style={{ height: '100%' }}>
+        <PullToRefresh onRefresh={onRefresh} style={{ height: '100%' }}>
+          <div
+            data-testid="home-screen"
+            style={{
+              maxWidth: 480,
+              margin: '0 auto',
+              padding:
+                'max(12px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 16,
+            }}
+          >
+            <img
+              src={logoUrl}
+              alt="Brindaro"
+              style={{ height: 100, objectFit: 'contain', alignSelf: 'center' }}
+            />
+            <BrindaroBanner text={strings.safetyBanner} />
+            {error !== null && (
+              <BrindaroCard background={palette.pink} padding="10px 14px">
+                <div
+                  role="alert"
+                  style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}
+                >
+                  {strings.genericError(error)}
+                </div>
+              </BrindaroCard>
+            )}
+            <Contatore drinks={drinks} types={types} now={now} />
+            {locked && blockUntil ? (
+              <RuotaChiusa
+                blockUntil={blockUntil}
+                now={now}
+                unlockers={unlockers}
+                code={code}
+                onCode={onCode}
+                onUnlock={onUnlock}
+                unlocking={unlocking}
+              />
+            ) : (
+              <WheelSlot>{wheel}</WheelSlot>
+            )}
+            <Cronologia
+              drinks={drinks}
+              types={types}
+              now={now}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              onOpenPhoto={onOpenPhoto}
+              photoUrl={photoUrl}
+            />
+          </div>
+        </PullToRefresh>
+      </BrindaroBackground>
+    );
+  },
+  (a, b) => {
+    for (const key of Object.keys(b) as (keyof HomePageProps)[])
+      if (key !== 'now' && a[key] !== b[key]) return false;
+    return sameClock(a, b);
+  },
+);

@@ -43,6 +43,8 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => painted.ctx as unknown as CanvasRenderingContext2D,
   );
+  // Encodings never finish unless a test finishes them: the canvases stay on show.
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => {});
   vi.spyOn(haptics, 'selectionClick');
   vi.spyOn(haptics, 'mediumImpact');
 });
@@ -199,12 +201,12 @@ describe('DrinkWheel painting', () => {
   });
 
   it('turns the painted slices during a spin without painting again, ending with the slice under the pointer', () => {
-    const { wheel } = setup();
+    const { wheel, view } = setup();
     const paints = painted.texts.length;
     tap(wheel, sliceMiddle(2));
     advance(800);
     expect(painted.texts.length).toBe(paints);
-    const layer = wheel.querySelector('canvas') as HTMLCanvasElement;
+    const layer = view.getByTestId('drink-wheel-layer');
     const turn = Number(/rotate\((.+)rad\)/.exec(layer.style.transform)?.[1]);
     // slice 2's centre under the pointer: rotation ≡ −2.5 × π/3 (mod 2π)
     expect(turn).toBeCloseTo(2 * Math.PI - 2.5 * (Math.PI / 3), 9);
@@ -216,16 +218,16 @@ describe('DrinkWheel painting', () => {
     beforeEach(() => {
       cancel.mockClear();
       animate.mockClear();
-      Object.defineProperty(HTMLCanvasElement.prototype, 'animate', { value: animate, configurable: true });
+      Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
     });
     afterEach(() => {
-      delete (HTMLCanvasElement.prototype as { animate?: unknown }).animate;
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
     });
     const turnOf = (frame: Keyframe | undefined) =>
       Number(/rotate\((.+)rad\)/.exec(String(frame?.transform))?.[1]);
 
     it('hands a spin to the compositor, then writes the end rotation and lets the animation go', () => {
-      const { onGroup, wheel } = setup();
+      const { onGroup, wheel, view } = setup();
       tap(wheel, sliceMiddle(2));
       expect(animate).toHaveBeenCalledTimes(1);
       const [frames, options] = animate.mock.calls[0]!;
@@ -236,7 +238,7 @@ describe('DrinkWheel painting', () => {
       advance(800);
       expect(cancel).toHaveBeenCalledTimes(1);
       expect(onGroup).toHaveBeenCalledWith('shot');
-      const layer = wheel.querySelector('canvas') as HTMLCanvasElement;
+      const layer = view.getByTestId('drink-wheel-layer');
       expect(Number(/rotate\((.+)rad\)/.exec(layer.style.transform)?.[1])).toBeCloseTo(
         2 * Math.PI - 2.5 * (Math.PI / 3),
         9,
@@ -263,5 +265,53 @@ describe('DrinkWheel painting', () => {
       expect(cancel).toHaveBeenCalledTimes(1);
       fireEvent.pointerUp(wheel, { ...sliceMiddle(1), pointerId: 2, pointerType: 'touch' });
     });
+  });
+});
+
+describe('DrinkWheel pictures', () => {
+  const shown = (view: ReturnType<typeof setup>['view'], tag: 'canvas' | 'img') =>
+    [...view.container.querySelectorAll(tag)].filter((el) => (el as HTMLElement).style.display !== 'none')
+      .length;
+
+  it('shows each painted layer as an image once encoded; a newer paint wins over an older encoding', async () => {
+    const encodings: BlobCallback[] = [];
+    vi.mocked(HTMLCanvasElement.prototype.toBlob).mockImplementation((done) => {
+      encodings.push(done);
+    });
+    let urls = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picture-${++urls}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      value: () => Promise.resolve(),
+      configurable: true,
+    });
+    try {
+      const { view } = setup();
+      expect(encodings).toHaveLength(3);
+      expect([shown(view, 'canvas'), shown(view, 'img')]).toEqual([3, 0]);
+
+      // New types paint again before the first encodings are done: the fresh canvases show at once.
+      view.rerender(
+        <DrinkWheel types={[{ ...types[0]!, points: 2 }, types[1]!]} onGroup={() => {}} size={S} />,
+      );
+      expect(encodings).toHaveLength(6);
+      await act(async () => {
+        for (const done of encodings.slice(0, 3)) done(new Blob(['old']));
+      });
+      expect([shown(view, 'canvas'), shown(view, 'img')]).toEqual([3, 0]);
+
+      await act(async () => {
+        for (const done of encodings.slice(3)) done(new Blob(['new']));
+      });
+      expect([shown(view, 'canvas'), shown(view, 'img')]).toEqual([0, 3]);
+      const images = [...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+      expect(images).toEqual(['blob:picture-1', 'blob:picture-2', 'blob:picture-3']);
+      expect(revoke).not.toHaveBeenCalled();
+      // the pictures go with the wheel
+      view.unmount();
+      expect(revoke.mock.calls.map(([u]) => u).sort()).toEqual(images);
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
   });
 });

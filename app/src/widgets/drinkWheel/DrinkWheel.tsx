@@ -67,9 +67,61 @@ const MOUSE_SLOP = 3;
 
 interface Gesture {
   pointerId: number;
+  /** The box's top left corner on the page when the finger went down. */
+  origin: Point;
   down: Point;
   slop: number;
   dragging: boolean;
+}
+
+type Layer = 'shadow' | 'slices' | 'hub';
+const LAYERS: readonly Layer[] = ['shadow', 'slices', 'hub'];
+
+interface LayerNodes {
+  canvas: HTMLCanvasElement | null;
+  img: HTMLImageElement | null;
+  /** Object URL the image shows, revoked when replaced. */
+  url: string | null;
+}
+
+const show = (el: HTMLElement | null, on: boolean) => {
+  if (el) el.style.display = on ? '' : 'none';
+};
+
+/**
+ * Shows a freshly painted canvas at once, then the same pixels as an image once encoded. A canvas on the page
+ * is copied to the compositor again whenever the page's layers are rebuilt, which every move of a drag does;
+ * an image is rastered once and only moved. `current` tells whether this paint is still the latest.
+ */
+function showPainted(nodes: LayerNodes, current: () => boolean): void {
+  const { canvas, img } = nodes;
+  if (!canvas || !img) return;
+  show(img, false);
+  show(canvas, true);
+  if (typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+  try {
+    canvas.toBlob((blob) => {
+      if (!blob || !current()) return;
+      const url = URL.createObjectURL(blob);
+      const swap = () => {
+        if (!current()) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        if (nodes.url) URL.revokeObjectURL(nodes.url);
+        nodes.url = url;
+        show(img, true);
+        show(canvas, false);
+      };
+      img.src = url;
+      // An image that cannot be decoded leaves the canvas showing.
+      (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(swap, () =>
+        URL.revokeObjectURL(url),
+      );
+    }, 'image/png');
+  } catch {
+    // A canvas that cannot be read back stays on show as it is.
+  }
 }
 
 /** Prepares a canvas for painting in logical pixels at the device's density; null without a 2D context. */
@@ -87,17 +139,32 @@ function layerContext(canvas: HTMLCanvasElement | null, size: number, dpr: numbe
 
 /**
  * The drink wheel: six painted slices, dragged and flung with friction, or tapped to spin the tapped slice
- * under the pointer. It is painted in three canvases: the shadow, the slices with their texts, and the hub
+ * under the pointer. It is painted in three layers: the shadow, the slices with their texts, and the hub
  * with the pointer on top. The slices are painted once at rest and turned by a CSS transform about the
  * centre, so a frame of a spin or a fling only moves a layer; they are painted again only when what they
  * show changes (types, texts, size, density, fonts). The rotation lives in a ref, without re-rendering React.
  */
 export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   const strings = useStrings();
-  const shadowRef = useRef<HTMLCanvasElement | null>(null);
-  const slicesRef = useRef<HTMLCanvasElement | null>(null);
-  const hubRef = useRef<HTMLCanvasElement | null>(null);
+  const layers = useRef<Record<Layer, LayerNodes>>({
+    shadow: { canvas: null, img: null, url: null },
+    slices: { canvas: null, img: null, url: null },
+    hub: { canvas: null, img: null, url: null },
+  });
+  const nodeRefs = useMemo(() => {
+    const refsOf = (layer: Layer) => ({
+      canvas: (el: HTMLCanvasElement | null) => {
+        layers.current[layer].canvas = el;
+      },
+      img: (el: HTMLImageElement | null) => {
+        layers.current[layer].img = el;
+      },
+    });
+    return { shadow: refsOf('shadow'), slices: refsOf('slices'), hub: refsOf('hub') };
+  }, []);
+  const turnRef = useRef<HTMLDivElement | null>(null);
   const paintedKey = useRef('');
+  const paintCount = useRef(0);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const rotation = useRef(0);
   const spinning = useRef(false);
@@ -121,8 +188,8 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   };
 
   const turn = () => {
-    const canvas = slicesRef.current;
-    if (canvas) canvas.style.transform = `rotate(${modTau(rotation.current)}rad)`;
+    const layer = turnRef.current;
+    if (layer) layer.style.transform = `rotate(${modTau(rotation.current)}rad)`;
   };
 
   // While a spin or a coast runs, the compositor turns the layer along the same curve (where the browser can
@@ -130,10 +197,10 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   // the curve frame by frame for the gestures and is written to the layer when the motion ends or stops.
   const gliding = useRef<(() => void) | null>(null);
   const glide = (turns: readonly number[], durationMs: number, easing: string) => {
-    const canvas = slicesRef.current;
-    if (!canvas || typeof canvas.animate !== 'function' || turns.length < 2) return;
+    const layer = turnRef.current;
+    if (!layer || typeof layer.animate !== 'function' || turns.length < 2) return;
     const shift = modTau(turns[0]!) - turns[0]!;
-    const animation = canvas.animate(
+    const animation = layer.animate(
       turns.map((r) => ({ transform: `rotate(${r + shift}rad)` })),
       { duration: durationMs, easing, fill: 'forwards' },
     );
@@ -157,12 +224,16 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     const key = JSON.stringify([pic, dpr, iconsReady]);
     if (!force && key === paintedKey.current) return;
     paintedKey.current = key;
-    const shadow = layerContext(shadowRef.current, pic.size, dpr);
+    const nodes = layers.current;
+    const shadow = layerContext(nodes.shadow.canvas, pic.size, dpr);
     if (shadow) paintShadow(shadow, pic.size);
-    const slices = layerContext(slicesRef.current, pic.size, dpr);
+    const slices = layerContext(nodes.slices.canvas, pic.size, dpr);
     if (slices) paintSlices(slices, { ...pic, rotation: 0, iconsReady });
-    const hub = layerContext(hubRef.current, pic.size, dpr);
+    const hub = layerContext(nodes.hub.canvas, pic.size, dpr);
     if (hub) paintHub(hub, pic);
+    const count = ++paintCount.current;
+    const current = () => paintCount.current === count;
+    for (const layer of LAYERS) showPainted(nodes[layer], current);
   };
 
   // A render (new types, language, size) repaints only if the picture changed; the rotation is kept.
@@ -204,6 +275,14 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
       stopAnimation.current = null;
       gliding.current?.();
       gliding.current = null;
+      // Encodings still under way are dropped; a wheel brought back paints afresh.
+      paintCount.current++;
+      paintedKey.current = '';
+      for (const layer of LAYERS) {
+        const nodes = layers.current[layer];
+        if (nodes.url) URL.revokeObjectURL(nodes.url);
+        nodes.url = null;
+      }
     };
   }, []);
 
@@ -218,10 +297,15 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     if (!gliding.current) turn();
   };
 
-  const localPoint = (e: ReactPointerEvent): Point => {
+  /** Where the box lies on the page; read once per gesture, since reading it may force a layout. */
+  const boxOrigin = (): Point => {
     const rect = boxRef.current!.getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+    return { x: rect.left, y: rect.top };
   };
+  const localPoint = (e: ReactPointerEvent, origin: Point): Point => ({
+    x: e.clientX - origin.x,
+    y: e.clientY - origin.y,
+  });
 
   const onTap = (p: Point) => {
     if (spinning.current) return;
@@ -241,7 +325,10 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         endGlide();
         haptics.mediumImpact();
         spinning.current = false;
-        if (mounted.current) onGroupRef.current(wheelGroups[i]!);
+        // After the frame that shows the wheel at rest, so the owner's answer does not hold that frame back.
+        setTimeout(() => {
+          if (mounted.current) onGroupRef.current(wheelGroups[i]!);
+        }, 0);
       },
     );
   };
@@ -288,9 +375,11 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
 
   const handleDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const p = localPoint(e);
+    const origin = boxOrigin();
+    const p = localPoint(e, origin);
     gesture.current = {
       pointerId: e.pointerId,
+      origin,
       down: p,
       slop: e.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
       dragging: false,
@@ -303,7 +392,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   const handleMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId) return;
-    const p = localPoint(e);
+    const p = localPoint(e, g.origin);
     tracker.current.add(p, performance.now());
     if (!g.dragging) {
       if (Math.hypot(p.x - g.down.x, p.y - g.down.y) <= g.slop) return;
@@ -318,7 +407,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId) return;
     gesture.current = null;
-    const p = localPoint(e);
+    const p = localPoint(e, g.origin);
     if (g.dragging) {
       tracker.current.add(p, performance.now());
       onPanEnd(p, tracker.current.velocity(performance.now()));
@@ -335,7 +424,14 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   };
 
   const side = size + 2 * WHEEL_OVERFLOW;
-  const frameStyle: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none' };
+  // A box of fixed size: what changes inside it is laid out and styled without the rest of the page.
+  const frameStyle: CSSProperties = {
+    position: 'relative',
+    width: size,
+    height: size,
+    flex: 'none',
+    contain: 'layout style size',
+  };
   const boxStyle: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -354,10 +450,24 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     pointerEvents: 'none',
   };
 
-  // The shadow and the hub lie outside the gesture box: the box holds the one canvas that turns.
+  // Painted on a canvas, shown as an image once encoded (`showPainted`); the image starts hidden.
+  const paintedLayer = (layer: Layer, style: CSSProperties) => (
+    <>
+      <canvas ref={nodeRefs[layer].canvas} style={style} aria-hidden />
+      <img
+        ref={nodeRefs[layer].img}
+        style={{ ...style, display: 'none' }}
+        alt=""
+        aria-hidden
+        draggable={false}
+      />
+    </>
+  );
+
+  // The shadow and the hub lie outside the gesture box: the box holds the one layer that turns.
   return (
     <div style={frameStyle}>
-      <canvas ref={shadowRef} style={layerStyle} aria-hidden />
+      {paintedLayer('shadow', layerStyle)}
       <div
         ref={boxRef}
         style={boxStyle}
@@ -370,9 +480,11 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         onPointerCancel={handleCancel}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <canvas ref={slicesRef} style={{ ...layerStyle, willChange: 'transform' }} aria-hidden />
+        <div ref={turnRef} data-testid="drink-wheel-layer" style={{ ...layerStyle, willChange: 'transform' }}>
+          {paintedLayer('slices', { ...layerStyle, left: 0, top: 0 })}
+        </div>
       </div>
-      <canvas ref={hubRef} style={layerStyle} aria-hidden />
+      {paintedLayer('hub', layerStyle)}
     </div>
   );
 }

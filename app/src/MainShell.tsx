@@ -24,7 +24,14 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
     const el = bar.current;
     if (!el) return;
     const root = document.documentElement.style;
-    const place = () => root.setProperty('--b-snackbar-bottom', `${el.offsetHeight}px`);
+    // Written only when the bar's height really changes: a new value on the root restyles the whole page.
+    let written = '';
+    const place = () => {
+      const value = `${el.offsetHeight}px`;
+      if (value === written) return;
+      written = value;
+      root.setProperty('--b-snackbar-bottom', value);
+    };
     place();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
     observer?.observe(el);

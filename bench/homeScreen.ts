@@ -38,9 +38,14 @@ async function wheelPoint(page: Page, angle: number) {
 // The slices are painted once and turned as a layer, so a turn shows in the layer's transform.
 const canvasPicture = (page: Page) =>
   page
-    .getByTestId('drink-wheel')
-    .locator('canvas')
-    .evaluate((c) => `${getComputedStyle(c).transform} ${(c as HTMLCanvasElement).toDataURL()}`);
+    .getByTestId('drink-wheel-layer')
+    .evaluate(
+      (layer) => `${getComputedStyle(layer).transform} ${layer.querySelector('canvas')?.toDataURL() ?? ''}`,
+    );
+
+const CARD = '[data-testid="drink-confirm-card"]';
+/** A spin that has not handed its group over by then is counted up to here. */
+const SPIN_WINDOW_MS = 1500;
 
 export interface HomeOptions {
   browser: Browser;
@@ -159,11 +164,35 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   await page.waitForTimeout(300);
 
   // Tap-spin: a fresh wheel has the beer slice at three o'clock; the tap turns it under the pointer in 700 ms.
+  // The frames counted run from the tap to the end of the spin: the wheel hands its group over when it has
+  // stopped, and the frames from the confirmation card's entrance on are the card's, not the wheel's.
   const beer = await wheelPoint(page, 0);
+  // The card's arrival is noted as the number of frames so far (a frame's own clock may run behind it).
+  await page.evaluate((sel) => {
+    const bench = (window as unknown as { __bench: { frames: number[] | null; cardFrames?: number } })
+      .__bench;
+    bench.cardFrames = 0;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      bench.cardFrames = bench.frames?.length ?? 0;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  }, CARD);
   await phone.startFrames();
   await page.touchscreen.tap(beer.x, beer.y);
-  await page.waitForTimeout(750);
-  const spin = frameStats(await phone.stopFrames());
+  const cardFrames = await page
+    .waitForFunction(
+      () => (window as unknown as { __bench: { cardFrames: number } }).__bench.cardFrames,
+      undefined,
+      { timeout: SPIN_WINDOW_MS, polling: 50 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
+    .catch(() => null);
+  const recorded = await phone.stopFrames();
+  const frames = cardFrames === null ? recorded.frames : recorded.frames.slice(0, cardFrames);
+  const last = frames[frames.length - 1] ?? Number.POSITIVE_INFINITY;
+  const spin = frameStats({ frames, paints: recorded.paints.filter((t) => t <= last) });
   figures.push(
     atMost(
       WHEEL,
@@ -171,7 +200,9 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
       spin.medianMs,
       16.7,
       format.ms,
-      `${spin.frames} frames, ${spin.paints} wheel paints; CPU 4x, software canvas (--disable-gpu)`,
+      `${spin.frames} frames from the tap to the spin's end${
+        cardFrames === null ? ` (no card within ${format.ms(SPIN_WINDOW_MS)})` : ''
+      }, ${spin.paints} wheel paints; CPU 4x, software canvas (--disable-gpu)`,
     ),
     atMost(WHEEL, 'tap-spin: frames over 20 ms', spin.over20, 0.05, format.pct),
   );

@@ -4,26 +4,15 @@
  * PostgreSQL too when a server is reachable (DATABASE_URL, or the local socket as user postgres).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { serve } from '@hono/node-server';
 import pg from 'pg';
 import { claimsFromAuthorization } from '../src/claims';
-import { defaults } from '../src/config';
-import type { BackendConfig, BackendContext } from '../src/context';
 import type { Claims, Engine } from '../src/db/engine';
-import { migrate } from '../src/db/migrate';
-import { PgliteEngine } from '../src/db/pglite';
-import { PostgresEngine } from '../src/db/postgres';
-import { newKeys } from '../src/keys';
 import { parseRequest } from '../src/rest/parse/request';
 import { plan } from '../src/rest/plan';
 import { readCatalogue } from '../src/rest/schema/catalogue';
 import { type Statement, toSql } from '../src/rest/sql';
-import { buildApp } from '../src/server';
+import { createBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
@@ -61,70 +50,38 @@ interface Bench {
   engine: Engine;
   url: string;
   publishableKey: string;
-  ctx: BackendContext;
-  /** Time spent inside the app per request (routing, REST layer, database), since the last take. */
+  jwtSecret: string;
+  /** Time spent inside the server per request (routing, REST layer, database), since the last take. */
   takeServerTimes(): number[];
   stop(): Promise<void>;
 }
 
-/** A backend like the real one (same app, same engine), keeping hold of the engine for the direct runs. */
-async function startBackend(engine: Engine): Promise<Bench> {
-  await migrate(engine, { migrationsDir: null, extraSql: schema });
-  const keys = newKeys();
-  const mailboxDir = mkdtempSync(join(tmpdir(), 'brindaro-bench-mail-'));
-  const config: BackendConfig = {
+/** The real backend (same server, same engine), keeping hold of the engine for the direct runs. */
+async function startBackend(databaseUrl: string | null): Promise<Bench> {
+  let serverTimes: number[] = [];
+  const backend = await createBackend({
     host: '127.0.0.1',
     port: 0,
     dataDir: null,
-    databaseUrl: null,
-    publishableKey: keys.publishableKey,
-    jwtSecret: keys.jwtSecret,
-    publicUrl: '',
-    googleClientId: null,
-    googleJwks: null,
-    confirmEmail: false,
-    uploadLimitBytes: defaults.uploadLimitBytes,
-    signInRateLimit: defaults.signInRateLimit,
-    mailboxDir,
-  };
-  const ctx: BackendContext = {
-    engine,
-    config,
-    claimsFor: (authorization) => claimsFromAuthorization(authorization, keys.publishableKey, keys.jwtSecret),
-  };
-  const app = buildApp(ctx);
-  let serverTimes: number[] = [];
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const timedFetch = async (req: Request, env: unknown) => {
-      const t0 = performance.now();
-      const res = await app.fetch(req, env);
-      serverTimes.push(performance.now() - t0);
-      return res;
-    };
-    const s = serve({ fetch: timedFetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+    databaseUrl,
+    migrationsDir: null,
+    extraSql: schema,
+    env: {},
+    onAnswered: (t) => serverTimes.push(t.ms),
+    // Idle keep-alive sockets must outlive the pauses between phases, or a request can meet a closing socket.
+    keepAliveTimeoutMs: 60_000,
   });
-  // Idle keep-alive sockets must outlive the pauses between phases, or a request can meet a closing socket.
-  if ('keepAliveTimeout' in server) server.keepAliveTimeout = 60_000;
-  const { port } = server.address() as AddressInfo;
-  config.publicUrl = `http://127.0.0.1:${port}`;
   return {
-    engine,
-    url: config.publicUrl,
-    publishableKey: keys.publishableKey,
-    ctx,
+    engine: backend.database,
+    url: backend.url,
+    publishableKey: backend.publishableKey,
+    jwtSecret: backend.jwtSecret,
     takeServerTimes() {
       const taken = serverTimes;
       serverTimes = [];
       return taken;
     },
-    async stop() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        if ('closeAllConnections' in server) server.closeAllConnections();
-      });
-      await engine.close();
-      rmSync(mailboxDir, { recursive: true, force: true });
-    },
+    stop: () => backend.close(),
   };
 }
 
@@ -147,7 +104,7 @@ async function signIn(b: Bench): Promise<{ userId: string; token: string }> {
   const userId = randomUUID();
   const token = await signJwt(
     { sub: userId, role: 'authenticated', aud: 'authenticated' },
-    b.ctx.config.jwtSecret,
+    b.jwtSecret,
     3600,
   );
   return { userId, token };
@@ -194,8 +151,12 @@ class HttpLoad {
       });
     }
     return new Promise((resolve, reject) => {
-      this.worker.once('message', resolve);
-      this.worker.once('error', reject);
+      const failed = (e: Error) => reject(e);
+      this.worker.once('message', (r: PhaseResult) => {
+        this.worker.off('error', failed);
+        resolve(r);
+      });
+      this.worker.once('error', failed);
       this.worker.postMessage(phase);
     });
   }
@@ -225,7 +186,7 @@ async function statementFor(
 }
 
 async function operations(b: Bench, userId: string, token: string, users: string[]): Promise<Op[]> {
-  const claims: Claims = await b.ctx.claimsFor(`Bearer ${token}`);
+  const claims: Claims = await claimsFromAuthorization(`Bearer ${token}`, b.publishableKey, b.jwtSecret);
   const since = new Date(Date.now() - WINDOW_DAYS * 86400_000).toISOString();
   const readQuery: [string, string][] = [
     ['select', '*'],
@@ -273,8 +234,9 @@ interface Row {
   serverMedianMs?: number;
 }
 
-async function benchEngine(name: string, engine: Engine, load: HttpLoad): Promise<Row[]> {
-  const b = await startBackend(engine);
+async function benchEngine(name: string, databaseUrl: string | null, load: HttpLoad): Promise<Row[]> {
+  const b = await startBackend(databaseUrl);
+  const engine = b.engine;
   try {
     const { userId, token } = await signIn(b);
     const users = [userId, ...Array.from({ length: USERS - 1 }, () => randomUUID())];
@@ -398,12 +360,12 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const load = new HttpLoad();
   console.error('bench: pglite (in memory)...');
-  rows.push(...(await benchEngine('pglite', await PgliteEngine.open(null), load)));
+  rows.push(...(await benchEngine('pglite', null, load)));
   const scratch = await scratchDatabase();
   if (scratch) {
     try {
       console.error('bench: postgres...');
-      rows.push(...(await benchEngine('postgres', await PostgresEngine.open(scratch.url), load)));
+      rows.push(...(await benchEngine('postgres', scratch.url, load)));
     } finally {
       await scratch.drop();
     }

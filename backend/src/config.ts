@@ -22,6 +22,19 @@ export interface BackendOptions {
   signInRateLimit?: Partial<RateLimit>;
   /** Source of BRINDARO_PUBLISHABLE_KEY / BRINDARO_JWT_SECRET. */
   env?: NodeJS.ProcessEnv;
+  /** Told of every answered request, with the time it spent in the server (benchmarks). */
+  onAnswered?: (timing: ServerTiming) => void;
+  /** How long an idle keep-alive connection stays open; Node's default (5 s) otherwise. */
+  keepAliveTimeoutMs?: number;
+}
+
+export interface ServerTiming {
+  method: string;
+  /** The request target's path, as sent. */
+  path: string;
+  /** performance.now() when the request reached the server. */
+  at: number;
+  ms: number;
 }
 
 export const defaults = {

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './auth/index';
 import { claimsFromAuthorization, restTokenError } from './claims';
@@ -18,7 +19,8 @@ import { compressJson } from './http/compress';
 import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
 import { loadKeys } from './keys';
-import { restRoutes } from './rest/index';
+import { type RestService, restRoutes, restService } from './rest/index';
+import { restListener } from './rest/nodeListener';
 import { storageRoutes } from './storage/index';
 import { TokenError } from './tokens';
 
@@ -27,6 +29,8 @@ export interface RunningBackend {
   publishableKey: string;
   jwtSecret: string;
   engine: Engine['name'];
+  /** The open database itself (benchmarks write their data set straight into it). Closed by `close`. */
+  database: Engine;
   config: BackendConfig;
   /** Stops listening, then closes the database (PGlite writes its files). Safe to call twice. */
   close(): Promise<void>;
@@ -34,6 +38,13 @@ export interface RunningBackend {
 
 const restBodyLimit = 10 * 1024 * 1024;
 const shutdownGraceMs = 2000;
+const restTooLarge = () =>
+  new HttpError(413, {
+    code: 'payload_too_large',
+    message: 'Request body too large',
+    details: null,
+    hint: null,
+  });
 
 function openEngine(databaseUrl: string | null, dataDir: string | null): Promise<Engine> {
   if (databaseUrl) return PostgresEngine.open(databaseUrl);
@@ -41,7 +52,7 @@ function openEngine(databaseUrl: string | null, dataDir: string | null): Promise
 }
 
 /** The HTTP face of the backend: key check and CORS in front of the three services. */
-export function buildApp(ctx: BackendContext): Hono {
+export function buildApp(ctx: BackendContext, rest: RestService = restService(ctx)): Hono {
   const app = new Hono();
   app.onError(handleError);
   app.notFound(handleNotFound);
@@ -50,20 +61,11 @@ export function buildApp(ctx: BackendContext): Hono {
   // JSON answers go out gzipped as the hosted platform sends them; storage objects are sent as stored.
   app.use('/rest/v1/*', compressJson());
   app.use('/auth/v1/*', compressJson());
-  const restBodyLimitCheck = limitBody(
-    restBodyLimit,
-    () =>
-      new HttpError(413, {
-        code: 'payload_too_large',
-        message: 'Request body too large',
-        details: null,
-        hint: null,
-      }),
-  );
+  const restBodyLimitCheck = limitBody(restBodyLimit, restTooLarge);
   // Reads carry no body: sparing them the limit's request wrapping keeps small reads cheap.
   app.use('/rest/v1/*', (c, next) => (hasBody(c.req.method) ? restBodyLimitCheck(c, next) : next()));
   app.route('/auth/v1', authRoutes(ctx));
-  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/rest/v1', restRoutes(rest));
   app.route('/storage/v1', storageRoutes(ctx));
   return app;
 }
@@ -75,6 +77,35 @@ function hasBody(method: string): boolean {
 function publicHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * The HTTP server: the app's plain REST calls go straight to the REST service, everything else through the
+ * Hono app.
+ */
+function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
+  const rest = restService(ctx);
+  const app = buildApp(ctx, rest);
+  const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host });
+  const plainRest = restListener(rest, ctx.config.publishableKey, restBodyLimit, restTooLarge);
+  const listener = (incoming: IncomingMessage, outgoing: ServerResponse) => {
+    if (!plainRest(incoming, outgoing)) void viaApp(incoming, outgoing);
+  };
+  const observe = opts.onAnswered;
+  const server = createServer(
+    observe
+      ? (incoming, outgoing) => {
+          const at = performance.now();
+          outgoing.once('finish', () => {
+            const path = (incoming.url ?? '').split('?')[0] as string;
+            observe({ method: incoming.method ?? '', path, at, ms: performance.now() - at });
+          });
+          listener(incoming, outgoing);
+        }
+      : listener,
+  );
+  if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
+  return server;
 }
 
 /** Starts a backend: keys, database and its migrations, then the HTTP server. */
@@ -122,11 +153,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
       }
     },
   };
-  const app = buildApp(ctx);
-
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
-    s.once('error', reject);
+  const server = serveHttp(ctx, opts);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
   }).catch(async (e) => {
     await engine.close();
     throw e;
@@ -157,6 +190,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     publishableKey: config.publishableKey,
     jwtSecret: config.jwtSecret,
     engine: engine.name,
+    database: engine,
     config,
     close,
   };

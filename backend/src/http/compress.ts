@@ -2,7 +2,8 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 
-const gzipAsync = promisify(gzip);
+export const gzipAsync = promisify(gzip);
+export const gzipThreshold = 1024;
 
 // JSON in all its media types: application/json, application/vnd.pgrst.object+json, ...
 const jsonType = /^application\/(?:json|[\w.-]+\+json)\s*(?:;|$)/i;
@@ -23,22 +24,39 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star;
 }
 
+/** Whether an answer (with a body, not to HEAD) of these headers is JSON that may go out gzipped. */
+export function mayCompress(
+  status: number,
+  type: string | null | undefined,
+  encoding: string | null | undefined,
+  cacheControl: string | null | undefined,
+): boolean {
+  if (!type || !jsonType.test(type) || status === 206 || (encoding !== null && encoding !== undefined))
+    return false;
+  return !noTransform.test(cacheControl ?? '');
+}
+
+/** The Vary header of a compressible answer: Accept-Encoding added; null when it is there already. */
+export function varyByEncoding(vary: string | null | undefined): string | null {
+  if (!vary) return 'Accept-Encoding';
+  return /accept-encoding|\*/i.test(vary) ? null : `${vary}, Accept-Encoding`;
+}
+
 /**
  * Gzips JSON answers of at least `threshold` bytes for clients that accept it, as the hosted platform's
  * front does. Small answers cost more to pack than they save; anything not JSON (stored objects, already
  * compressed pictures) is left alone. Partial answers keep their exact bytes.
  */
-export function compressJson(threshold = 1024): MiddlewareHandler {
+export function compressJson(threshold = gzipThreshold): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
-    const type = res.headers.get('content-type');
-    if (!type || !jsonType.test(type) || !res.body || c.req.method === 'HEAD') return;
-    if (res.status === 206 || res.headers.has('content-encoding')) return;
-    if (noTransform.test(res.headers.get('cache-control') ?? '')) return;
-    const vary = res.headers.get('vary');
-    if (!vary) res.headers.set('vary', 'Accept-Encoding');
-    else if (!/accept-encoding|\*/i.test(vary)) res.headers.set('vary', `${vary}, Accept-Encoding`);
+    if (!res.body || c.req.method === 'HEAD') return;
+    const h = res.headers;
+    if (!mayCompress(res.status, h.get('content-type'), h.get('content-encoding'), h.get('cache-control')))
+      return;
+    const vary = varyByEncoding(h.get('vary'));
+    if (vary !== null) h.set('vary', vary);
     if (!acceptsGzip(c.req.header('accept-encoding'))) return;
     const length = Number(res.headers.get('content-length') ?? Number.NaN);
     if (length < threshold) return;

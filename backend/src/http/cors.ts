@@ -26,6 +26,21 @@ const exposeHeaders = [
 ].join(',');
 const allowMethods = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
 
+/** What every answer carries, refusals included. */
+export const corsHeaders: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': exposeHeaders,
+};
+
+/** The answer to a browser's preflight (OPTIONS with Access-Control-Request-Method). */
+export const preflightHeaders: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': allowMethods,
+  'access-control-allow-headers': allowHeaders,
+  'access-control-max-age': '86400',
+  vary: 'Access-Control-Request-Headers',
+};
+
 /**
  * Browsers may call from any origin: access rests on bearer tokens, never on cookies.
  * Headers are set on the finished response rather than before the handler, which would make every
@@ -34,19 +49,9 @@ const allowMethods = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
 export function corsMiddleware(): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          'access-control-allow-origin': '*',
-          'access-control-allow-methods': allowMethods,
-          'access-control-allow-headers': allowHeaders,
-          'access-control-max-age': '86400',
-          vary: 'Access-Control-Request-Headers',
-        },
-      });
+      return new Response(null, { status: 204, headers: { ...preflightHeaders } });
     }
     await next();
-    c.res.headers.set('access-control-allow-origin', '*');
-    c.res.headers.set('access-control-expose-headers', exposeHeaders);
+    for (const name in corsHeaders) c.res.headers.set(name, corsHeaders[name] as string);
   };
 }

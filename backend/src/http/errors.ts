@@ -17,16 +17,30 @@ export class HttpError extends Error {
   }
 }
 
-/** The final handler: every failure leaves as JSON; unexpected ones are logged and never shown. */
-export function handleError(err: Error, c: Context): Response {
-  if (err instanceof HttpError) return c.json(err.body, err.status, err.headers);
+export interface ErrorAnswer {
+  status: ContentfulStatusCode;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+/** What a failure answers: every failure leaves as JSON; unexpected ones are logged and never shown. */
+export function errorAnswer(err: unknown, method: string, path: string): ErrorAnswer {
+  if (err instanceof HttpError) return { status: err.status, body: err.body, headers: err.headers };
   if (err instanceof HTTPException) {
     const status = err.status as ContentfulStatusCode;
-    return c.json({ code: `http_${status}`, message: err.message || err.getResponse().statusText }, status);
+    const message = err.message || err.getResponse().statusText;
+    return { status, body: { code: `http_${status}`, message }, headers: {} };
   }
-  if (err instanceof URIError) return c.json({ code: 'bad_request', message: 'Malformed URL encoding' }, 400);
-  console.error(`unexpected failure on ${c.req.method} ${c.req.path}:`, err);
-  return c.json({ code: 'unexpected_failure', message: 'Internal server error' }, 500);
+  if (err instanceof URIError)
+    return { status: 400, body: { code: 'bad_request', message: 'Malformed URL encoding' }, headers: {} };
+  console.error(`unexpected failure on ${method} ${path}:`, err);
+  return { status: 500, body: { code: 'unexpected_failure', message: 'Internal server error' }, headers: {} };
+}
+
+/** The final handler of the Hono app. */
+export function handleError(err: Error, c: Context): Response {
+  const answer = errorAnswer(err, c.req.method, c.req.path);
+  return c.json(answer.body, answer.status, answer.headers);
 }
 
 export function handleNotFound(c: Context): Response {

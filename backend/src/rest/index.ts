@@ -1,6 +1,6 @@
 import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
-import type { Claims } from '../db/engine';
+import type { Claims, Tx } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
@@ -23,10 +23,24 @@ import { toSql } from './sql';
  * Not spoken: many-to-many through junction tables, spread (...), JSON paths (->), ordering by embedded columns,
  * aggregates, CSV, PUT. Keys seen through views are not followed.
  */
-export function restRoutes(ctx: BackendContext): Hono {
+/** One REST call as the HTTP layer hands it over (by Hono's routes, or straight from Node for plain paths). */
+export interface RestCall {
+  method: string;
+  /** Path below /rest/v1, split: ['drinks'] or ['rpc', 'fn']. */
+  path: string[];
+  query: [string, string][];
+  header(name: string): string | undefined;
+  /** The body as text; only asked for by methods that carry one. */
+  body(): Promise<string>;
+}
+
+/** Answers a call. Throws only HttpError (a refused token, a body over the limit), which the caller answers. */
+export type RestService = (call: RestCall) => Promise<RestResponse>;
+
+export function restService(ctx: BackendContext): RestService {
   const cache = new SchemaCacheHolder(ctx.engine);
   const claimsFor = cachedClaims((authorization) => ctx.claimsFor(authorization));
-  const app = new Hono();
+  const asRole = <T>(cl: Claims, fn: (tx: Tx) => Promise<T>) => ctx.engine.asRole(cl, fn);
 
   const planWithCache = async (raw: RawRequest): Promise<Plan> => {
     const req = parseRequest(raw);
@@ -44,28 +58,39 @@ export function restRoutes(ctx: BackendContext): Hono {
     }
   };
 
-  const serve = async (c: Context, path: string[]): Promise<Response> => {
+  return async (call) => {
     let claims: Claims | null = null;
-    let response: RestResponse;
     try {
-      claims = await claimsFor(c.req.header('authorization'));
-      const method = c.req.method;
-      const url = new URL(c.req.url);
+      claims = await claimsFor(call.header('authorization'));
+      const method = call.method;
       const raw: RawRequest = {
         method,
-        path,
-        query: [...url.searchParams.entries()],
-        header: (name) => c.req.header(name),
-        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await c.req.text() : '',
+        path: call.path,
+        query: call.query,
+        header: call.header,
+        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '',
       };
       const p = await planWithCache(raw);
-      response = await execute((cl, fn) => ctx.engine.asRole(cl, fn), claims, p, toSql(p));
+      return await execute(asRole, claims, p, toSql(p));
     } catch (e) {
       if (e instanceof HttpError) throw e;
       const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');
       if (!(e instanceof ApiError)) logUnexpected(e, error);
-      response = errorResponse(error);
+      return errorResponse(error);
     }
+  };
+}
+
+export function restRoutes(service: RestService): Hono {
+  const app = new Hono();
+  const serve = async (c: Context, path: string[]): Promise<Response> => {
+    const response = await service({
+      method: c.req.method,
+      path,
+      query: [...new URL(c.req.url).searchParams.entries()],
+      header: (name) => c.req.header(name),
+      body: () => c.req.text(),
+    });
     return new Response(response.body, { status: response.status, headers: response.headers });
   };
 

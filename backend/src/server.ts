@@ -18,6 +18,7 @@ import { limitBody } from './http/body';
 import { compressJson } from './http/compress';
 import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
+import { answerClientError, refusedRequest } from './http/refusals';
 import { loadKeys } from './keys';
 import { type RestService, restRoutes, restService } from './rest/index';
 import { restListener } from './rest/nodeListener';
@@ -81,12 +82,12 @@ function publicHost(host: string): string {
 
 /**
  * The HTTP server: the app's plain REST calls go straight to the REST service, everything else through the
- * Hono app.
+ * Hono app; requests that Node or the adapter refuse are answered as JSON with CORS too.
  */
 function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
   const rest = restService(ctx);
   const app = buildApp(ctx, rest);
-  const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host });
+  const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host, errorHandler: refusedRequest });
   const plainRest = restListener(rest, ctx.config.publishableKey, restBodyLimit, restTooLarge);
   const listener = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     if (!plainRest(incoming, outgoing)) void viaApp(incoming, outgoing);
@@ -104,6 +105,7 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
         }
       : listener,
   );
+  server.on('clientError', answerClientError);
   if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
   return server;
 }

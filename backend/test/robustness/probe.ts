@@ -67,19 +67,8 @@ const leaks: [string, RegExp][] = [
   ['internal', /Internal server error|unexpected_failure/],
 ];
 
-/**
- * Request targets that the HTTP server (@hono/node-server) refuses before the app sees them: a backslash or an
- * encoded dot segment in the path. They get a bare 400 without JSON (pinned in server.faults.test.ts); the
- * fuzzing lets that through until it is fixed and looks for other faults.
- */
-export function refusedBeforeTheApp(path: string): boolean {
-  const target = path.split('?')[0]!;
-  return target.includes('\\') || /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i.test(target);
-}
-
 /** What is wrong with an answer to a hostile request, or null when it is a proper refusal or result. */
 export function problemWith(answer: RawAnswer, req: RawRequest): string | null {
-  if (answer.status === 400 && answer.body === '' && refusedBeforeTheApp(req.path)) return null;
   if (answer.status >= 500) return `status ${answer.status}: ${answer.body.slice(0, 300)}`;
   const body =
     typeof req.body === 'string' ? req.body : req.body ? Buffer.from(req.body).toString('latin1') : '';

@@ -1,8 +1,19 @@
+import { createClient } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { type JSX, lazy } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LazyScreen } from './AuthGate';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthGate, LazyScreen } from './AuthGate';
 import { LocaleProvider } from './l10n';
+import { setBackendClient } from './services/backendClient';
+
+beforeAll(() => {
+  // Nobody is signed in on this client and nothing listens at its address: the gate only draws.
+  setBackendClient(
+    createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    }),
+  );
+});
 
 afterEach(cleanup);
 
@@ -48,5 +59,23 @@ describe('a screen behind the gate, from its own chunk', () => {
       'Qualcosa è andato storto: TypeError: Failed to fetch dynamically imported module: /assets/MainShell-x.js',
     );
     vi.restoreAllMocks();
+  });
+});
+
+describe('the first frame of the gate', () => {
+  it.each([
+    ['the spinner while the session is not known yet', undefined, () => screen.queryByTestId('gate-spinner')],
+    [
+      'the login screen at once when start-up knows nobody is signed in',
+      null,
+      () => screen.queryByAltText('Brindaro'),
+    ],
+  ])('%s', (_, initialSession, shown) => {
+    render(
+      <LocaleProvider language="it">
+        <AuthGate initialSession={initialSession} />
+      </LocaleProvider>,
+    );
+    expect(shown()).not.toBeNull();
   });
 });

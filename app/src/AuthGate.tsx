@@ -102,11 +102,15 @@ export async function _loadProfile(client: SupabaseClient, userId: string): Prom
   return (data as ProfileRow | null) ?? null;
 }
 
-/** Login, profile setup or the shell, decided again on every authentication event. */
-export function AuthGate() {
+/**
+ * Login, profile setup or the shell, decided again on every authentication event. `initialSession` is the
+ * session that start-up already restored, so that the first frame is the right screen, not the spinner; the
+ * client's announcement of it follows and changes nothing.
+ */
+export function AuthGate({ initialSession }: { initialSession?: Session | null } = {}) {
   const strings = useStrings();
   const [client] = useState(backendClient);
-  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const [session, setSession] = useState<Session | null | undefined>(initialSession);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [requests] = useState(() => new ProfileRequests((id) => _loadProfile(client, id), redraw));
 

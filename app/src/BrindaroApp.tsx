@@ -1,3 +1,4 @@
+import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AuthGate } from './AuthGate';
 import { AppStrings, type Language, LocaleProvider, resolveLocale } from './l10n';
@@ -10,8 +11,11 @@ export function deviceLanguage(): Language {
   return resolveLocale(nav?.languages?.[0] ?? nav?.language);
 }
 
-/** The root: title, theme, language (again on every change of the device's languages), the gate, overlays. */
-export function BrindaroApp() {
+/**
+ * The root: title, theme, language (again on every change of the device's languages), the gate, overlays.
+ * `initialSession`: the session start-up restored, if it knows it (see AuthGate).
+ */
+export function BrindaroApp({ initialSession }: { initialSession?: Session | null } = {}) {
   const [language, setLanguage] = useState(deviceLanguage);
   useEffect(() => {
     const onChange = () => setLanguage(deviceLanguage());
@@ -24,7 +28,7 @@ export function BrindaroApp() {
   }, [language]);
   return (
     <LocaleProvider language={language}>
-      <AuthGate />
+      <AuthGate initialSession={initialSession} />
       <OverlayHost />
     </LocaleProvider>
   );

@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrindaroApp } from './BrindaroApp';
@@ -36,12 +36,34 @@ async function main(): Promise<void> {
   });
   setBackendClient(client);
   await restoreSession(client);
+  const initialSession = await restoredSession(client);
 
   root.render(
     <StrictMode>
-      <BrindaroApp />
+      <BrindaroApp initialSession={initialSession} />
     </StrictMode>,
   );
+}
+
+/**
+ * The session the client holds once restored, so that the first frame is already the right screen; undefined
+ * (the gate's spinner until the client announces it) when the client cannot say at once, e.g. while a
+ * refresh that outlasted the restore's wait is still running.
+ */
+async function restoredSession(client: SupabaseClient, maxWaitMs = 250): Promise<Session | null | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), maxWaitMs);
+  });
+  try {
+    const held = client.auth.getSession().then(
+      ({ data, error }) => (error ? undefined : data.session),
+      () => undefined,
+    );
+    return await Promise.race([held, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 void main();

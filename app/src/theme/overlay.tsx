@@ -16,6 +16,7 @@ import { KeyboardLiftedContext } from './controls/FoglioCompagnie';
 import { TextButton } from './controls/TextButton';
 import { curves } from './curves';
 import { palette } from './palette';
+import { useAxisDrag } from './useAxisDrag';
 import { useKeyboardInset } from './useKeyboardInset';
 
 // Everything that floats over the screens: dialogs, bottom sheets, the snack bar and free layers (the camera
@@ -456,16 +457,6 @@ function SheetView({ entry }: { entry: ModalEntry }) {
   const veil = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
-  const drag = useRef<{
-    id: number;
-    startY: number;
-    dy: number;
-    lastY: number;
-    lastT: number;
-    v: number;
-    active: boolean;
-  } | null>(null);
-  const suppressClick = useRef(false);
   const { barrier, durationMs } = entry.options;
 
   useLayoutEffect(() => {
@@ -505,6 +496,29 @@ function SheetView({ entry }: { entry: ModalEntry }) {
   const setOffset = (dy: number) => {
     if (sheet.current) sheet.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
+  // A drag down from anywhere on the sheet but a field pulls it; the click that ends it reaches nothing.
+  const handlers = useAxisDrag({
+    axis: 'y',
+    sign: 1,
+    refuse: (e) =>
+      (e.target as HTMLElement).closest('input, textarea, select, [contenteditable="true"]') !== null,
+    onMove: setOffset,
+    onRelease: (dy, velocity) => {
+      const height = sheet.current?.offsetHeight ?? 1;
+      if (dy > height * sheetDismissFraction || velocity > sheetDismissVelocity) {
+        entry.dismiss();
+      } else {
+        play(
+          sheet.current,
+          [{ transform: `translateY(${dy}px)` }, { transform: 'translateY(0)' }],
+          { durationMs: 200, easing: curves.fastOutSlowIn },
+          () => setOffset(0),
+        );
+        setOffset(0);
+      }
+    },
+    onCancel: () => setOffset(0),
+  });
 
   return (
     <div
@@ -517,67 +531,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
         aria-modal="true"
         data-testid="bottom-sheet"
         tabIndex={-1}
-        onPointerDown={(e) => {
-          if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-          const target = e.target as HTMLElement;
-          if (target.closest('input, textarea, select, [contenteditable="true"]')) return;
-          drag.current = {
-            id: e.pointerId,
-            startY: e.clientY,
-            dy: 0,
-            lastY: e.clientY,
-            lastT: e.timeStamp,
-            v: 0,
-            active: false,
-          };
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || d.id !== e.pointerId) return;
-          const dy = e.clientY - d.startY;
-          if (!d.active) {
-            if (dy < 8) return;
-            // From here on the finger drags the sheet; the control under it must not see a tap.
-            d.active = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }
-          const dt = Math.max(e.timeStamp - d.lastT, 1);
-          d.v = ((e.clientY - d.lastY) / dt) * 1000;
-          d.lastY = e.clientY;
-          d.lastT = e.timeStamp;
-          d.dy = Math.max(0, dy);
-          setOffset(d.dy);
-        }}
-        onPointerUp={(e) => {
-          const d = drag.current;
-          if (!d || d.id !== e.pointerId) return;
-          drag.current = null;
-          if (!d.active) return;
-          suppressClick.current = true;
-          setTimeout(() => {
-            suppressClick.current = false;
-          }, 0);
-          const height = sheet.current?.offsetHeight ?? 1;
-          if (d.dy > height * sheetDismissFraction || d.v > sheetDismissVelocity) {
-            entry.dismiss();
-          } else {
-            play(
-              sheet.current,
-              [{ transform: `translateY(${d.dy}px)` }, { transform: 'translateY(0)' }],
-              { durationMs: 200, easing: curves.fastOutSlowIn },
-              () => setOffset(0),
-            );
-            setOffset(0);
-          }
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-          setOffset(0);
-        }}
-        onClickCapture={(e) => {
-          // The click that ends a drag is not a tap on what lies under the finger.
-          if (suppressClick.current) e.stopPropagation();
-        }}
+        {...handlers}
         style={{
           position: 'absolute',
           left: 0,

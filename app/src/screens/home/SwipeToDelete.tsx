@@ -1,25 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
+import { useAxisDrag } from '../../theme/useAxisDrag';
 
 /** A drag further left than this share of the row's width, or a fling this fast (px/s), dismisses it. */
 const DISMISS_FRACTION = 0.4;
 const DISMISS_VELOCITY = 700;
-// Movement (px) before a touch is taken as a swipe or a scroll.
-const SLOP = 8;
 export const SLIDE_OUT_MS = 200;
 export const GAP_CLOSE_MS = 300;
-
-interface Drag {
-  id: number;
-  startX: number;
-  startY: number;
-  dx: number;
-  lastX: number;
-  lastT: number;
-  v: number;
-  active: boolean;
-}
 
 export interface SwipeToDeleteProps {
   /** Text on the red ground uncovered by the swipe ("ELIMINA"). */
@@ -38,9 +26,8 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
   const outer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const ground = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
   const dismissing = useRef(false);
-  const suppressClick = useRef(false);
+  const swiping = useRef(false);
   const live = useRef(true);
   const dismissed = useRef(onDismissed);
   dismissed.current = onDismissed;
@@ -97,7 +84,7 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
       [{ transform: `translateX(${from}px)` }, { transform: 'translateX(0)' }],
       200,
       () => {
-        if (drag.current?.active) return;
+        if (swiping.current) return;
         place(0);
         if (live.current) setUncovered(false);
       },
@@ -105,67 +92,37 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
     );
   };
 
+  const handlers = useAxisDrag({
+    axis: 'x',
+    sign: -1,
+    yieldAcross: true,
+    refuse: () => dismissing.current,
+    onStart: () => {
+      swiping.current = true;
+      setUncovered(true);
+    },
+    onMove: (offset) => place(-offset),
+    onRelease: (offset, velocity) => {
+      swiping.current = false;
+      const width = outer.current?.offsetWidth ?? 1;
+      if (offset > 0 && (offset > width * DISMISS_FRACTION || velocity > DISMISS_VELOCITY)) dismiss(-offset);
+      else springBack(-offset);
+    },
+    onCancel: (offset, dragging) => {
+      swiping.current = false;
+      if (dragging) springBack(-offset);
+    },
+  });
+
   return (
     <div
       ref={outer}
       data-testid="swipe-row"
       style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
-      onPointerDown={(e) => {
-        if (dismissing.current || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        drag.current = {
-          id: e.pointerId,
-          startX: e.clientX,
-          startY: e.clientY,
-          dx: 0,
-          lastX: e.clientX,
-          lastT: e.timeStamp,
-          v: 0,
-          active: false,
-        };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const dx = e.clientX - d.startX;
-        const dy = e.clientY - d.startY;
-        if (!d.active) {
-          if (Math.abs(dy) > SLOP && Math.abs(dy) >= Math.abs(dx)) {
-            drag.current = null;
-            return;
-          }
-          if (dx > -SLOP || Math.abs(dx) < Math.abs(dy)) return;
-          d.active = true;
-          setUncovered(true);
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }
-        const dt = Math.max(e.timeStamp - d.lastT, 1);
-        d.v = ((e.clientX - d.lastX) / dt) * 1000;
-        d.lastX = e.clientX;
-        d.lastT = e.timeStamp;
-        d.dx = Math.min(0, dx);
-        place(d.dx);
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        drag.current = null;
-        if (!d.active) return;
-        // The click that ends a swipe is not a tap on the row.
-        suppressClick.current = true;
-        setTimeout(() => {
-          suppressClick.current = false;
-        }, 0);
-        const width = outer.current?.offsetWidth ?? 1;
-        if (d.dx < 0 && (-d.dx > width * DISMISS_FRACTION || d.v < -DISMISS_VELOCITY)) dismiss(d.dx);
-        else springBack(d.dx);
-      }}
-      onPointerCancel={() => {
-        const d = drag.current;
-        drag.current = null;
-        if (d?.active) springBack(d.dx);
-      }}
+      {...handlers}
       onClickCapture={(e) => {
-        if (suppressClick.current || dismissing.current) e.stopPropagation();
+        handlers.onClickCapture(e);
+        if (dismissing.current) e.stopPropagation();
       }}
     >
       {uncovered && (

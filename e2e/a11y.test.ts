@@ -283,18 +283,22 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     expect(bad).toEqual([]);
   });
 
-  /** Focus moves into what opens and returns to the control that opened it once it has closed. */
+  /** Focus moves into what opens, the screens under it go inert, and focus returns to the opener once it has closed. */
   async function focusRoundTrip(page: Page, opener: Locator, opened: Locator, close: () => Promise<void>) {
     await opener.focus();
     await opener.press('Enter');
     await opened.waitFor();
     await page.waitForTimeout(400);
     const inside = await opened.evaluate((el) => el.contains(document.activeElement));
+    // the screen under it is out of reach of the keyboard and readers while it is open
+    const covered = await page.evaluate(
+      () => document.querySelector('[data-testid="home-screen"], nav')?.closest('[inert]') != null,
+    );
     await close();
     await opened.waitFor({ state: 'detached' });
     await page.waitForTimeout(100);
     const back = await opener.evaluate((el) => el === document.activeElement);
-    return { inside, back };
+    return { inside, covered, back };
   }
 
   it('a bottom sheet takes focus and gives it back', async () => {
@@ -309,7 +313,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
         page.getByTestId('bottom-sheet'),
         () => page.keyboard.press('Escape'),
       );
-      expect(result).toEqual({ inside: true, back: true });
+      expect(result).toEqual({ inside: true, covered: true, back: true });
     } finally {
       await context.close();
     }
@@ -329,7 +333,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
         dialog,
         () => page.getByRole('button', { name: s.confirmNo, exact: true }).click(),
       );
-      expect(deletion).toEqual({ inside: true, back: true });
+      expect(deletion).toEqual({ inside: true, covered: true, back: true });
       await page.locator('nav button', { hasText: s.tabDrink }).click();
       await tapSlice(page, -60);
       const card = page.getByTestId('drink-confirm-card');

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AuthGate } from './AuthGate';
 import { AppStrings, type Language, LocaleProvider, resolveLocale } from './l10n';
 import './theme/globalStyles';
-import { OverlayHost } from './theme/overlay';
+import { OverlayHost, UnderModals } from './theme/overlay';
 
 /** The device's first preferred language, resolved to it, en or es. */
 export function deviceLanguage(): Language {
@@ -28,7 +28,9 @@ export function BrindaroApp({ initialSession }: { initialSession?: Session | nul
   }, [language]);
   return (
     <LocaleProvider language={language}>
-      <AuthGate initialSession={initialSession} />
+      <UnderModals>
+        <AuthGate initialSession={initialSession} />
+      </UnderModals>
       <OverlayHost />
     </LocaleProvider>
   );

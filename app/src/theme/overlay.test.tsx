@@ -9,6 +9,7 @@ import {
   showDialog,
   showSnackBar,
   snackBarDisplayMs,
+  UnderModals,
 } from './overlay';
 
 beforeEach(() => {
@@ -133,6 +134,27 @@ describe('showDialog', () => {
     expect(screen.getByText('first')).toBeInTheDocument();
     act(() => window.history.back());
     await expect(first!).resolves.toBeUndefined();
+  });
+});
+
+describe('UnderModals', () => {
+  it('keeps the screens out of reach while a dialog or sheet is open, and gives them back after', async () => {
+    render(
+      <UnderModals>
+        <button type="button">row</button>
+      </UnderModals>,
+    );
+    const under = screen.getByTestId('under-modals');
+    expect(under).not.toHaveAttribute('inert');
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      sheet = showBottomSheet(() => <p>sheet</p>);
+    });
+    expect(under).toHaveAttribute('inert');
+    act(() => showSnackBar('a notice is no modal'));
+    act(() => window.history.back());
+    await expect(sheet!).resolves.toBeUndefined();
+    expect(under).not.toHaveAttribute('inert');
   });
 });
 

@@ -622,6 +622,23 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
   );
 }
 
+/**
+ * The screens under the overlays: while a dialog or sheet is open they are inert, out of reach of taps, the
+ * keyboard and screen readers, as under a modal route.
+ */
+export function UnderModals({ children }: { children?: ReactNode }) {
+  const covered = useSyncExternalStore(
+    subscribe,
+    () => topModal() !== undefined,
+    () => false,
+  );
+  return (
+    <div data-testid="under-modals" inert={covered} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 /** Draws every overlay; mounted once, at the root, inside the locale provider. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);

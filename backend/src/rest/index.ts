@@ -8,7 +8,9 @@ import { parseRequest, type RawRequest } from './parse/request';
 import { CacheMiss, type Plan, plan } from './plan';
 import { errorResponse, execute, type RestResponse } from './respond';
 import { SchemaCacheHolder } from './schema/cache';
+import type { SchemaCache } from './schema/catalogue';
 import { toSql } from './sql';
+import { StatementCache } from './statementCache';
 
 /**
  * The PostgREST-compatible API over the public schema, mounted at /rest/v1: parse the request, plan it against
@@ -42,16 +44,20 @@ export function restService(ctx: BackendContext): RestService {
   const claimsFor = cachedClaims((authorization) => ctx.claimsFor(authorization));
   const asRole = <T>(cl: Claims, fn: (tx: Tx) => Promise<T>) => ctx.engine.asRole(cl, fn);
 
-  const planWithCache = async (raw: RawRequest): Promise<Plan> => {
+  const statements = new StatementCache();
+
+  const planWithCache = async (raw: RawRequest): Promise<{ plan: Plan; schema: SchemaCache }> => {
     const req = parseRequest(raw);
     try {
-      return plan(req, await cache.get());
+      const schema = await cache.get();
+      return { plan: plan(req, schema), schema };
     } catch (e) {
       if (!isStale(e)) throw e;
     }
     // Something unknown: the schema may have changed since the cache was read.
     try {
-      return plan(req, await cache.afterMiss());
+      const schema = await cache.afterMiss();
+      return { plan: plan(req, schema), schema };
     } catch (e) {
       if (!(e instanceof CacheMiss)) throw e;
       throw req.kind === 'rpc' ? errors.noFunction(req.fn, Object.keys(req.args)) : errors.noTable(req.table);
@@ -70,8 +76,14 @@ export function restService(ctx: BackendContext): RestService {
         header: call.header,
         body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '',
       };
-      const p = await planWithCache(raw);
-      return await execute(asRole, claims, p, toSql(p));
+      const key = StatementCache.keyOf(method, call.path, call.query, call.header);
+      let planned = key === null ? undefined : statements.get(key, await cache.get());
+      if (!planned) {
+        const { plan: p, schema } = await planWithCache(raw);
+        planned = { schema, plan: p, stmt: toSql(p) };
+        if (key !== null) statements.set(key, planned);
+      }
+      return await execute(asRole, claims, planned.plan, planned.stmt);
     } catch (e) {
       if (e instanceof HttpError) throw e;
       const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');

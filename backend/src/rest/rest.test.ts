@@ -260,6 +260,40 @@ describe.each(engines())('REST on %s', (engine) => {
     });
   });
 
+  describe('the same read asked again', () => {
+    // Plans of reads are kept by target and headers: what the headers ask for must still shape each answer.
+    it('answers each way the headers ask for it, whatever came before', async () => {
+      const path = 'posts?select=id,title&id=eq.1';
+      const asked: [string, RequestInit, number, string | null, unknown][] = [
+        ['plain', {}, 200, '0-0/*', [{ id: 1, title: 'Alpha' }]],
+        [
+          'as one object',
+          { headers: { Accept: 'application/vnd.pgrst.object+json' } },
+          200,
+          '0-0/*',
+          { id: 1, title: 'Alpha' },
+        ],
+        ['with a count', { headers: { Prefer: 'count=exact' } }, 200, '0-0/1', [{ id: 1, title: 'Alpha' }]],
+        ['by HEAD', { method: 'HEAD' }, 200, '0-0/*', null],
+        ['plain again', {}, 200, '0-0/*', [{ id: 1, title: 'Alpha' }]],
+      ];
+      for (const [how, init, status, range, body] of asked) {
+        const res = await rest(path, init);
+        expect([how, res.status, res.headers.get('content-range')]).toEqual([how, status, range]);
+        const text = await res.text();
+        expect([how, text === '' ? null : JSON.parse(text)]).toEqual([how, body]);
+      }
+    });
+
+    it('reads the rows as they are now, not as they were', async () => {
+      const path = 'authors?select=name&id=eq.3';
+      expect(await (await rest(path)).json()).toEqual([{ name: 'Cy' }]);
+      await backendExec(`update public.authors set name = 'Cyd' where id = 3`);
+      expect(await (await rest(path)).json()).toEqual([{ name: 'Cyd' }]);
+      await backendExec(`update public.authors set name = 'Cy' where id = 3`);
+    });
+  });
+
   describe('writes', () => {
     it('inserts an object without answering rows, and answers them when asked', async () => {
       const minimal = await db.from('comments').insert({ post_id: 2, body: 'quiet' });

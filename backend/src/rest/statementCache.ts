@@ -1,0 +1,57 @@
+import type { Plan } from './plan';
+import type { SchemaCache } from './schema/catalogue';
+import type { Statement } from './sql';
+
+const MAX_ENTRIES = 500;
+
+// Everything besides the path and query that parsing reads.
+const shapingHeaders = ['accept', 'accept-profile', 'content-profile', 'prefer', 'range', 'content-type'];
+
+interface Entry {
+  schema: SchemaCache;
+  plan: Plan;
+  stmt: Statement;
+}
+
+/**
+ * Plans and SQL of the reads seen lately. A read's plan follows from its method, path, query and a few headers
+ * (never from the caller: access is the database's business), so a read the app repeats (a crew's drinks, a
+ * profile) skips parsing and planning. An entry holds only for the schema cache it was planned against.
+ * Refusals are not kept.
+ */
+export class StatementCache {
+  private readonly entries = new Map<string, Entry>();
+
+  /** The key of a call whose plan may be kept, or null (writes: their plan holds the body). */
+  static keyOf(
+    method: string,
+    path: string[],
+    query: [string, string][],
+    header: (name: string) => string | undefined,
+  ): string | null {
+    if (method !== 'GET' && method !== 'HEAD') return null;
+    const parts: (string | undefined)[] = [method, path.join('/')];
+    for (const [name, value] of query) parts.push(name, value);
+    parts.push('');
+    for (const name of shapingHeaders) parts.push(header(name));
+    // JSON keeps the parts apart whatever they hold.
+    return JSON.stringify(parts);
+  }
+
+  get(key: string, schema: SchemaCache): Entry | undefined {
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    this.entries.delete(key);
+    if (hit.schema !== schema) return undefined;
+    this.entries.set(key, hit);
+    return hit;
+  }
+
+  set(key: string, entry: Entry): void {
+    if (this.entries.size >= MAX_ENTRIES) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, entry);
+  }
+}

@@ -12,6 +12,7 @@ import { createBackend, type RunningBackend } from '../backend/src/server';
 import { type AppServer, startAppServer } from '../scripts/appServer';
 import {
   drinkByWheel,
+  type Group,
   jpegFixture,
   leaderboard,
   openPhone,
@@ -91,6 +92,28 @@ async function phoneFor(browser: Browser, world: World, user: ServiceUser, clock
   await signIn(phone);
   return phone;
 }
+
+/** A new user's signed-in phone with one drink of `kind` logged by the wheel, and its history rows. */
+async function phoneWithOneDrink(browser: Browser, world: World, kind: Group) {
+  const user = await serviceUser(world.keys);
+  const phone = await phoneFor(browser, world, user);
+  await drinkByWheel(phone, kind);
+  const rows = phone.page.getByTestId('riga-drink');
+  await expect.poll(() => rows.count()).toBe(1);
+  return { user, phone, page: phone.page, rows };
+}
+
+/** From the open note sheet, the JPEG fixture picked from the gallery. */
+async function pickFixturePhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('nota-galleria').tap();
+  await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
+}
+
+const blurryNotice = (page: Page) =>
+  expect
+    .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
+    .toBe('La polaroid è venuta mossa. Riprova.');
 
 /** The drink tab's pink card. */
 const errorCard = (page: Page) => page.getByTestId('tab-0').getByRole('alert');
@@ -205,12 +228,7 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
   });
 
   it('a photo whose drink cannot be updated after the upload: the notice, and no photo on the drink', async () => {
-    const user = await serviceUser(world.keys);
-    const phone = await phoneFor(browser, world, user);
-    const { page } = phone;
-    await drinkByWheel(phone, 'vino');
-    const rows = page.getByTestId('riga-drink');
-    await expect.poll(() => rows.count()).toBe(1);
+    const { user, page, rows } = await phoneWithOneDrink(browser, world, 'vino');
 
     // The upload goes through; the write of the photo's path on the drink fails.
     let failed = 0;
@@ -223,12 +241,8 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     });
     await rows.first().tap();
     await page.getByTestId('nota-sheet').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
-    await expect
-      .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
-      .toBe('La polaroid è venuta mossa. Riprova.');
+    await pickFixturePhoto(page);
+    await blurryNotice(page);
     expect(failed).toBe(1);
     await page.unroute('**/rest/v1/drinks**');
     expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(0);
@@ -246,23 +260,14 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
   });
 
   it('a photo that fails to upload keeps the note and writes no photo', async () => {
-    const user = await serviceUser(world.keys);
-    const phone = await phoneFor(browser, world, user);
-    const { page } = phone;
-    await drinkByWheel(phone, 'amaro');
-    const rows = page.getByTestId('riga-drink');
-    await expect.poll(() => rows.count()).toBe(1);
+    const { user, page, rows } = await phoneWithOneDrink(browser, world, 'amaro');
     await page.route('**/storage/v1/object/photos/**', (route) =>
       route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
     );
     await rows.first().tap();
     await page.getByTestId('nota-field').fill('Da Gino');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
-    await expect
-      .poll(() => page.getByTestId('snack-bar').innerText(), { timeout: 15_000 })
-      .toBe('La polaroid è venuta mossa. Riprova.');
+    await pickFixturePhoto(page);
+    await blurryNotice(page);
     await expect.poll(() => rows.first().innerText()).toMatch(/Da Gino/);
     expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(0);
     const { data: drink } = await user.client
@@ -275,16 +280,9 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
   });
 
   it('a drink whose delete fails after its photo went comes back on the next load', async () => {
-    const user = await serviceUser(world.keys);
-    const phone = await phoneFor(browser, world, user);
-    const { page } = phone;
-    await drinkByWheel(phone, 'shot');
-    const rows = page.getByTestId('riga-drink');
-    await expect.poll(() => rows.count()).toBe(1);
+    const { user, page, rows } = await phoneWithOneDrink(browser, world, 'shot');
     await rows.first().tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('nota-galleria').tap();
-    await (await chooser).setFiles(await jpegFixture(page, path.join(dataDir, 'fixture')));
+    await pickFixturePhoto(page);
     await expect.poll(() => rows.first().getByTestId('mini-polaroid').locator('img').count()).toBe(1);
 
     // The photo's removal goes through, the row's delete does not.

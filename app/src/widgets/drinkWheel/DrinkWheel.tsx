@@ -244,6 +244,13 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // The wheel reads its taps from pointer events: the mouse events and the click that the browser would make
+    // up after a touch are not needed, and each would cost a hit test of the whole page as the spin starts.
+    const box = boxRef.current;
+    const noEmulatedMouse = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    box?.addEventListener('touchend', noEmulatedMouse, { passive: false });
     // Canvas text does not wait for web fonts: paint again once the glyphs are there.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     if (fonts?.load) {
@@ -269,6 +276,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     };
     watchDensity();
     return () => {
+      box?.removeEventListener('touchend', noEmulatedMouse);
       density?.removeEventListener?.('change', onDensity);
       mounted.current = false;
       stopAnimation.current?.();

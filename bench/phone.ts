@@ -260,7 +260,9 @@ export function frameStats(rec: { frames: number[]; paints: number[] }): {
   paints: number;
 } {
   const times = rec.paints.length >= 3 ? rec.paints : rec.frames;
-  const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
+  // To the microsecond: the page's clock ticks far coarser, and 1234.7 - 1218.0 must read 16.7, not
+  // 16.700000000000045 (which a goal of 16.7 ms would count as a miss).
+  const gaps = times.slice(1).map((t, i) => Math.round((t - (times[i] as number)) * 1000) / 1000);
   const sorted = [...gaps].sort((a, b) => a - b);
   return {
     paints: rec.paints.length,

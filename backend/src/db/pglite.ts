@@ -1,5 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { type ParserOptions, PGlite, type Transaction, types } from '@electric-sql/pglite';
+import { fsyncSync, mkdirSync } from 'node:fs';
+import {
+  type ParserOptions,
+  PGlite,
+  type PGliteOptions,
+  type Transaction,
+  types,
+} from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import type { Claims, Engine, QueryResult, Tx } from './engine';
 import { withPgErrors } from './errors';
 import { actAs } from './session';
@@ -11,6 +18,45 @@ function parsers(): ParserOptions {
   for (const t of textArrays) table[t] = (text) => types.arrayParser(text, asText, 0);
   table[oid.int8Array] = (text) => types.arrayParser(text, parseInt8, 0);
   return table;
+}
+
+type NodeStream = { nfd: number };
+type NodeFsOps = { stream_ops: { fsync?: (stream: NodeStream) => number }; tryFSOperation<T>(f: () => T): T };
+
+/**
+ * PGlite's node filesystem, with the fsync that emscripten's NODEFS lacks: without it Postgres's fsync() of a
+ * file is a no-op, and a committed transaction is only as safe as the kernel's page cache (lost with the
+ * machine, on a power cut or an OS crash).
+ */
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const addFsync = (mod: { NODEFS: unknown }) => {
+      const nodefs = mod.NODEFS as NodeFsOps;
+      nodefs.stream_ops.fsync ??= (stream) => {
+        nodefs.tryFSOperation(() => fsyncSync(stream.nfd));
+        return 0;
+      };
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), addFsync] } };
+  }
+}
+
+/**
+ * Options that make every commit reach the disk before it is answered: Postgres with fsync on (PGlite starts it
+ * with -F), syncing its WAL by fsync() (fdatasync() is a no-op in PGlite), on a filesystem that really fsyncs.
+ */
+function durable(dataDir: string): PGliteOptions {
+  const defaults = (PGlite as unknown as { defaultStartParams?: string[] }).defaultStartParams;
+  if (!Array.isArray(defaults)) return { dataDir };
+  const startParams = [
+    ...defaults.filter((p) => p !== '-F'),
+    '-c',
+    'fsync=on',
+    '-c',
+    'wal_sync_method=fsync',
+  ];
+  return { fs: new DurableNodeFS(dataDir), startParams };
 }
 
 // A script may change session settings (search_path, ...); on the one shared session they would outlive it.
@@ -58,7 +104,7 @@ export class PgliteEngine implements Engine {
   /** `dataDir` null keeps the database in memory. */
   static async open(dataDir: string | null): Promise<PgliteEngine> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const db = await PGlite.create({ ...(dataDir ? { dataDir } : {}), parsers: parsers() });
+    const db = await PGlite.create({ ...(dataDir ? durable(dataDir) : {}), parsers: parsers() });
     await db.exec(resetSession);
     return new PgliteEngine(db);
   }

@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PgliteEngine } from '../../src/db/pglite';
 
 // A process kill loses nothing (crash.test.ts): PGlite's NODEFS hands every write straight to the kernel.
-// A power cut or an OS crash is another matter: PGlite starts Postgres with -F (fsync off), its emscripten
-// NODEFS has no fsync operation (fsync() is a no-op) and fdatasync() is a no-op too, so no commit is ever
-// forced to the disk. OPEN: the fix is in backend/src/db/pglite.ts (see the report); until then this stays
-// an expected failure.
+// A power cut or an OS crash loses what the kernel has not written yet, unless each commit is forced to the
+// disk: PGlite starts Postgres with -F (fsync off) and its emscripten NODEFS has no fsync operation, so the
+// engine starts it with fsync on, WAL synced by fsync(), on a NODEFS that fsyncs (db/pglite.ts).
 describe('PGlite on a data directory', () => {
   let dir: string;
   let engine: PgliteEngine;
@@ -22,7 +21,7 @@ describe('PGlite on a data directory', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.fails('forces each commit to the disk before it answers', async () => {
+  it('forces each commit to the disk before it answers', async () => {
     const settings = await engine.asOwner(async (tx) => ({
       fsync: (await tx.query<{ fsync: string }>('show fsync')).rows[0]?.fsync,
       method: (await tx.query<{ wal_sync_method: string }>('show wal_sync_method')).rows[0]?.wal_sync_method,
@@ -34,5 +33,24 @@ describe('PGlite on a data directory', () => {
       db.Module.FS as unknown as { lookupPath(p: string): { node: { stream_ops: { fsync?: unknown } } } }
     ).lookupPath('/pglite/data').node;
     expect(typeof node.stream_ops.fsync).toBe('function');
+
+    // And each commit goes through it before the engine answers.
+    const ops = node.stream_ops as { fsync: (stream: unknown) => number };
+    const fsync = ops.fsync;
+    let calls = 0;
+    ops.fsync = (stream) => {
+      calls++;
+      return fsync(stream);
+    };
+    try {
+      await engine.exec('create table synced (id int)');
+      for (const id of [1, 2, 3]) {
+        const before = calls;
+        await engine.asOwner((tx) => tx.query('insert into synced values ($1)', [id]));
+        expect(calls).toBeGreaterThan(before);
+      }
+    } finally {
+      ops.fsync = fsync;
+    }
   });
 });

@@ -88,6 +88,9 @@ const show = (el: HTMLElement | null, on: boolean) => {
   if (el) el.style.display = on ? '' : 'none';
 };
 
+// Lossless WebP (quality 1), which Chromium encodes off the page's thread; a browser without it makes a PNG.
+const PICTURE_ENCODING = ['image/webp', 1] as const;
+
 /**
  * Shows a freshly painted canvas at once, then the same pixels as an image once encoded. A canvas on the page
  * is copied to the compositor again whenever the page's layers are rebuilt, which every move of a drag does;
@@ -100,25 +103,28 @@ function showPainted(nodes: LayerNodes, current: () => boolean): void {
   show(canvas, true);
   if (typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
   try {
-    canvas.toBlob((blob) => {
-      if (!blob || !current()) return;
-      const url = URL.createObjectURL(blob);
-      const swap = () => {
-        if (!current()) {
-          URL.revokeObjectURL(url);
-          return;
-        }
-        if (nodes.url) URL.revokeObjectURL(nodes.url);
-        nodes.url = url;
-        show(img, true);
-        show(canvas, false);
-      };
-      img.src = url;
-      // An image that cannot be decoded leaves the canvas showing.
-      (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(swap, () =>
-        URL.revokeObjectURL(url),
-      );
-    }, 'image/png');
+    canvas.toBlob(
+      (blob) => {
+        if (!blob || !current()) return;
+        const url = URL.createObjectURL(blob);
+        const swap = () => {
+          if (!current()) {
+            URL.revokeObjectURL(url);
+            return;
+          }
+          if (nodes.url) URL.revokeObjectURL(nodes.url);
+          nodes.url = url;
+          show(img, true);
+          show(canvas, false);
+        };
+        img.src = url;
+        // An image that cannot be decoded leaves the canvas showing.
+        (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(swap, () =>
+          URL.revokeObjectURL(url),
+        );
+      },
+      ...PICTURE_ENCODING,
+    );
   } catch {
     // A canvas that cannot be read back stays on show as it is.
   }

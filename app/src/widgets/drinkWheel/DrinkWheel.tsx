@@ -56,6 +56,24 @@ function iconFontReady(): boolean {
   }
 }
 
+/** The web fonts the wheel's texts are painted in. */
+function wheelFonts(pic: Omit<WheelPicture, 'rotation'>): string[] {
+  return [ICON_FONT, canvasFont(pic.labelStyle), canvasFont(pic.pointsStyle)];
+}
+
+function fontsReady(fonts: readonly string[]): boolean {
+  const set = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!set?.check) return true;
+  try {
+    return fonts.every((f) => set.check(f));
+  } catch {
+    return true;
+  }
+}
+
+/** How long the first picture waits for its fonts before it is painted with what there is. */
+const FONT_WAIT_MS = 1500;
+
 /** The tap-spin's ease-out-cubic, for the compositor. */
 const SPIN_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** Points of the friction curve handed to the compositor per second of coast (straight lines between). */
@@ -227,7 +245,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     if (!pic) return;
     const dpr = window.devicePixelRatio || 1;
     const iconsReady = iconFontReady();
-    const key = JSON.stringify([pic, dpr, iconsReady]);
+    const key = JSON.stringify([pic, dpr, iconsReady, fontsReady(wheelFonts(pic))]);
     if (!force && key === paintedKey.current) return;
     paintedKey.current = key;
     const nodes = layers.current;
@@ -242,9 +260,10 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     for (const layer of LAYERS) showPainted(nodes[layer], current);
   };
 
-  // A render (new types, language, size) repaints only if the picture changed; the rotation is kept.
+  // A render (new types, language, size) repaints only if the picture changed; the rotation is kept. The
+  // first picture is painted by the effect below.
   useLayoutEffect(() => {
-    paint.current();
+    if (paintedKey.current !== '') paint.current();
     turn();
   });
 
@@ -257,16 +276,22 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
       if (e.cancelable) e.preventDefault();
     };
     box?.addEventListener('touchend', noEmulatedMouse, { passive: false });
-    // Canvas text does not wait for web fonts: paint again once the glyphs are there.
+    // Canvas text does not wait for web fonts, and painting the wheel costs a slow phone a good part of a
+    // frame: the first picture waits for its fonts (asked for now, before any text needs them) and for the
+    // page's first frame, so the rest of the screen shows first and the wheel is painted once, not twice.
+    // Fonts that take long get a picture with what there is, and another once they are there.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (fonts?.load) {
-      const repaint = () => {
-        if (mounted.current) paint.current(true);
-      };
-      const pic = picture.current!;
-      for (const font of [ICON_FONT, canvasFont(pic.labelStyle), canvasFont(pic.pointsStyle)]) {
-        fonts.load(font).then(repaint, () => {});
-      }
+    const repaint = () => {
+      if (mounted.current) paint.current();
+    };
+    let fontWait: ReturnType<typeof setTimeout> | undefined;
+    if (fonts?.load && typeof requestAnimationFrame === 'function') {
+      const loaded = Promise.allSettled(wheelFonts(picture.current!).map((f) => fonts.load(f)));
+      const afterFirstFrame = new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      void Promise.all([loaded, afterFirstFrame]).then(repaint);
+      fontWait = setTimeout(repaint, FONT_WAIT_MS);
+    } else {
+      repaint();
     }
     // Moving to a screen of another density (or zooming) needs a sharper or smaller backing store.
     let density: MediaQueryList | null = null;
@@ -282,6 +307,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     };
     watchDensity();
     return () => {
+      clearTimeout(fontWait);
       box?.removeEventListener('touchend', noEmulatedMouse);
       density?.removeEventListener?.('change', onDensity);
       mounted.current = false;

@@ -6,6 +6,7 @@ import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Icon } from './theme/controls';
+import { setSnackBarLift } from './theme/overlay';
 import { palette } from './theme/palette';
 
 interface Tab {
@@ -19,25 +20,22 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
   const strings = useStrings();
   const [selected, setSelected] = useState(0);
   const bar = useRef<HTMLElement>(null);
-  // Snack bars float above the bar while the shell is shown.
+  // Snack bars float above the bar while the shell is shown. The observer reports the bar's height after
+  // layout, so the shell's first frame is laid out once, not forced early and then again.
   useLayoutEffect(() => {
     const el = bar.current;
     if (!el) return;
-    const root = document.documentElement.style;
-    // Written only when the bar's height really changes: a new value on the root restyles the whole page.
-    let written = '';
-    const place = () => {
-      const value = `${el.offsetHeight}px`;
-      if (value === written) return;
-      written = value;
-      root.setProperty('--b-snackbar-bottom', value);
-    };
-    place();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
-    observer?.observe(el);
+    if (typeof ResizeObserver === 'undefined') {
+      setSnackBarLift(el.offsetHeight);
+      return () => setSnackBarLift(0);
+    }
+    const observer = new ResizeObserver(([entry]) =>
+      setSnackBarLift(entry?.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight),
+    );
+    observer.observe(el);
     return () => {
-      observer?.disconnect();
-      root.removeProperty('--b-snackbar-bottom');
+      observer.disconnect();
+      setSnackBarLift(0);
     };
   }, []);
   const tabs: Tab[] = [

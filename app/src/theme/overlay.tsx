@@ -295,6 +295,26 @@ function removeSnack(id: number) {
 }
 
 /** For tests: the snack bar texts currently queued or shown, and a clean slate. */
+// ---- where snack bars float ------------------------------------------------------------------------------
+
+let snackBarLift = 0;
+const liftListeners = new Set<() => void>();
+
+function subscribeLift(listener: () => void) {
+  liftListeners.add(listener);
+  return () => liftListeners.delete(listener);
+}
+
+/**
+ * Keeps snack bars above a bar along the bottom of the screen (the tab bar), `px` high; 0 once it is gone.
+ * Handed over here rather than through a style on the page's root, which would restyle every element.
+ */
+export function setSnackBarLift(px: number): void {
+  if (px === snackBarLift) return;
+  snackBarLift = px;
+  for (const l of liftListeners) l();
+}
+
 export const overlayForTests = {
   snackTexts: () => state.snacks.filter((s) => !s.leaving).map((s) => s.text),
   reset() {
@@ -556,6 +576,11 @@ function LayerView({ entry }: { entry: LayerEntry }) {
 function SnackBarView({ snack }: { snack: SnackEntry }) {
   const el = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  const lift = useSyncExternalStore(
+    subscribeLift,
+    () => snackBarLift,
+    () => 0,
+  );
 
   useLayoutEffect(() => {
     play(el.current, [{ opacity: 0 }, { opacity: 1 }], {
@@ -592,7 +617,7 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
         right: 15,
         // Above whichever is higher: the tab bar (which already holds the bottom inset), the bottom inset, or the
         // keyboard (which covers the tab bar).
-        bottom: `calc(10px + max(var(--b-snackbar-bottom), env(safe-area-inset-bottom, 0px), ${keyboard}px))`,
+        bottom: `calc(10px + max(${lift}px, env(safe-area-inset-bottom, 0px), ${keyboard}px))`,
         zIndex: 1000,
         display: 'flex',
         alignItems: 'center',

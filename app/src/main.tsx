@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrindaroApp } from './BrindaroApp';
 import { buildSettings, missingSettings, sessionStorageKey } from './config';
+import { preloadSignedInScreens } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { setBackendClient } from './services/backendClient';
 import { dropDamagedSession, restoreSession } from './util/restoreSession';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
       <BrindaroApp initialSession={initialSession} />
     </StrictMode>,
   );
+  // Signed in: the gate's first render asks for the profile, and the tabs' code loads meanwhile.
+  if (initialSession) preloadSignedInScreens();
 }
 
 /**

@@ -24,8 +24,17 @@ export interface QueryResult<Row = Record<string, unknown>> {
  * One open transaction. Values always travel as bound parameters ($1, $2, ...). Failures are PgError
  * (db/errors.ts). Do not start another engine transaction from inside one: PGlite runs them one at a time.
  */
+export interface QueryOptions {
+  /** The same text comes again and again (a read the REST layer has planned before): it may stay prepared. */
+  reusable?: boolean;
+}
+
 export interface Tx {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<QueryResult<Row>>;
   /** Runs a multi-statement script without parameters (migrations). */
   exec(sql: string): Promise<void>;
 }

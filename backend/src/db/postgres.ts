@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Claims, Engine, QueryResult, Tx } from './engine';
+import type { Claims, Engine, QueryOptions, QueryResult, Tx } from './engine';
 import { withPgErrors } from './errors';
 import { actAs } from './session';
 import { oid, parseInt8, textArrays, textScalars } from './values';
@@ -20,10 +21,32 @@ const typeParsers = {
   },
 } as pg.CustomTypesConfig;
 
+// Prepared statements live as long as their connection: each keeps at most this many.
+const MAX_PREPARED = 200;
+const prepared = new WeakMap<pg.PoolClient, Set<string>>();
+
+/** The name a reusable statement is prepared under on this connection, or undefined to run it unnamed. */
+function statementName(client: pg.PoolClient, sql: string): string | undefined {
+  let names = prepared.get(client);
+  if (!names) {
+    names = new Set();
+    prepared.set(client, names);
+  }
+  const name = `brindaro_${createHash('sha1').update(sql).digest('hex').slice(0, 24)}`;
+  if (names.has(name)) return name;
+  if (names.size >= MAX_PREPARED) return undefined;
+  names.add(name);
+  return name;
+}
+
 function wrap(client: pg.PoolClient, afterScript = ''): Tx {
   return {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
-      const r = await withPgErrors(() => client.query(sql, params));
+    async query<Row>(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<Row>> {
+      // Postgres then parses the statement once per connection, and may keep its plan.
+      const name = options?.reusable ? statementName(client, sql) : undefined;
+      const r = await withPgErrors(() =>
+        name ? client.query({ name, text: sql, values: params }) : client.query(sql, params),
+      );
       return {
         rows: r.rows as Row[],
         fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),

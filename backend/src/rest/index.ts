@@ -78,12 +78,14 @@ export function restService(ctx: BackendContext): RestService {
       };
       const key = StatementCache.keyOf(method, call.path, call.query, call.header);
       let planned = key === null ? undefined : statements.get(key, await cache.get());
+      // A read asked before is likely to come again: the engine may keep its statement prepared.
+      const again = planned !== undefined;
       if (!planned) {
         const { plan: p, schema } = await planWithCache(raw);
         planned = { schema, plan: p, stmt: toSql(p) };
         if (key !== null) statements.set(key, planned);
       }
-      return await execute(asRole, claims, planned.plan, planned.stmt);
+      return await execute(asRole, claims, planned.plan, planned.stmt, again);
     } catch (e) {
       if (e instanceof HttpError) throw e;
       const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');

@@ -35,10 +35,11 @@ export async function execute(
   claims: Claims,
   plan: Plan,
   stmt: Statement,
+  reusable = false,
 ): Promise<RestResponse> {
   try {
     return await asRole(claims, async (tx) => {
-      const result = await tx.query<BodyRow>(stmt.sql, stmt.params);
+      const result = await tx.query<BodyRow>(stmt.sql, stmt.params, { reusable });
       // Shaping may refuse (a single object asked for, another count found): the write then rolls back.
       const response = shape(plan, stmt, result);
       if (plan.prefer.rollback) throw new Rollback(response);

@@ -519,8 +519,11 @@ describe.each(engines())('REST on %s', (engine) => {
       await backendExec(`create table public.late (id int primary key); grant select on public.late to anon;
         insert into public.late values (1)`);
       expect((await db.from('late').select('id')).data).toEqual([{ id: 1 }]);
+      // Asked twice, a read may stay prepared on the database connection: it must still see the new column.
+      for (let i = 0; i < 3; i++) expect((await db.from('late').select('*')).data).toEqual([{ id: 1 }]);
       await pause();
       await backendExec('alter table public.late add column extra text');
+      expect((await db.from('late').select('*')).data).toEqual([{ id: 1, extra: null }]);
       const after = await db.from('late').select('id,extra');
       expect(after.error).toBeNull();
       expect(after.data).toEqual([{ id: 1, extra: null }]);

@@ -92,7 +92,15 @@ export async function measureHome(o: HomeOptions): Promise<Figure[]> {
   const phone = (loaded as { phone: PhonePage }).phone;
   try {
     const { page } = phone;
-    const rows = await page.getByTestId('riga-drink').count();
+    // Older evenings are drawn in slices after the first paint: count the rows once they stop coming.
+    const countRows = () => page.getByTestId('riga-drink').count();
+    let rows = await countRows();
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await countRows();
+      if (now === rows) break;
+      rows = now;
+    }
     figures.push(
       atMost(
         HOME,

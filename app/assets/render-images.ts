@@ -7,8 +7,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import { woffTables } from '../src/theme/fonts/fontTables';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(here, '..', 'public');
@@ -55,22 +56,9 @@ const jobs: Job[] = [
 // --- the display font: resvg reads TrueType, fontsource ships WOFF, which is zlib-packed TrueType ----
 
 function woffToTtf(woff: Buffer): Buffer {
-  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF file');
   const flavor = woff.readUInt32BE(4);
-  const numTables = woff.readUInt16BE(12);
-  const tables: { tag: number; checksum: number; data: Buffer }[] = [];
-  for (let i = 0; i < numTables; i++) {
-    const at = 44 + i * 20;
-    const offset = woff.readUInt32BE(at + 4);
-    const compLength = woff.readUInt32BE(at + 8);
-    const origLength = woff.readUInt32BE(at + 12);
-    const raw = woff.subarray(offset, offset + compLength);
-    tables.push({
-      tag: woff.readUInt32BE(at),
-      checksum: woff.readUInt32BE(at + 16),
-      data: compLength < origLength ? inflateSync(raw) : Buffer.from(raw),
-    });
-  }
+  const tables = woffTables(woff);
+  const numTables = tables.length;
   const pow = 2 ** Math.floor(Math.log2(numTables));
   const head = Buffer.alloc(12 + numTables * 16);
   head.writeUInt32BE(flavor, 0);
@@ -82,7 +70,7 @@ function woffToTtf(woff: Buffer): Buffer {
   let offset = head.length;
   tables.forEach((table, i) => {
     const at = 12 + i * 16;
-    head.writeUInt32BE(table.tag, at);
+    head.write(table.tag, at, 'latin1');
     head.writeUInt32BE(table.checksum, at + 4);
     head.writeUInt32BE(offset, at + 8);
     head.writeUInt32BE(table.data.length, at + 12);

@@ -7,21 +7,27 @@ export type FontTables = ReadonlyMap<string, Buffer>;
 
 const tagAt = (b: Buffer, at: number) => b.toString('latin1', at, at + 4);
 
+/** The tables of a WOFF 1 file, unpacked (zlib per table), in the file's order. */
+export function woffTables(file: Buffer): { tag: string; checksum: number; data: Buffer }[] {
+  if (tagAt(file, 0) !== 'wOFF') throw new Error('not a WOFF file');
+  return Array.from({ length: file.readUInt16BE(12) }, (_, i) => {
+    const at = 44 + i * 20;
+    const offset = file.readUInt32BE(at + 4);
+    const compLength = file.readUInt32BE(at + 8);
+    const origLength = file.readUInt32BE(at + 12);
+    const data = file.subarray(offset, offset + compLength);
+    return {
+      tag: tagAt(file, at),
+      checksum: file.readUInt32BE(at + 16),
+      data: compLength < origLength ? inflateSync(data) : Buffer.from(data),
+    };
+  });
+}
+
 /** The tables of a WOFF 1 (zlib per table) or an uncompressed TrueType/CFF font. */
 export function readFontTables(file: Buffer): FontTables {
+  if (tagAt(file, 0) === 'wOFF') return new Map(woffTables(file).map((t) => [t.tag, t.data]));
   const tables = new Map<string, Buffer>();
-  if (tagAt(file, 0) === 'wOFF') {
-    const count = file.readUInt16BE(12);
-    for (let i = 0; i < count; i++) {
-      const at = 44 + i * 20;
-      const offset = file.readUInt32BE(at + 4);
-      const compLength = file.readUInt32BE(at + 8);
-      const origLength = file.readUInt32BE(at + 12);
-      const data = file.subarray(offset, offset + compLength);
-      tables.set(tagAt(file, at), compLength < origLength ? inflateSync(data) : Buffer.from(data));
-    }
-    return tables;
-  }
   const flavor = file.readUInt32BE(0);
   if (flavor !== 0x00010000 && tagAt(file, 0) !== 'OTTO' && tagAt(file, 0) !== 'true')
     throw new Error('not a WOFF 1 or sfnt font');

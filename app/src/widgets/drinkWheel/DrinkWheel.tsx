@@ -46,21 +46,12 @@ export interface DrinkWheelProps {
   size?: number;
 }
 
-function iconFontReady(): boolean {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts?.check) return true;
-  try {
-    return fonts.check(ICON_FONT);
-  } catch {
-    return true;
-  }
-}
-
 /** The web fonts the wheel's texts are painted in. */
 function wheelFonts(pic: Omit<WheelPicture, 'rotation'>): string[] {
   return [ICON_FONT, canvasFont(pic.labelStyle), canvasFont(pic.pointsStyle)];
 }
 
+/** Whether the glyphs of these fonts are there to paint with (always, where the page cannot tell). */
 function fontsReady(fonts: readonly string[]): boolean {
   const set = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!set?.check) return true;
@@ -244,7 +235,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     const pic = picture.current;
     if (!pic) return;
     const dpr = window.devicePixelRatio || 1;
-    const iconsReady = iconFontReady();
+    const iconsReady = fontsReady([ICON_FONT]);
     const key = JSON.stringify([pic, dpr, iconsReady, fontsReady(wheelFonts(pic))]);
     if (!force && key === paintedKey.current) return;
     paintedKey.current = key;

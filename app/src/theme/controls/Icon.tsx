@@ -19,18 +19,19 @@ export function iconFont(name: string, outlined = false): { ligature: string; ou
 /** One Material Icons glyph, drawn from the filled or the outlined font subset by its code point. */
 export function Icon({ name, size = 24, color, outlined, style, label }: IconProps) {
   const font = iconFont(name, outlined);
+  const glyph = iconGlyph(font.ligature);
   const className = font.outlined ? 'material-icons-outlined' : 'material-icons';
   const css = { fontSize: size, width: size, height: size, color, ...style };
   if (label) {
     return (
       <span role="img" aria-label={label} className={className} style={css}>
-        {iconGlyph(font.ligature)}
+        {glyph}
       </span>
     );
   }
   return (
     <span aria-hidden className={className} style={css}>
-      {iconGlyph(font.ligature)}
+      {glyph}
     </span>
   );
 }

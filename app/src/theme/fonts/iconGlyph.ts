@@ -14,5 +14,7 @@ export function hasIconGlyph(name: string): boolean {
  */
 export function iconGlyph(name: string): string {
   const ligature = iconLigature(name);
-  return hasIconGlyph(ligature) ? String.fromCodePoint(iconCodepoints[ligature as IconName]) : ligature;
+  return Object.hasOwn(iconCodepoints, ligature)
+    ? String.fromCodePoint(iconCodepoints[ligature as IconName])
+    : ligature;
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, expect } from 'vitest';
-import type { TestBackend } from '../harness';
+import { newUser, type TestBackend, type TestUser } from '../harness';
 
 export interface RawAnswer {
   status: number;
@@ -221,3 +221,13 @@ export const jsonBody = fc.oneof(
     '{"__proto__":{"x":1}}',
   ),
 );
+
+/** A user with a profile on the backend, signed in, and their access token: what the app's calls run as. */
+export async function profiledUser(backend: TestBackend): Promise<{ ada: TestUser; token: string }> {
+  const ada = await newUser(backend);
+  await ada.client
+    .from('profiles')
+    .insert({ id: ada.userId, nickname: `ada_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
+  const token = (await ada.client.auth.getSession()).data.session!.access_token;
+  return { ada, token };
+}

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
-import { expectStillServing, send } from './probe';
+import { engines, startTestBackend, type TestBackend } from '../harness';
+import { expectStillServing, profiledUser, send } from './probe';
 
 // Requests the fuzzing found answered with a 5xx; each is pinned here on its own.
 describe.each(engines())('REST requests that once failed with a 5xx, on %s', (engine) => {
   let backend: TestBackend;
-  let ada: TestUser;
   let token: string;
   beforeAll(async () => {
     backend = await startTestBackend({ engine });
-    ada = await newUser(backend);
-    await ada.client
-      .from('profiles')
-      .insert({ id: ada.userId, nickname: `ada_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
-    token = (await ada.client.auth.getSession()).data.session!.access_token;
+    ({ token } = await profiledUser(backend));
   });
   afterAll(() => backend?.stop());
 
@@ -85,11 +80,7 @@ describe.each(engines())('deeply nested JSON bodies, on %s', (engine) => {
 
   async function freshBackend() {
     const backend = await startTestBackend({ engine });
-    const user = await newUser(backend);
-    await user.client
-      .from('profiles')
-      .insert({ id: user.userId, nickname: `deep_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
-    const token = (await user.client.auth.getSession()).data.session!.access_token;
+    const { token } = await profiledUser(backend);
     const headers = {
       apikey: backend.publishableKey,
       authorization: `Bearer ${token}`,

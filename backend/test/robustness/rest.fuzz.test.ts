@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
+import { engines, startTestBackend, type TestBackend, type TestUser } from '../harness';
 import {
   encodeText,
   expectSound,
@@ -8,6 +8,7 @@ import {
   headerText,
   jsonBody,
   nasty,
+  profiledUser,
   queryPiece,
   type RawRequest,
   runs,
@@ -304,12 +305,8 @@ describe.each(engines())('bad input to /rest/v1 on %s', (engine) => {
   let token: string;
   beforeAll(async () => {
     backend = await startTestBackend({ engine });
-    ada = await newUser(backend);
-    await ada.client
-      .from('profiles')
-      .insert({ id: ada.userId, nickname: `ada_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
+    ({ ada, token } = await profiledUser(backend));
     await ada.client.from('drinks').insert([{ drink_code: 'spritz' }, { drink_code: 'vino' }]);
-    token = (await ada.client.auth.getSession()).data.session!.access_token;
   });
   afterAll(() => backend?.stop());
 

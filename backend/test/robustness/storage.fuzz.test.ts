@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
+import { engines, startTestBackend, type TestBackend, type TestUser } from '../harness';
 import { jpeg } from '../storageSchema';
 import {
   encodeText,
@@ -9,6 +9,7 @@ import {
   headerText,
   jsonBody,
   nasty,
+  profiledUser,
   type RawRequest,
   runs,
 } from './probe';
@@ -129,11 +130,7 @@ describe.each(engines())('bad input to /storage/v1 on %s', (engine) => {
   let token: string;
   beforeAll(async () => {
     backend = await startTestBackend({ engine, uploadLimitBytes });
-    ada = await newUser(backend);
-    await ada.client
-      .from('profiles')
-      .insert({ id: ada.userId, nickname: `ada_${Date.now() % 1e9}`, birth_date: '1990-01-01' });
-    token = (await ada.client.auth.getSession()).data.session!.access_token;
+    ({ ada, token } = await profiledUser(backend));
     await ada.client.storage
       .from('photos')
       .upload(

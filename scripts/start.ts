@@ -1,35 +1,22 @@
 import os from 'node:os';
-import { parseArgs } from 'node:util';
+import path from 'node:path';
 import { createBackend } from '../backend/src/server';
 import { startAppServer } from './appServer';
 import { buildBrindaroApp } from './buildApp';
+import { parseStartOptions, type StartOptions, StartOptionsError, usage } from './startOptions';
 
-// npm start: the local backend (data in .brindaro/), the app built against it, both served from one address.
+// npm start: the local backend (data in .brindaro/ unless told), the app built against it, both served from one
+// address.
 
-const usage = `Usage: npm start -- [--host 127.0.0.1 | --host 0.0.0.0] [--port 8080]
-  --host 0.0.0.0   reachable from a phone on the same network
-Environment: DATABASE_URL (a PostgreSQL server instead of the embedded database),
-             VITE_BRINDARO_GOOGLE_CLIENT_ID (Google web client id; without it Google sign-in is unavailable)`;
-
-function options() {
+function options(): StartOptions {
   try {
-    const { values } = parseArgs({
-      options: {
-        host: { type: 'string', default: '127.0.0.1' },
-        port: { type: 'string', default: '8080' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-    if (values.help) {
-      console.log(usage);
-      process.exit(0);
-    }
-    const port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535)
-      throw new Error(`--port must be 0 to 65535, not "${values.port}"`);
-    return { host: values.host, port };
+    const parsed = parseStartOptions(process.argv.slice(2));
+    if (parsed) return parsed;
+    console.log(usage);
+    process.exit(0);
   } catch (e) {
-    console.error(`${e instanceof Error ? e.message : e}\n${usage}`);
+    if (!(e instanceof StartOptionsError)) throw e;
+    console.error(`${e.message}\n${usage}`);
     process.exit(2);
   }
 }
@@ -43,14 +30,15 @@ function networkAddresses(port: number): string[] {
 }
 
 async function main() {
-  const { host, port } = options();
+  const { host, port, dataDir, confirmEmail } = options();
   const googleClientId = process.env.VITE_BRINDARO_GOOGLE_CLIENT_ID?.trim() ?? '';
 
   // The backend listens on the loopback only; the app server is the one door to it.
   const backend = await createBackend({
     host: '127.0.0.1',
     port: 0,
-    dataDir: '.brindaro',
+    dataDir,
+    confirmEmail,
     databaseUrl: process.env.DATABASE_URL || null,
     googleClientId: googleClientId || null,
   });
@@ -87,7 +75,13 @@ async function main() {
 
   console.log(`\nBrindaro is running at ${app.url}`);
   for (const address of lan) console.log(`  on the network:      ${address}`);
-  console.log(`  backend: ${backend.engine}${process.env.DATABASE_URL ? '' : ', data in .brindaro/'}`);
+  const where = process.env.DATABASE_URL
+    ? ''
+    : dataDir
+      ? `, data in ${path.relative('.', dataDir) || '.'}/`
+      : ', in memory';
+  console.log(`  backend: ${backend.engine}${where}${confirmEmail ? ', e-mail confirmation on' : ''}`);
+  if (confirmEmail) console.log(`  confirmation links:  ${backend.config.mailboxDir}`);
   console.log(`  shared controls:     ${app.url}/demo/controls.html`);
   console.log('Ctrl+C stops it.');
 }

@@ -1,4 +1,5 @@
 import { formatPoints } from '../formatPoints';
+import { byCount } from '../plural';
 
 /** Texts that several screens share. */
 export interface CommonStrings {
@@ -8,6 +9,8 @@ export interface CommonStrings {
   readonly serverDown: string;
   /** Member count of a crew card, the crew page, the match page and its team rows. */
   membersCount(count: number): string;
+  /** Points with their word: "1 punto", "2,5 punti" (week line, worth line). */
+  pointsCount(points: number): string;
   /** Evening heading for tonight in the histories (shown in capitals). */
   readonly tonightEvening: string;
   /** Evening heading for yesterday in the histories (shown in capitals). */
@@ -67,7 +70,8 @@ export interface CommonStrings {
 export const commonIt: CommonStrings = {
   genericErrorPrefix: 'Qualcosa è andato storto: ',
   serverDown: 'Il server è andato a prendere da bere. Riprova.',
-  membersCount: (count) => (count === 1 ? '1 membro' : `${count} membri`),
+  membersCount: (count) => `${count} ${byCount(count, 'membro', 'membri')}`,
+  pointsCount: (points) => `${formatPoints(points, 'it')} ${byCount(points, 'punto', 'punti')}`,
   tonightEvening: 'Stasera',
   yesterdayEvening: 'Ieri',
   plusPoints: (points) => `+${formatPoints(points, 'it')}`,
@@ -100,7 +104,8 @@ export const commonIt: CommonStrings = {
 export const commonEn: CommonStrings = {
   genericErrorPrefix: 'Something went wrong: ',
   serverDown: 'The server went to grab a drink. Try again.',
-  membersCount: (count) => (count === 1 ? '1 member' : `${count} members`),
+  membersCount: (count) => `${count} ${byCount(count, 'member', 'members')}`,
+  pointsCount: (points) => `${formatPoints(points, 'en')} ${byCount(points, 'point', 'points')}`,
   tonightEvening: 'Tonight',
   yesterdayEvening: 'Yesterday',
   plusPoints: (points) => `+${formatPoints(points, 'en')}`,
@@ -133,7 +138,8 @@ export const commonEn: CommonStrings = {
 export const commonEs: CommonStrings = {
   genericErrorPrefix: 'Algo salió mal: ',
   serverDown: 'El servidor se fue a por una copa. Inténtalo otra vez.',
-  membersCount: (count) => (count === 1 ? '1 miembro' : `${count} miembros`),
+  membersCount: (count) => `${count} ${byCount(count, 'miembro', 'miembros')}`,
+  pointsCount: (points) => `${formatPoints(points, 'es')} ${byCount(points, 'punto', 'puntos')}`,
   tonightEvening: 'Esta noche',
   yesterdayEvening: 'Ayer',
   plusPoints: (points) => `+${formatPoints(points, 'es')}`,

@@ -1,3 +1,4 @@
+import { byCount } from '../plural';
 import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of a crew's page: header, period selector, podium and leaderboard rows. */
@@ -46,7 +47,7 @@ export const crewPageIt: CrewPageStrings = {
   blockedNickname: (nickname) => `${nickname} (bloccato)`,
   drivingTag: 'guida',
   teetotal: 'astemio?',
-  drinksCount: (count) => (count === 1 ? '1 drink' : `${count} drink`),
+  drinksCount: (count) => `${count} drink`,
 };
 
 export const crewPageEn: CrewPageStrings = {
@@ -63,7 +64,7 @@ export const crewPageEn: CrewPageStrings = {
   blockedNickname: (nickname) => `${nickname} (blocked)`,
   drivingTag: 'driving',
   teetotal: 'teetotal?',
-  drinksCount: (count) => (count === 1 ? '1 drink' : `${count} drinks`),
+  drinksCount: (count) => `${count} ${byCount(count, 'drink', 'drinks')}`,
 };
 
 export const crewPageEs: CrewPageStrings = {
@@ -80,5 +81,5 @@ export const crewPageEs: CrewPageStrings = {
   blockedNickname: (nickname) => `${nickname} (bloqueado)`,
   drivingTag: 'conduce',
   teetotal: '¿abstemio?',
-  drinksCount: (count) => (count === 1 ? '1 copa' : `${count} copas`),
+  drinksCount: (count) => `${count} ${byCount(count, 'copa', 'copas')}`,
 };

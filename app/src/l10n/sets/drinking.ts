@@ -1,4 +1,5 @@
 import { formatPoints } from '../formatPoints';
+import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of the drink wheel and the drink confirmation card. */
 export interface DrinkingStrings {
@@ -35,7 +36,7 @@ export const drinkingIt: DrinkingStrings = {
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Chiudi',
   gluGlu: 'GLU GLU',
-  worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'it')} punti`),
+  worthLine: (points) => `Vale ${commonIt.pointsCount(points)}`,
   beerSizeQuestion: 'Media o piccola? Non mentire.',
   beerMedium: 'MEDIA',
   beerSmall: 'PICCOLA',
@@ -51,7 +52,7 @@ export const drinkingEn: DrinkingStrings = {
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Close',
   gluGlu: 'GLUG GLUG',
-  worthLine: (points) => (points === 1 ? 'Worth 1 point' : `Worth ${formatPoints(points, 'en')} points`),
+  worthLine: (points) => `Worth ${commonEn.pointsCount(points)}`,
   beerSizeQuestion: "Pint or half? Don't lie.",
   beerMedium: 'PINT',
   beerSmall: 'HALF',
@@ -67,7 +68,7 @@ export const drinkingEs: DrinkingStrings = {
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Cerrar',
   gluGlu: 'GLU GLU',
-  worthLine: (points) => (points === 1 ? 'Vale 1 punto' : `Vale ${formatPoints(points, 'es')} puntos`),
+  worthLine: (points) => `Vale ${commonEs.pointsCount(points)}`,
   beerSizeQuestion: '¿Grande o pequeña? No mientas.',
   beerMedium: 'GRANDE',
   beerSmall: 'PEQUEÑA',

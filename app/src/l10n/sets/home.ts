@@ -1,4 +1,5 @@
-import { formatPoints } from '../formatPoints';
+import { byCount } from '../plural';
+import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of the home screen: banner, tonight's counter and the history. */
 export interface HomeStrings {
@@ -6,8 +7,8 @@ export interface HomeStrings {
   readonly safetyBanner: string;
   /** Red header strip of the counter card. */
   readonly tonightHeader: string;
-  /** Caption under tonight's points in the counter card. */
-  readonly pointsCaption: string;
+  /** Caption under tonight's points in the counter card, given them. */
+  pointsCaption(points: number): string;
   /** Yellow footer strip of the counter card with this week's points. */
   weekLine(points: number): string;
   /** Under the sleepy picture when there are no drinks. */
@@ -25,8 +26,8 @@ export interface HomeStrings {
 export const homeIt: HomeStrings = {
   safetyBanner: 'Bevi con testa. Se guidi, stasera acqua.',
   tonightHeader: 'STASERA',
-  pointsCaption: 'PUNTI',
-  weekLine: (points) => `Questa settimana: ${formatPoints(points, 'it')} punti`,
+  pointsCaption: (points) => byCount(points, 'PUNTO', 'PUNTI'),
+  weekLine: (points) => `Questa settimana: ${commonIt.pointsCount(points)}`,
   quietNight: 'Serata tranquilla. Per ora.',
   addNote: 'aggiungi nota',
   deleteSwipe: 'ELIMINA',
@@ -37,8 +38,8 @@ export const homeIt: HomeStrings = {
 export const homeEn: HomeStrings = {
   safetyBanner: "Drink smart. If you're driving, it's water tonight.",
   tonightHeader: 'TONIGHT',
-  pointsCaption: 'POINTS',
-  weekLine: (points) => `This week: ${formatPoints(points, 'en')} points`,
+  pointsCaption: (points) => byCount(points, 'POINT', 'POINTS'),
+  weekLine: (points) => `This week: ${commonEn.pointsCount(points)}`,
   quietNight: 'Quiet night. So far.',
   addNote: 'add a note',
   deleteSwipe: 'DELETE',
@@ -49,8 +50,8 @@ export const homeEn: HomeStrings = {
 export const homeEs: HomeStrings = {
   safetyBanner: 'Bebe con cabeza. Si conduces, esta noche agua.',
   tonightHeader: 'ESTA NOCHE',
-  pointsCaption: 'PUNTOS',
-  weekLine: (points) => `Esta semana: ${formatPoints(points, 'es')} puntos`,
+  pointsCaption: (points) => byCount(points, 'PUNTO', 'PUNTOS'),
+  weekLine: (points) => `Esta semana: ${commonEs.pointsCount(points)}`,
   quietNight: 'Noche tranquila. De momento.',
   addNote: 'añadir nota',
   deleteSwipe: 'ELIMINAR',

@@ -1,3 +1,4 @@
+import { byCount } from '../plural';
 import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of a team drink match's page. */
@@ -27,7 +28,7 @@ export interface MatchStrings {
 }
 
 export const matchIt: MatchStrings = {
-  teamsCount: (count) => `${count} ${count === 1 ? 'squadra' : 'squadre'}`,
+  teamsCount: (count) => `${count} ${byCount(count, 'squadra', 'squadre')}`,
   matchCountsLine: (members, teams) => `${commonIt.membersCount(members)} · ${matchIt.teamsCount(teams)}`,
   noTeamYet: 'Sei dentro ma senza squadra: così guardi e basta.',
   joinATeam: 'ENTRA IN UNA SQUADRA',
@@ -43,7 +44,7 @@ export const matchIt: MatchStrings = {
 };
 
 export const matchEn: MatchStrings = {
-  teamsCount: (count) => `${count} ${count === 1 ? 'team' : 'teams'}`,
+  teamsCount: (count) => `${count} ${byCount(count, 'team', 'teams')}`,
   matchCountsLine: (members, teams) => `${commonEn.membersCount(members)} · ${matchEn.teamsCount(teams)}`,
   noTeamYet: "You're in, but with no team: you're just watching.",
   joinATeam: 'JOIN A TEAM',
@@ -59,7 +60,7 @@ export const matchEn: MatchStrings = {
 };
 
 export const matchEs: MatchStrings = {
-  teamsCount: (count) => `${count} ${count === 1 ? 'equipo' : 'equipos'}`,
+  teamsCount: (count) => `${count} ${byCount(count, 'equipo', 'equipos')}`,
   matchCountsLine: (members, teams) => `${commonEs.membersCount(members)} · ${matchEs.teamsCount(teams)}`,
   noTeamYet: 'Estás dentro pero sin equipo: así solo miras.',
   joinATeam: 'ENTRA EN UN EQUIPO',

@@ -1,3 +1,5 @@
+import { byCount } from '../plural';
+
 /** Texts of the profile screen (the you tab). */
 export interface ProfileStrings {
   /** Prompt under the nickname. */
@@ -10,12 +12,12 @@ export interface ProfileStrings {
   readonly removeProfilePhoto: string;
   /** Heading of the totals card. */
   readonly allTimeHeading: string;
-  /** Totals card caption under the points. */
-  readonly totalPointsCaption: string;
-  /** Totals card caption under the drink count. */
-  readonly totalDrinksCaption: string;
-  /** Totals card caption under the night count. */
-  readonly totalNightsCaption: string;
+  /** Totals card caption under the points, given them. */
+  totalPointsCaption(points: number): string;
+  /** Totals card caption under the drink count, given it. */
+  totalDrinksCaption(count: number): string;
+  /** Totals card caption under the night count, given it. */
+  totalNightsCaption(count: number): string;
   /** Heading above the badges. */
   readonly badgesHeading: string;
   /** Instead of the badge strip when there are none. */
@@ -36,9 +38,9 @@ export const profileIt: ProfileStrings = {
   gallery: 'GALLERIA',
   removeProfilePhoto: 'Togli la foto profilo',
   allTimeHeading: 'IN TOTALE',
-  totalPointsCaption: 'punti',
-  totalDrinksCaption: 'drink',
-  totalNightsCaption: 'serate',
+  totalPointsCaption: (points) => byCount(points, 'punto', 'punti'),
+  totalDrinksCaption: () => 'drink',
+  totalNightsCaption: (count) => byCount(count, 'serata', 'serate'),
   badgesHeading: 'COCCARDE',
   noBadges: 'Nessuna coccarda. Ancora.',
   badgeTitle: (kind, title) =>
@@ -59,9 +61,9 @@ export const profileEn: ProfileStrings = {
   gallery: 'GALLERY',
   removeProfilePhoto: 'Remove profile photo',
   allTimeHeading: 'ALL TIME',
-  totalPointsCaption: 'points',
-  totalDrinksCaption: 'drinks',
-  totalNightsCaption: 'nights',
+  totalPointsCaption: (points) => byCount(points, 'point', 'points'),
+  totalDrinksCaption: (count) => byCount(count, 'drink', 'drinks'),
+  totalNightsCaption: (count) => byCount(count, 'night', 'nights'),
   badgesHeading: 'BADGES',
   noBadges: 'No badges. Yet.',
   badgeTitle: (kind, title) =>
@@ -81,9 +83,9 @@ export const profileEs: ProfileStrings = {
   gallery: 'GALERÍA',
   removeProfilePhoto: 'Quitar la foto de perfil',
   allTimeHeading: 'EN TOTAL',
-  totalPointsCaption: 'puntos',
-  totalDrinksCaption: 'copas',
-  totalNightsCaption: 'noches',
+  totalPointsCaption: (points) => byCount(points, 'punto', 'puntos'),
+  totalDrinksCaption: (count) => byCount(count, 'copa', 'copas'),
+  totalNightsCaption: (count) => byCount(count, 'noche', 'noches'),
   badgesHeading: 'INSIGNIAS',
   noBadges: 'Ninguna insignia. Todavía.',
   badgeTitle: (kind, title) =>

@@ -28,6 +28,7 @@ export const Contatore = memo(
 
 function ContatoreCard({ drinks, types, now }: ContatoreProps) {
   const strings = useStrings();
+  const tonight = tonightPoints(drinks, now);
   return (
     <section
       data-testid="contatore"
@@ -55,7 +56,7 @@ function ContatoreCard({ drinks, types, now }: ContatoreProps) {
       >
         <div data-testid="tonight-points">
           <OutlinedTitle
-            text={strings.formatPoints(tonightPoints(drinks, now))}
+            text={strings.formatPoints(tonight)}
             size={54}
             fill={palette.white}
             strokeWidth={5}
@@ -64,7 +65,7 @@ function ContatoreCard({ drinks, types, now }: ContatoreProps) {
           />
         </div>
         <div style={{ ...BrindaroTheme.corpo({ size: 13, weight: 900 }), letterSpacing: 4 }}>
-          {strings.pointsCaption}
+          {strings.pointsCaption(tonight)}
         </div>
         <div
           style={{

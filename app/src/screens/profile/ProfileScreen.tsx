@@ -242,9 +242,9 @@ function Avatar({ profile, uploading }: { profile: Profilo; uploading: boolean }
 
 function _Totali({ strings, totals }: { strings: AppStrings; totals: Totali }) {
   const columns: [string, string][] = [
-    [strings.formatPoints(totals.points), strings.totalPointsCaption],
-    [String(totals.drinks), strings.totalDrinksCaption],
-    [String(totals.nights), strings.totalNightsCaption],
+    [strings.formatPoints(totals.points), strings.totalPointsCaption(totals.points)],
+    [String(totals.drinks), strings.totalDrinksCaption(totals.drinks)],
+    [String(totals.nights), strings.totalNightsCaption(totals.nights)],
   ];
   return (
     <BrindaroCard background={palette.white}>

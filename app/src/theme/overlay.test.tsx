@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   confirmDialog,
@@ -10,6 +11,7 @@ import {
   showSnackBar,
   snackBarDisplayMs,
   UnderModals,
+  useClearOfSnackBar,
 } from './overlay';
 
 beforeEach(() => {
@@ -70,6 +72,63 @@ describe('snack bar', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'ANNULLA' }));
     expect(snackTexts()).toEqual(['Non annullato']);
+  });
+});
+
+/** A control drawn `fromBottom` px above the bottom of the window, 60 high. */
+function placeAt(el: HTMLElement | null, fromBottom: number) {
+  if (!el) return;
+  const bottom = window.innerHeight - fromBottom;
+  el.getBoundingClientRect = () => DOMRect.fromRect({ x: 20, y: bottom - 60, width: 300, height: 60 });
+}
+function Marked({ fromBottom }: { fromBottom: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClearOfSnackBar(ref);
+  return (
+    <div
+      ref={(el) => {
+        placeAt(el, fromBottom);
+        ref.current = el;
+      }}
+    >
+      code
+    </div>
+  );
+}
+
+describe('where the snack bar lies', () => {
+  const bar = () => screen.getByTestId('snack-bar');
+  const atTop = () => bar().style.top !== '' && bar().style.bottom === '';
+
+  it('lets touches through to the page, except on its action', () => {
+    act(() => showSnackBar('Sviluppo la polaroid…', { action: { label: 'ANNULLA', onPress: () => {} } }));
+    expect(bar().style.pointerEvents).toBe('none');
+    expect(screen.getByRole('button', { name: 'ANNULLA' }).style.pointerEvents).toBe('auto');
+  });
+
+  it.each([
+    ['a marked control at the bottom', 0, true],
+    ['a marked control high on the page', 400, false],
+  ])('%s: at the top %s', (_, fromBottom, top) => {
+    render(<Marked fromBottom={fromBottom} />);
+    act(() => showSnackBar('Bravo. Ruota chiusa per 3 ore.'));
+    expect(atTop()).toBe(top);
+  });
+
+  it('goes back down once the marked control is gone', async () => {
+    const marked = render(<Marked fromBottom={0} />);
+    act(() => showSnackBar('Bravo. Ruota chiusa per 3 ore.'));
+    expect(atTop()).toBe(true);
+    marked.unmount();
+    await waitFor(() => expect(atTop()).toBe(false));
+  });
+
+  it('keeps the focused text field clear', async () => {
+    render(<input aria-label="nota" ref={(el) => placeAt(el, 0)} />);
+    act(() => showSnackBar('Salvato'));
+    expect(atTop()).toBe(false);
+    act(() => screen.getByLabelText('nota').focus());
+    await waitFor(() => expect(atTop()).toBe(true));
   });
 });
 

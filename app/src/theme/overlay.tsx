@@ -73,6 +73,8 @@ interface OverlayState {
 
 export const snackBarDisplayMs = 4000;
 const snackBarFadeMs = 250;
+/** Space between a snack bar and the edge or bar it floats by. */
+const snackBarGap = 10;
 
 let state: OverlayState = { entries: [], snacks: [] };
 let seq = 0;
@@ -313,6 +315,57 @@ export function setSnackBarLift(px: number): void {
   if (px === snackBarLift) return;
   snackBarLift = px;
   for (const l of liftListeners) l();
+}
+
+// ---- what snack bars must leave in view ------------------------------------------------------------------
+
+const keptClear = new Set<HTMLElement>();
+const keptClearListeners = new Set<() => void>();
+
+function changeKeptClear(change: () => void) {
+  change();
+  for (const l of keptClearListeners) l();
+}
+
+/**
+ * Marks a control the user is about to use (a code field and its button): a snack bar that would lie over it
+ * shows at the top of the screen instead. A focused text field is always kept clear.
+ */
+export function useClearOfSnackBar(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    changeKeptClear(() => keptClear.add(el));
+    return () => changeKeptClear(() => keptClear.delete(el));
+  }, [ref]);
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+
+function shown(el: HTMLElement): boolean {
+  // A hidden tab keeps its layout; only what is on screen counts.
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
+}
+
+/** Whether a snack bar at `bar` would cover a control that is kept clear, or the focused text field. */
+export function coversKeptClear(bar: Box, doc: Document = document): boolean {
+  const candidates = [...keptClear];
+  const focused = doc.activeElement;
+  if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable="true"]'))
+    candidates.push(focused);
+  return candidates.some((el) => {
+    if (!el.isConnected || !shown(el)) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && overlaps(bar, r);
+  });
 }
 
 export const overlayForTests = {
@@ -589,6 +642,39 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
     });
   }, []);
 
+  // At the bottom unless it would lie over a control kept clear; measured again as the page scrolls, resizes
+  // or moves the focus.
+  const [atTop, setAtTop] = useState(false);
+  useLayoutEffect(() => {
+    const bar = el.current;
+    if (!bar) return;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const bottom = window.innerHeight - snackBarGap - Math.max(lift, keyboard);
+      const box = { top: bottom - bar.offsetHeight, bottom, left: 15, right: window.innerWidth - 15 };
+      setAtTop(coversKeptClear(box));
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    place();
+    const listen = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', later, listen);
+    window.addEventListener('resize', later);
+    document.addEventListener('focusin', later);
+    document.addEventListener('focusout', later);
+    keptClearListeners.add(later);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', later, listen);
+      window.removeEventListener('resize', later);
+      document.removeEventListener('focusin', later);
+      document.removeEventListener('focusout', later);
+      keptClearListeners.delete(later);
+    };
+  }, [lift, keyboard]);
+
   useEffect(() => {
     if (snack.persistent || snack.leaving) return;
     const timer = setTimeout(() => dismissSnack(snack.id), snackBarDisplayMs);
@@ -617,7 +703,11 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
         right: 15,
         // Above whichever is higher: the tab bar (which already holds the bottom inset), the bottom inset, or the
         // keyboard (which covers the tab bar).
-        bottom: `calc(10px + max(${lift}px, env(safe-area-inset-bottom, 0px), ${keyboard}px))`,
+        ...(atTop
+          ? { top: `calc(${snackBarGap}px + env(safe-area-inset-top, 0px))` }
+          : {
+              bottom: `calc(${snackBarGap}px + max(${lift}px, env(safe-area-inset-bottom, 0px), ${keyboard}px))`,
+            }),
         zIndex: 1000,
         display: 'flex',
         alignItems: 'center',
@@ -627,7 +717,8 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
         background: palette.nearBlack,
         borderRadius: 14,
         boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
-        pointerEvents: snack.leaving ? 'none' : 'auto',
+        // Only its action takes touches: a finger on the rest reaches the page under it (a history row).
+        pointerEvents: 'none',
       }}
     >
       <div style={{ ...BrindaroTheme.corpo({ color: palette.white }), flex: 1, lineHeight: 1.35 }}>
@@ -641,6 +732,7 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
             dismissSnack(snack.id);
           }}
           color={palette.yellow}
+          placement={{ pointerEvents: snack.leaving ? 'none' : 'auto' }}
         />
       )}
     </div>

@@ -1,8 +1,9 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import driverUrl from '../../../assets/images/driver.png';
 import { useStrings } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
+import { useClearOfSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { limitSoberCodeInput, SOBER_CODE_LENGTH, tempoRimasto } from '../../widgets/driverCard';
 
@@ -28,6 +29,9 @@ export function RuotaChiusa({
 }: RuotaChiusaProps) {
   const strings = useStrings();
   const fieldId = useId();
+  const form = useRef<HTMLFormElement>(null);
+  // The code is what the user came for; the notice of the block must not lie over it.
+  useClearOfSnackBar(form);
   return (
     <div data-testid="ruota-chiusa">
       <BrindaroCard background={palette.white} tilt={-1} caption padding={18}>
@@ -57,6 +61,7 @@ export function RuotaChiusa({
           </div>
           {unlockers.length > 0 && (
             <form
+              ref={form}
               style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}
               onSubmit={(e) => {
                 e.preventDefault();

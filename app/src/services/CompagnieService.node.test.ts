@@ -140,6 +140,15 @@ describe.each(engines())('CompagnieService on %s', (engine) => {
       expect(await refusal(guestService.join(word()))).toBe('COMPAGNIA_NON_TROVATA');
     });
 
+    it('join after too many wrong words raises TROPPI_TENTATIVI, even with the right one', async () => {
+      const guesser = new CompagnieService((await serviceUser(backend)).client);
+      const w = word();
+      await bossService.create('Giusta', w, false, false, null);
+      for (let i = 0; i < 10; i++) expect(await refusal(guesser.join(word()))).toBe('COMPAGNIA_NON_TROVATA');
+      expect(await refusal(guesser.join(w))).toBe('TROPPI_TENTATIVI');
+      expect(await refusal(guesser.create('Nuova', word(), false, false, null))).toBe('TROPPI_TENTATIVI');
+    });
+
     it('join of a closed party raises PARTY_FINITO', async () => {
       const w = word();
       const party = await bossService.create('Festa', w, true, false, null);

@@ -18,8 +18,14 @@ const CREATE_MESSAGES: readonly CodiceCompagnie[] = [
   'GIA_IN_SQUADRA',
   'NON_NELL_EVENTO',
   'EVENTO_NON_VALIDO',
+  'TROPPI_TENTATIVI',
 ];
-const JOIN_MESSAGES: readonly CodiceCompagnie[] = ['COMPAGNIA_NON_TROVATA', 'PARTY_FINITO', 'GIA_IN_SQUADRA'];
+const JOIN_MESSAGES: readonly CodiceCompagnie[] = [
+  'COMPAGNIA_NON_TROVATA',
+  'PARTY_FINITO',
+  'GIA_IN_SQUADRA',
+  'TROPPI_TENTATIVI',
+];
 
 export class CompagnieService {
   private static _instance: CompagnieService | null = null;
@@ -107,6 +113,8 @@ export class CompagnieService {
           p_parent: parentId,
         })
         .throwOnError();
+      // A taken word answers no group rather than an error, so that the backend can count the guess.
+      if (data === null) throw new CompagnieException('PAROLA_PRESA');
       return asString(data, 'create_compagnia');
     } catch (e) {
       throw mapRefusal(e, true) ?? e;
@@ -116,6 +124,8 @@ export class CompagnieService {
   async join(parola: string): Promise<string> {
     try {
       const { data } = await this.client.rpc('join_compagnia', { p_parola: parola }).throwOnError();
+      // An unknown word answers no group rather than an error, so that the backend can count the guess.
+      if (data === null) throw new CompagnieException('COMPAGNIA_NON_TROVATA');
       return asString(data, 'join_compagnia');
     } catch (e) {
       throw mapRefusal(e, false) ?? e;
@@ -166,6 +176,7 @@ export class CompagnieService {
 
 /** The known refusal behind a failed create or join, or null when it is none of them. */
 export function mapRefusal(error: unknown, creating: boolean): CompagnieException | null {
+  if (error instanceof CompagnieException) return error;
   if (!isQueryError(error)) return null;
   if (creating) {
     if (error.code === '23505') return new CompagnieException('PAROLA_PRESA', { cause: error });

@@ -278,7 +278,8 @@ export type CodiceCompagnie =
   | 'NON_NELL_EVENTO'
   | 'EVENTO_NON_VALIDO'
   | 'COMPAGNIA_NON_TROVATA'
-  | 'PARTY_FINITO';
+  | 'PARTY_FINITO'
+  | 'TROPPI_TENTATIVI';
 
 /** A known refusal of `CompagnieService.create` or `CompagnieService.join`. */
 export class CompagnieException extends Error {

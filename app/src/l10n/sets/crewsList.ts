@@ -56,6 +56,8 @@ export interface CrewsListStrings {
   readonly errorAlreadyInTeam: string;
   /** Refusal "NON_NELL_EVENTO". */
   readonly errorNotInEvent: string;
+  /** Refusal "TROPPI_TENTATIVI": too many wrong secret words in the last hour. */
+  readonly errorTooManyTries: string;
   /** The text for a refusal code of joining or creating; undefined for a code without its own text. */
   crewRefusal(code: string): string | undefined;
 }
@@ -71,6 +73,7 @@ function withRefusals(texts: RefusalTexts): CrewsListStrings {
     ['GIA_IN_SQUADRA', texts.errorAlreadyInTeam],
     ['NON_NELL_EVENTO', texts.errorNotInEvent],
     ['EVENTO_NON_VALIDO', texts.errorPartyOver],
+    ['TROPPI_TENTATIVI', texts.errorTooManyTries],
   ]);
   return { ...texts, crewRefusal: (code) => byCode.get(code) };
 }
@@ -104,6 +107,7 @@ export const crewsListIt: CrewsListStrings = withRefusals({
   errorPartyOver: 'Questo party è finito. Sei arrivato tardi.',
   errorAlreadyInTeam: 'Sei già in una squadra di questo evento. Una sola, non si tradisce.',
   errorNotInEvent: "Prima entra nell'evento con la sua parola d'ordine.",
+  errorTooManyTries: "Troppe parole sbagliate. Riprova tra un'ora, e intanto chiedi al capo quella giusta.",
 });
 
 export const crewsListEn: CrewsListStrings = withRefusals({
@@ -135,6 +139,8 @@ export const crewsListEn: CrewsListStrings = withRefusals({
   errorPartyOver: "This party is over. You're late.",
   errorAlreadyInTeam: "You're already on a team in this event. One only, no betraying.",
   errorNotInEvent: 'First join the event with its secret word.',
+  errorTooManyTries:
+    'Too many wrong words. Try again in an hour, and ask the boss for the right one meanwhile.',
 });
 
 export const crewsListEs: CrewsListStrings = withRefusals({
@@ -166,4 +172,6 @@ export const crewsListEs: CrewsListStrings = withRefusals({
   errorPartyOver: 'Esta fiesta terminó. Llegaste tarde.',
   errorAlreadyInTeam: 'Ya estás en un equipo de este evento. Solo uno, no se traiciona.',
   errorNotInEvent: 'Primero entra en el evento con su contraseña.',
+  errorTooManyTries:
+    'Demasiadas contraseñas equivocadas. Vuelve a intentarlo en una hora y, mientras, pídele al jefe la buena.',
 });

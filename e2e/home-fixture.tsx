@@ -4,9 +4,9 @@ import { createClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import '../app/src/theme/globalStyles';
 import { LocaleProvider } from '../app/src/l10n';
+import { OverlayHost } from '../app/src/navigation';
 import { HomeScreen } from '../app/src/screens/home';
 import { setBackendClient } from '../app/src/services/backendClient';
-import { OverlayHost } from '../app/src/theme/overlay';
 
 async function start(): Promise<void> {
   const q = new URLSearchParams(window.location.search);

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/images/logo_total.png';
 import { formatMediumDate, useStrings } from '../../l10n';
+import { showBottomSheet, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
 import { DriveBlockService } from '../../services/DriveBlockService';
@@ -16,7 +17,6 @@ import {
   PullToRefresh,
   Spinner,
 } from '../../theme/controls';
-import { showBottomSheet, showSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { useStableHandler } from '../../util/useStableHandler';

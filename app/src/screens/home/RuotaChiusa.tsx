@@ -1,9 +1,9 @@
 import { useId, useRef } from 'react';
 import driverUrl from '../../../assets/images/driver.png';
 import { useStrings } from '../../l10n';
+import { useClearOfSnackBar } from '../../navigation';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
-import { useClearOfSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { limitSoberCodeInput, SOBER_CODE_LENGTH, tempoRimasto } from '../../widgets/driverCard';
 

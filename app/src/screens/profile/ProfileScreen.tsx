@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
 import { type AppStrings, useStrings } from '../../l10n';
+import { showDialog, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { AuthService } from '../../services/AuthService';
 import { DrinksService } from '../../services/DrinksService';
@@ -16,7 +17,6 @@ import {
   Spinner,
   TextButton,
 } from '../../theme/controls';
-import { showDialog, showSnackBar } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';

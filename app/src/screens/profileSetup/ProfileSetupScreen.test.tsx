@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _It, LocaleProvider } from '../../l10n';
-import { OverlayHost, overlayForTests } from '../../theme/overlay';
+import { OverlayHost } from '../../navigation';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 
 // Nobody is signed in on this client, and nothing listens at its address: every check before the insert
@@ -14,7 +14,6 @@ const client = createClient('http://127.0.0.1:9', 'sb_publishable_test', {
 
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
-  act(() => overlayForTests.reset());
 });
 
 function setup() {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../l10n';
+import { OverlayHost } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { OverlayHost, overlayForTests } from '../../theme/overlay';
 import { DrinkConfirmCard, showDrinkConfirm } from './DrinkConfirmCard';
 
 const t = (code: string, wheelGroup: string, points: number, cssColor: string) => ({
@@ -27,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  overlayForTests.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -10,6 +10,7 @@ import {
 import emptyGlassUrl from '../../../assets/images/empty.png';
 import mascotteUrl from '../../../assets/images/mascotte.png';
 import { _It, useStrings } from '../../l10n';
+import { showDialog } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton } from '../../theme/controls/BrindaroButton';
@@ -17,7 +18,6 @@ import { BrindaroCard } from '../../theme/controls/BrindaroCard';
 import { Icon } from '../../theme/controls/Icon';
 import { OutlinedTitle } from '../../theme/controls/OutlinedTitle';
 import { textColorOn } from '../../theme/luminance';
-import { showDialog } from '../../theme/overlay';
 import { palette, withOpacity } from '../../theme/palette';
 import type { DrinkTypeLike } from '../drinkTypeLike';
 import { frameLoop } from '../motion/tween';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../l10n';
+import { OverlayHost } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { OverlayHost, overlayForTests } from '../../theme/overlay';
 import { showDriverCard } from './DriverCard';
 
 beforeEach(() => {
@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  overlayForTests.reset();
   vi.restoreAllMocks();
 });
 

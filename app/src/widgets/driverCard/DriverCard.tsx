@@ -1,10 +1,10 @@
 import driverUrl from '../../../assets/images/driver.png';
 import { _It, useStrings } from '../../l10n';
+import { showDialog } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton } from '../../theme/controls/BrindaroButton';
 import { BrindaroCard } from '../../theme/controls/BrindaroCard';
-import { showDialog } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 
 /**

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, overlayForTests } from '../../theme/overlay';
+import { OverlayHost } from '../../navigation';
 import { MiniPolaroid } from './MiniPolaroid';
 import { PolaroidPhoto } from './PolaroidPhoto';
 import { openPolaroidViewer } from './PolaroidViewer';
@@ -15,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  overlayForTests.reset();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
+import { showDialog } from '../../navigation';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { showDialog } from '../../theme/overlay';
 import { palette } from '../../theme/palette';
 import { PolaroidPhoto } from './PolaroidPhoto';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { showOverlayLayer } from '../../theme/overlay';
+import { showOverlayLayer } from '../../navigation';
 import { tween } from '../motion/tween';
 import { FLASH_DURATION_MS, flashOpacity } from './flashCurve';
 

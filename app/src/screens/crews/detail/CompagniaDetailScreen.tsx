@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n';
+import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { DrinksService } from '../../../services/DrinksService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
 import { Spinner } from '../../../theme/controls';
-import { showSnackBar } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import driverPicture from '../../../../assets/images/driver.png';
 import type { AppStrings } from '../../../l10n';
+import { confirmDialog, showBottomSheet, showDialog } from '../../../navigation';
 import type { Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle, SheetFrame, TextField } from '../../../theme/controls';
-import { confirmDialog, showBottomSheet, showDialog } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { NAME_MAX } from '../rules/sheetRules';
 

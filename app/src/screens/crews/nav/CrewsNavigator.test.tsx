@@ -1,19 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CrewsNavigator, depthOfHistoryState, usePage } from './CrewsNavigator';
+import { showScope, TabScope } from '../../../navigation';
+import { CrewsNavigator, usePage } from './CrewsNavigator';
 
-describe('history states', () => {
-  it.each([
-    [null, 0],
-    [{}, 0],
-    [{ brindaroCrews: 2 }, 2],
-    [{ brindaroCrews: 'x' }, 0],
-    // A dialog's or sheet's entry says nothing about the pages.
-    [{ brindaroOverlay: true }, null],
-  ])('%j stands for depth %s', (state, depth) => {
-    expect(depthOfHistoryState(state)).toBe(depth);
-  });
-});
+const landed = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 function Page({ name, onReturn }: { name: string; onReturn?: () => void }) {
   const page = usePage();
@@ -37,20 +27,12 @@ describe('the crews page stack', () => {
     fireEvent.click(screen.getByText('open list'));
     expect(screen.getByText('list+')).toBeInTheDocument();
     expect(screen.getByText('list')).toBeInTheDocument();
-    expect(window.history.state).toEqual({ brindaroCrews: 1 });
     fireEvent.click(screen.getByText('open list+'));
-    expect(window.history.state).toEqual({ brindaroCrews: 2 });
 
-    // The system back lands on the entry below: the top page goes.
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { brindaroCrews: 1 } }));
-    });
+    // The system back pops the top page.
+    act(() => window.history.back());
+    await landed();
     expect(screen.queryByText('list++')).toBeNull();
-
-    // Back onto an overlay's entry changes no page.
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { brindaroOverlay: true } }));
-    });
     expect(screen.getByText('list+')).toBeInTheDocument();
 
     await act(async () => {
@@ -58,5 +40,29 @@ describe('the crews page stack', () => {
     });
     expect(screen.queryByText('list+')).toBeNull();
     expect(returned).toBe(1);
+    await landed();
+  });
+
+  it('the system back on another tab leaves the crews page open', async () => {
+    render(
+      <TabScope.Provider value="crews">
+        <CrewsNavigator root={<Page name="list" />} />
+      </TabScope.Provider>,
+    );
+    act(() => showScope('crews'));
+    fireEvent.click(screen.getByText('open list'));
+    act(() => showScope('drink'));
+    await landed();
+    act(() => window.history.back());
+    await landed();
+    expect(screen.getByText('list+')).toBeInTheDocument();
+
+    // Back on the crews tab closes it.
+    act(() => showScope('crews'));
+    await landed();
+    act(() => window.history.back());
+    await landed();
+    expect(screen.queryByText('list+')).toBeNull();
+    act(() => showScope(undefined));
   });
 });

@@ -9,13 +9,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { pushStep, type Step, useTabScope } from '../../../navigation';
 
 // The crews tab's own stack of pages: list -> crew page or match page -> team page / member history.
-// Every pushed page holds a browser history entry, so the system back pops the top page as the back arrow
-// does. Pages underneath stay mounted (hidden), keeping their state and scroll position.
-
-const MARK = 'brindaroCrews';
-const OVERLAY_MARK = 'brindaroOverlay';
+// Every pushed page holds a history step, so the system back pops the top page as the back arrow does.
+// Pages underneath stay mounted (hidden), keeping their state and scroll position.
 
 export interface PageApi {
   /** Shows `page` above this one; resolves once it has been closed. */
@@ -35,99 +33,52 @@ export function usePage(): PageApi {
 interface Entry {
   id: number;
   node: ReactNode;
+  step: Step;
   resolve: () => void;
-}
-
-/** The depth a history state stands for, or null when it belongs to an overlay (a dialog or a sheet). */
-export function depthOfHistoryState(state: unknown): number | null {
-  if (typeof state !== 'object' || state === null) return 0;
-  const s = state as Record<string, unknown>;
-  if (s[OVERLAY_MARK] === true) return null;
-  const d = s[MARK];
-  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0;
-}
-
-function historyDepth(): number | null {
-  return typeof window === 'undefined' ? null : depthOfHistoryState(window.history.state);
 }
 
 let seq = 0;
 
 export function CrewsNavigator({ root }: { root: ReactNode }) {
+  const scope = useTabScope();
   const [entries, setEntries] = useState<Entry[]>([]);
   const live = useRef<Entry[]>([]);
 
-  const set = useCallback((next: Entry[]) => {
-    const gone = live.current.filter((e) => !next.includes(e));
-    live.current = next;
-    setEntries(next);
-    // The topmost first, so each opener hears of its own page closing after the pages above it.
-    for (const e of gone.reverse()) e.resolve();
-  }, []);
-
-  const popTo = useCallback(
-    (depth: number, syncHistory: boolean) => {
-      const current = live.current.length;
-      if (depth >= current) return;
-      if (syncHistory && historyDepth() === current) window.history.go(depth - current);
-      set(live.current.slice(0, depth));
-    },
-    [set],
-  );
-
-  // A page opened by a sheet's or dialog's button arrives while that overlay's own step back is still on
-  // its way; its entry is written once that step has landed, or it would be the one stepped back over.
-  const deferred = useRef<{ depth: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-
-  const writeDeferred = useCallback(() => {
-    const d = deferred.current;
-    if (!d) return;
-    clearTimeout(d.timer);
-    deferred.current = null;
-    if (live.current.length >= d.depth) window.history.pushState({ [MARK]: d.depth }, '');
+  /** Keeps the first `depth` pages; the others close, the topmost first, each opener hearing of its own. */
+  const popTo = useCallback((depth: number) => {
+    if (depth < 0 || depth >= live.current.length) return;
+    const gone = live.current.slice(depth).reverse();
+    live.current = live.current.slice(0, depth);
+    setEntries(live.current);
+    for (const e of gone) {
+      e.step.close();
+      e.resolve();
+    }
   }, []);
 
   const push = useCallback(
     (node: ReactNode) =>
       new Promise<void>((resolve) => {
-        const entry: Entry = { id: ++seq, node, resolve };
-        const next = [...live.current, entry];
-        if (typeof window !== 'undefined') {
-          writeDeferred();
-          if (historyDepth() === null) {
-            deferred.current = { depth: next.length, timer: setTimeout(writeDeferred, 500) };
-          } else {
-            window.history.pushState({ [MARK]: next.length }, '');
-          }
-        }
-        set(next);
+        const id = ++seq;
+        // The system back closes this page (and any above it, which back has closed already).
+        const step = pushStep(() => popTo(live.current.findIndex((e) => e.id === id)), scope);
+        live.current = [...live.current, { id, node, step, resolve }];
+        setEntries(live.current);
       }),
-    [set, writeDeferred],
+    [popTo, scope],
   );
 
-  useEffect(() => {
-    const onPop = (e: PopStateEvent) => {
-      if (deferred.current) {
-        writeDeferred();
-        return;
-      }
-      const depth = depthOfHistoryState(e.state);
-      if (depth !== null) popTo(depth, false);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (deferred.current) clearTimeout(deferred.current.timer);
-    };
-  }, [popTo, writeDeferred]);
+  // Pages gone with the tab (at sign-out) give their steps back; nobody is left to hear of them closing.
+  useEffect(
+    () => () => {
+      for (const e of live.current) e.step.close();
+    },
+    [],
+  );
 
   const rootApi = useMemo<PageApi>(() => ({ push, close: () => {} }), [push]);
   const apis = useMemo(
-    () =>
-      entries.map<PageApi>((_, i) => ({
-        push,
-        close: () => popTo(i, true),
-      })),
+    () => entries.map<PageApi>((_, i) => ({ push, close: () => popTo(i) })),
     [entries, push, popTo],
   );
 

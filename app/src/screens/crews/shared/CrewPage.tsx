@@ -1,9 +1,9 @@
 import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
+import { showSnackBar } from '../../../navigation';
 import { shareText } from '../../../platform/shareSheet';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../../theme/controls';
-import { showSnackBar } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import type { Badge } from '../rules/kind';

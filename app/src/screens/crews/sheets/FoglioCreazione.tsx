@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { AppStrings } from '../../../l10n';
+import { showBottomSheet } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { FoglioCompagnie, TextField } from '../../../theme/controls';
-import { showBottomSheet } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import {
   createFlags,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { AppStrings } from '../../../l10n';
+import { showBottomSheet } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { FoglioCompagnie, TextField } from '../../../theme/controls';
-import { showBottomSheet } from '../../../theme/overlay';
 import { palette } from '../../../theme/palette';
 import { normalizeWord } from '../rules/sheetRules';
 import { SheetFooter } from './SheetFooter';

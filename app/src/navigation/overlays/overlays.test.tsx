@@ -5,14 +5,13 @@ import {
   confirmDialog,
   hideSnackBar,
   OverlayHost,
-  overlayForTests,
   showBottomSheet,
   showDialog,
   showSnackBar,
   snackBarDisplayMs,
   UnderModals,
   useClearOfSnackBar,
-} from './overlay';
+} from '..';
 
 beforeEach(() => {
   render(<OverlayHost />);
@@ -21,7 +20,6 @@ afterEach(async () => {
   vi.useRealTimers();
   // Let the history steps of closed dialogs land before the next test starts.
   await new Promise((r) => setTimeout(r, 30));
-  act(() => overlayForTests.reset());
 });
 
 /** A tap on the veil: the finger goes down and comes up on it. */

@@ -4,6 +4,14 @@ import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleProvider, resolveLocale } from '../src/l10n';
 import '../src/theme/globalStyles';
+import {
+  confirmDialog,
+  OverlayHost,
+  showBottomSheet,
+  showDialog,
+  showOverlayLayer,
+  showSnackBar,
+} from '../src/navigation';
 import { BrindaroTheme } from '../src/theme/BrindaroTheme';
 import {
   BrindaroBackground,
@@ -17,14 +25,6 @@ import {
   Spinner,
   TextField,
 } from '../src/theme/controls';
-import {
-  confirmDialog,
-  OverlayHost,
-  showBottomSheet,
-  showDialog,
-  showOverlayLayer,
-  showSnackBar,
-} from '../src/theme/overlay';
 import { palette } from '../src/theme/palette';
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {

@@ -172,21 +172,18 @@ describeSchema('closing parties and matches', (backend) => {
       for (const u of [dry.a1, dry.a2, dry.b1, dry.c1]) expect(await premiOf(u.client, u.userId)).toEqual([]);
     });
 
-    it('ranks drinks up to the closing moment included, and none after it', async () => {
+    it('keeps the ranking it ended with, whatever drinks arrive later with an earlier tap time', async () => {
       const m = await match();
+      await addDrink(m.a1.client, m.a1.userId, 'vino');
+      const before = ok(await m.boss.client.rpc('match_ranking', { p_evento: m.event.id }));
       ok(await m.boss.client.rpc('close_party', { p_compagnia: m.event.id }));
       const closedAt = (await groupRow(m.boss.client, m.event.id))!.closed_at!;
-      const atEnd = await addDrink(m.c1.client, m.c1.userId, 'shot');
-      await setCreatedAt(m.c1.client, 'drinks', atEnd.id, closedAt);
-      const after = await addDrink(m.b1.client, m.b1.userId, 'shot');
-      await setCreatedAt(m.b1.client, 'drinks', after.id, new Date(new Date(closedAt).getTime() + 1));
+      const late = await addDrink(m.c1.client, m.c1.userId, 'shot');
+      await setCreatedAt(m.c1.client, 'drinks', late.id, closedAt);
+      const earlier = await addDrink(m.b1.client, m.b1.userId, 'shot');
+      await setCreatedAt(m.b1.client, 'drinks', earlier.id, new Date(new Date(closedAt).getTime() - 60_000));
 
-      const ranking = ok(await m.boss.client.rpc('match_ranking', { p_evento: m.event.id })) as {
-        team_id: string;
-        punti: number;
-      }[];
-      expect(ranking[0]).toMatchObject({ team_id: m.teamC.id, punti: 1 });
-      expect(ranking.find((r) => r.team_id === m.teamB.id)?.punti).toBe(0);
+      expect(ok(await m.boss.client.rpc('match_ranking', { p_evento: m.event.id }))).toEqual(before);
     });
   });
 

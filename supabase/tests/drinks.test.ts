@@ -1,6 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { addDrink, describeSchema, expectRefusal, newCrew, newMember, newMembers, ok } from './support';
+import {
+  addDrink,
+  describeSchema,
+  expectRefusal,
+  newCrew,
+  newMember,
+  newMembers,
+  ok,
+  setCreatedAt,
+} from './support';
 
 interface DrinkRow {
   id: string;
@@ -93,9 +102,9 @@ describeSchema('drinks', (backend) => {
       expect(await drinksOf(victim.client, victim.userId)).toEqual([]);
     });
 
-    it('refuses an invented past time', async () => {
+    it('refuses an invented time more than 12 hours old', async () => {
       const user = await newMember(backend());
-      const past = new Date(Date.now() - 86_400_000).toISOString();
+      const past = new Date(Date.now() - 13 * 3_600_000).toISOString();
       expectRefusal(
         await user.client
           .from('drinks')
@@ -116,9 +125,14 @@ describeSchema('drinks', (backend) => {
   });
 
   describe('undo of a delete', () => {
+    // Drinks older than the 12 hours a tap time may be late, which only the undo brings back.
+    const longAgo = () => new Date(Date.now() - 20 * 3_600_000);
+
     it('brings a just-deleted drink back with its time, points and note, under a new id, once', async () => {
       const user = await newMember(backend());
-      const drink = await addDrink(user.client, user.userId, 'birra_piccola');
+      const logged = await addDrink(user.client, user.userId, 'birra_piccola');
+      await setCreatedAt(user.client, 'drinks', logged.id, longAgo());
+      const [drink] = (await drinksOf(user.client, user.userId)) as [DrinkRow];
       ok(await user.client.from('drinks').update({ note: 'al bancone' }).eq('id', drink.id));
       ok(await user.client.from('drinks').delete().eq('id', drink.id));
       expect(await drinksOf(user.client, user.userId)).toEqual([]);
@@ -151,7 +165,9 @@ describeSchema('drinks', (backend) => {
     ])('refuses to restore %s', async (_case, c) => {
       const user = await newMember(backend());
       const owner = c.byOther ? await newMember(backend(), 'other') : user;
-      const drink = await addDrink(owner.client, owner.userId, c.deleted);
+      const logged = await addDrink(owner.client, owner.userId, c.deleted);
+      await setCreatedAt(owner.client, 'drinks', logged.id, longAgo());
+      const [drink] = (await drinksOf(owner.client, owner.userId)) as [DrinkRow];
       ok(await owner.client.from('drinks').delete().eq('id', drink.id));
       if (c.agedHours) ok(await user.client.rpc('test_age_deleted_drinks', { p_hours: c.agedHours }));
       const answer = await user.client.from('drinks').insert({
@@ -186,8 +202,8 @@ describeSchema('drinks', (backend) => {
       expect(await drinksOf(drinker.client, drinker.userId)).toMatchObject([{ id: drink.id, note: null }]);
     });
 
-    it('lets the drinker set and clear note and photo path, but not points or time', async () => {
-      const user = await newMember(backend());
+    it('lets the drinker set and clear note and photo path, but not points, time or owner', async () => {
+      const [user, other] = await newMembers(backend(), 'user', 'other');
       const drink = await addDrink(user.client, user.userId, 'shot');
       const path = `${user.userId}/${drink.id}.jpg`;
       ok(await user.client.from('drinks').update({ note: 'ciao', photo_path: path }).eq('id', drink.id));
@@ -198,7 +214,8 @@ describeSchema('drinks', (backend) => {
       for (const change of [
         { points: 9 },
         { created_at: new Date(0).toISOString() },
-        { user_id: user.userId },
+        { user_id: other.userId },
+        { id: crypto.randomUUID() },
       ]) {
         const answer = await user.client.from('drinks').update(change).eq('id', drink.id);
         expect(answer.error?.code).toBe('42501');

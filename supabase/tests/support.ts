@@ -71,9 +71,45 @@ returns jsonb language sql security definer set search_path = '' as $$
        where n.nspname in ('public', 'private') and p.prosecdef and p.proname not like 'test\\_%'
          and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search\\_path=%')),
       '[]'::jsonb),
-    'buckets', (select jsonb_object_agg(b.id, b.public) from storage.buckets b)
+    'buckets', (select jsonb_object_agg(b.id, b.public) from storage.buckets b),
+    -- What the hosted platform's advisor flags: definer procedures callable through the exposed schema,
+    -- and more than one permissive policy for one table, role and action.
+    'exposedDefiners', coalesce((
+      select jsonb_agg(p.proname order by p.proname)
+        from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.prosecdef and p.proname not like 'test\\_%'
+         and (pg_catalog.has_function_privilege('anon', p.oid, 'execute')
+              or pg_catalog.has_function_privilege('authenticated', p.oid, 'execute'))), '[]'::jsonb),
+    'permissivePairs', coalesce((
+      select jsonb_agg(x.what order by x.what) from (
+        select p.schemaname || '.' || p.tablename || ' ' || r.role || ' ' || a.action as what
+          from pg_catalog.pg_policies p
+          cross join lateral unnest(p.roles) as r (role)
+          cross join lateral unnest(case when p.cmd = 'ALL'
+                                          then array['SELECT', 'INSERT', 'UPDATE', 'DELETE']
+                                          else array[p.cmd] end) as a (action)
+         where p.permissive = 'PERMISSIVE' and p.schemaname in ('public', 'storage')
+         group by 1 having count(*) > 1) x), '[]'::jsonb),
+    'statementTimeouts', (
+      select jsonb_object_agg(r.rolname, (
+        select substr(c, length('statement_timeout=') + 1)
+          from unnest(coalesce(s.setconfig, '{}')) c where c like 'statement\\_timeout=%'))
+        from pg_catalog.pg_roles r
+        left join pg_catalog.pg_db_role_setting s on s.setrole = r.oid and s.setdatabase = 0
+       where r.rolname in ('anon', 'authenticated'))
   )
 $$;
+
+-- Runs a procedure as the REST layer would for a caller at this network address.
+create or replace function public.test_rpc_from(p_address text, p_fn text, p_word text)
+returns text language plpgsql security definer set search_path = '' as $$
+begin
+  perform set_config('request.headers', jsonb_build_object('x-forwarded-for', p_address)::text, true);
+  if p_fn = 'join' then
+    return public.join_compagnia(p_word);
+  end if;
+  return public.create_compagnia('Dal bar', p_word, false, false, null);
+end $$;
 
 create or replace function public.test_rows_of_user(p_user uuid)
 returns jsonb language sql security definer set search_path = '' as $$
@@ -97,23 +133,47 @@ returns void language sql security definer set search_path = '' as $$
   insert into storage.objects (bucket_id, name, owner) values (p_bucket, p_name, auth.uid())
 $$;
 
+-- Drinks at any instants, as history: [{user_id, drink_code, created_at}], with the catalogue's points.
+create or replace function public.test_put_drinks(p_drinks jsonb)
+returns void language plpgsql security definer set search_path = '' as $$
+begin
+  alter table public.drinks disable trigger drinks_before_insert;
+  insert into public.drinks (id, user_id, drink_code, points, created_at)
+  select gen_random_uuid()::text, (e ->> 'user_id')::uuid, t.code, t.points, (e ->> 'created_at')::timestamptz
+    from jsonb_array_elements(p_drinks) e
+    join public.drink_types t on t.code = e ->> 'drink_code';
+  alter table public.drinks enable trigger drinks_before_insert;
+end $$;
+
+create or replace function public.test_clear_drinks(p_users uuid[])
+returns void language sql security definer set search_path = '' as $$
+  delete from public.drinks where user_id = any (p_users)
+$$;
+
 create or replace function public.test_group_exists(p_id text)
 returns boolean language sql security definer set search_path = '' as $$
   select exists (select 1 from public.compagnie where id = p_id)
 $$;
 
 grant execute on function public.test_group_exists(text) to authenticated;
+grant execute on function public.test_put_drinks(jsonb) to authenticated;
+grant execute on function public.test_clear_drinks(uuid[]) to authenticated;
 grant execute on function public.test_rows_of_user(uuid) to authenticated;
 grant execute on function public.test_put_object(text, text) to authenticated;
 grant execute on function public.test_set_created_at(text, text, timestamptz) to authenticated;
 grant execute on function public.test_age_deleted_drinks(integer) to authenticated;
 grant execute on function public.test_end_drive_block(uuid) to authenticated;
 grant execute on function public.test_schema_report() to authenticated;
+grant execute on function public.test_rpc_from(text, text, text) to authenticated;
 `;
 
-/** A backend with the app's migrations and the test levers. */
+/**
+ * A backend with the app's migrations and the test levers. BRINDARO_SCHEMA_MIGRATIONS names another
+ * folder of migrations, to see a test fail on the schema before a fix.
+ */
 export function startSchemaBackend(engine: EngineName): Promise<TestBackend> {
-  return startTestBackend({ engine, extraSql: testSql });
+  const migrationsDir = process.env.BRINDARO_SCHEMA_MIGRATIONS;
+  return startTestBackend({ engine, extraSql: testSql, ...(migrationsDir ? { migrationsDir } : {}) });
 }
 
 /**

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { hasIconGlyph } from './src/theme/fonts/iconGlyph';
 import { iconNamesInSource } from './src/theme/fonts/iconUsage';
 
@@ -78,15 +79,44 @@ function requireIconGlyphs(): Plugin {
 }
 
 /**
- * The app's Vite configuration; `settings` (from a script) take the place of the environment. `outDir` is
- * relative to the repository root.
+ * The service worker: the app's shell and assets precached at build time, so an installed app opens without
+ * signal. It never answers the backend's paths (the query cache keeps the data), and a new version waits
+ * for the open windows of the old one to close: it is taken at the next start, never under an open page.
  */
-export function brindaroViteConfig(settings?: BuildSettingsInput, outDir = 'dist/app'): UserConfig {
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,webmanifest}'],
+      globIgnores: ['**/demo/**', '**/controls*.html'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(rest|auth|storage|functions)\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
+/**
+ * The app's Vite configuration; `settings` (from a script) take the place of the environment. `outDir` is
+ * relative to the repository root. `demo` also builds the controls gallery, for the browser tests; `npm run dev`
+ * serves it anyway, and a deployed app never holds it.
+ */
+export function brindaroViteConfig(
+  settings?: BuildSettingsInput,
+  outDir = 'dist/app',
+  opts: { demo?: boolean } = {},
+): UserConfig {
   return {
     root: appDir,
     envDir: repoRoot,
     publicDir: 'public',
-    plugins: [requireIconGlyphs(), react(), requireBuildSettings()],
+    plugins: [requireIconGlyphs(), react(), requireBuildSettings(), ...offlineShell()],
     define: settings
       ? {
           'import.meta.env.VITE_BRINDARO_URL': JSON.stringify(settings.url),
@@ -98,10 +128,9 @@ export function brindaroViteConfig(settings?: BuildSettingsInput, outDir = 'dist
       outDir: path.resolve(repoRoot, outDir),
       emptyOutDir: true,
       rollupOptions: {
-        // The controls page is a second entry: its code lives in its own chunks, never in the app's first load.
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
-          controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)),
+          ...(opts.demo ? { controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)) } : {}),
         },
       },
     },

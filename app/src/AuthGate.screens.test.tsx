@@ -70,10 +70,10 @@ describe('the first frame of the gate', () => {
       null,
       () => screen.queryByAltText('Brindaro'),
     ],
-  ])('%s', (_, initialSession, shown) => {
+  ])('%s', (_, initialUserId, shown) => {
     render(
       <LocaleProvider language="it">
-        <AuthGate initialSession={initialSession} />
+        <AuthGate initialUserId={initialUserId} />
       </LocaleProvider>,
     );
     expect(shown()).not.toBeNull();

@@ -1,5 +1,9 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { type ReactNode, Suspense, useEffect, useReducer, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { buildSettings, sessionStorageKey } from './config';
+import { dropOtherCaches } from './data/persistence';
+import { forgetUserData, UserDataProvider } from './data/UserData';
 import { useStrings } from './l10n';
 import {
   LazyMainShell,
@@ -7,12 +11,14 @@ import {
   preloadSignedInScreens,
   ScreenLoadBoundary,
 } from './lazyScreens';
+import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
 import { testoErrore } from './screens/login/testoErrore';
 import { backendClient } from './services/backendClient';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';
+import { storedUserId } from './util/restoreSession';
 
 /** The raw "profiles" row, column name to value, as the shell and the drink tab get it. */
 export type ProfileRow = Record<string, unknown>;
@@ -22,59 +28,6 @@ export type ProfileRequestState =
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'done'; readonly row: ProfileRow | null };
 
-interface Request {
-  state: ProfileRequestState;
-}
-
-/**
- * The profile read, once per signed-in user: every redraw of the same user reuses it (token refreshes
- * included, also a failed read); signing out forgets it; another user gets a read of their own.
- */
-export class ProfileRequests {
-  private userId: string | null = null;
-  private current: Request | null = null;
-
-  constructor(
-    private readonly load: (userId: string) => Promise<ProfileRow | null>,
-    /** A request in force has finished, or was started anew: redraw. */
-    private readonly changed: () => void,
-  ) {}
-
-  /** The request for the session's user (started if needed), or null when nobody is signed in. */
-  forUser(userId: string | null): ProfileRequestState | null {
-    if (userId === null) {
-      this.userId = null;
-      this.current = null;
-      return null;
-    }
-    if (userId !== this.userId || this.current === null) this.start(userId);
-    return this.current!.state;
-  }
-
-  /** Reads the same user's profile again (after profile setup wrote it). */
-  reload(): void {
-    if (this.userId === null) return;
-    this.start(this.userId);
-    this.changed();
-  }
-
-  private start(userId: string): void {
-    this.userId = userId;
-    const request: Request = { state: { kind: 'pending' } };
-    this.current = request;
-    this.load(userId).then(
-      (row) => this.finish(request, { kind: 'done', row }),
-      (error: unknown) => this.finish(request, { kind: 'failed', error }),
-    );
-  }
-
-  private finish(request: Request, state: ProfileRequestState): void {
-    request.state = state;
-    // A request forgotten meanwhile (sign-out, another user) redraws nothing.
-    if (request === this.current) this.changed();
-  }
-}
-
 export type GateView =
   | { readonly kind: 'spinner' }
   | { readonly kind: 'login' }
@@ -82,10 +35,10 @@ export type GateView =
   | { readonly kind: 'setup' }
   | { readonly kind: 'shell'; readonly profile: ProfileRow };
 
-/** What the gate shows; `undefined` is a session the client has not announced yet. */
-export function gateView(session: Session | null | undefined, request: ProfileRequestState | null): GateView {
-  if (session === undefined) return { kind: 'spinner' };
-  if (session === null || request === null) return { kind: 'login' };
+/** What the gate shows; `userId` undefined is a session the client has not announced yet. */
+export function gateView(userId: string | null | undefined, request: ProfileRequestState | null): GateView {
+  if (userId === undefined) return { kind: 'spinner' };
+  if (userId === null || request === null) return { kind: 'login' };
   switch (request.kind) {
     case 'pending':
       return { kind: 'spinner' };
@@ -96,42 +49,101 @@ export function gateView(session: Session | null | undefined, request: ProfileRe
   }
 }
 
+/**
+ * The profile read as the gate sees it: a row the device kept counts as read (the shell paints from it while
+ * it is read again); a failure counts only when there is nothing to show.
+ */
+export function profileRequestState(q: {
+  data: ProfileRow | null | undefined;
+  error: unknown;
+  status: 'pending' | 'error' | 'success';
+}): ProfileRequestState {
+  if (q.data !== undefined) return { kind: 'done', row: q.data };
+  if (q.status === 'error') return { kind: 'failed', error: q.error };
+  return { kind: 'pending' };
+}
+
+/**
+ * The signed-in user after an authentication event. A session the client no longer holds (signed out,
+ * refused by the backend) is gone; an event without a session while the stored one is still kept (an expired
+ * token that could not be refreshed without a network) leaves the user signed in on the phone.
+ */
+export function userAfterEvent(session: Session | null, storedUserId: () => string | null): string | null {
+  return session?.user.id ?? storedUserId();
+}
+
 /** The gate's own read, straight through the client: no row is no profile yet. */
-export async function _loadProfile(client: SupabaseClient, userId: string): Promise<ProfileRow | null> {
+export async function loadProfileRow(client: SupabaseClient, userId: string): Promise<ProfileRow | null> {
   const { data } = await client.from('profiles').select('*').eq('id', userId).maybeSingle().throwOnError();
   return (data as ProfileRow | null) ?? null;
 }
 
+const profileRowKey = ['profileRow'] as const;
+
+/** The user of the session kept on this device, if any. */
+export function storedSessionUserId(): string | null {
+  try {
+    return storedUserId(keyValueStore, sessionStorageKey(buildSettings.url));
+  } catch {
+    // A build without a backend address keeps no session.
+    return null;
+  }
+}
+
 /**
- * Login, profile setup or the shell, decided again on every authentication event. `initialSession` is the
- * session that start-up already restored, so that the first frame is the right screen, not the spinner; the
- * client's announcement of it follows and changes nothing.
+ * Login, profile setup or the shell, decided again on every authentication event. `initialUserId` is the
+ * user whose session start-up found on the device (null: none; undefined: not known until the client says),
+ * so that the first frame is the right screen, from the device, with or without a network.
  */
-export function AuthGate({ initialSession }: { initialSession?: Session | null } = {}) {
-  const strings = useStrings();
+export function AuthGate({ initialUserId }: { initialUserId?: string | null } = {}) {
   const [client] = useState(backendClient);
-  const [session, setSession] = useState<Session | null | undefined>(initialSession);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [requests] = useState(() => new ProfileRequests((id) => _loadProfile(client, id), redraw));
+  const [userId, setUserId] = useState<string | null | undefined>(initialUserId);
+  const shown = useRef(userId);
 
   useEffect(() => {
     // The client announces the stored session first (INITIAL_SESSION), then every change.
     const { data } = client.auth.onAuthStateChange((_event, next) => {
-      setSession(next);
-      redraw();
+      setUserId(userAfterEvent(next, storedSessionUserId));
     });
     return () => data.subscription.unsubscribe();
   }, [client]);
 
-  const request = session === undefined ? null : requests.forUser(session?.user.id ?? null);
-  const view = gateView(session, request);
-  const signedIn = session != null;
+  useEffect(() => {
+    // What the phone kept for a user who is no longer signed in here goes; nobody else reads it.
+    const before = shown.current;
+    shown.current = userId;
+    if (typeof before === 'string' && before !== userId) forgetUserData(before);
+    if (typeof userId === 'string') dropOtherCaches(userId);
+  }, [userId]);
 
+  const signedIn = typeof userId === 'string';
   useEffect(() => {
     // The screens after sign-in load while the profile is read, not after.
     if (signedIn) preloadSignedInScreens();
   }, [signedIn]);
 
+  if (userId === undefined) return <FullScreenSpinner />;
+  if (userId === null) return <LoginScreen />;
+  return (
+    <UserDataProvider key={userId} userId={userId}>
+      <SignedInGate client={client} userId={userId} />
+    </UserDataProvider>
+  );
+}
+
+function SignedInGate({ client, userId }: { client: SupabaseClient; userId: string }) {
+  const strings = useStrings();
+  const queryClient = useQueryClient();
+  const q = useQuery({
+    queryKey: profileRowKey,
+    queryFn: () => loadProfileRow(client, userId),
+    // Read once per user while the app runs; a kept row is read again in the background.
+    staleTime: Number.POSITIVE_INFINITY,
+    refetchOnMount: (query) => (query.state.dataUpdatedAt < startedAt ? 'always' : false),
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const view = gateView(userId, profileRequestState(q));
   switch (view.kind) {
     case 'spinner':
       return <FullScreenSpinner />;
@@ -140,7 +152,9 @@ export function AuthGate({ initialSession }: { initialSession?: Session | null }
     case 'setup':
       return (
         <LazyScreen key="setup">
-          <LazyProfileSetupScreen onSaved={() => requests.reload()} />
+          <LazyProfileSetupScreen
+            onSaved={() => void queryClient.resetQueries({ queryKey: profileRowKey })}
+          />
         </LazyScreen>
       );
     case 'shell':
@@ -153,6 +167,9 @@ export function AuthGate({ initialSession }: { initialSession?: Session | null }
       return <CentredText text={strings.profileLoadFailed(testoErrore(view.error))} />;
   }
 }
+
+/** When this page started: a kept answer older than that came from an earlier visit. */
+const startedAt = Date.now();
 
 /** A screen from its own chunk: the gate's spinner while it loads, the generic error text if it cannot. */
 export function LazyScreen({ children }: { children: ReactNode }) {

@@ -1,9 +1,8 @@
-import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AuthGate } from './AuthGate';
 import { AppStrings, type Language, LocaleProvider, resolveLocale } from './l10n';
 import './theme/globalStyles';
-import { OverlayHost, UnderModals } from './navigation';
+import { OverlayHost, UnderModals } from './theme/overlay';
 
 /** The device's first preferred language, resolved to it, en or es. */
 export function deviceLanguage(): Language {
@@ -13,9 +12,9 @@ export function deviceLanguage(): Language {
 
 /**
  * The root: title, theme, language (again on every change of the device's languages), the gate, overlays.
- * `initialSession`: the session start-up restored, if it knows it (see AuthGate).
+ * `initialUserId`: the user whose session start-up found, if it knows (see AuthGate).
  */
-export function BrindaroApp({ initialSession }: { initialSession?: Session | null } = {}) {
+export function BrindaroApp({ initialUserId }: { initialUserId?: string | null } = {}) {
   const [language, setLanguage] = useState(deviceLanguage);
   useEffect(() => {
     const onChange = () => setLanguage(deviceLanguage());
@@ -29,7 +28,7 @@ export function BrindaroApp({ initialSession }: { initialSession?: Session | nul
   return (
     <LocaleProvider language={language}>
       <UnderModals>
-        <AuthGate initialSession={initialSession} />
+        <AuthGate initialUserId={initialUserId} />
       </UnderModals>
       <OverlayHost />
     </LocaleProvider>

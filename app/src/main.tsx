@@ -6,7 +6,7 @@ import { buildSettings, missingSettings, sessionStorageKey } from './config';
 import { preloadSignedInScreens } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { setBackendClient } from './services/backendClient';
-import { dropDamagedSession, restoreSession } from './util/restoreSession';
+import { dropDamagedSession, restoreSession, storedUserId } from './util/restoreSession';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -36,16 +36,47 @@ async function main(): Promise<void> {
     },
   });
   setBackendClient(client);
-  await restoreSession(client);
-  const initialSession = await restoredSession(client);
+  registerServiceWorker();
+  // A session kept on the device is the user's at once, with or without a network: the client refreshes an
+  // expired token in the background and reports through its events. Only a page opened by a sign-in link,
+  // or without a kept session, waits for the client (which then needs no network, or has one).
+  const kept = callbackInUrl(window.location)
+    ? null
+    : storedUserId(keyValueStore, sessionStorageKey(buildSettings.url));
+  let initialUserId: string | null | undefined = kept ?? undefined;
+  if (kept === null) {
+    await restoreSession(client);
+    const session = await restoredSession(client);
+    initialUserId = session === undefined ? undefined : (session?.user.id ?? null);
+  } else {
+    // Tells the client to restore now; the outcome arrives as an event.
+    void client.auth.getSession().catch(() => {});
+  }
 
   root.render(
     <StrictMode>
-      <BrindaroApp initialSession={initialSession} />
+      <BrindaroApp initialUserId={initialUserId} />
     </StrictMode>,
   );
   // Signed in: the gate's first render asks for the profile, and the tabs' code loads meanwhile.
-  if (initialSession) preloadSignedInScreens();
+  if (initialUserId) preloadSignedInScreens();
+}
+
+/** A page opened by an auth link (PKCE code, confirmation, error) that the client must read first. */
+function callbackInUrl(location: Location): boolean {
+  const params = new URLSearchParams(location.search);
+  return params.has('code') || params.has('error') || /access_token|error_description/.test(location.hash);
+}
+
+/**
+ * The app's shell from the service worker, so that an installed app opens without signal. A new version
+ * waits until every window of the old one is closed and is taken at the next start.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  });
 }
 
 /**

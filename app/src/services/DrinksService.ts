@@ -90,12 +90,38 @@ export class DrinksService {
     return toDrinks(data);
   }
 
-  async addDrink(type: DrinkType): Promise<void> {
+  /**
+   * A new drink of that type. With `id` and `createdAt` (a drink tapped earlier, made on the phone) the same
+   * call may be sent again: an id the database already holds answers the stored drink, never a second one.
+   */
+  async addDrink(
+    type: Pick<DrinkType, 'code' | 'points'>,
+    made: { id: string; createdAt: Date; note?: string | null } | null = null,
+  ): Promise<Drink> {
     const me = await requireUserId(this.client);
-    await this.client
-      .from('drinks')
-      .insert({ user_id: me, drink_code: type.code, points: type.points })
-      .throwOnError();
+    const row: Record<string, unknown> = { user_id: me, drink_code: type.code, points: type.points };
+    if (made) {
+      row.id = made.id;
+      row.created_at = toWireTimestamp(made.createdAt);
+      if (made.note) row.note = made.note;
+    }
+    const { data, error } = await this.client.from('drinks').insert(row).select('*').maybeSingle();
+    if (error) {
+      // A repeat whose first answer was lost: the row is there under the phone's id.
+      if (made && error.code === '23505') return this.loadDrink(made.id);
+      throw error;
+    }
+    // An insert the database answered with no row is the repeat of one it already holds.
+    if (!data) {
+      if (made) return this.loadDrink(made.id);
+      throw new Error('The new drink came back empty');
+    }
+    return Drink.fromMap(asRow(data, 'drinks'));
+  }
+
+  async loadDrink(id: string): Promise<Drink> {
+    const { data } = await this.client.from('drinks').select('*').eq('id', id).single().throwOnError();
+    return Drink.fromMap(asRow(data, 'drinks'));
   }
 
   async deleteDrink(drink: Drink): Promise<void> {
@@ -163,13 +189,59 @@ export class DrinksService {
     this.addresses.delete(path);
   }
 
+  /**
+   * Signed addresses of many photos. Every path asked for in the same turn of the event loop (the rows of a
+   * list drawing at once, the list's own ask for all of them) is signed in one request; a path already
+   * signed, or being signed, is not asked again.
+   */
+  async photoUrls(paths: readonly string[]): Promise<Map<string, string>> {
+    await Promise.all(paths.map((p) => this.signing(p)));
+    const out = new Map<string, string>();
+    for (const p of paths) {
+      const url = this.addresses.get(p);
+      if (url !== undefined) out.set(p, url);
+    }
+    return out;
+  }
+
   async photoUrl(path: string): Promise<string> {
-    const cached = this.addresses.get(path);
-    if (cached !== undefined) return cached;
-    const { data } = await bucket(this.client, 'photos').createSignedUrl(path, 3600);
-    if (!data) throw new Error(`No signed address for ${path}`);
-    this.addresses.set(path, data.signedUrl);
-    return data.signedUrl;
+    await this.signing(path);
+    const url = this.addresses.get(path);
+    if (url === undefined) throw new Error(`No signed address for ${path}`);
+    return url;
+  }
+
+  /** Forgets what was kept for the signed-in user (sign-out, another user). */
+  forgetUser(): void {
+    this.addresses.clear();
+    this.inFlight.clear();
+  }
+
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private batch: { paths: Set<string>; done: Promise<void> } | null = null;
+
+  private signing(path: string): Promise<void> {
+    if (this.addresses.has(path)) return Promise.resolve();
+    const running = this.inFlight.get(path);
+    if (running) return running;
+    if (!this.batch) {
+      const paths = new Set<string>();
+      const done = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+        this.batch = null;
+        try {
+          const { data } = await bucket(this.client, 'photos').createSignedUrls([...paths], 3600);
+          for (const item of data ?? []) {
+            if (item.path && item.signedUrl && !item.error) this.addresses.set(item.path, item.signedUrl);
+          }
+        } finally {
+          for (const p of paths) this.inFlight.delete(p);
+        }
+      });
+      this.batch = { paths, done };
+    }
+    this.batch.paths.add(path);
+    this.inFlight.set(path, this.batch.done);
+    return this.batch.done;
   }
 }
 

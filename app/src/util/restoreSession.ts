@@ -52,3 +52,24 @@ export async function restoreSession(client: SupabaseClient, maxWaitMs = 8000): 
     clearTimeout(timer);
   }
 }
+
+function userIdIn(raw: string | null): string | null {
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw) as { user?: { id?: unknown } } | null;
+    return typeof value?.user?.id === 'string' ? value.user.id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The user of the session kept on the device, read without the client: the client answers only after it has
+ * tried to refresh an expired token, which without a network takes long. A kept session is the user's until
+ * the client removes it.
+ */
+export function storedUserId(store: Pick<Store, 'getItem'>, key: string): string | null {
+  const raw = store.getItem(key);
+  if (raw === null || !isUsableStoredSession(raw)) return null;
+  return userIdIn(raw) ?? userIdIn(store.getItem(`${key}-user`));
+}

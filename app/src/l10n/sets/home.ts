@@ -21,6 +21,12 @@ export interface HomeStrings {
   deletedDrink(label: string): string;
   /** Action of that snack bar, which restores the drink. */
   readonly deletedUndoAction: string;
+  /** Beside a drink the phone holds until the network takes it. */
+  readonly waitingMark: string;
+  /** Read out for that mark. */
+  readonly waitingMarkLabel: string;
+  /** Under the Sober Code field when there is no network to check the code. */
+  readonly soberCodeNeedsNetwork: string;
 }
 
 export const homeIt: HomeStrings = {
@@ -33,6 +39,9 @@ export const homeIt: HomeStrings = {
   deleteSwipe: 'ELIMINA',
   deletedDrink: (label) => `${label} eliminato. Non è mai successo.`,
   deletedUndoAction: 'ANNULLA',
+  waitingMark: 'in attesa',
+  waitingMarkLabel: 'Non ancora inviato: parte appena torna la rete',
+  soberCodeNeedsNetwork: 'Per il Sober Code serve la rete. Riprova quando torna.',
 };
 
 export const homeEn: HomeStrings = {
@@ -45,6 +54,9 @@ export const homeEn: HomeStrings = {
   deleteSwipe: 'DELETE',
   deletedDrink: (label) => `${label} deleted. Never happened.`,
   deletedUndoAction: 'UNDO',
+  waitingMark: 'waiting',
+  waitingMarkLabel: 'Not sent yet: it goes as soon as the network is back',
+  soberCodeNeedsNetwork: 'The Sober Code needs a connection. Try again when it is back.',
 };
 
 export const homeEs: HomeStrings = {
@@ -57,4 +69,7 @@ export const homeEs: HomeStrings = {
   deleteSwipe: 'ELIMINAR',
   deletedDrink: (label) => `${label} eliminado. Nunca pasó.`,
   deletedUndoAction: 'DESHACER',
+  waitingMark: 'en espera',
+  waitingMarkLabel: 'Aún no enviado: sale en cuanto vuelva la red',
+  soberCodeNeedsNetwork: 'El Sober Code necesita conexión. Inténtalo cuando vuelva.',
 };

@@ -30,6 +30,16 @@ export interface ProfileStrings {
   readonly deleteAccountConfirm: string;
   /** Red button of the deletion dialog. */
   readonly deleteAllYes: string;
+  /** Sign-out with drinks still waiting on the phone, given how many. */
+  signOutWaiting(count: number): string;
+  /** The button that signs out all the same (the waiting drinks are lost). */
+  readonly signOutAnyway: string;
+  /** The button that keeps the user signed in. */
+  readonly signOutStay: string;
+  /** When the first load of the tab failed. */
+  readonly profileLoadFailedNotice: string;
+  /** The button that loads the tab again. */
+  readonly retry: string;
 }
 
 export const profileIt: ProfileStrings = {
@@ -53,6 +63,14 @@ export const profileIt: ProfileStrings = {
   deleteAccountConfirm:
     'Cancellare tutto? Profilo, consumazioni, foto, coccarde. Per sempre. Nessun ANNULLA stavolta.',
   deleteAllYes: 'SÌ, CANCELLA TUTTO',
+  signOutWaiting: (count) =>
+    count === 1
+      ? '1 drink non è ancora partito. Se esci ora, lo perdi.'
+      : `${count} drink non sono ancora partiti. Se esci ora, li perdi.`,
+  signOutAnyway: 'ESCI LO STESSO',
+  signOutStay: 'No, aspetta',
+  profileLoadFailedNotice: 'Il profilo non è arrivato.',
+  retry: 'RIPROVA',
 };
 
 export const profileEn: ProfileStrings = {
@@ -75,6 +93,14 @@ export const profileEn: ProfileStrings = {
   deleteMyAccount: 'Delete my account',
   deleteAccountConfirm: 'Delete everything? Profile, drinks, photos, badges. Forever. No UNDO this time.',
   deleteAllYes: 'YES, DELETE IT ALL',
+  signOutWaiting: (count) =>
+    count === 1
+      ? "1 drink hasn't been sent yet. Sign out now and it's lost."
+      : `${count} drinks haven't been sent yet. Sign out now and they're lost.`,
+  signOutAnyway: 'SIGN OUT ANYWAY',
+  signOutStay: 'No, wait',
+  profileLoadFailedNotice: "The profile didn't arrive.",
+  retry: 'TRY AGAIN',
 };
 
 export const profileEs: ProfileStrings = {
@@ -98,4 +124,12 @@ export const profileEs: ProfileStrings = {
   deleteAccountConfirm:
     '¿Borrar todo? Perfil, consumiciones, fotos, insignias. Para siempre. Esta vez no hay DESHACER.',
   deleteAllYes: 'SÍ, BÓRRALO TODO',
+  signOutWaiting: (count) =>
+    count === 1
+      ? '1 copa aún no ha salido. Si sales ahora, la pierdes.'
+      : `${count} copas aún no han salido. Si sales ahora, las pierdes.`,
+  signOutAnyway: 'SALIR IGUALMENTE',
+  signOutStay: 'No, espera',
+  profileLoadFailedNotice: 'El perfil no ha llegado.',
+  retry: 'REINTENTAR',
 };

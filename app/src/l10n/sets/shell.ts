@@ -12,6 +12,8 @@ export interface ShellStrings {
   readonly tabCrews: string;
   /** Label of the you tab (shown in upper case). */
   readonly tabYou: string;
+  /** Small notice while the phone has no network: what shows is what the phone kept. */
+  readonly offlineNotice: string;
 }
 
 export const shellIt: ShellStrings = {
@@ -20,6 +22,7 @@ export const shellIt: ShellStrings = {
   tabDrink: 'Bevi',
   tabCrews: 'Compagnie',
   tabYou: 'Tu',
+  offlineNotice: 'Sei offline: vedi quello che avevi sul telefono.',
 };
 
 export const shellEn: ShellStrings = {
@@ -28,6 +31,7 @@ export const shellEn: ShellStrings = {
   tabDrink: 'Drink',
   tabCrews: 'Crews',
   tabYou: 'You',
+  offlineNotice: "You're offline: showing what's on your phone.",
 };
 
 export const shellEs: ShellStrings = {
@@ -36,4 +40,5 @@ export const shellEs: ShellStrings = {
   tabDrink: 'Bebe',
   tabCrews: 'Grupos',
   tabYou: 'Tú',
+  offlineNotice: 'Sin conexión: ves lo que tenías en el teléfono.',
 };

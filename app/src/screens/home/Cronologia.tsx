@@ -29,6 +29,8 @@ interface RowActions {
 
 export interface CronologiaProps extends RowActions {
   drinks: readonly Drink[];
+  /** Drinks the phone holds until the network takes them: drawn with a waiting mark. */
+  waitingIds?: ReadonlySet<string>;
   types: readonly DrinkType[];
   now: Date;
 }
@@ -48,12 +50,15 @@ export const Cronologia = memo(
   CronologiaList,
   (a, b) =>
     a.drinks === b.drinks &&
+    a.waitingIds === b.waitingIds &&
     a.types === b.types &&
     sameActions(a, b) &&
     eveningOf(a.now).getTime() === eveningOf(b.now).getTime(),
 );
 
-function CronologiaList({ drinks, types, now, ...actions }: CronologiaProps) {
+const NONE_WAITING: ReadonlySet<string> = new Set();
+
+function CronologiaList({ drinks, waitingIds = NONE_WAITING, types, now, ...actions }: CronologiaProps) {
   const strings = useStrings();
   const groups = useMemo(() => serate(drinks), [drinks]);
   const [rows, setRows] = useState(FIRST_ROWS);
@@ -84,6 +89,7 @@ function CronologiaList({ drinks, types, now, ...actions }: CronologiaProps) {
           key={serata.evening.getTime()}
           title={titoloSerataText(serata.evening, now, strings).toUpperCase()}
           drinks={serata.drinks}
+          waitingIds={waitingIds}
           types={types}
           deleteLabel={strings.deleteSwipe}
           {...actions}
@@ -105,6 +111,7 @@ const cardStyle = {
 interface SerataCardProps extends RowActions {
   title: string;
   drinks: readonly Drink[];
+  waitingIds: ReadonlySet<string>;
   types: readonly DrinkType[];
   deleteLabel: string;
 }
@@ -114,7 +121,7 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
 
 /** One evening: its heading and the card of its drinks. */
 const SerataCard = memo(
-  function SerataCard({ title, drinks, types, deleteLabel, ...actions }: SerataCardProps) {
+  function SerataCard({ title, drinks, waitingIds, types, deleteLabel, ...actions }: SerataCardProps) {
     return (
       <section data-testid="serata" style={{ display: 'contents' }}>
         <h3
@@ -133,6 +140,7 @@ const SerataCard = memo(
               <RigaCronologia
                 key={drink.id}
                 drink={drink}
+                waiting={waitingIds.has(drink.id)}
                 types={types}
                 last={i === drinks.length - 1}
                 deleteLabel={deleteLabel}
@@ -149,7 +157,8 @@ const SerataCard = memo(
     a.types === b.types &&
     a.deleteLabel === b.deleteLabel &&
     sameActions(a, b) &&
-    sameItems(a.drinks, b.drinks),
+    sameItems(a.drinks, b.drinks) &&
+    a.drinks.every((d) => a.waitingIds.has(d.id) === b.waitingIds.has(d.id)),
 );
 
 /** Hours and minutes of the drink's local time, 24-hour. */
@@ -159,6 +168,7 @@ export function oraDi(drink: Drink, language: Parameters<typeof formatTime24>[1]
 
 interface RigaProps extends RowActions {
   drink: Drink;
+  waiting: boolean;
   types: readonly DrinkType[];
   last: boolean;
   deleteLabel: string;
@@ -183,6 +193,7 @@ const rowStyle = {
 
 function RigaDrink({
   drink,
+  waiting,
   types,
   last,
   onEdit,
@@ -213,13 +224,28 @@ function RigaDrink({
       note={shownNote(drink.note)}
       emptyNote={strings.addNote}
       thumbnail={
-        path && (
-          <MiniPolaroid
-            getUrl={() => photoUrl(path)}
-            urlKey={path}
-            onOpen={() => onOpenPhoto(drink)}
-            label={label}
-          />
+        (waiting || path) && (
+          <>
+            {waiting && (
+              <span
+                data-testid="waiting-mark"
+                role="img"
+                aria-label={strings.waitingMarkLabel}
+                title={strings.waitingMarkLabel}
+                style={BrindaroTheme.corpo({ size: 11, weight: 800, color: palette.grey })}
+              >
+                {strings.waitingMark}
+              </span>
+            )}
+            {path && (
+              <MiniPolaroid
+                getUrl={() => photoUrl(path)}
+                urlKey={path}
+                onOpen={() => onOpenPhoto(drink)}
+                label={label}
+              />
+            )}
+          </>
         )
       }
       points={strings.plusPoints(drink.points)}

@@ -1,10 +1,23 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/images/logo_total.png';
+import {
+  type BlockState,
+  drinkKeys,
+  dropStoredDrink,
+  mergeStoredDrink,
+  useHomeData,
+  withWaiting,
+} from '../../data/drinkData';
+import { isRetryableFailure } from '../../data/failures';
+import { useOnline } from '../../data/online';
+import { isOnline } from '../../data/queryClient';
+import { useUserData } from '../../data/UserData';
 import { formatMediumDate, useStrings } from '../../l10n';
-import { showBottomSheet, showSnackBar } from '../../navigation';
+import { showBottomSheet, showSnackBar } from '../../theme/overlay';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
 import { DriveBlockService } from '../../services/DriveBlockService';
+import type { PickedImage } from '../../services/device';
 import { errorText } from '../../services/errors';
 import { eveningOf } from '../../services/evenings';
 import { ProfileService } from '../../services/ProfileService';
@@ -18,6 +31,7 @@ import {
   Spinner,
 } from '../../theme/controls';
 import { palette } from '../../theme/palette';
+import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
 import { useStableHandler } from '../../util/useStableHandler';
 import { showDrinkConfirm } from '../../widgets/drinkConfirmCard';
@@ -26,13 +40,7 @@ import { bloccato, showDriverCard, soberCodeToSend } from '../../widgets/driverC
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
 import { Contatore } from './Contatore';
 import { Cronologia, oraDi } from './Cronologia';
-import {
-  keepUnchanged,
-  notDrivingEveningFrom,
-  noteUpdate,
-  shouldAskDriver,
-  tonightDrinks,
-} from './homeRules';
+import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
 import { NotaSheet, type RisultatoNota } from './NotaSheet';
 import { RuotaChiusa } from './RuotaChiusa';
 import { WheelSlot } from './WheelSlot';
@@ -46,30 +54,30 @@ const REDRAW_MS = 30_000;
 
 /**
  * The drink tab: tonight's counter, the wheel (or the locked panel while a drive block runs) and the
- * history by evening. Every step after an await asks `mounted()` before it touches the screen.
+ * history by evening. Its reads come from the query client (kept on the phone, so the tab paints at once);
+ * a new drink goes to the outbox first, so it counts at once with or without a network, and is sent from
+ * there exactly once.
  */
 export function HomeScreen({ profile }: HomeScreenProps) {
   const strings = useStrings();
   const mounted = useMounted();
-  const [types, setTypes] = useState<readonly DrinkType[]>([]);
-  const [drinks, setDrinksState] = useState<readonly Drink[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [blockUntil, setBlockUntil] = useState<Date | null>(null);
-  const [unlockers, setUnlockers] = useState<readonly string[]>([]);
+  const isShownTab = useIsShownTab();
+  const online = useOnline();
+  const { queryClient, outbox, onNotice, userId } = useUserData();
+  const home = useHomeData();
+  const { types, drinks, waitingIds } = home;
+  const blockUntil = home.block?.until ?? null;
+  const unlockers = home.block?.unlockers ?? NO_NAMES;
   const [code, setCode] = useState('');
   const [unlocking, setUnlocking] = useState(false);
   const [, setTick] = useState(0);
   // Read once: the screen's own answer wins over the row it was given for as long as it lives.
   const [fromProfile] = useState(() => notDrivingEveningFrom(profile));
   const notDrivingEvening = useRef<Date | null>(fromProfile);
-  // The drive check runs right after a reload, before React has handed the new list to a closure.
-  const drinksNow = useRef<readonly Drink[]>([]);
-  const setDrinks = useCallback((next: readonly Drink[]) => {
-    const kept = keepUnchanged(drinksNow.current, next);
-    drinksNow.current = kept;
-    setDrinksState(kept);
-  }, []);
+  // A drink's road, a dialog of this tab or a block being started: the wheel hands over no slice meanwhile.
+  const busy = useRef(false);
+  const blockNow = useRef(blockUntil);
+  blockNow.current = blockUntil;
   const stringsNow = useRef(strings);
   stringsNow.current = strings;
 
@@ -82,7 +90,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   );
 
   /** Runs a write; a failure shows the generic notice. Answers whether the write went through. */
-  const riuscito = async (write: () => Promise<unknown>): Promise<boolean> => {
+  const succeeded = async (write: () => Promise<unknown>): Promise<boolean> => {
     try {
       await write();
       return true;
@@ -92,37 +100,41 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     }
   };
 
-  const load = useCallback(async (): Promise<void> => {
-    try {
-      const loadedTypes = await DrinksService.instance.loadTypes();
-      const loadedDrinks = await DrinksService.instance.loadMyDrinks();
-      const until = await DriveBlockService.instance.myBlock();
-      const names = until ? await DriveBlockService.instance.unlockersForMe() : [];
-      if (!mounted()) return;
-      setTypes(loadedTypes);
-      setDrinks(loadedDrinks);
-      setBlockUntil(until);
-      setUnlockers(names);
-      setLoading(false);
-      setError(null);
-    } catch (e) {
-      if (!mounted()) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  }, [mounted, setDrinks]);
+  useEffect(
+    () =>
+      onNotice((notice) => {
+        const s = stringsNow.current;
+        if (notice.kind === 'refused') avviso(s.genericError(errorText(notice.error)));
+        else avviso(s.polaroidBlurry);
+      }),
+    [onNotice, avviso],
+  );
 
   useEffect(() => {
     const timer = setInterval(() => {
       if (mounted()) setTick((t) => t + 1);
     }, REDRAW_MS);
-    void load();
     return () => clearInterval(timer);
-  }, [load, mounted]);
+  }, [mounted]);
+
+  // The photos of the list are signed in one request before their rows ask one by one.
+  const photoPaths = useMemo(() => drinks.flatMap((d) => (d.photoPath ? [d.photoPath] : [])), [drinks]);
+  useEffect(() => {
+    if (photoPaths.length > 0) DrinksService.instance.photoUrls(photoPaths).catch(() => {});
+  }, [photoPaths]);
+
+  const load = home.refetch;
+  const locked = () => bloccato(blockNow.current, new Date());
+  const drinksWithWaiting = () =>
+    withWaiting(queryClient.getQueryData<readonly Drink[]>(drinkKeys.mine) ?? [], outbox.snapshot());
+  const setBlock = (block: BlockState) => {
+    blockNow.current = block.until;
+    queryClient.setQueryData(drinkKeys.block, block);
+  };
 
   const driveCheck = async () => {
     const evening = DrinksService.tonight;
-    const count = tonightDrinks(drinksNow.current, new Date()).length;
+    const count = tonightDrinks(drinksWithWaiting(), new Date()).length;
     if (!shouldAskDriver(count, notDrivingEvening.current, evening)) return;
     const notDriving = await showDriverCard();
     if (notDriving) {
@@ -137,9 +149,8 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     try {
       const until = await DriveBlockService.instance.startBlock();
       const names = await DriveBlockService.instance.unlockersForMe();
+      setBlock({ until, unlockers: names });
       if (!mounted()) return;
-      setBlockUntil(until);
-      setUnlockers(names);
       haptics.heavyImpact();
       avviso(stringsNow.current.blockStarted);
     } catch (e) {
@@ -148,26 +159,45 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   };
 
   const scegliDalGruppo = async (group: string) => {
-    // After a failed first load there is nothing to choose from: the card needs a type of the group.
-    if (!types.some((t) => t.wheelGroup === group)) return;
-    const type = await showDrinkConfirm(group, types);
-    if (!type) return;
-    if (!(await riuscito(() => DrinksService.instance.addDrink(type)))) return;
-    await load();
-    if (!mounted()) return;
-    await driveCheck();
+    // One road at a time, none while a dialog is open or the wheel is locked; after a failed first load
+    // there is nothing to choose from: the card needs a type of the group.
+    if (busy.current || locked() || !types.some((t) => t.wheelGroup === group)) return;
+    busy.current = true;
+    try {
+      const type = await showDrinkConfirm(group, types);
+      // A block that became known while the card was open wins over the card.
+      if (!type || locked()) return;
+      outbox.add({
+        id: crypto.randomUUID(),
+        userId,
+        drinkCode: type.code,
+        points: type.points,
+        createdAt: new Date().toISOString(),
+      });
+      if (isOnline()) void outbox.flush();
+      if (!mounted()) return;
+      await driveCheck();
+    } finally {
+      busy.current = false;
+    }
   };
 
   const sblocca = async () => {
     const typed = soberCodeToSend(code);
     if (typed === null || unlocking) return;
+    if (!isOnline()) {
+      avviso(stringsNow.current.soberCodeNeedsNetwork);
+      return;
+    }
     setUnlocking(true);
     let accepted: boolean;
     try {
       accepted = await DriveBlockService.instance.unlockWithCode(typed);
-    } catch {
+    } catch (e) {
       // A failed call is not a refused code: the panel stays as it was.
-      if (mounted()) setUnlocking(false);
+      if (!mounted()) return;
+      setUnlocking(false);
+      if (isRetryableFailure(e)) avviso(stringsNow.current.soberCodeNeedsNetwork);
       return;
     }
     if (!mounted()) return;
@@ -175,8 +205,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     if (accepted) {
       haptics.heavyImpact();
       setCode('');
-      setBlockUntil(null);
-      setUnlockers([]);
+      setBlock({ until: null, unlockers: [] });
       avviso(stringsNow.current.wheelReopened);
     } else {
       haptics.vibrate();
@@ -184,56 +213,101 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     }
   };
 
-  const elimina = async (drink: Drink) => {
-    setDrinks(drinksNow.current.filter((d) => d.id !== drink.id));
-    try {
-      await DrinksService.instance.deleteDrink(drink);
-    } catch {
-      // The row stays away until the next load brings it back.
-      return;
-    }
-    if (!mounted()) return;
+  const showDeleted = (drink: Drink, undo: () => void) => {
     const s = stringsNow.current;
     showSnackBar(s.deletedDrink(s.drinkLabel(drink.drinkCode)), {
       persistent: true,
-      action: { label: s.deletedUndoAction, onPress: () => void annulla(drink) },
+      action: { label: s.deletedUndoAction, onPress: undo },
     });
   };
 
-  const annulla = async (drink: Drink) => {
-    if (!(await riuscito(() => DrinksService.instance.restoreDrink(drink)))) return;
+  const elimina = async (drink: Drink) => {
+    const waiting = outbox.remove(drink.id);
+    if (waiting) {
+      // Never sent: the phone alone forgets it, and the undo puts it back in the queue as it was.
+      showDeleted(drink, () => {
+        outbox.add(waiting);
+        if (isOnline()) void outbox.flush();
+      });
+      return;
+    }
+    // A read on its way must not bring the row back, and tonight's counter drops at once.
+    await queryClient.cancelQueries({ queryKey: drinkKeys.mine });
+    dropStoredDrink(queryClient, drink.id);
+    try {
+      await DrinksService.instance.deleteDrink(drink);
+    } catch (e) {
+      mergeStoredDrink(queryClient, drink);
+      failed(e);
+      return;
+    }
+    if (!mounted()) return;
+    showDeleted(drink, () => void undo(drink));
+  };
+
+  const undo = async (drink: Drink) => {
+    if (!(await succeeded(() => DrinksService.instance.restoreDrink(drink)))) return;
     await load();
   };
 
   const modificaNota = async (drink: Drink) => {
     const s = stringsNow.current;
     const header = s.noteSheetHeader(s.drinkLabel(drink.drinkCode), oraDi(drink, s.language));
-    const result = await showBottomSheet<RisultatoNota>((close) => (
-      <NotaSheet header={header} note={drink.note} hasPhoto={drink.photoPath !== null} onClose={close} />
-    ));
-    if (!result) return;
-    const update = noteUpdate(drink.note, result.nota);
-    if (update.save) {
-      if (!(await riuscito(() => DrinksService.instance.updateNote(drink.id, update.note)))) return;
+    let picking: Promise<PickedImage | null> | null = null;
+    busy.current = true;
+    let result: RisultatoNota | undefined;
+    try {
+      result = await showBottomSheet<RisultatoNota>((close) => (
+        <NotaSheet
+          header={header}
+          note={drink.note}
+          hasPhoto={drink.photoPath !== null}
+          onClose={(r) => {
+            // The chooser opens inside the tap that asked for it: the browser counts the tap only now.
+            if (r.foto === 'camera' || r.foto === 'galleria')
+              picking = DrinksService.instance.pickPhoto(r.foto === 'camera');
+            close(r);
+          }}
+        />
+      ));
+    } finally {
+      busy.current = false;
     }
-    if (result.foto === 'camera' || result.foto === 'galleria') {
+    if (!result) return;
+    const waiting = outbox.has(drink.id);
+    const update = noteUpdate(drink.note, result.nota);
+    // The note is saved beside the photo's pick, not before it.
+    const saving: Promise<boolean> = !update.save
+      ? Promise.resolve(true)
+      : outbox.setNote(drink.id, update.note)
+        ? Promise.resolve(true)
+        : succeeded(() => DrinksService.instance.updateNote(drink.id, update.note));
+    if (picking !== null) {
       try {
-        const file = await DrinksService.instance.pickPhoto(result.foto === 'camera');
+        const file = await (picking as Promise<PickedImage | null>);
         if (file) {
-          if (mounted()) avviso(stringsNow.current.developingPolaroid);
-          await DrinksService.instance.uploadPhoto(drink, file);
-          if (mounted()) {
-            haptics.heavyImpact();
-            showFlash();
+          if (outbox.has(drink.id)) {
+            // The photo waits with its drink and goes right after it.
+            outbox.setPhoto(drink.id, await file.bytes());
+            if (isOnline()) void outbox.flush();
+          } else {
+            if (mounted()) avviso(stringsNow.current.developingPolaroid);
+            await DrinksService.instance.uploadPhoto(drink, file);
+            if (mounted() && isShownTab()) {
+              haptics.heavyImpact();
+              showFlash();
+            }
           }
         }
       } catch {
         if (mounted()) avviso(stringsNow.current.polaroidBlurry);
       }
     } else if (result.foto === 'rimuovi') {
-      if (!(await riuscito(() => DrinksService.instance.removePhoto(drink)))) return;
+      if (waiting) outbox.setPhoto(drink.id, null);
+      else if (!(await succeeded(() => DrinksService.instance.removePhoto(drink)))) return;
     }
-    await load();
+    if (!(await saving)) return;
+    if (!waiting) await load();
   };
 
   const photoUrl = useCallback((path: string) => DrinksService.instance.photoUrl(path), []);
@@ -259,7 +333,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   // The 30-second redraw leaves the wheel alone: it changes only with the drink types.
   const wheel = useMemo(() => <DrinkWheel types={types} onGroup={onGroup} size={270} />, [types, onGroup]);
 
-  if (loading) {
+  if (home.loading) {
     return (
       <div
         data-testid="home-loading"
@@ -273,14 +347,16 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   return (
     <HomePage
       now={new Date()}
-      error={error}
+      error={home.error === null ? null : errorText(home.error)}
       drinks={drinks}
+      waitingIds={waitingIds}
       types={types}
       blockUntil={blockUntil}
       unlockers={unlockers}
       code={code}
       onCode={setCode}
       unlocking={unlocking}
+      codeNeedsNetwork={!online}
       onUnlock={onUnlock}
       onRefresh={load}
       wheel={wheel}
@@ -292,16 +368,20 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   );
 }
 
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
 interface HomePageProps {
   now: Date;
   error: string | null;
   drinks: readonly Drink[];
+  waitingIds: ReadonlySet<string>;
   types: readonly DrinkType[];
   blockUntil: Date | null;
   unlockers: readonly string[];
   code: string;
   onCode: (code: string) => void;
   unlocking: boolean;
+  codeNeedsNetwork: boolean;
   onUnlock: () => void;
   onRefresh: () => Promise<void>;
   wheel: ReactNode;
@@ -327,12 +407,14 @@ const HomePage = memo(
     now,
     error,
     drinks,
+    waitingIds,
     types,
     blockUntil,
     unlockers,
     code,
     onCode,
     unlocking,
+    codeNeedsNetwork,
     onUnlock,
     onRefresh,
     wheel,
@@ -384,12 +466,14 @@ const HomePage = memo(
                 onCode={onCode}
                 onUnlock={onUnlock}
                 unlocking={unlocking}
+                needsNetwork={codeNeedsNetwork}
               />
             ) : (
               <WheelSlot>{wheel}</WheelSlot>
             )}
             <Cronologia
               drinks={drinks}
+              waitingIds={waitingIds}
               types={types}
               now={now}
               onEdit={onEdit}

@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
 import driverUrl from '../../../assets/images/driver.png';
 import { useStrings } from '../../l10n';
-import { useClearOfSnackBar } from '../../navigation';
+import { useClearOfSnackBar } from '../../theme/overlay';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
 import { palette } from '../../theme/palette';
@@ -15,6 +15,8 @@ export interface RuotaChiusaProps {
   onCode: (code: string) => void;
   onUnlock: () => void;
   unlocking: boolean;
+  /** No network: the field says the code cannot be checked now, instead of calling it wrong. */
+  needsNetwork?: boolean;
 }
 
 /** The locked-wheel panel shown in the wheel's place while the drive block runs. */
@@ -26,6 +28,7 @@ export function RuotaChiusa({
   onCode,
   onUnlock,
   unlocking,
+  needsNetwork = false,
 }: RuotaChiusaProps) {
   const strings = useStrings();
   const fieldId = useId();
@@ -103,6 +106,18 @@ export function RuotaChiusa({
                 />
               </div>
             </form>
+          )}
+          {unlockers.length > 0 && needsNetwork && (
+            <div
+              data-testid="sober-code-offline"
+              role="status"
+              style={{
+                ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.grey }),
+                textAlign: 'center',
+              }}
+            >
+              {strings.soberCodeNeedsNetwork}
+            </div>
           )}
         </div>
       </BrindaroCard>

@@ -1,0 +1,104 @@
+// What the phone keeps for the signed-in user: the query client with its copy on the device, and the drinks
+// waiting to be sent. One of each per user: another user on the same phone starts with nothing.
+
+import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import { DrinksService } from '../services/DrinksService';
+import type { Drink } from '../services/records';
+import { drinkSender, mergeStoredDrink, registerDrinkRevivers } from './drinkData';
+import { Outbox, outboxKey, type WaitingDrink } from './outbox';
+import { cacheKey, keepCache, restoreCache } from './persistence';
+import { createAppQueryClient } from './queryClient';
+
+/** A drink's failure that the drink tab tells the user about. */
+export type OutboxNotice =
+  | { readonly kind: 'refused'; readonly waiting: WaitingDrink; readonly error: unknown }
+  | { readonly kind: 'photoFailed'; readonly error: unknown };
+
+export interface UserData {
+  readonly userId: string;
+  readonly queryClient: QueryClient;
+  readonly outbox: Outbox<Drink>;
+  /** Listens for the outbox's failures; answers the unsubscribe. */
+  onNotice(listener: (notice: OutboxNotice) => void): () => void;
+  /** Starts saving to the device and sending what waits; answers the stop. */
+  activate(): () => void;
+}
+
+const RETRY_MS = 15_000;
+
+/** Builds the user's data, reading back what the device kept (synchronously, before the first frame). */
+export function createUserData(userId: string, store: KeyValueStore = keyValueStore): UserData {
+  registerDrinkRevivers();
+  const queryClient = createAppQueryClient();
+  restoreCache(queryClient, store, userId);
+  const listeners = new Set<(notice: OutboxNotice) => void>();
+  const tell = (notice: OutboxNotice) => {
+    for (const l of listeners) l(notice);
+  };
+  const outbox = new Outbox<Drink>(store, userId, drinkSender(), {
+    sent: (drink) => mergeStoredDrink(queryClient, drink),
+    refused: (waiting, error) => tell({ kind: 'refused', waiting, error }),
+    photoFailed: (drink, error) => {
+      mergeStoredDrink(queryClient, drink);
+      tell({ kind: 'photoFailed', error });
+    },
+  });
+  const flush = () => {
+    if (onlineManager.isOnline() && outbox.snapshot().length > 0) void outbox.flush();
+  };
+  return {
+    userId,
+    queryClient,
+    outbox,
+    onNotice(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    activate() {
+      const stopSaving = keepCache(queryClient, store, userId);
+      const stopOnline = onlineManager.subscribe((online) => {
+        if (online) flush();
+      });
+      // The browser's "online" can be wrong (a weak signal): what waits is tried again now and then.
+      const timer = setInterval(flush, RETRY_MS);
+      flush();
+      return () => {
+        clearInterval(timer);
+        stopOnline();
+        stopSaving();
+        queryClient.cancelQueries().catch(() => {});
+      };
+    },
+  };
+}
+
+/**
+ * Removes everything the phone kept for the user: the kept answers, the waiting drinks, the signed photo
+ * addresses in memory. Run when the user signs out or deletes the account.
+ */
+export function forgetUserData(userId: string, store: KeyValueStore = keyValueStore): void {
+  store.removeItem(cacheKey(userId));
+  store.removeItem(outboxKey(userId));
+  DrinksService.instance.forgetUser();
+}
+
+const UserDataContext = createContext<UserData | null>(null);
+
+/** The signed-in part of the app; give it `key={userId}` so a new user gets new data. */
+export function UserDataProvider({ userId, children }: { userId: string; children: ReactNode }) {
+  const [data] = useState(() => createUserData(userId));
+  useEffect(() => data.activate(), [data]);
+  return (
+    <UserDataContext.Provider value={data}>
+      <QueryClientProvider client={data.queryClient}>{children}</QueryClientProvider>
+    </UserDataContext.Provider>
+  );
+}
+
+export function useUserData(): UserData {
+  const data = useContext(UserDataContext);
+  if (!data) throw new Error('useUserData outside UserDataProvider');
+  return data;
+}

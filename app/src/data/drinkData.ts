@@ -1,0 +1,208 @@
+// The drink tab's reads and the drinks' way to the database, on the query client.
+
+import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { useMemo, useSyncExternalStore } from 'react';
+import { keepUnchanged } from '../screens/home/homeRules';
+import { DrinksService } from '../services/DrinksService';
+import { DriveBlockService } from '../services/DriveBlockService';
+import { Drink, DrinkType } from '../services/records';
+import { toWireTimestamp } from '../services/wire';
+import type { OutboxSender, WaitingDrink } from './outbox';
+import { registerReviver } from './persistence';
+import { useUserData } from './UserData';
+
+export const drinkKeys = {
+  types: ['drinkTypes'],
+  mine: ['myDrinks'],
+  block: ['myBlock'],
+  photoUrls: (paths: readonly string[]) => ['photoUrls', ...paths],
+} as const;
+
+/** The user's drive block as the phone last heard it. */
+export interface BlockState {
+  readonly until: Date | null;
+  readonly unlockers: readonly string[];
+}
+
+interface DrinkJson {
+  id: string;
+  userId: string;
+  drinkCode: string;
+  points: number;
+  note: string | null;
+  photoPath: string | null;
+  createdAt: string;
+  createdAtMicros: number;
+}
+
+function drinkFromJson(j: DrinkJson): Drink {
+  return Drink.fromMap({
+    id: j.id,
+    user_id: j.userId,
+    drink_code: j.drinkCode,
+    points: j.points,
+    note: j.note,
+    photo_path: j.photoPath,
+    created_at: toWireTimestamp(new Date(j.createdAt), j.createdAtMicros),
+  });
+}
+
+interface DrinkTypeJson {
+  code: string;
+  wheelGroup: string;
+  points: number;
+  color: number;
+}
+
+let revived = false;
+
+/** How the drink tab's kept answers are read back from the device. */
+export function registerDrinkRevivers(): void {
+  if (revived) return;
+  revived = true;
+  registerReviver(drinkKeys.mine[0], (data) => (data as DrinkJson[]).map(drinkFromJson));
+  registerReviver(drinkKeys.types[0], (data) =>
+    Object.freeze(
+      (data as DrinkTypeJson[]).map((t, i) =>
+        DrinkType.fromMap({
+          code: t.code,
+          wheel_group: t.wheelGroup,
+          points: t.points,
+          color_hex: (t.color & 0xffffff).toString(16).padStart(6, '0'),
+          sort_order: i,
+        }),
+      ),
+    ),
+  );
+  registerReviver(drinkKeys.block[0], (data) => {
+    const b = data as { until: string | null; unlockers: string[] };
+    return { until: b.until === null ? null : new Date(b.until), unlockers: b.unlockers };
+  });
+}
+
+/** A waiting drink as the record the counter and the history draw. */
+const asDrinkCache = new WeakMap<WaitingDrink, Drink>();
+export function waitingAsDrink(w: WaitingDrink): Drink {
+  let d = asDrinkCache.get(w);
+  if (!d) {
+    d = Drink.fromMap({
+      id: w.id,
+      user_id: w.userId,
+      drink_code: w.drinkCode,
+      points: w.points,
+      note: w.note,
+      photo_path: null,
+      created_at: w.createdAt,
+    });
+    asDrinkCache.set(w, d);
+  }
+  return d;
+}
+
+const newestFirst = (a: Drink, b: Drink) => b.createdAt.getTime() - a.createdAt.getTime();
+
+/** The stored drinks with the waiting ones among them by tap time; a stored copy wins over a waiting one. */
+export function withWaiting(stored: readonly Drink[], waiting: readonly WaitingDrink[]): readonly Drink[] {
+  if (waiting.length === 0) return stored;
+  const storedIds = new Set(stored.map((d) => d.id));
+  const extra = waiting.filter((w) => !storedIds.has(w.id) && !w.sent).map(waitingAsDrink);
+  if (extra.length === 0) return stored;
+  return [...stored, ...extra].sort(newestFirst);
+}
+
+/** Puts a drink the database answered into the kept list at once, without reading the list again. */
+export function mergeStoredDrink(client: QueryClient, drink: Drink): void {
+  client.setQueryData<readonly Drink[]>(drinkKeys.mine, (old) =>
+    [drink, ...(old ?? []).filter((d) => d.id !== drink.id)].sort(newestFirst),
+  );
+}
+
+/** Takes a drink out of the kept list (a delete the database has done, or is doing). */
+export function dropStoredDrink(client: QueryClient, id: string): void {
+  client.setQueryData<readonly Drink[]>(drinkKeys.mine, (old) => old?.filter((d) => d.id !== id));
+}
+
+export function drinkSender(): OutboxSender<Drink> {
+  return {
+    insert: (w) =>
+      DrinksService.instance.addDrink(
+        { code: w.drinkCode, points: w.points },
+        { id: w.id, createdAt: new Date(w.createdAt), note: w.note },
+      ),
+    noteOf: (d) => d.note,
+    updateNote: (d, note) => DrinksService.instance.updateNote(d.id, note),
+    uploadPhoto: async (d, jpeg) => {
+      await DrinksService.instance.uploadPhoto(d, {
+        name: `${d.id}.jpg`,
+        mimeType: 'image/jpeg',
+        bytes: async () => jpeg,
+      });
+    },
+    delete: (d) => DrinksService.instance.deleteDrink(d),
+  };
+}
+
+const NO_TYPES: readonly DrinkType[] = Object.freeze([]);
+const NO_DRINKS: readonly Drink[] = Object.freeze([]);
+
+/**
+ * Everything the drink tab draws: the catalogue, the user's drinks of the last 60 days with the waiting ones,
+ * and the drive block. The three reads run side by side.
+ */
+export function useHomeData() {
+  const { outbox } = useUserData();
+  const types = useQuery({
+    queryKey: drinkKeys.types,
+    queryFn: () => DrinksService.instance.loadTypes(),
+    staleTime: 3_600_000,
+  });
+  const mine = useQuery({
+    queryKey: drinkKeys.mine,
+    queryFn: () => DrinksService.instance.loadMyDrinks(),
+    structuralSharing: (old, next) =>
+      old ? keepUnchanged(old as readonly Drink[], next as readonly Drink[]) : (next as readonly Drink[]),
+  });
+  const block = useQuery({
+    queryKey: drinkKeys.block,
+    queryFn: async (): Promise<BlockState> => {
+      const until = await DriveBlockService.instance.myBlock();
+      const unlockers = until ? await DriveBlockService.instance.unlockersForMe() : [];
+      return { until, unlockers };
+    },
+  });
+  const waiting = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  const stored = mine.data ?? NO_DRINKS;
+  const drinks = useMemo(() => withWaiting(stored, waiting), [stored, waiting]);
+  const waitingIds = useMemo(() => new Set(waiting.map((w) => w.id)), [waiting]);
+  const queries = [types, mine, block];
+  const error = queries.find((q) => q.error)?.error ?? null;
+  return {
+    types: types.data ?? NO_TYPES,
+    drinks,
+    waitingIds: waitingIds as ReadonlySet<string>,
+    block: block.data ?? null,
+    /** Nothing to draw yet: no kept answer and the first reads still running. */
+    loading: queries.some(
+      (q) => q.data === undefined && q.status === 'pending' && q.fetchStatus === 'fetching',
+    ),
+    error,
+    refetch: async () => {
+      await Promise.all(queries.map((q) => q.refetch()));
+    },
+  };
+}
+
+/** Signed addresses of the given photos, asked in one request for all of them. */
+export function usePhotoUrls(paths: readonly string[]): ReadonlyMap<string, string> | undefined {
+  const sorted = useMemo(() => [...new Set(paths)].sort(), [paths]);
+  const q = useQuery({
+    queryKey: drinkKeys.photoUrls(sorted),
+    queryFn: () => DrinksService.instance.photoUrls(sorted),
+    enabled: sorted.length > 0,
+    staleTime: 30 * 60_000,
+    gcTime: 30 * 60_000,
+    // Signed addresses are keys to the photos: memory only.
+    meta: { persist: false },
+  });
+  return q.data;
+}

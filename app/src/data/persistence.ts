@@ -1,0 +1,96 @@
+// The query cache on the device, one copy per user. It is read back synchronously before the first frame, so
+// a start paints what the user saw last without waiting for the network, and saved (throttled) on changes.
+// Answers whose query says `meta: { persist: false }` (signed addresses, secrets) never reach the disk.
+
+import { createSyncStoragePersister } from '@tanstack/query-sync-storage-persister';
+import { type DehydratedState, hydrate, type QueryClient } from '@tanstack/react-query';
+import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { KEEP_MS } from './queryClient';
+
+/** Bumped when the shape of a kept answer changes: an older copy is then dropped, not misread. */
+const CACHE_VERSION = '1';
+const CACHE_PREFIX = 'brindaro.cache.';
+
+export function cacheKey(userId: string): string {
+  return `${CACHE_PREFIX}${userId}`;
+}
+
+/** Turns an answer read back from JSON into the records its screen expects, by the query key's first part. */
+export type Reviver = (data: unknown) => unknown;
+const revivers = new Map<string, Reviver>();
+
+/** Registers how the answers of one kind of query are read back (records, dates). */
+export function registerReviver(root: string, revive: Reviver): void {
+  revivers.set(root, revive);
+}
+
+interface StoredClient {
+  buster: string;
+  timestamp: number;
+  clientState: DehydratedState;
+}
+
+/** Puts the user's kept answers into the client; a damaged, old or foreign copy is dropped. */
+export function restoreCache(
+  client: QueryClient,
+  store: KeyValueStore,
+  userId: string,
+  now = Date.now(),
+): boolean {
+  const key = cacheKey(userId);
+  const raw = store.getItem(key);
+  if (raw === null) return false;
+  try {
+    const stored = JSON.parse(raw) as StoredClient;
+    if (stored.buster !== CACHE_VERSION || now - stored.timestamp > KEEP_MS) throw new Error('stale');
+    const queries = stored.clientState.queries.flatMap((q) => {
+      const root = String(q.queryKey[0]);
+      const revive = revivers.get(root);
+      if (!revive) return [q];
+      try {
+        return [{ ...q, state: { ...q.state, data: revive(q.state.data) } }];
+      } catch {
+        return [];
+      }
+    });
+    hydrate(client, { mutations: [], queries });
+    return true;
+  } catch {
+    store.removeItem(key);
+    return false;
+  }
+}
+
+/** Saves the client's answers for the user whenever they change; answers the unsubscribe. */
+export function keepCache(client: QueryClient, store: KeyValueStore, userId: string): () => void {
+  const persister = createSyncStoragePersister({ storage: store, key: cacheKey(userId), throttleTime: 500 });
+  return persistQueryClientSubscribe({
+    queryClient: client,
+    persister,
+    buster: CACHE_VERSION,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (q) => q.state.status === 'success' && q.meta?.persist !== false,
+      shouldDehydrateMutation: () => false,
+    },
+  });
+}
+
+/** Forgets every user's kept answers but `keep`'s (another user on this phone never reads them). */
+export function dropOtherCaches(keep: string | null, store: Storage | null = browserStorage()): void {
+  if (!store) return;
+  const doomed: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i);
+    if (key?.startsWith(CACHE_PREFIX) && key !== (keep === null ? null : cacheKey(keep))) doomed.push(key);
+  }
+  for (const key of doomed) store.removeItem(key);
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,32 @@
+// The one query client of a signed-in user: how long answers stay fresh, when they are asked again and what
+// counts as worth a retry live here, not in the screens.
+
+import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { isRetryableFailure } from './failures';
+import './online';
+
+/** How long a read is taken as current before a return to the app or a reconnect asks again. */
+const FRESH_MS = 30_000;
+/** What the device keeps: a week of answers (the persisted cache is read back only this long). */
+export const KEEP_MS = 7 * 86_400_000;
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: FRESH_MS,
+        // Load-bearing: an answer dropped from memory is dropped from the device too at the next save.
+        gcTime: KEEP_MS,
+        retry: (count, error) => count < 2 && isRetryableFailure(error),
+        refetchOnReconnect: true,
+        refetchOnWindowFocus: true,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Whether the browser believes it has a network; the query client pauses its reads while it does not. */
+export function isOnline(): boolean {
+  return onlineManager.isOnline();
+}

@@ -1,18 +1,21 @@
 import { build } from 'vite';
 import { type BuildSettingsInput, brindaroViteConfig } from '../app/vite.config';
 
-/** Builds the app with the given settings into `outDir` (relative to the repository root). */
+/**
+ * Builds the app with the given settings into `outDir` (relative to the repository root); `demo` adds the
+ * controls gallery.
+ */
 export async function buildBrindaroApp(
   settings: BuildSettingsInput,
   outDir: string,
-  opts: { quiet?: boolean } = {},
+  opts: { quiet?: boolean; demo?: boolean } = {},
 ): Promise<void> {
   // Vite keeps a NODE_ENV it finds set (the test runner sets "test"), which would ship React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({
-      ...brindaroViteConfig(settings, outDir),
+      ...brindaroViteConfig(settings, outDir, { demo: opts.demo }),
       configFile: false,
       mode: 'production',
       logLevel: opts.quiet ? 'warn' : 'info',

@@ -82,7 +82,6 @@ async function main() {
       : ', in memory';
   console.log(`  backend: ${backend.engine}${where}${confirmEmail ? ', e-mail confirmation on' : ''}`);
   if (confirmEmail) console.log(`  confirmation links:  ${backend.config.mailboxDir}`);
-  console.log(`  shared controls:     ${app.url}/demo/controls.html`);
   console.log('Ctrl+C stops it.');
 }
 

@@ -99,7 +99,7 @@ export async function ensureBuild(settings: {
   const dir = path.join(cacheDir, key);
   if (existsSync(path.join(dir, 'index.html'))) return dir;
   const tmp = `${dir}.tmp-${process.pid}`;
-  await buildBrindaroApp(settings, path.relative(repoRoot, tmp), { quiet: true });
+  await buildBrindaroApp(settings, path.relative(repoRoot, tmp), { quiet: true, demo: true });
   try {
     renameSync(tmp, dir);
   } catch {

@@ -20,16 +20,32 @@ export interface QueryResult<Row = Record<string, unknown>> {
   affectedRows?: number;
 }
 
-/**
- * One open transaction. Values always travel as bound parameters ($1, $2, ...). Failures are PgError
- * (db/errors.ts). Do not start another engine transaction from inside one: PGlite runs them one at a time.
- */
 export interface QueryOptions {
   /** The same text comes again and again (a read the REST layer has planned before): it may stay prepared. */
   reusable?: boolean;
 }
 
+/** What a request brings to its transaction besides the caller's claims. */
+export interface RequestContext {
+  /** Whose turn it is: requests of one caller wait behind each other, not behind everyone else's. */
+  caller?: string;
+  /** The request's headers (lower-case names), visible to SQL as `request.headers`. */
+  headers?: Record<string, string>;
+  /** The transaction may not write (a GET). */
+  readOnly?: boolean;
+}
+
+/**
+ * One open transaction. Values always travel as bound parameters ($1, $2, ...). Failures are PgError
+ * (db/errors.ts). Do not start another engine transaction from inside one: PGlite runs them one at a time.
+ */
 export interface Tx {
+  /**
+   * When this transaction's statements must be over (epoch milliseconds), or null when the database cancels
+   * them itself (PostgreSQL, by statement_timeout). PGlite cannot interrupt a statement: the SQL a request
+   * runs checks this time instead.
+   */
+  readonly deadline: number | null;
   query<Row = Record<string, unknown>>(
     sql: string,
     params?: unknown[],
@@ -41,13 +57,15 @@ export interface Tx {
 
 export interface Engine {
   readonly name: 'pglite' | 'postgres';
+  /** The database ends a statement that outlives its timeout; otherwise SQL must check `Tx.deadline`. */
+  readonly cancelsLongStatements: boolean;
   /**
    * Runs `fn` in one transaction as the caller's role with the claims set, so that row-level security applies.
    * Commits when `fn` resolves, rolls back when it throws.
    */
-  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T>;
   /** Runs `fn` in one transaction as the database owner (the platform services' own work). */
-  asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T>;
   /** Runs a multi-statement SQL script as the owner, outside any request. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

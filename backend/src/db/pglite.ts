@@ -7,9 +7,10 @@ import {
   types,
 } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
-import type { Claims, Engine, QueryResult, Tx } from './engine';
+import type { Claims, Engine, QueryResult, RequestContext, Tx } from './engine';
 import { withPgErrors } from './errors';
-import { actAs } from './session';
+import { actAs, callerOf, statementTimeoutMs } from './session';
+import { Turns } from './turns';
 import { asText, oid, parseInt8, textArrays, textScalars } from './values';
 
 function parsers(): ParserOptions {
@@ -62,8 +63,16 @@ function durable(dataDir: string): PGliteOptions {
 // A script may change session settings (search_path, ...); on the one shared session they would outlive it.
 const resetSession = `reset all; set timezone = 'UTC'`;
 
-function wrap(tx: Transaction, afterScript = ''): Tx {
+/**
+ * The longest a request's statements may hold the embedded engine. It runs one statement at a time for everyone
+ * and cannot interrupt one (statement_timeout needs a timer that never fires while a statement runs), so the
+ * bound is tighter than the roles' timeouts: the REST layer's SQL checks the clock against it row by row.
+ */
+export const pgliteStatementBudgetMs = 1000;
+
+function wrap(tx: Transaction, afterScript = '', deadline: number | null = null): Tx {
   return {
+    deadline,
     async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
       const r = await withPgErrors(() => tx.query<Row>(sql, params));
       return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
@@ -78,27 +87,25 @@ function wrap(tx: Transaction, afterScript = ''): Tx {
 /** Embedded Postgres: one instance, transactions one at a time. */
 export class PgliteEngine implements Engine {
   readonly name = 'pglite' as const;
-  private queue: Promise<unknown> = Promise.resolve();
+  readonly cancelsLongStatements = false;
+  private readonly turns = new Turns(1, 1);
 
   private constructor(private readonly db: PGlite) {}
 
   /**
    * PGlite does not roll back when COMMIT itself fails (as after a statement that ran out of stack): its one
-   * session would stay in the aborted transaction and refuse every later request. The queue makes sure the
-   * rollback comes before the next transaction begins.
+   * session would stay in the aborted transaction and refuse every later request. The rollback comes within
+   * the turn, before the next transaction begins.
    */
-  private transaction<T>(fn: (raw: Transaction) => Promise<T>): Promise<T> {
-    const run = async () => {
+  private transaction<T>(caller: string, fn: (raw: Transaction) => Promise<T>): Promise<T> {
+    return this.turns.run(caller, async () => {
       try {
         return await this.db.transaction(fn);
       } catch (e) {
         if (this.db.isInTransaction()) await this.db.exec('rollback').catch(() => undefined);
         throw e;
       }
-    };
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
+    });
   }
 
   /** `dataDir` null keeps the database in memory. */
@@ -109,16 +116,17 @@ export class PgliteEngine implements Engine {
     return new PgliteEngine(db);
   }
 
-  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction(async (raw) => {
-      const tx = wrap(raw);
-      await actAs(tx, claims);
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T> {
+    return this.transaction(callerOf(claims, request), async (raw) => {
+      const budget = Math.min(statementTimeoutMs[claims.role] ?? 0, pgliteStatementBudgetMs);
+      const tx = wrap(raw, '', Date.now() + budget);
+      await actAs(tx, claims, request);
       return fn(tx);
     });
   }
 
-  asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction((raw) => fn(wrap(raw, resetSession)));
+  asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T> {
+    return this.transaction(request?.caller ?? 'owner', (raw) => fn(wrap(raw, resetSession)));
   }
 
   exec(sql: string): Promise<void> {

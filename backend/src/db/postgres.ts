@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Claims, Engine, QueryOptions, QueryResult, Tx } from './engine';
+import type { Claims, Engine, QueryOptions, QueryResult, RequestContext, Tx } from './engine';
 import { withPgErrors } from './errors';
-import { actAs } from './session';
+import { actAs, callerOf } from './session';
+import { Turns } from './turns';
 import { oid, parseInt8, textArrays, textScalars } from './values';
 
 // pg's table of array types (text[] is 1009) is not in its typings.
@@ -41,6 +42,8 @@ function statementName(client: pg.PoolClient, sql: string): string | undefined {
 
 function wrap(client: pg.PoolClient, afterScript = ''): Tx {
   return {
+    // The server cancels a statement after its timeout itself.
+    deadline: null,
     async query<Row>(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<Row>> {
       // Postgres then parses the statement once per connection, and may keep its plan.
       const name = options?.reusable ? statementName(client, sql) : undefined;
@@ -65,19 +68,34 @@ function wrap(client: pg.PoolClient, afterScript = ''): Tx {
 /** A PostgreSQL server behind a pool: one pooled connection per transaction. */
 export class PostgresEngine implements Engine {
   readonly name = 'postgres' as const;
+  readonly cancelsLongStatements = true;
+  /**
+   * One caller gets at most half the pool: with the server busy on one caller's heavy reads, everyone else still
+   * finds a connection at once.
+   */
+  private readonly turns: Turns;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    size: number,
+  ) {
+    this.turns = new Turns(size, Math.max(1, Math.floor(size / 2)));
+  }
 
   static async open(connectionString: string, max = 10): Promise<PostgresEngine> {
     const pool = new pg.Pool({ connectionString, max, types: typeParsers, options: '-c TimeZone=UTC' });
     // An idle connection that the server drops must not bring the process down.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
-    const engine = new PostgresEngine(pool);
+    const engine = new PostgresEngine(pool, max);
     await engine.asOwner((tx) => tx.query('select 1'));
     return engine;
   }
 
-  private async transaction<T>(fn: (tx: Tx) => Promise<T>, afterScript = ''): Promise<T> {
+  private transaction<T>(caller: string, fn: (tx: Tx) => Promise<T>, afterScript = ''): Promise<T> {
+    return this.turns.run(caller, () => this.onConnection(fn, afterScript));
+  }
+
+  private async onConnection<T>(fn: (tx: Tx) => Promise<T>, afterScript: string): Promise<T> {
     const client = await withPgErrors(() => this.pool.connect());
     const tx = wrap(client, afterScript);
     let broken = false;
@@ -98,15 +116,15 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction(async (tx) => {
-      await actAs(tx, claims);
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T> {
+    return this.transaction(callerOf(claims, request), async (tx) => {
+      await actAs(tx, claims, request);
       return fn(tx);
     });
   }
 
-  asOwner<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction(fn, 'reset all');
+  asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T> {
+    return this.transaction(request?.caller ?? 'owner', fn, 'reset all');
   }
 
   exec(sql: string): Promise<void> {

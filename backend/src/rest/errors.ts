@@ -33,7 +33,18 @@ const quote = (s: string) => `'${s}'`;
 export const errors = {
   parse: (what: string, details: string) =>
     new ApiError(400, 'PGRST100', `"failed to parse ${what}"`, details),
-  invalidBody: (details: string) => new ApiError(400, 'PGRST102', 'Empty or invalid json', details),
+  invalidBody: (details: string | null = null) =>
+    new ApiError(400, 'PGRST102', 'Empty or invalid json', details),
+  embedLimit: (details: string) =>
+    new ApiError(400, 'PGRST100', '"failed to parse select parameter"', details),
+  tooManyRows: (rows: number, max: number) =>
+    new ApiError(
+      413,
+      'PGRST102',
+      'Too many rows in one request body',
+      `The body holds ${rows} rows; at most ${max} are written in one request`,
+      'Send the rows in several requests',
+    ),
   invalidRange: () =>
     new ApiError(416, 'PGRST103', 'Requested range not satisfiable', 'An offset or limit is invalid'),
   invalidSchema: (schema: string) =>
@@ -80,12 +91,19 @@ export const errors = {
       `Try changing ${quote(child)} to one of the following: ${hints.map(quote).join(', ')}. Find the desired relationship in the 'details' key.`,
     ),
   noFunction: (name: string, args: string[]) =>
-    new ApiError(
-      404,
-      'PGRST202',
-      `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
-      `Searched for the function public.${name} with parameters ${args.length ? args.join(', ') : 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    ),
+    args.length === 0
+      ? new ApiError(
+          404,
+          'PGRST202',
+          `Could not find the function public.${name} without parameters in the schema cache`,
+          `Searched for the function public.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        )
+      : new ApiError(
+          404,
+          'PGRST202',
+          `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
+          `Searched for the function public.${name} with parameters ${args.length ? args.join(', ') : 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        ),
   ambiguousFunction: (name: string) =>
     new ApiError(
       300,
@@ -107,6 +125,7 @@ export const errors = {
       `"failed to parse on_conflict"`,
       `Table '${table}' has no primary key: name the conflict columns with on_conflict`,
     ),
+  bodyTooLarge: () => new ApiError(413, 'payload_too_large', 'Request body too large'),
   internal: () => new ApiError(500, 'PGRSTX00', 'Internal server error'),
   unavailable: () => new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
 };

@@ -1,12 +1,13 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
-import type { Claims, Tx } from '../db/engine';
+import type { Claims, RequestContext } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
 import { CacheMiss, type Plan, plan } from './plan';
-import { errorResponse, execute, type RestResponse } from './respond';
+import { type AsRole, errorResponse, execute, type RestResponse } from './respond';
 import { SchemaCacheHolder } from './schema/cache';
 import type { SchemaCache } from './schema/catalogue';
 import { toSql } from './sql';
@@ -32,9 +33,37 @@ export interface RestCall {
   path: string[];
   query: [string, string][];
   header(name: string): string | undefined;
+  /** Every header, by lower-case name (repeated ones joined by ", "). */
+  headers(): Record<string, string>;
+  /** The address of the client's end of the connection, when there is a connection. */
+  clientAddress: string | undefined;
   /** The body as text; only asked for by methods that carry one. */
   body(): Promise<string>;
 }
+
+/**
+ * What the transaction learns of the request. As on the hosted platform, SQL sees the caller's address as
+ * `x-forwarded-for`: the address of the connection, never a value the client sent (that would let a caller
+ * pass for any address to limits kept per address).
+ */
+function requestContext(call: RestCall, claims: Claims): RequestContext {
+  const headers = call.headers();
+  delete headers['x-forwarded-for'];
+  if (call.clientAddress) headers['x-forwarded-for'] = call.clientAddress;
+  const caller =
+    typeof claims.sub === 'string'
+      ? `user:${claims.sub}`
+      : call.clientAddress
+        ? `address:${call.clientAddress}`
+        : claims.role;
+  return { caller, headers, readOnly: call.method === 'GET' || call.method === 'HEAD' };
+}
+
+/**
+ * The largest body a REST call may carry: an insert of the most rows allowed, with room to spare. Bodies are
+ * parsed twice (here and by Postgres), so their size is time on the database.
+ */
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** Answers a call. Throws only HttpError (a refused token, a body over the limit), which the caller answers. */
 export type RestService = (call: RestCall) => Promise<RestResponse>;
@@ -42,7 +71,8 @@ export type RestService = (call: RestCall) => Promise<RestResponse>;
 export function restService(ctx: BackendContext): RestService {
   const cache = new SchemaCacheHolder(ctx.engine);
   const claimsFor = cachedClaims((authorization) => ctx.claimsFor(authorization));
-  const asRole = <T>(cl: Claims, fn: (tx: Tx) => Promise<T>) => ctx.engine.asRole(cl, fn);
+  const asRole: AsRole = (cl, fn, request) => ctx.engine.asRole(cl, fn, request);
+  const sqlOptions = { checkDeadline: !ctx.engine.cancelsLongStatements };
 
   const statements = new StatementCache();
 
@@ -69,23 +99,20 @@ export function restService(ctx: BackendContext): RestService {
     try {
       claims = await claimsFor(call.header('authorization'));
       const method = call.method;
-      const raw: RawRequest = {
-        method,
-        path: call.path,
-        query: call.query,
-        header: call.header,
-        body: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '',
-      };
+      const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '';
+      if (body.length > MAX_BODY_BYTES / 4 && Buffer.byteLength(body) > MAX_BODY_BYTES)
+        throw errors.bodyTooLarge();
+      const raw: RawRequest = { method, path: call.path, query: call.query, header: call.header, body };
       const key = StatementCache.keyOf(method, call.path, call.query, call.header);
       let planned = key === null ? undefined : statements.get(key, await cache.get());
       // A read asked before is likely to come again: the engine may keep its statement prepared.
       const again = planned !== undefined;
       if (!planned) {
         const { plan: p, schema } = await planWithCache(raw);
-        planned = { schema, plan: p, stmt: toSql(p) };
+        planned = { schema, plan: p, stmt: toSql(p, sqlOptions) };
         if (key !== null) statements.set(key, planned);
       }
-      return await execute(asRole, claims, planned.plan, planned.stmt, again);
+      return await execute(asRole, claims, planned.plan, planned.stmt, requestContext(call, claims), again);
     } catch (e) {
       if (e instanceof HttpError) throw e;
       const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');
@@ -103,6 +130,8 @@ export function restRoutes(service: RestService): Hono {
       path,
       query: [...new URL(c.req.url).searchParams.entries()],
       header: (name) => c.req.header(name),
+      headers: () => c.req.header(),
+      clientAddress: connectionAddress(c),
       body: () => c.req.text(),
     });
     return new Response(response.body, { status: response.status, headers: response.headers });
@@ -112,6 +141,15 @@ export function restRoutes(service: RestService): Hono {
   app.all('/:table', (c) => serve(c, [c.req.param('table')]));
   app.all('*', (c) => serve(c, c.req.path.split('/').slice(3)));
   return app;
+}
+
+function connectionAddress(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    // A request made in-process (app.request) has no connection.
+    return undefined;
+  }
 }
 
 /** Refusals that a newer schema cache might not make: unknown tables, functions, columns, relationships. */

@@ -3,7 +3,7 @@ import { checkApiKey } from '../http/apikey';
 import { acceptsGzip, gzipAsync, gzipThreshold, mayCompress, varyByEncoding } from '../http/compress';
 import { corsHeaders } from '../http/cors';
 import { errorAnswer, type HttpError } from '../http/errors';
-import type { RestService } from './index';
+import { MAX_BODY_BYTES, type RestService } from './index';
 
 /**
  * The app's REST calls straight from Node's request, without the Request/Response objects and the Hono
@@ -18,6 +18,17 @@ const methods: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'DELETE'])
 const utf8 = new TextDecoder();
 
 type Answer = { status: number; headers: Record<string, string>; body: string | Buffer | null };
+
+/** Every header by lower-case name, repeated ones joined by ", ". */
+function headerRecord(raw: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < raw.length; i += 2) {
+    const key = (raw[i] as string).toLowerCase();
+    const value = raw[i + 1] as string;
+    out[key] = out[key] === undefined ? value : `${out[key]}, ${value}`;
+  }
+  return out;
+}
 
 /** Node's headers as the Fetch API reads them: named without case, repeated ones joined by ", ". */
 function headerReader(raw: string[]): (name: string) => string | undefined {
@@ -148,12 +159,14 @@ export function restListener(
         const body =
           method === 'GET' || method === 'DELETE'
             ? ''
-            : await readBody(incoming, header, bodyLimit, tooLarge);
+            : await readBody(incoming, header, Math.min(bodyLimit, MAX_BODY_BYTES), tooLarge);
         const r = await service({
           method,
           path: path.split('/'),
           query: [...(query ?? new URLSearchParams(search)).entries()],
           header,
+          headers: () => headerRecord(incoming.rawHeaders),
+          clientAddress: incoming.socket.remoteAddress,
           body: async () => body,
         });
         result = { status: r.status, headers: lowerCased(r.headers), body: r.body };

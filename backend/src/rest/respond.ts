@@ -1,4 +1,4 @@
-import type { Claims, QueryResult, Tx } from '../db/engine';
+import type { Claims, QueryResult, RequestContext, Tx } from '../db/engine';
 import { type ApiError, errors } from './errors';
 import type { Plan } from './plan';
 import type { Statement } from './sql';
@@ -19,7 +19,22 @@ class Rollback extends Error {
   }
 }
 
-type BodyRow = { body: string | null; n: number | string; total?: string | number | null };
+type BodyRow = {
+  body: string | null;
+  n: number | string;
+  total?: string | number | null;
+  inserted?: number | string;
+};
+
+export type AsRole = <T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext) => Promise<T>;
+
+/** The statement's parameters for one run: the deadline's placeholder takes the transaction's deadline. */
+function paramsFor(stmt: Statement, tx: Tx): unknown[] {
+  if (stmt.deadlineParam === null) return stmt.params;
+  const params = [...stmt.params];
+  params[stmt.deadlineParam] = tx.deadline === null ? 'infinity' : new Date(tx.deadline).toISOString();
+  return params;
+}
 
 export function errorResponse(e: ApiError): RestResponse {
   return {
@@ -31,20 +46,25 @@ export function errorResponse(e: ApiError): RestResponse {
 
 /** Runs the statement in one transaction as the caller and shapes the answer. */
 export async function execute(
-  asRole: <T>(claims: Claims, fn: (tx: Tx) => Promise<T>) => Promise<T>,
+  asRole: AsRole,
   claims: Claims,
   plan: Plan,
   stmt: Statement,
+  request: RequestContext,
   reusable = false,
 ): Promise<RestResponse> {
   try {
-    return await asRole(claims, async (tx) => {
-      const result = await tx.query<BodyRow>(stmt.sql, stmt.params, { reusable });
-      // Shaping may refuse (a single object asked for, another count found): the write then rolls back.
-      const response = shape(plan, stmt, result);
-      if (plan.prefer.rollback) throw new Rollback(response);
-      return response;
-    });
+    return await asRole(
+      claims,
+      async (tx) => {
+        const result = await tx.query<BodyRow>(stmt.sql, paramsFor(stmt, tx), { reusable });
+        // Shaping may refuse (a single object asked for, another count found): the write then rolls back.
+        const response = shape(plan, stmt, result);
+        if (plan.prefer.rollback) throw new Rollback(response);
+        return response;
+      },
+      request,
+    );
   } catch (e) {
     if (e instanceof Rollback) return e.response;
     throw e;
@@ -79,9 +99,11 @@ function shape(plan: Plan, stmt: Statement, result: QueryResult<BodyRow>): RestR
       const partial = total !== null && n < total;
       return { status: partial ? 206 : 200, headers, body: plan.output.head ? null : body };
     }
-    case 'insert':
+    case 'insert': {
       headers['Content-Range'] = `*/${plan.prefer.count ? n : '*'}`;
-      return { status: 201, headers, body };
+      const allExisted = stmt.countsInserted === true && n > 0 && Number(row?.inserted ?? 0) === 0;
+      return { status: allExisted ? 200 : 201, headers, body };
+    }
     case 'update':
     case 'delete':
       headers['Content-Range'] = `${n > 0 ? `0-${n - 1}` : '*'}/${plan.prefer.count ? n : '*'}`;

@@ -346,8 +346,14 @@ describe.each(engines())('REST on %s', (engine) => {
       await db.from('authors').insert({ id: 20, name: 'Dee', rating: 1 });
       const merged = await db.from('authors').upsert({ id: 20, name: 'Dee', rating: 2 }).select().single();
       expect(merged.data).toEqual({ id: 20, name: 'Dee', rating: 2 });
+      // Rows that all existed answer 200; a new one among them makes it 201.
       const again = await db.from('authors').upsert({ id: 20, name: 'Dee', rating: 2 });
-      expect(again).toMatchObject({ error: null, status: 201 });
+      expect(again).toMatchObject({ error: null, status: 200 });
+      const mixed = await db.from('authors').upsert([
+        { id: 20, name: 'Dee', rating: 2 },
+        { id: 21, name: 'Eve', rating: 2 },
+      ]);
+      expect(mixed).toMatchObject({ error: null, status: 201 });
       const ignored = await db
         .from('authors')
         .upsert({ id: 20, name: 'Dee', rating: 9 }, { ignoreDuplicates: true });
@@ -356,7 +362,11 @@ describe.each(engines())('REST on %s', (engine) => {
         .from('authors')
         .upsert({ id: 20, name: 'Dee', rating: 3 }, { onConflict: 'name' })
         .select('rating');
-      expect(byName.data).toEqual([{ rating: 3 }]);
+      expect(byName).toMatchObject({ data: [{ rating: 3 }], status: 200 });
+      const byNameMinimal = await db
+        .from('authors')
+        .upsert({ id: 20, name: 'Dee', rating: 3 }, { onConflict: 'name' });
+      expect(byNameMinimal).toMatchObject({ error: null, status: 200 });
       const { data } = await db.from('authors').select('rating').eq('id', 20).single();
       expect(data).toEqual({ rating: 3 });
     });

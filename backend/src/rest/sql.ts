@@ -12,6 +12,18 @@ export interface Statement {
   params: unknown[];
   /** The statement answers {body, n[, total]}; otherwise only its affected row count matters. */
   returnsBody: boolean;
+  /**
+   * Which parameter is the time by which the statement must end (its value is filled in for each run; every row
+   * the statement reads checks the clock against it), or null.
+   */
+  deadlineParam: number | null;
+  /** An upsert that merges: the answer's `inserted` counts the rows that were new. */
+  countsInserted?: boolean;
+}
+
+export interface SqlOptions {
+  /** The engine cannot end a statement after its timeout: the statement checks the clock itself. */
+  checkDeadline?: boolean;
 }
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -19,6 +31,27 @@ const table = (name: string) => `"public".${ident(name)}`;
 
 class Params {
   readonly values: unknown[] = [];
+  /** Index of the deadline's parameter, once a term uses it. */
+  deadline: number | null = null;
+  private clockTerm: string | null = null;
+
+  constructor(private readonly checkDeadline: boolean) {}
+
+  /** The term every row of a level must pass when statements check the clock, or null. */
+  clock(): string | null {
+    if (!this.checkDeadline) return null;
+    if (this.clockTerm === null) {
+      this.deadline = this.values.length;
+      const at = this.add(null);
+      this.clockTerm = `(pg_catalog.clock_timestamp() < ${at}::timestamptz OR brindaro_limits.time_is_up())`;
+    }
+    return this.clockTerm;
+  }
+
+  statement(sql: string, returnsBody: boolean, extra: Partial<Statement> = {}): Statement {
+    return { sql, params: this.values, returnsBody, deadlineParam: this.deadline, ...extra };
+  }
+
   add(value: unknown): string {
     this.values.push(value);
     return `$${this.values.length}`;
@@ -140,6 +173,8 @@ function joinSql(
 /** WHERE terms of one level: its own filters and the existence of every !inner embedding. */
 function whereTerms(node: ReadNode, alias: string, p: Params, a: Aliases): string[] {
   const terms = node.conditions.map((c) => conditionSql(c, alias, node.table.columns, p));
+  const clock = p.clock();
+  if (clock) terms.push(clock);
   for (const item of node.items) {
     if (item.type !== 'embed' || !item.inner) continue;
     const childAlias = a.next('t');
@@ -224,8 +259,8 @@ function returnsRows(plan: Plan): boolean {
   return plan.prefer.return === 'representation' || plan.output.single;
 }
 
-export function toSql(plan: Plan): Statement {
-  const p = new Params();
+export function toSql(plan: Plan, opts: SqlOptions = {}): Statement {
+  const p = new Params(opts.checkDeadline === true);
   const a = new Aliases();
   a.next('t'); // t0 is the top level
   const strip = plan.output.stripNulls;
@@ -239,7 +274,7 @@ export function toSql(plan: Plan): Statement {
           `SELECT (SELECT count(*) FROM ${table(plan.node.table.name)} AS t0${countWhere})::text AS total, `,
         );
       }
-      return { sql, params: p.values, returnsBody: true };
+      return p.statement(sql, true);
     }
     case 'insert': {
       const target = table(plan.table.name);
@@ -260,9 +295,10 @@ export function toSql(plan: Plan): Statement {
         });
         stmt = `INSERT INTO ${target} AS t0 (${cols.join(', ')}) VALUES ${rows.join(', ')}`;
       } else {
+        const clock = p.clock();
         stmt =
           `INSERT INTO ${target} AS t0 (${cols.join(', ')}) SELECT ${cols.join(', ')} ` +
-          `FROM json_populate_recordset(NULL::${target}, ${p.add(plan.json)}::json) AS _j`;
+          `FROM json_populate_recordset(NULL::${target}, ${p.add(plan.json)}::json) AS _j${clock ? ` WHERE ${clock}` : ''}`;
       }
       if (plan.prefer.resolution && plan.onConflict) {
         const target = `(${plan.onConflict.map(ident).join(', ')})`;
@@ -279,21 +315,29 @@ export function toSql(plan: Plan): Statement {
       // Nothing to set: nothing changes, and nothing comes back.
       if (plan.columns.length === 0) {
         const body = returnsRows(plan) ? `'[]'::text` : 'NULL::text';
-        return { sql: `SELECT ${body} AS body, 0 AS n`, params: [], returnsBody: true };
+        return { sql: `SELECT ${body} AS body, 0 AS n`, params: [], returnsBody: true, deadlineParam: null };
       }
       const target = table(plan.table.name);
       const sets = plan.columns.map((c) => `${ident(c)} = _j.${ident(c)}`).join(', ');
-      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', plan.table.columns, p));
+      const terms = writeTerms(plan, p);
       const stmt = `UPDATE ${target} AS t0 SET ${sets} FROM json_populate_record(NULL::${target}, ${p.add(plan.json)}::json) AS _j${where(terms)}`;
       return withReturning(plan, stmt, p, a, strip);
     }
     case 'delete': {
-      const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', plan.table.columns, p));
+      const terms = writeTerms(plan, p);
       return withReturning(plan, `DELETE FROM ${table(plan.table.name)} AS t0${where(terms)}`, p, a, strip);
     }
     case 'rpc':
       return rpcSql(plan, p, a, strip);
   }
+}
+
+/** The WHERE of an update or delete: its filters, and the clock on every row it reaches. */
+function writeTerms(plan: Plan & { table: { columns: Columns }; node: ReadNode }, p: Params): string[] {
+  const terms = plan.node.conditions.map((c) => conditionSql(c, 't0', plan.table.columns, p));
+  const clock = p.clock();
+  if (clock) terms.push(clock);
+  return terms;
 }
 
 /** Written rows come back through a CTE; the returned shape is the select list on them. */
@@ -304,11 +348,27 @@ function withReturning(
   a: Aliases,
   strip: boolean,
 ): Statement {
-  if (!returnsRows(plan)) return { sql: stmt, params: p.values, returnsBody: false };
+  // A merging upsert answers 200 when no row was new: a row whose xmax is 0 was inserted, not updated.
+  const merges =
+    plan.kind === 'insert' && plan.prefer.resolution === 'merge-duplicates' && plan.columns.length > 0;
+  const countsInserted = { countsInserted: true };
+  if (!returnsRows(plan)) {
+    if (!merges) return p.statement(stmt, false);
+    const sql = `WITH _w AS (${stmt} RETURNING (t0.xmax = 0) AS _new) SELECT NULL::text AS body, count(*)::int AS n, count(*) FILTER (WHERE _new)::int AS inserted FROM _w`;
+    return p.statement(sql, true, countsInserted);
+  }
   // Top-level filters of a write already went into its WHERE.
   const node: ReadNode = { ...plan.node, conditions: [], limit: undefined, offset: undefined };
-  const sql = `WITH _w AS (${stmt} RETURNING t0.*) ${topSelect(node, '_w', strip, p, a, false)}`;
-  return { sql, params: p.values, returnsBody: true };
+  if (!merges) {
+    const sql = `WITH _w AS (${stmt} RETURNING t0.*) ${topSelect(node, '_w', strip, p, a, false)}`;
+    return p.statement(sql, true);
+  }
+  const shaped = topSelect(node, '_v', strip, p, a, false).replace(
+    /^SELECT /,
+    'SELECT (SELECT count(*) FROM _w WHERE _new)::int AS inserted, ',
+  );
+  const sql = `WITH _w AS (${stmt} RETURNING t0 AS _row, (t0.xmax = 0) AS _new), _v AS (SELECT (_w._row).* FROM _w) ${shaped}`;
+  return p.statement(sql, true, countsInserted);
 }
 
 function rpcSql(plan: Extract<Plan, { kind: 'rpc' }>, p: Params, a: Aliases, strip: boolean): Statement {
@@ -327,25 +387,18 @@ function rpcSql(plan: Extract<Plan, { kind: 'rpc' }>, p: Params, a: Aliases, str
   }
   const fromClause = from ? ` FROM ${from}` : '';
   const returns = plan.fn.returns;
-  if (returns.kind === 'void')
-    return { sql: `SELECT ${call}${fromClause}`, params: p.values, returnsBody: false };
-  if (returns.kind === 'scalar' && !plan.fn.setof) {
-    return {
-      sql: `SELECT coalesce(to_json(${call})::text, 'null') AS body, 1 AS n${fromClause}`,
-      params: p.values,
-      returnsBody: true,
-    };
-  }
+  if (returns.kind === 'void') return p.statement(`SELECT ${call}${fromClause}`, false);
+  if (returns.kind === 'scalar' && !plan.fn.setof)
+    return p.statement(`SELECT coalesce(to_json(${call})::text, 'null') AS body, 1 AS n${fromClause}`, true);
   if (returns.kind === 'scalar') {
     const source = from ? `${from}, LATERAL ${call} AS _s(v)` : `${call} AS _s(v)`;
     const agg = `coalesce(json_agg(_s.v), '[]'::json)`;
-    return {
-      sql: `SELECT ${strip ? `json_strip_nulls(${agg})` : agg}::text AS body, count(*)::int AS n FROM ${source}`,
-      params: p.values,
-      returnsBody: true,
-    };
+    return p.statement(
+      `SELECT ${strip ? `json_strip_nulls(${agg})` : agg}::text AS body, count(*)::int AS n FROM ${source}`,
+      true,
+    );
   }
   const node = plan.node as ReadNode;
   const source = from ? `${from} CROSS JOIN LATERAL ${call}` : call;
-  return { sql: topSelect(node, source, strip, p, a, true), params: p.values, returnsBody: true };
+  return p.statement(topSelect(node, source, strip, p, a, true), true);
 }

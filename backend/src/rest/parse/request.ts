@@ -143,14 +143,17 @@ export function parseReadShape(
   return shape;
 }
 
+/** Rows one insert may write: about a second of the embedded engine's time for the app's tables. */
+export const MAX_INSERT_ROWS = 1000;
+
 function parseJson(body: string): unknown {
-  if (body.trim() === '') throw errors.invalidBody('The request body is empty');
+  if (body.trim() === '') throw errors.invalidBody();
   if (nestsDeeperThan(body))
     throw errors.invalidBody(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(body);
   } catch {
-    throw errors.invalidBody('The request body is not valid JSON');
+    throw errors.invalidBody();
   }
 }
 
@@ -207,6 +210,7 @@ export function parseRequest(raw: RawRequest): ApiRequest {
       checkContentType(raw.header('content-type'));
       const body = parseJson(raw.body);
       const rows = Array.isArray(body) ? body : [body];
+      if (rows.length > MAX_INSERT_ROWS) throw errors.tooManyRows(rows.length, MAX_INSERT_ROWS);
       if (!rows.every(isObject))
         throw errors.invalidBody('Expected a JSON object or an array of JSON objects');
       const keys = columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];

@@ -28,8 +28,17 @@ const CASTS = new Set([
   'jsonb',
 ]);
 
-/** Embeddings deeper than this are refused rather than recursed into. */
+/** Logic trees deeper than this are refused rather than recursed into. */
 export const MAX_DEPTH = 16;
+
+/**
+ * Bounds on the embedded resources of one read. Each level of to-many embedding multiplies the rows a read
+ * touches by the rows of that level (profiles, their drinks, those drinks' profiles, theirs...), so depth is what
+ * makes one request cost as much as millions; and the planning of each embedding costs even when it finds
+ * nothing. The app embeds one level; a crew with its members and their profiles would take two.
+ */
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
 
 /** Parses `select=id,alias:col::text,profiles!fk(nickname),members(count)`. */
 export function parseSelect(input: string): SelectItem[] {
@@ -37,12 +46,20 @@ export function parseSelect(input: string): SelectItem[] {
   const s = new Scanner(input, 'select parameter');
   const items = parseList(s, 0);
   if (!s.done()) throw s.fail('","');
+  if (countEmbeds(items) > MAX_EMBEDS)
+    throw errors.embedLimit(`More than ${MAX_EMBEDS} resources are embedded in one request`);
   return items;
 }
 
+function countEmbeds(items: SelectItem[]): number {
+  let n = 0;
+  for (const item of items) if (item.type === 'embed') n += 1 + countEmbeds(item.select);
+  return n;
+}
+
 function parseList(s: Scanner, depth: number): SelectItem[] {
-  if (depth > MAX_DEPTH)
-    throw errors.parse('select parameter', `Embeddings nest deeper than ${MAX_DEPTH} levels`);
+  if (depth > MAX_EMBED_DEPTH)
+    throw errors.embedLimit(`Embedded resources nest deeper than ${MAX_EMBED_DEPTH} levels`);
   const items: SelectItem[] = [parseItem(s, depth)];
   while (s.eat(',')) items.push(parseItem(s, depth));
   return items;

@@ -1,0 +1,70 @@
+/**
+ * Takes turns on the database among callers. Up to `capacity` transactions run at once, at most `perCaller` of
+ * them for one caller; whoever waits is served caller by caller in a ring, so a caller who sends many requests
+ * waits behind their own, and someone else's request waits for at most one turn of each busy caller.
+ */
+export class Turns {
+  private running = 0;
+  private readonly runningFor = new Map<string, number>();
+  /** Callers with requests waiting, each with its own queue; the map's order is the ring. */
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly perCaller: number,
+  ) {}
+
+  async run<T>(caller: string, fn: () => Promise<T>): Promise<T> {
+    if (this.waiting.has(caller) || !this.mayStart(caller)) {
+      await new Promise<void>((start) => {
+        const queue = this.waiting.get(caller);
+        if (queue) queue.push(start);
+        else this.waiting.set(caller, [start]);
+      });
+    } else {
+      this.take(caller);
+    }
+    try {
+      return await fn();
+    } finally {
+      this.release(caller);
+    }
+  }
+
+  /** Requests waiting for a turn (for tests and benchmarks). */
+  get queued(): number {
+    let n = 0;
+    for (const q of this.waiting.values()) n += q.length;
+    return n;
+  }
+
+  private mayStart(caller: string): boolean {
+    return this.running < this.capacity && (this.runningFor.get(caller) ?? 0) < this.perCaller;
+  }
+
+  private take(caller: string): void {
+    this.running++;
+    this.runningFor.set(caller, (this.runningFor.get(caller) ?? 0) + 1);
+  }
+
+  private release(caller: string): void {
+    this.running--;
+    const left = (this.runningFor.get(caller) ?? 1) - 1;
+    if (left === 0) this.runningFor.delete(caller);
+    else this.runningFor.set(caller, left);
+    this.dispatch();
+  }
+
+  private dispatch(): void {
+    for (const [caller, queue] of this.waiting) {
+      if (this.running >= this.capacity) return;
+      if (!this.mayStart(caller)) continue;
+      const start = queue.shift() as () => void;
+      // The one served goes to the back of the ring.
+      this.waiting.delete(caller);
+      if (queue.length > 0) this.waiting.set(caller, queue);
+      this.take(caller);
+      start();
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
+
+/**
+ * One signed-in caller trying to hold the REST layer: a read whose embeddings multiply the rows it touches, an
+ * insert of a huge body, many heavy reads at once. Each is bounded, and another user's read is not kept waiting.
+ */
+
+async function profiled(backend: TestBackend): Promise<{ user: TestUser; token: string }> {
+  const user = await newUser(backend);
+  const { error } = await user.client
+    .from('profiles')
+    .insert({ id: user.userId, nickname: `u_${randomUUID().slice(0, 8)}`, birth_date: '1990-01-01' });
+  if (error) throw error;
+  const token = (await user.client.auth.getSession()).data.session?.access_token as string;
+  return { user, token };
+}
+
+describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine) => {
+  let backend: TestBackend;
+  let attacker: { user: TestUser; token: string };
+  let bystander: { user: TestUser; token: string };
+  const rest = (token: string, path: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}/rest/v1/${path}`, {
+      ...init,
+      headers: {
+        apikey: backend.publishableKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        ...(init.headers as Record<string, string>),
+      },
+    });
+  const drinks = (n: number) => JSON.stringify(Array.from({ length: n }, () => ({ drink_code: 'spritz' })));
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ engine });
+    attacker = await profiled(backend);
+    bystander = await profiled(backend);
+    const r = await rest(attacker.token, 'drinks', { method: 'POST', body: drinks(1000) });
+    expect(r.status).toBe(201);
+  }, 60_000);
+
+  afterAll(() => backend?.stop());
+
+  it.each([
+    [
+      'embeddings seven levels deep',
+      'profiles?select=id,drinks(id,profiles(id,drinks(id,profiles(id,drinks(id,profiles(id,drinks(id))))))))',
+      'Embedded resources nest deeper than 3 levels',
+    ],
+    [
+      'eleven embeddings side by side',
+      `profiles?select=id,${Array.from({ length: 11 }, (_, i) => `e${i}:drinks(id)`).join(',')}`,
+      'More than 10 resources are embedded in one request',
+    ],
+  ])('refuses %s at once with a 400', async (_name, path, details) => {
+    const r = await rest(attacker.token, path);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({
+      code: 'PGRST100',
+      message: '"failed to parse select parameter"',
+      details,
+      hint: null,
+    });
+  });
+
+  it.each([
+    ['a 3.8 MB body of 180 000 drinks', drinks(180_000), 'payload_too_large'],
+    ['1 001 drinks in one body', drinks(1001), 'PGRST102'],
+  ])('refuses an insert of %s with a 413, writing nothing', async (_name, body, code) => {
+    const r = await rest(attacker.token, 'drinks', { method: 'POST', body });
+    expect(r.status).toBe(413);
+    expect(((await r.json()) as { code: string }).code).toBe(code);
+    const count = await rest(attacker.token, 'drinks?select=id', {
+      method: 'HEAD',
+      headers: { prefer: 'count=exact' },
+    });
+    expect(count.headers.get('content-range')).toBe('0-999/1000');
+  });
+
+  it.runIf(engine === 'pglite')(
+    'ends a read that would hold the embedded engine past its budget, as a statement timeout',
+    async () => {
+      // A million rows: 1 000 drinks, each drink's profile, that profile's 1 000 drinks.
+      const r = await rest(attacker.token, 'profiles?select=id,drinks(id,profiles(id,drinks(id)))');
+      expect(r.status).toBe(500);
+      expect(await r.json()).toMatchObject({
+        code: '57014',
+        message: 'canceling statement due to statement timeout',
+      });
+      const plain = await rest(bystander.token, 'drink_types?select=code');
+      expect(plain.status).toBe(200);
+    },
+    60_000,
+  );
+
+  it("answers a bystander while one caller's many heavy reads still wait their turn", async () => {
+    // Ten thousand rows each: heavy enough to queue, light enough to finish.
+    const heavy =
+      'profiles?select=id,drinks(id,profiles(id,drinks(id)))&drinks.limit=100&drinks.profiles.drinks.limit=100';
+    let answered = 0;
+    const attack = Array.from({ length: 12 }, () =>
+      rest(attacker.token, heavy).then(async (r) => {
+        expect(r.status).toBe(200);
+        await r.arrayBuffer();
+        answered++;
+      }),
+    );
+    await Promise.race(attack);
+    const r = await rest(bystander.token, 'drink_types?select=code');
+    expect(r.status).toBe(200);
+    const unansweredAtBystander = 12 - answered;
+    await Promise.all(attack);
+    expect(unansweredAtBystander).toBeGreaterThanOrEqual(6);
+  }, 60_000);
+});

@@ -59,6 +59,9 @@ create function public.nobody() returns text language sql as $$ select null::tex
 create function public.refuse(p_code text) returns text language plpgsql as $$ begin raise exception '%', p_code; end $$;
 create function public.whoami() returns uuid language sql stable as $$ select auth.uid() $$;
 create function public.count_of(p_ids int[]) returns int language sql as $$ select cardinality(p_ids) $$;
+create function public.setting(p_name text) returns text language sql stable as $$ select current_setting(p_name, true) $$;
+create function public.add_comment() returns int language sql as $$ insert into public.comments (post_id, body) values (1, 'by rpc') returning id $$;
+create function public.nap(p_seconds float8) returns void language sql as $$ select pg_sleep(p_seconds) $$;
 -- Test only: lets a test change the schema while the backend runs.
 create function public.test_exec(p_sql text) returns void language plpgsql security definer as $$ begin execute p_sql; end $$;
 `;
@@ -475,6 +478,61 @@ describe.each(engines())('REST on %s', (engine) => {
       expect(status).toBe(404);
       expect(error?.code).toBe('PGRST202');
     });
+
+    it('names an unknown procedure called without arguments as the hosted layer does', async () => {
+      const { error } = await db.rpc('nope');
+      expect(error?.message).toBe(
+        'Could not find the function public.nope without parameters in the schema cache',
+      );
+    });
+  });
+
+  describe('what each request sets up', () => {
+    it('gives each role its statement timeout, as the hosted platform does', async () => {
+      const user = await newUser(backend);
+      expect((await db.rpc('setting', { p_name: 'statement_timeout' })).data).toBe('3s');
+      expect((await user.client.rpc('setting', { p_name: 'statement_timeout' })).data).toBe('8s');
+    });
+
+    it("passes the headers as request.headers, the connection's address as x-forwarded-for", async () => {
+      const r = await rest('rpc/setting', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Forwarded-For': '6.6.6.6',
+          'X-Client-Info': 'probe',
+        },
+        body: JSON.stringify({ p_name: 'request.headers' }),
+      });
+      const headers = JSON.parse((await r.json()) as string) as Record<string, string>;
+      expect(headers).toMatchObject({ 'x-forwarded-for': '127.0.0.1', 'x-client-info': 'probe' });
+      expect(headers).not.toHaveProperty('apikey');
+      expect(headers).not.toHaveProperty('authorization');
+    });
+
+    it('runs a procedure asked for by GET read-only, as the hosted layer does', async () => {
+      const r = await rest('rpc/add_comment');
+      expect(r.status).toBe(405);
+      expect(await r.json()).toMatchObject({
+        code: '25006',
+        message: 'cannot execute INSERT in a read-only transaction',
+      });
+      expect((await db.rpc('add_comment')).status).toBe(200);
+      expect((await db.rpc('setting', { p_name: 'transaction_read_only' }, { get: true })).data).toBe('on');
+    });
+
+    it.runIf(engine === 'postgres')(
+      'ends an anonymous statement after 3 s',
+      async () => {
+        const { error, status } = await db.rpc('nap', { p_seconds: 3.5 });
+        expect(status).toBe(500);
+        expect(error).toMatchObject({
+          code: '57014',
+          message: 'canceling statement due to statement timeout',
+        });
+      },
+      20_000,
+    );
   });
 
   describe('row-level security', () => {
@@ -665,6 +723,23 @@ describe.each(engines())('REST on %s', (engine) => {
       expect(body).toMatchObject({ code });
       expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
       expect(JSON.stringify(body)).not.toMatch(/\bat .*\.ts:\d+|SELECT|json_agg/);
+    });
+
+    it.each([
+      ['malformed JSON', '{"id": 1,'],
+      ['an empty body', ''],
+    ])("answers %s in the hosted layer's words", async (_name, body) => {
+      const res = await rest('posts', {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(await res.json()).toEqual({
+        code: 'PGRST102',
+        details: null,
+        hint: null,
+        message: 'Empty or invalid json',
+      });
     });
 
     it('still serves after bad requests, and the table is intact', async () => {

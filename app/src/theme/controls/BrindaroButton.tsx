@@ -8,6 +8,11 @@ import { Spinner } from './Spinner';
 interface BrindaroButtonBase {
   /** Shown unchanged (callers pass upper case). */
   label: string;
+  /**
+   * The end of `label` that is always shown whole (a size button's points): when the label does not fit,
+   * only the text before it ends in an ellipsis.
+   */
+  wholeEnd?: string;
   /** None makes the button inactive. */
   action?: (() => void) | null;
   /** Material Icons ligature, drawn at the left. */
@@ -55,6 +60,7 @@ function inside(el: Element, x: number, y: number): boolean {
  */
 export function BrindaroButton({
   label,
+  wholeEnd,
   action,
   icon,
   iconOutlined,
@@ -180,23 +186,35 @@ export function BrindaroButton({
                 <Icon name={icon} outlined={iconOutlined} size={24} color={labelColor} />
               </span>
             )}
-            <span
-              style={{
-                ...BrindaroTheme.titolo(labelSize, labelColor),
-                display: 'block',
-                width: '100%',
-                padding: `0 ${icon ? 48 : 12}px`,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                textAlign: 'center',
-              }}
-            >
-              {label}
-            </span>
+            <Label text={label} wholeEnd={wholeEnd} size={labelSize} color={labelColor} hasIcon={!!icon} />
           </>
         )}
       </span>
     </button>
+  );
+}
+
+function Label(props: { text: string; wholeEnd?: string; size: number; color: string; hasIcon: boolean }) {
+  const { text, wholeEnd, size, color, hasIcon } = props;
+  const outer: CSSProperties = {
+    ...BrindaroTheme.titolo(size, color),
+    display: 'block',
+    width: '100%',
+    padding: `0 ${hasIcon ? 48 : 12}px`,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    textAlign: 'center',
+  };
+  if (!wholeEnd || !text.endsWith(wholeEnd) || wholeEnd === text) return <span style={outer}>{text}</span>;
+  return (
+    <span style={{ ...outer, display: 'flex', justifyContent: 'center', textOverflow: undefined }}>
+      <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
+        {text.slice(0, -wholeEnd.length)}
+      </span>
+      <span data-whole-end style={{ flexShrink: 0, whiteSpace: 'pre' }}>
+        {wholeEnd}
+      </span>
+    </span>
   );
 }

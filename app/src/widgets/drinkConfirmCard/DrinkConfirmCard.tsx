@@ -208,6 +208,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                       role="radio"
                       aria-checked={card.selected === type}
                       label={strings.beerOption(label, type.points)}
+                      wholeEnd={strings.beerOption('', type.points).trimStart()}
                       color={card.selected === type ? palette.yellow : palette.white}
                       labelColor={palette.nearBlack}
                       height={44}

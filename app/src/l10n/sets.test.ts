@@ -247,13 +247,6 @@ const samples: Sample[] = [
     'VE A TU EQUIPO: I LUPI',
   ],
   [
-    'ownTeamName',
-    (s) => s.ownTeamName('I Lupi'),
-    'I Lupi (la tua squadra)',
-    'I Lupi (your team)',
-    'I Lupi (tu equipo)',
-  ],
-  [
     'matchInviteText',
     (s) => s.matchInviteText('Oktoberfest', 'okt25'),
     'Drink Match a squadre «Oktoberfest» su Brindaro! Apri l\'app, premi "Entra con la parola d\'ordine" e scrivi: okt25. Poi crea la tua squadra o entra in una.',

@@ -19,8 +19,8 @@ export interface MatchStrings {
   readonly teamLeaderboard: string;
   /** Near-black button of the boss of an open event. */
   readonly endEvent: string;
-  /** Ranking name of the user's own team: the name and the "your team" mark in brackets. */
-  ownTeamName(teamName: string): string;
+  /** After the name of the user's own team in the ranking, after a space. */
+  readonly ownTeamMark: string;
   /** Confirmation before the boss ends the event. */
   readonly endEventConfirm: string;
   /** Invitation shared through the share sheet. */
@@ -36,7 +36,7 @@ export const matchIt: MatchStrings = {
   noTeamsYet: 'Nessuna squadra ancora. Chi ha coraggio?',
   teamLeaderboard: 'CLASSIFICA SQUADRE',
   endEvent: 'TERMINA EVENTO',
-  ownTeamName: (teamName) => `${teamName} (la tua squadra)`,
+  ownTeamMark: '(la tua squadra)',
   endEventConfirm:
     "Terminare l'evento? La squadra prima si prende la coppa, tutti i suoi membri la coccarda. Nessuno entra più.",
   matchInviteText: (name, word) =>
@@ -52,7 +52,7 @@ export const matchEn: MatchStrings = {
   noTeamsYet: 'No teams yet. Who has the guts?',
   teamLeaderboard: 'TEAM LEADERBOARD',
   endEvent: 'END THE EVENT',
-  ownTeamName: (teamName) => `${teamName} (your team)`,
+  ownTeamMark: '(your team)',
   endEventConfirm:
     'End the event? The top team takes the cup, every member gets the badge. Nobody else gets in.',
   matchInviteText: (name, word) =>
@@ -68,7 +68,7 @@ export const matchEs: MatchStrings = {
   noTeamsYet: 'Ningún equipo todavía. ¿Quién se atreve?',
   teamLeaderboard: 'RANKING DE EQUIPOS',
   endEvent: 'TERMINAR EVENTO',
-  ownTeamName: (teamName) => `${teamName} (tu equipo)`,
+  ownTeamMark: '(tu equipo)',
   endEventConfirm:
     '¿Terminar el evento? El primer equipo se lleva la copa y todos sus miembros la insignia. Nadie más entra.',
   matchInviteText: (name, word) =>

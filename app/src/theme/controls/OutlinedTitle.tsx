@@ -37,6 +37,9 @@ export function OutlinedTitle({
     gridArea: '1 / 1',
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
+    // A name of one long word breaks inside the word rather than run off both sides of the page.
+    overflowWrap: 'anywhere',
+    maxWidth: '100%',
     ...extra,
   });
   const offset: CSSProperties = { left: dx, top: dy };
@@ -45,6 +48,9 @@ export function OutlinedTitle({
       style={{
         display: 'grid',
         justifyItems: 'center',
+        minWidth: 0,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
         // The stroke reaches half its width outside the glyphs; keep it from being clipped or crowded.
         padding: `${strokeWidth / 2}px ${strokeWidth / 2 + Math.max(dx, 0)}px ${strokeWidth / 2 + Math.max(dy, 0)}px ${strokeWidth / 2}px`,
         ...style,

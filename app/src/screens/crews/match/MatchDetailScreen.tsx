@@ -1,9 +1,9 @@
-import { type CSSProperties, useCallback } from 'react';
+import { useCallback } from 'react';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, Icon } from '../../../theme/controls';
+import { BrindaroButton, BrindaroCard } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
@@ -16,16 +16,15 @@ import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
-  boardRowStyle,
   CentredSpinner,
   ErrorCard,
   IconCircle,
-  oneLine,
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
+import { TeamRow } from './TeamRow';
 
 interface Loaded {
   event: Compagnia;
@@ -181,7 +180,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
           <div style={sectionLabel}>{strings.teamLeaderboard}</div>
           <div data-testid="classifica-squadre" style={boardBox}>
             {ranking.map((r, i) => (
-              <RigaSquadra
+              <TeamRow
                 key={r.teamId}
                 row={r}
                 position={i + 1}
@@ -202,69 +201,5 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
       )}
       {open && boss && <EndButton label={strings.endEvent} onPress={() => void _termina()} />}
     </ScrollingPage>
-  );
-}
-
-function RigaSquadra({
-  row,
-  position,
-  last,
-  mine,
-  onOpen,
-}: {
-  row: SquadraRiga;
-  position: number;
-  last: boolean;
-  mine: boolean;
-  onOpen: () => void;
-}) {
-  const strings = useStrings();
-  const style: CSSProperties = {
-    // Before the row's own bottom line, which it must not reset.
-    border: 0,
-    ...boardRowStyle(mine, last),
-    boxSizing: 'border-box',
-    width: '100%',
-    margin: 0,
-    textAlign: 'left',
-    cursor: mine ? 'pointer' : 'default',
-  };
-  const content = (
-    <>
-      <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{position}</span>
-      <Icon name="shield" outlined size={22} color={palette.nearBlack} />
-      <span
-        style={{
-          ...BrindaroTheme.corpo({ size: 15, weight: 800 }),
-          flex: 1,
-          minWidth: 0,
-          ...oneLine,
-        }}
-      >
-        {mine ? strings.ownTeamName(row.teamNome) : row.teamNome}
-      </span>
-      <span style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}>
-        {strings.membersCount(row.membri)}
-      </span>
-      <span
-        data-testid="riga-punti"
-        style={{ ...BrindaroTheme.titolo(16), width: 44, flex: 'none', textAlign: 'right' }}
-      >
-        {strings.formatPoints(row.punti)}
-      </span>
-      <span style={{ width: 24, flex: 'none', display: 'flex' }}>
-        {mine && <Icon name="chevron_right" size={24} color={palette.nearBlack} />}
-      </span>
-    </>
-  );
-  // Only the own team's row reacts.
-  return mine ? (
-    <button type="button" data-testid="riga-squadra" data-team-id={row.teamId} onClick={onOpen} style={style}>
-      {content}
-    </button>
-  ) : (
-    <div data-testid="riga-squadra" data-team-id={row.teamId} style={style}>
-      {content}
-    </div>
   );
 }

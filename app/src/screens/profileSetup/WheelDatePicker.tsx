@@ -1,10 +1,11 @@
-import { type KeyboardEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import { type KeyboardEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings, type Language } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import {
   type CalendarDate,
   clampDate,
+  keyTarget,
   monthNames,
   type PickerBounds,
   type Wheel,
@@ -15,7 +16,6 @@ import {
 const ITEM = 40;
 const HEIGHT = 200;
 const SETTLE_MS = 120;
-
 export interface WheelDatePickerProps {
   value: CalendarDate;
   bounds: PickerBounds;
@@ -120,63 +120,91 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
-    const next = items[index + step];
-    if (step !== 0 && next) {
-      e.preventDefault();
-      onSelect(next.value);
-    }
+    const target = keyTarget(e.key, name, index, items.length);
+    if (target === null) return;
+    e.preventDefault();
+    const next = items[target];
+    if (next && next.value !== selected) onSelect(next.value);
   };
 
+  // The ring shows for keyboard focus only, as :focus-visible would (inline styles cannot say it).
+  const [ring, setRing] = useState(false);
+  const optionId = useId();
+
   return (
+    // The ring goes around the wheel, outside its fading mask (which would fade the ring too).
     <div
-      ref={scroller}
-      role="listbox"
-      aria-label={label}
-      tabIndex={0}
-      data-wheel={name}
-      onScroll={onScroll}
-      onKeyDown={onKeyDown}
-      // The sheet drags on a vertical pull; on a wheel that pull turns the wheel instead.
-      onPointerDown={(e) => e.stopPropagation()}
+      data-focus-ring={ring || undefined}
       style={{
         flex: grow,
-        height: HEIGHT,
-        overflowY: 'auto',
-        scrollSnapType: 'y mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehavior: 'contain',
-        touchAction: 'pan-y',
-        outline: 'none',
-        maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
-        WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        minWidth: 0,
+        borderRadius: 10,
+        outline: ring ? `3px solid ${palette.red}` : 'none',
+        outlineOffset: 2,
       }}
     >
-      <div style={{ height: (HEIGHT - ITEM) / 2 }} />
-      {items.map((item) => (
-        <div
-          key={item.value}
-          role="option"
-          aria-selected={item.value === selected}
-          tabIndex={-1}
-          onClick={() => onSelect(item.value)}
-          style={{
-            ...BrindaroTheme.corpo({ size: 22, weight: 800 }),
-            height: ITEM,
-            lineHeight: `${ITEM}px`,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            scrollSnapAlign: 'center',
-            cursor: 'pointer',
-            userSelect: 'none',
-          }}
-        >
-          {item.label}
-        </div>
-      ))}
-      <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+      <div
+        ref={scroller}
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        // Focus stays on the wheel; the chosen option is the active one, so a screen reader reads it as it changes.
+        aria-activedescendant={`${optionId}-${selected}`}
+        data-wheel={name}
+        onFocus={(e) => setRing(focusVisible(e.currentTarget))}
+        onBlur={() => setRing(false)}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        // The sheet drags on a vertical pull; on a wheel that pull turns the wheel instead.
+        onPointerDown={(e) => e.stopPropagation()}
+        style={{
+          height: HEIGHT,
+          overflowY: 'auto',
+          scrollSnapType: 'y mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehavior: 'contain',
+          touchAction: 'pan-y',
+          outline: 'none',
+          maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+          WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        }}
+      >
+        <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+        {items.map((item) => (
+          <div
+            key={item.value}
+            id={`${optionId}-${item.value}`}
+            role="option"
+            aria-selected={item.value === selected}
+            tabIndex={-1}
+            onClick={() => onSelect(item.value)}
+            style={{
+              ...BrindaroTheme.corpo({ size: 22, weight: 800 }),
+              height: ITEM,
+              lineHeight: `${ITEM}px`,
+              textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              scrollSnapAlign: 'center',
+              cursor: 'pointer',
+              userSelect: 'none',
+            }}
+          >
+            {item.label}
+          </div>
+        ))}
+        <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+      </div>
     </div>
   );
+}
+
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    // An engine that does not know the selector: show the ring for any focus.
+    return true;
+  }
 }

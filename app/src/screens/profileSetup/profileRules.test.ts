@@ -5,6 +5,7 @@ import {
   clampDate,
   dataBottone,
   dataIso,
+  keyTarget,
   monthNames,
   nicknameValido,
   normalizzaNickname,
@@ -114,5 +115,24 @@ describe('birth date picker', () => {
     expect(monthNames('it')[2]).toBe('Marzo');
     expect(monthNames('en')[0]).toBe('January');
     expect(monthNames('es')[11]).toBe('Diciembre');
+  });
+});
+
+describe('a date wheel under the keyboard', () => {
+  // 80 years on the year wheel, the 2001 of 1946..2025 at index 55.
+  it.each([
+    ['ArrowDown', 'year', 55, 56],
+    ['ArrowUp', 'year', 55, 54],
+    ['ArrowUp', 'year', 0, 0],
+    ['PageUp', 'year', 55, 45],
+    ['PageDown', 'year', 75, 79],
+    ['PageDown', 'day', 0, 7],
+    ['PageUp', 'month', 5, 2],
+    ['Home', 'year', 55, 0],
+    ['End', 'year', 3, 79],
+    ['Tab', 'year', 55, null],
+    ['a', 'day', 4, null],
+  ] as const)('%s on the %s wheel at %i goes to %s', (key, wheel, index, expected) => {
+    expect(keyTarget(key, wheel, index, 80)).toBe(expected);
   });
 });

@@ -126,3 +126,27 @@ export function monthNames(language: Language): string[] {
     return name.charAt(0).toLocaleUpperCase(language) + name.slice(1);
   });
 }
+
+/** How far Page Up and Page Down move each wheel: a week, a quarter, a decade. */
+const PAGE: Record<Wheel, number> = { day: 7, month: 3, year: 10 };
+
+/** The index a key moves a wheel to, or null for a key the wheel does not take. */
+export function keyTarget(key: string, wheel: Wheel, index: number, count: number): number | null {
+  const to = (i: number) => Math.min(count - 1, Math.max(0, i));
+  switch (key) {
+    case 'ArrowDown':
+      return to(index + 1);
+    case 'ArrowUp':
+      return to(index - 1);
+    case 'PageDown':
+      return to(index + PAGE[wheel]);
+    case 'PageUp':
+      return to(index - PAGE[wheel]);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}

@@ -67,7 +67,7 @@ function build(language: Language, sets: Sets): AppStrings {
   });
 }
 
-export const _It: AppStrings = build('it', {
+export const It: AppStrings = build('it', {
   ...commonIt,
   ...themeIt,
   ...shellIt,
@@ -85,7 +85,7 @@ export const _It: AppStrings = build('it', {
   ...profileIt,
 });
 
-export const _En: AppStrings = build('en', {
+export const En: AppStrings = build('en', {
   ...commonEn,
   ...themeEn,
   ...shellEn,
@@ -103,7 +103,7 @@ export const _En: AppStrings = build('en', {
   ...profileEn,
 });
 
-export const _Es: AppStrings = build('es', {
+export const Es: AppStrings = build('es', {
   ...commonEs,
   ...themeEs,
   ...shellEs,
@@ -125,16 +125,16 @@ export const AppStrings = {
   /** The set for a language code (any tag; deprecated subtags normalised): en, es, otherwise Italian. */
   of(languageCode: string | undefined): AppStrings {
     // Every component asks with an already resolved language: answer those without parsing a tag.
-    if (languageCode === 'it') return _It;
-    if (languageCode === 'en') return _En;
-    if (languageCode === 'es') return _Es;
+    if (languageCode === 'it') return It;
+    if (languageCode === 'en') return En;
+    if (languageCode === 'es') return Es;
     switch (canonicalLanguage(languageCode ?? '')) {
       case 'en':
-        return _En;
+        return En;
       case 'es':
-        return _Es;
+        return Es;
       default:
-        return _It;
+        return It;
     }
   },
 };

@@ -1,4 +1,4 @@
-export { _En, _Es, _It, AppStrings } from './AppStrings';
+export { AppStrings, En, Es, It } from './AppStrings';
 export { formatPoints } from './formatPoints';
 export { formatMediumDate, formatTime24, LocaleProvider, useLanguage, useStrings } from './LocaleContext';
 export { drinkLabel, groupLabel } from './labels';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _En, _Es, _It, type AppStrings } from './AppStrings';
+import { type AppStrings, En, Es, It } from './AppStrings';
 import { commonIt } from './sets/common';
 import { crewActionsIt } from './sets/crewActions';
 import { crewPageIt } from './sets/crewPage';
@@ -16,13 +16,13 @@ import { profileSetupIt } from './sets/profileSetup';
 import { shellIt } from './sets/shell';
 import { themeIt } from './sets/theme';
 
-const sets = { it: _It, en: _En, es: _Es } as const;
+const sets = { it: It, en: En, es: Es } as const;
 
 describe('the three sets', () => {
   it('hold the same members', () => {
-    const italian = Object.keys(_It).sort();
-    expect(Object.keys(_En).sort()).toEqual(italian);
-    expect(Object.keys(_Es).sort()).toEqual(italian);
+    const italian = Object.keys(It).sort();
+    expect(Object.keys(En).sort()).toEqual(italian);
+    expect(Object.keys(Es).sort()).toEqual(italian);
   });
 
   it('no two domains use the same member name', () => {
@@ -278,6 +278,6 @@ const samples: Sample[] = [
 
 describe('composed texts', () => {
   it.each(samples)('%s', (_, build, italian, english, spanish) => {
-    expect([build(_It), build(_En), build(_Es)]).toEqual([italian, english, spanish]);
+    expect([build(It), build(En), build(Es)]).toEqual([italian, english, spanish]);
   });
 });

@@ -14,10 +14,10 @@ import { ScreenColumn } from '../login/ScreenColumn';
 import { testoErrore } from '../login/testoErrore';
 import { BirthDateSheet } from './BirthDateSheet';
 import {
-  _haAlmeno18Anni,
   type CalendarDate,
   dataBottone,
   dataIso,
+  haAlmeno18Anni,
   nicknameValido,
   normalizzaNickname,
   pickerStart,
@@ -57,7 +57,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
     const nick = normalizzaNickname(nickname);
     if (!nicknameValido(nick)) return setError(s.nicknameRule);
     if (birthDate === null) return setError(s.birthDateRequired);
-    if (!_haAlmeno18Anni(birthDate)) return setError(s.underAge);
+    if (!haAlmeno18Anni(birthDate)) return setError(s.underAge);
     setSaving(true);
     setError(null);
     try {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _haAlmeno18Anni,
   type CalendarDate,
   clampDate,
   dataBottone,
   dataIso,
+  haAlmeno18Anni,
   keyTarget,
   monthNames,
   nicknameValido,
@@ -38,7 +38,7 @@ describe('nickname', () => {
   });
 });
 
-describe('_haAlmeno18Anni', () => {
+describe('haAlmeno18Anni', () => {
   // 10:00 local time on 15 May 2026
   const now = new Date(2026, 4, 15, 10, 0);
 
@@ -48,18 +48,18 @@ describe('_haAlmeno18Anni', () => {
     ['18 long ago', d(1990, 1, 1), true],
     ['17', d(2009, 1, 1), false],
   ])('%s', (_case, birth, ofAge) => {
-    expect(_haAlmeno18Anni(birth, now)).toBe(ofAge);
+    expect(haAlmeno18Anni(birth, now)).toBe(ofAge);
   });
 
   it('counts from the local midnight of the birthday', () => {
-    expect(_haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 15, 0, 0))).toBe(true);
-    expect(_haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 14, 23, 59, 59))).toBe(false);
+    expect(haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 15, 0, 0))).toBe(true);
+    expect(haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 14, 23, 59, 59))).toBe(false);
   });
 
   it('rolls a 29 February birthday over to 1 March in a year without one', () => {
     const born = d(2008, 2, 29); // 2026 has no 29 February
-    expect(_haAlmeno18Anni(born, new Date(2026, 1, 28, 23, 0))).toBe(false);
-    expect(_haAlmeno18Anni(born, new Date(2026, 2, 1, 0, 0))).toBe(true);
+    expect(haAlmeno18Anni(born, new Date(2026, 1, 28, 23, 0))).toBe(false);
+    expect(haAlmeno18Anni(born, new Date(2026, 2, 1, 0, 0))).toBe(true);
   });
 });
 

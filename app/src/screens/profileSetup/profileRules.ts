@@ -23,7 +23,7 @@ export function nicknameValido(nickname: string): boolean {
  * Of age once the 18th birthday's local midnight has come. A 29 February birthday falls on 1 March in a year
  * without one: the Date constructor rolls the day over.
  */
-export function _haAlmeno18Anni(birth: CalendarDate, now: Date = new Date()): boolean {
+export function haAlmeno18Anni(birth: CalendarDate, now: Date = new Date()): boolean {
   const eighteenth = new Date(birth.year + 18, birth.month - 1, birth.day);
   return eighteenth.getTime() <= now.getTime();
 }

@@ -29,7 +29,14 @@ export async function startBenchBackend(databaseUrl: string | null): Promise<Ben
     // Fresh keys for every run, whatever the environment holds.
     env: {},
     // Hundreds of simulated people sign in from this one address.
-    signInRateLimit: { perEmail: 1000, perAddress: 100_000, windowMs: defaults.signInRateLimit.windowMs },
+    signInRateLimit: {
+      perAddressAndEmail: 1000,
+      perAddress: 100_000,
+      windowMs: defaults.signInRateLimit.windowMs,
+    },
+    tokenRateLimit: { burst: 100_000, perHour: 10_000_000 },
+    signUpRateLimit: { burst: 100_000, perHour: 10_000_000 },
+    connectionLimits: { perAddress: 100_000 },
     onAnswered: (t) => timings.push(t),
     keepAliveTimeoutMs: 60_000,
   });

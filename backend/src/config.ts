@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { RateLimit } from './context';
+import type { BurstLimit, ConnectionLimits, SignInLimit } from './context';
 
 /** What a caller may choose when starting a backend; everything left out takes its default. */
 export interface BackendOptions {
@@ -19,7 +19,12 @@ export interface BackendOptions {
   googleJwks?: { keys: object[] } | null;
   confirmEmail?: boolean;
   uploadLimitBytes?: number;
-  signInRateLimit?: Partial<RateLimit>;
+  signInRateLimit?: Partial<SignInLimit>;
+  tokenRateLimit?: Partial<BurstLimit>;
+  signUpRateLimit?: Partial<BurstLimit>;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The app's address, where confirmation links lead; default this backend's own address (`npm start` serves the app there). */
+  siteUrl?: string | null;
   /** Source of BRINDARO_PUBLISHABLE_KEY / BRINDARO_JWT_SECRET. */
   env?: NodeJS.ProcessEnv;
   /** Told of every answered request, with the time it spent in the server (benchmarks). */
@@ -42,13 +47,24 @@ export const defaults = {
   port: 54321,
   dataDir: '.brindaro',
   uploadLimitBytes: 10 * 1024 * 1024,
-  signInRateLimit: { perEmail: 30, perAddress: 150, windowMs: 5 * 60 * 1000 } satisfies RateLimit,
+  // Ours: the hosted service has no lockout of its own beyond the token endpoint's limit.
+  signInRateLimit: { perAddress: 60, perAddressAndEmail: 10, windowMs: 5 * 60 * 1000 } satisfies SignInLimit,
+  // The hosted service's: /token 1800 an hour per address, sign-ups 30 per 5 minutes, both in bursts of 30.
+  tokenRateLimit: { burst: 30, perHour: 1800 } satisfies BurstLimit,
+  signUpRateLimit: { burst: 30, perHour: 360 } satisfies BurstLimit,
+  connectionLimits: {
+    perAddress: 256,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 60_000,
+    idleTimeoutMs: 30_000,
+  } satisfies ConnectionLimits,
 };
 
 export const usage = `Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
                            [--confirm-email]
 Environment: DATABASE_URL, BRINDARO_PUBLISHABLE_KEY, BRINDARO_JWT_SECRET, BRINDARO_GOOGLE_CLIENT_ID,
-             BRINDARO_GOOGLE_JWKS (path of a JWKS file), BRINDARO_CONFIRM_EMAIL, BRINDARO_UPLOAD_LIMIT (bytes)`;
+             BRINDARO_GOOGLE_JWKS (path of a JWKS file), BRINDARO_CONFIRM_EMAIL, BRINDARO_UPLOAD_LIMIT (bytes),
+             BRINDARO_SITE_URL (the app's address, where confirmation links lead)`;
 
 /** A wrong flag or setting: the command prints it with the usage and exits. */
 export class ConfigError extends Error {}
@@ -76,6 +92,18 @@ function readJwks(path: string): { keys: object[] } {
   return { keys };
 }
 
+function siteUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new ConfigError(`BRINDARO_SITE_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`BRINDARO_SITE_URL must be an http(s) address, not "${value}"`);
+  return url.toString();
+}
+
 /** Reads the command's flags and environment. `--help` comes back as null. */
 export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): BackendOptions | null {
   let values: ReturnType<typeof parse>['values'];
@@ -95,6 +123,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Backen
   opts.googleClientId = env.BRINDARO_GOOGLE_CLIENT_ID || null;
   if (env.BRINDARO_GOOGLE_JWKS) opts.googleJwks = readJwks(env.BRINDARO_GOOGLE_JWKS);
   opts.confirmEmail = Boolean(values['confirm-email']) || flag(env.BRINDARO_CONFIRM_EMAIL);
+  if (env.BRINDARO_SITE_URL) opts.siteUrl = siteUrl(env.BRINDARO_SITE_URL);
   if (env.BRINDARO_UPLOAD_LIMIT)
     opts.uploadLimitBytes = integer(env.BRINDARO_UPLOAD_LIMIT, 'BRINDARO_UPLOAD_LIMIT', 1, 2 ** 31);
   return opts;

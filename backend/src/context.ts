@@ -1,9 +1,27 @@
 import type { Claims, Engine } from './db/engine';
 
-export interface RateLimit {
-  perEmail: number;
+/** Wrong passwords allowed per window: per client address, and per client address and e-mail together. */
+export interface SignInLimit {
   perAddress: number;
+  perAddressAndEmail: number;
   windowMs: number;
+}
+
+/** Requests per client address: a bucket of `burst` that refills at `perHour`. */
+export interface BurstLimit {
+  burst: number;
+  perHour: number;
+}
+
+export interface ConnectionLimits {
+  /** Open connections per client address; more are closed at once. */
+  perAddress: number;
+  /** Time to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Silence on a connection (no byte either way) after which it is closed. */
+  idleTimeoutMs: number;
 }
 
 /** Settings of one running backend, from flags and environment. */
@@ -22,8 +40,13 @@ export interface BackendConfig {
   googleJwks: { keys: object[] } | null;
   confirmEmail: boolean;
   uploadLimitBytes: number;
-  /** Password sign-ins allowed per window, per e-mail and per client address. */
-  signInRateLimit: RateLimit;
+  signInRateLimit: SignInLimit;
+  /** Every grant of /token (password, refresh, PKCE, id token) per client address. */
+  tokenRateLimit: BurstLimit;
+  signUpRateLimit: BurstLimit;
+  connectionLimits: ConnectionLimits;
+  /** Where the mail link leads the browser when the sign-up named no allowed address: the app. */
+  siteUrl: string | null;
   /** Where confirmation mails are written (DATA/mailbox, or a temporary folder in memory mode). */
   mailboxDir: string;
 }

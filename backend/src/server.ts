@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
@@ -93,7 +93,14 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
     if (!plainRest(incoming, outgoing)) void viaApp(incoming, outgoing);
   };
   const observe = opts.onAnswered;
+  const limits = ctx.config.connectionLimits;
   const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests over those times (30 s by default would outlast them).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     observe
       ? (incoming, outgoing) => {
           const at = performance.now();
@@ -107,7 +114,28 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
   );
   server.on('clientError', answerClientError);
   if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
+  server.timeout = limits.idleTimeoutMs;
+  capConnections(server, limits.perAddress);
   return server;
+}
+
+/** Connections that never finish a request each hold an open file: one client address may not take them all. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Starts a backend: keys, database and its migrations, then the HTTP server. */
@@ -130,6 +158,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     confirmEmail: opts.confirmEmail ?? false,
     uploadLimitBytes: opts.uploadLimitBytes ?? defaults.uploadLimitBytes,
     signInRateLimit: { ...defaults.signInRateLimit, ...opts.signInRateLimit },
+    tokenRateLimit: { ...defaults.tokenRateLimit, ...opts.tokenRateLimit },
+    signUpRateLimit: { ...defaults.signUpRateLimit, ...opts.signUpRateLimit },
+    connectionLimits: { ...defaults.connectionLimits, ...opts.connectionLimits },
+    siteUrl: opts.siteUrl ?? null,
     mailboxDir,
   };
 

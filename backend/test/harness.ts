@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import type { BackendOptions } from '../src/config';
 import type { BackendConfig } from '../src/context';
 import { createBackend } from '../src/server';
 
@@ -31,8 +32,23 @@ export interface TestBackendOptions {
   /** A data directory (PGlite files, stored objects, keys, mailbox); default in memory. */
   dataDir?: string;
   uploadLimitBytes?: number;
-  signInRateLimit?: { perEmail?: number; perAddress?: number; windowMs?: number };
+  signInRateLimit?: BackendOptions['signInRateLimit'];
+  tokenRateLimit?: BackendOptions['tokenRateLimit'];
+  signUpRateLimit?: BackendOptions['signUpRateLimit'];
+  connectionLimits?: BackendOptions['connectionLimits'];
+  siteUrl?: string;
 }
+
+/**
+ * Limits per client address raised for the test suites: every test signs up and in from 127.0.0.1, and the
+ * platform's limits would make whole suites flaky. Tests of a limit set it back for their own backend.
+ */
+const suiteLimits = {
+  signInRateLimit: { perAddress: 100_000 },
+  tokenRateLimit: { burst: 100_000, perHour: 10_000_000 },
+  signUpRateLimit: { burst: 100_000, perHour: 10_000_000 },
+  connectionLimits: { perAddress: 10_000 },
+} satisfies Partial<BackendOptions>;
 
 const serverUrlVar = 'BRINDARO_TEST_DATABASE_URL';
 
@@ -89,8 +105,11 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       googleJwks: (opts.googleJwks as { keys: object[] } | undefined) ?? null,
       confirmEmail: opts.confirmEmail ?? false,
       ...(opts.uploadLimitBytes ? { uploadLimitBytes: opts.uploadLimitBytes } : {}),
-      // Every test signs in from 127.0.0.1: the per-address limit would make whole suites flaky.
-      signInRateLimit: { perAddress: 100_000, ...opts.signInRateLimit },
+      signInRateLimit: { ...suiteLimits.signInRateLimit, ...opts.signInRateLimit },
+      tokenRateLimit: { ...suiteLimits.tokenRateLimit, ...opts.tokenRateLimit },
+      signUpRateLimit: { ...suiteLimits.signUpRateLimit, ...opts.signUpRateLimit },
+      connectionLimits: { ...suiteLimits.connectionLimits, ...opts.connectionLimits },
+      ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

@@ -1,7 +1,28 @@
+import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { HttpError } from '../http/errors';
+import { errorAnswer, HttpError } from '../http/errors';
 
-/** An auth refusal in the hosted service's form: `{code, message}` (the client reads it by the echoed API version). */
+/** The API version whose error shape is `{code, message}`; the client names it in a request header. */
+export const apiVersion = '2024-01-01';
+
+/** Whether the request names an API version of the newer error shape (an ISO date from 2024-01-01 on). */
+export function speaksNewerApi(c: Context): boolean {
+  const named = c.req.header('x-supabase-api-version')?.trim();
+  return named !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(named) && named >= apiVersion;
+}
+
+/**
+ * The auth service's final handler. Clients that name the API version get `{code, message}`; older ones the
+ * older `{code: <status>, error_code, msg}`. Either way the code also travels in the `x-sb-error-code` header.
+ */
+export function answerAuthFailure(err: unknown, c: Context): Response {
+  const { status, body, headers } = errorAnswer(err, c.req.method, c.req.path);
+  const { code, message, ...extra } = body;
+  const shaped = speaksNewerApi(c) ? body : { code: status, error_code: code, msg: message, ...extra };
+  return c.json(shaped, status, { ...headers, 'x-sb-error-code': String(code) });
+}
+
+/** An auth refusal; its body is written in the newer shape and reshaped for older clients on the way out. */
 export function authError(
   status: ContentfulStatusCode,
   code: string,
@@ -27,7 +48,7 @@ export const authErrors = {
     authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
   refreshAlreadyUsed: () =>
     authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-  noAuthorization: () => authError(401, 'no_authorization', 'This endpoint requires a Bearer token'),
+  noAuthorization: () => authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
   badJwt: (why: string) =>
     authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`),
   sessionNotFound: () =>
@@ -36,6 +57,5 @@ export const authErrors = {
   userBanned: () => authError(400, 'user_banned', 'User is banned'),
   providerDisabled: () =>
     authError(400, 'provider_disabled', 'Unsupported provider: provider is not enabled'),
-  unsupportedGrant: () =>
-    authError(400, 'unsupported_grant_type', 'Unsupported grant type', { error: 'unsupported_grant_type' }),
+  unsupportedGrant: () => authError(400, 'invalid_credentials', 'unsupported_grant_type'),
 };

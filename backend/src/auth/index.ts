@@ -1,32 +1,35 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { limitBody } from '../http/body';
-import { authError } from './errors';
-import { RateLimiter } from './rateLimit';
+import { answerAuthFailure, apiVersion, authError, authErrors, speaksNewerApi } from './errors';
+import { TokenBuckets } from './rateLimit';
+import { addressKey } from './request';
 import { signUp } from './signup';
 import { tokenEndpoint } from './token';
 import { getUser, settings, signOut } from './user';
 import { verifyLink } from './verify';
 
-const apiVersion = '2024-01-01';
-
 /** /auth/v1: sign-up, the token grants, the mail link, the user and sign-out. */
 export function authRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  const limiter = new RateLimiter(ctx.config.signInRateLimit.windowMs);
-  const token = tokenEndpoint(limiter);
+  app.onError(answerAuthFailure);
+  const token = tokenEndpoint(ctx.config);
+  const signUps = new TokenBuckets(ctx.config.signUpRateLimit);
 
-  // Echoing the version makes the client read errors as {code, message}.
+  // Echoing the version tells the client that errors come as {code, message}.
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Supabase-Api-Version', apiVersion);
+    if (speaksNewerApi(c)) c.header('X-Supabase-Api-Version', apiVersion);
   });
   app.use(
     '*',
     limitBody(64 * 1024, () => authError(413, 'request_too_large', 'Request body too large')),
   );
 
-  app.post('/signup', (c) => signUp(c, ctx));
+  app.post('/signup', (c) => {
+    if (!signUps.take(addressKey(c))) throw authErrors.rateLimited();
+    return signUp(c, ctx);
+  });
   app.post('/token', (c) => token(c, ctx));
   app.get('/verify', (c) => verifyLink(c, ctx));
   app.get('/user', (c) => getUser(c, ctx));

@@ -15,6 +15,12 @@ export function clientOf(c: Context): { ip: string | null; userAgent: string | n
   return { ip, userAgent: c.req.header('user-agent') ?? null };
 }
 
+/** The key of the client's address for per-address limits (an IPv4 client of a dual-stack socket as IPv4). */
+export function addressKey(c: Context): string {
+  const { ip } = clientOf(c);
+  return ip ? ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '') : 'unknown';
+}
+
 export function body(c: Context): Promise<Record<string, unknown>> {
   return readJsonObject(c, authErrors.badJson);
 }

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
-import type { BackendContext } from '../context';
+import type { BackendConfig, BackendContext } from '../context';
 import { authError, authErrors } from './errors';
 import { verifyGoogleIdToken } from './google';
 import { verifyPassword } from './passwords';
-import type { RateLimiter } from './rateLimit';
-import { clientOf, body as readBody } from './request';
+import { FailureWindows, TokenBuckets } from './rateLimit';
+import { addressKey, clientOf, body as readBody } from './request';
 import { openSession, refresh, sha256 } from './sessions';
 import { users } from './users';
 
@@ -13,24 +13,30 @@ const authCodeLifetimeMs = 10 * 60 * 1000;
 
 type Grant = (c: Context, ctx: BackendContext, body: Record<string, unknown>) => Promise<Response>;
 
-function passwordGrant(limiter: RateLimiter): Grant {
+function passwordGrant(failures: FailureWindows): Grant {
   return async (c, ctx, b) => {
-    const client = clientOf(c);
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-    const { perAddress, perEmail } = ctx.config.signInRateLimit;
-    const limits: [string, number][] = [[`address:${client.ip ?? 'unknown'}`, perAddress]];
-    if (email) limits.push([`email:${email}`, perEmail]);
-    if (!limiter.hit(limits)) throw authErrors.rateLimited();
-
     if (!email || typeof b.password !== 'string' || b.password === '')
       throw authErrors.validation('missing email or phone');
+    // Guesses are limited where they come from: a limit on the e-mail alone would let anyone lock its owner out.
+    const address = addressKey(c);
+    const { perAddress, perAddressAndEmail } = ctx.config.signInRateLimit;
+    const limits: [string, number][] = [
+      [address, perAddress],
+      [`${address} ${email}`, perAddressAndEmail],
+    ];
+    if (!failures.attempt(limits)) throw authErrors.rateLimited();
+
     const found = await ctx.engine.asOwner((tx) => users.byEmailWithPassword(tx, email));
     const matches = await verifyPassword(b.password, found?.hash ?? null);
     if (!found || !matches || found.user.deletedAt) throw authErrors.invalidCredentials();
+    failures.succeeded(limits.map(([key]) => key));
     const { user } = found;
     if (ctx.config.confirmEmail && !user.emailConfirmedAt) throw authErrors.emailNotConfirmed();
     if (user.bannedUntil && Date.parse(user.bannedUntil) > Date.now()) throw authErrors.userBanned();
-    return c.json(await ctx.engine.asOwner((tx) => openSession(tx, ctx.config, user.id, 'password', client)));
+    return c.json(
+      await ctx.engine.asOwner((tx) => openSession(tx, ctx.config, user.id, 'password', clientOf(c))),
+    );
   };
 }
 
@@ -115,11 +121,14 @@ const idTokenGrant: Grant = async (c, ctx, b) => {
     if (!user) {
       const sameEmail = await users.byEmail(tx, google.email);
       if (sameEmail) {
-        // Only an address Google vouches for may join the existing account of that address.
+        // Only an address Google vouches for may join the existing account of that address; and whoever made
+        // that account without proving the address (a password sign-up, confirmed or not) loses it to the owner.
         if (!google.emailVerified) return 'email_exists' as const;
+        if (!(await users.emailProven(tx, sameEmail.id)))
+          await users.dropUnproven(tx, sameEmail.id, 'google', profile);
         await users.addIdentity(tx, sameEmail.id, 'google', google.sub, profile, google.email);
-        if (!sameEmail.emailConfirmedAt) await users.confirm(tx, sameEmail.id);
-        user = sameEmail;
+        await users.confirm(tx, sameEmail.id);
+        user = (await users.byId(tx, sameEmail.id))!;
       } else {
         user = await users.create(tx, {
           email: google.email,
@@ -144,15 +153,17 @@ const idTokenGrant: Grant = async (c, ctx, b) => {
   return c.json(outcome);
 };
 
-/** POST /token?grant_type=...: the four grants the app's client uses. */
-export function tokenEndpoint(limiter: RateLimiter) {
+/** POST /token?grant_type=...: the four grants the app's client uses, all under one limit per address. */
+export function tokenEndpoint(config: BackendConfig) {
+  const requests = new TokenBuckets(config.tokenRateLimit);
   const grants = new Map<string, Grant>([
-    ['password', passwordGrant(limiter)],
+    ['password', passwordGrant(new FailureWindows(config.signInRateLimit.windowMs))],
     ['refresh_token', refreshGrant],
     ['pkce', pkceGrant],
     ['id_token', idTokenGrant],
   ]);
   return async (c: Context, ctx: BackendContext): Promise<Response> => {
+    if (!requests.take(addressKey(c))) throw authErrors.rateLimited();
     const grant = grants.get(c.req.query('grant_type') ?? '');
     if (!grant) throw authErrors.unsupportedGrant();
     return grant(c, ctx, await readBody(c));

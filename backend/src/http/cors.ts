@@ -21,6 +21,7 @@ const exposeHeaders = [
   'content-range',
   'content-location',
   'x-supabase-api-version',
+  'x-sb-error-code',
   'content-length',
   'preference-applied',
 ].join(',');

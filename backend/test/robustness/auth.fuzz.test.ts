@@ -72,7 +72,10 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
   let refreshToken: string;
   beforeAll(async () => {
     // The rate limit would answer most of the run with 429 and keep the fuzzing away from the grants.
-    backend = await startTestBackend({ engine, signInRateLimit: { perAddress: 1e6, perEmail: 1e6 } });
+    backend = await startTestBackend({
+      engine,
+      signInRateLimit: { perAddress: 1e6, perAddressAndEmail: 1e6 },
+    });
     ada = await newUser(backend);
     const session = (await ada.client.auth.getSession()).data.session!;
     token = session.access_token;

@@ -68,14 +68,25 @@ describe.each(engines())('ProfileService on %s', (engine) => {
     it('uploads the avatar, sets its path and serves it publicly', async () => {
       await profiles.uploadAvatar(pickedImage(tinyJpeg(9)));
       const me2 = await profiles.loadMe();
-      expect(me2.avatarPath).toBe(`${me.userId}/avatar.jpg`);
+      expect(me2.avatarPath).toMatch(new RegExp(`^${me.userId}/avatar-[0-9a-z]+\\.jpg$`));
       const served = await fetch(profiles.avatarUrl(me2.avatarPath)!);
       expect(served.ok).toBe(true);
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(tinyJpeg(9));
     });
 
+    it('gives a new avatar a new address within the same minute, and drops the old picture', async () => {
+      await profiles.uploadAvatar(pickedImage(tinyJpeg(5)));
+      const first = profiles.avatarUrl((await profiles.loadMe()).avatarPath)!;
+      await new Promise((r) => setTimeout(r, 5));
+      await profiles.uploadAvatar(pickedImage(tinyJpeg(6)));
+      const second = profiles.avatarUrl((await profiles.loadMe()).avatarPath)!;
+      expect(second).not.toBe(first);
+      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(tinyJpeg(6));
+      expect((await fetch(first)).ok).toBe(false);
+    });
+
     it('removes the avatar and clears the path, also when no picture is left', async () => {
-      const url = profiles.avatarUrl(`${me.userId}/avatar.jpg`)!;
+      const url = profiles.avatarUrl((await profiles.loadMe()).avatarPath)!;
       await profiles.removeAvatar();
       expect((await profiles.loadMe()).avatarPath).toBeNull();
       expect((await fetch(url)).ok).toBe(false);
@@ -105,8 +116,10 @@ describe.each(engines())('ProfileService on %s', (engine) => {
 
     it('keeps the old path when the upload is refused', async () => {
       await profiles.uploadAvatar(pickedImage(tinyJpeg(7)));
+      const before = (await profiles.loadMe()).avatarPath;
       await expect(profiles.uploadAvatar(pickedImage(new TextEncoder().encode('GIF89a')))).rejects.toThrow();
-      expect((await profiles.loadMe()).avatarPath).toBe(`${me.userId}/avatar.jpg`);
+      expect((await profiles.loadMe()).avatarPath).toBe(before);
+      expect((await fetch(profiles.avatarUrl(before)!)).ok).toBe(true);
       await profiles.removeAvatar();
     });
 

@@ -50,11 +50,27 @@ export class ProfileService {
     return asArray(data, 'premi').map((r) => Premio.fromMap(asRow(r, 'premi')));
   }
 
-  /** The public address of an avatar, changing once a minute so a replaced picture shows fresh. */
+  /**
+   * The public address of an avatar. Each upload stores the picture under a name of its own, so a new picture
+   * has a new address; the one fixed name of older uploads changes its address once a minute instead.
+   */
   avatarUrl(path: string | null | undefined): string | null {
     if (!path) return null;
     const { data } = this.client.storage.from('avatars').getPublicUrl(path);
-    return `${data.publicUrl}?v=${Math.floor(Date.now() / 60_000)}`;
+    return path.endsWith('/avatar.jpg')
+      ? `${data.publicUrl}?v=${Math.floor(Date.now() / 60_000)}`
+      : data.publicUrl;
+  }
+
+  private async currentAvatarPath(me: string): Promise<string | null> {
+    const { data } = await this.client
+      .from('profiles')
+      .select('avatar_path')
+      .eq('id', me)
+      .maybeSingle()
+      .throwOnError();
+    const path = (data as { avatar_path?: unknown } | null)?.avatar_path;
+    return typeof path === 'string' ? path : null;
   }
 
   pickAvatar(camera: boolean): Promise<PickedImage | null> {
@@ -67,16 +83,23 @@ export class ProfileService {
 
   async uploadAvatar(file: PickedImage): Promise<void> {
     const me = await requireUserId(this.client);
-    const path = `${me}/avatar.jpg`;
+    const old = await this.currentAvatarPath(me);
+    const path = `${me}/avatar-${Date.now().toString(36)}.jpg`;
     const bytes = await file.bytes();
     await uploadJpeg(this.client, 'avatars', path, bytes);
     await this.client.from('profiles').update({ avatar_path: path }).eq('id', me).throwOnError();
+    // The picture it replaces is no one's any more.
+    if (old && old !== path)
+      await bucket(this.client, 'avatars')
+        .remove([old])
+        .catch(() => {});
   }
 
   async removeAvatar(): Promise<void> {
     const me = await requireUserId(this.client);
     try {
-      await bucket(this.client, 'avatars').remove([`${me}/avatar.jpg`]);
+      const old = await this.currentAvatarPath(me);
+      await bucket(this.client, 'avatars').remove([old ?? `${me}/avatar.jpg`]);
     } catch {
       // No picture to remove is fine: clearing the path is what counts.
     }

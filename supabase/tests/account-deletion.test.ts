@@ -1,6 +1,16 @@
 import { expect, it } from 'vitest';
 import { anonClient } from '../../backend/test/harness';
-import { addDrink, describeSchema, groupRow, memberIds, newCrew, newGroup, newMembers, ok } from './support';
+import {
+  addDrink,
+  describeSchema,
+  expectRefusal,
+  groupRow,
+  memberIds,
+  newCrew,
+  newGroup,
+  newMembers,
+  ok,
+} from './support';
 
 describeSchema('delete_own_account', (backend) => {
   async function leaverWithLife() {
@@ -22,13 +32,6 @@ describeSchema('delete_own_account', (backend) => {
         .insert({ reporter_id: leaver.userId, reported_id: host.userId, reason: 'x' }),
     );
     ok(await leaver.client.rpc('start_drive_block'));
-    // The app empties the folders first; an object left behind must not stop the deletion.
-    ok(
-      await leaver.client.rpc('test_put_object', {
-        p_bucket: 'avatars',
-        p_name: `${leaver.userId}/avatar.jpg`,
-      }),
-    );
     return { leaver, elder, younger, host, led, alone, party, hosted };
   }
 
@@ -64,6 +67,22 @@ describeSchema('delete_own_account', (backend) => {
     expect(lone.compagnie).toBe(2);
     expect(ok(await w.host.client.rpc('test_group_exists', { p_id: w.alone.id }))).toBe(false);
   });
+
+  it.each(['photos', 'avatars'])(
+    'deletes nothing while the %s folder still holds an object (SQL cannot remove its file)',
+    async (bucket) => {
+      const w = await leaverWithLife();
+      ok(
+        await w.leaver.client.rpc('test_put_object', {
+          p_bucket: bucket,
+          p_name: `${w.leaver.userId}/left.jpg`,
+        }),
+      );
+      const before = ok(await w.host.client.rpc('test_rows_of_user', { p_user: w.leaver.userId }));
+      expectRefusal(await w.leaver.client.rpc('delete_own_account'), 'P0001', 'CARTELLE_NON_VUOTE');
+      expect(ok(await w.host.client.rpc('test_rows_of_user', { p_user: w.leaver.userId }))).toEqual(before);
+    },
+  );
 
   it('refuses the old credentials afterwards', async () => {
     const w = await leaverWithLife();

@@ -47,10 +47,10 @@ describeSchema('crews', (backend) => {
       expect(await memberIds(boss.client, id as string)).toEqual([boss.userId]);
     });
 
-    it('refuses a secret word that any group already has with 23505', async () => {
+    it('answers no group for a secret word that any group already has', async () => {
       const [first, second] = await newMembers(backend(), 'first', 'second');
       const { parola } = await newGroup(first.client);
-      expectRefusal(await createCompagnia(second.client, { parola }), '23505');
+      expect(await createCompagnia(second.client, { parola })).toMatchObject({ data: null, error: null });
     });
 
     it.each([
@@ -119,13 +119,12 @@ describeSchema('crews', (backend) => {
       expect(await memberIds(boss.client, group.id)).toHaveLength(2);
     });
 
-    it('refuses a word that no group has with COMPAGNIA_NON_TROVATA', async () => {
+    it('answers no group for a word that no group has', async () => {
       const user = await newMember(backend());
-      expectRefusal(
-        await user.client.rpc('join_compagnia', { p_parola: uniqueName('none') }),
-        'P0001',
-        'COMPAGNIA_NON_TROVATA',
-      );
+      expect(await user.client.rpc('join_compagnia', { p_parola: uniqueName('none') })).toMatchObject({
+        data: null,
+        error: null,
+      });
     });
   });
 
@@ -209,11 +208,10 @@ describeSchema('crews', (backend) => {
       const group = await newGroup(boss.client);
       ok(await removeMember(boss.client, group.id, boss.userId));
       const other = await newMember(backend());
-      expectRefusal(
-        await other.client.rpc('join_compagnia', { p_parola: group.parola }),
-        'P0001',
-        'COMPAGNIA_NON_TROVATA',
-      );
+      expect(await other.client.rpc('join_compagnia', { p_parola: group.parola })).toMatchObject({
+        data: null,
+        error: null,
+      });
     });
 
     it('offers no way to add a member or a group by hand', async () => {

@@ -12,6 +12,7 @@ import {
   newMember,
   newMembers,
   ok,
+  removeMember,
 } from './support';
 
 describeSchema('team drink match', (backend) => {
@@ -107,12 +108,16 @@ describeSchema('team drink match', (backend) => {
   });
 
   describe('visibility', () => {
-    it('shows event members every team, and team members their event', async () => {
-      const { red, watcher, event } = await openEvent();
+    it("shows team members their event and the event's boss every team, but no rival its word", async () => {
+      const { boss, red, watcher, event } = await openEvent();
       const team = await newGroup(red.client, { parent: event.id });
-      expect(await groupRow(watcher.client, team.id)).not.toBeNull();
-      expect(await memberIds(watcher.client, team.id)).toEqual([red.userId]);
       expect(await groupRow(red.client, event.id)).not.toBeNull();
+      expect(await groupRow(boss.client, team.id)).not.toBeNull();
+      expect(await groupRow(watcher.client, team.id)).toBeNull();
+      expect(ok(await watcher.client.from('compagnie').select('parola_ordine').eq('id', team.id))).toEqual(
+        [],
+      );
+      expect(await memberIds(watcher.client, team.id)).toEqual([red.userId]);
     });
 
     it('shows members of the event and of its teams each other as crew mates', async () => {
@@ -127,6 +132,49 @@ describeSchema('team drink match', (backend) => {
       expect(ok(await watcher.client.from('profiles').select('id').eq('id', teamOnly.userId))).toHaveLength(
         1,
       );
+    });
+  });
+
+  describe('leaving the event', () => {
+    async function teamOfRed() {
+      const w = await openEvent();
+      const team = await newGroup(w.red.client, { nome: 'Rossi', parent: w.event.id });
+      await join(w.blue.client, team.parola);
+      return { ...w, team };
+    }
+
+    it.each([
+      ['is removed by the boss', (w: Awaited<ReturnType<typeof teamOfRed>>) => w.boss],
+      ['leaves', (w: Awaited<ReturnType<typeof teamOfRed>>) => w.blue],
+    ])('takes a member who %s out of its teams too, and out of sight', async (_case, actor) => {
+      const w = await teamOfRed();
+      await addDrink(w.boss.client, w.boss.userId, 'shot');
+      ok(await w.boss.client.rpc('start_drive_block'));
+      expect(ok(await w.blue.client.rpc('sober_code_for', { p_target: w.boss.userId }))).not.toBeNull();
+
+      ok(await removeMember(actor(w).client, w.event.id, w.blue.userId));
+
+      expect(await memberIds(w.red.client, w.team.id)).toEqual([w.red.userId]);
+      expect(ok(await w.blue.client.from('compagnie').select('id'))).toEqual([]);
+      expect(ok(await w.blue.client.from('compagnia_membri').select('user_id'))).toEqual([]);
+      expect(ok(await w.blue.client.from('drinks').select('id').eq('user_id', w.boss.userId))).toEqual([]);
+      expect(ok(await w.blue.client.from('profiles').select('id').neq('id', w.blue.userId))).toEqual([]);
+      expect(ok(await w.blue.client.rpc('sober_code_for', { p_target: w.boss.userId }))).toBeNull();
+    });
+
+    it('passes a team whose boss leaves the event to its next member', async () => {
+      const w = await teamOfRed();
+      ok(await removeMember(w.red.client, w.event.id, w.red.userId));
+      expect((await groupRow(w.blue.client, w.team.id))?.capo_id).toBe(w.blue.userId);
+    });
+
+    it("lets the event's boss remove a member from a team, and no other member", async () => {
+      const w = await teamOfRed();
+      ok(await removeMember(w.watcher.client, w.team.id, w.blue.userId));
+      expect(await memberIds(w.red.client, w.team.id)).toEqual([w.red.userId, w.blue.userId].sort());
+      ok(await removeMember(w.boss.client, w.team.id, w.blue.userId));
+      expect(await memberIds(w.red.client, w.team.id)).toEqual([w.red.userId]);
+      expect(await memberIds(w.boss.client, w.event.id)).toContain(w.blue.userId);
     });
   });
 

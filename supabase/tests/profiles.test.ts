@@ -21,13 +21,19 @@ describeSchema('profiles', (backend) => {
     const nickname = uniqueName('bar.hero_');
     ok(await user.client.from('profiles').insert({ id: user.userId, nickname, birth_date: '1999-02-28' }));
     const row = ok(await user.client.from('profiles').select('*').eq('id', user.userId).single());
-    expect(row).toMatchObject({
-      id: user.userId,
-      nickname,
-      birth_date: '1999-02-28',
-      avatar_path: null,
-      not_driving_evening: null,
-    });
+    expect(row).toMatchObject({ id: user.userId, nickname, avatar_path: null, not_driving_evening: null });
+    // The birth date is kept apart from the row crew mates read.
+    expect(ok(await user.client.from('birth_dates').select('user_id,birth_date'))).toEqual([
+      { user_id: user.userId, birth_date: '1999-02-28' },
+    ]);
+  });
+
+  it('refuses a profile without a birth date', async () => {
+    const user = await newUser(backend());
+    expectRefusal(
+      await user.client.from('profiles').insert({ id: user.userId, nickname: uniqueName('nodate') }),
+      '23502',
+    );
   });
 
   it('refuses a profile for another user id', async () => {
@@ -108,6 +114,28 @@ describeSchema('profiles', (backend) => {
     );
     const row = ok(await victim.client.from('profiles').select('nickname').eq('id', victim.userId).single());
     expect(row).toEqual({ nickname: victim.nickname });
+  });
+
+  it("shows no crew mate another's birth date", async () => {
+    const [owner, mate] = await newMembers(backend(), 'owner', 'mate');
+    await newCrew(owner, [mate]);
+    const row = ok(await mate.client.from('profiles').select('*').eq('id', owner.userId).single());
+    expect(row).toMatchObject({ id: owner.userId, birth_date: null });
+    expect(ok(await mate.client.from('birth_dates').select('*').eq('user_id', owner.userId))).toEqual([]);
+  });
+
+  it('keeps the first birth date: a repeated profile insert changes nothing', async () => {
+    const user = await newMember(backend());
+    const again = await user.client
+      .from('profiles')
+      .upsert(
+        { id: user.userId, nickname: uniqueName('again'), birth_date: '2000-01-01' },
+        { ignoreDuplicates: true },
+      );
+    expect(again.error).toBeNull();
+    expect(ok(await user.client.from('birth_dates').select('birth_date'))).toEqual([
+      { birth_date: '1990-05-17' },
+    ]);
   });
 
   it('shows a profile to crew mates only', async () => {

@@ -9,6 +9,9 @@ describeSchema('schema safety', (backend) => {
     anonFunctions: string[];
     insecureDefiners: string[];
     buckets: Record<string, boolean>;
+    exposedDefiners: string[];
+    permissivePairs: string[];
+    statementTimeouts: Record<string, string | null>;
   };
 
   beforeAll(async () => {
@@ -27,6 +30,18 @@ describeSchema('schema safety', (backend) => {
 
   it('pins the search path of every security definer function', () => {
     expect(report.insecureDefiners).toEqual([]);
+  });
+
+  it('keeps every security definer procedure out of reach of the exposed schema', () => {
+    expect(report.exposedDefiners).toEqual([]);
+  });
+
+  it('has at most one permissive policy per table, role and action', () => {
+    expect(report.permissivePairs).toEqual([]);
+  });
+
+  it("bounds each request's statements as the hosted platform does", () => {
+    expect(report.statementTimeouts).toEqual({ anon: '3s', authenticated: '8s' });
   });
 
   it('has a private photos bucket and a public avatars bucket', () => {

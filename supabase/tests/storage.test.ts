@@ -85,5 +85,18 @@ describeSchema('stored pictures', (backend) => {
       expect((await upload(other.client, 'avatars', path)).error).not.toBeNull();
       expect((await upload(other.client, 'avatars', `${owner.userId}/other.jpg`)).error).not.toBeNull();
     });
+
+    it("list only the caller's own folder: the bucket's root shows no one else's user id", async () => {
+      const [owner, mate] = await newMembers(backend(), 'owner', 'mate');
+      await newCrew(owner, [mate]);
+      ok(await upload(owner.client, 'avatars', `${owner.userId}/avatar.jpg`));
+      ok(await upload(mate.client, 'avatars', `${mate.userId}/avatar.jpg`));
+
+      const root = ok(await mate.client.storage.from('avatars').list('', { limit: 1000 }));
+      expect((root ?? []).map((o) => o.name)).toEqual([mate.userId]);
+      expect(ok(await mate.client.storage.from('avatars').list(owner.userId))).toEqual([]);
+      const own = ok(await owner.client.storage.from('avatars').list(owner.userId));
+      expect((own ?? []).map((o) => o.name)).toEqual(['avatar.jpg']);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _En, _Es, _It } from './AppStrings';
+import { En, Es, It } from './AppStrings';
 
 describe('formatPoints', () => {
   // value, Italian, English, Spanish
@@ -27,7 +27,7 @@ describe('formatPoints', () => {
     [1234567, '1234567', '1234567', '1234567'],
     [1e-7, '0,0', '0.0', '0,0'],
   ])('%s → %s / %s / %s', (value, italian, english, spanish) => {
-    expect([_It.formatPoints(value), _En.formatPoints(value), _Es.formatPoints(value)]).toEqual([
+    expect([It.formatPoints(value), En.formatPoints(value), Es.formatPoints(value)]).toEqual([
       italian,
       english,
       spanish,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _En, _Es, _It } from './AppStrings';
+import { En, Es, It } from './AppStrings';
 
 describe('groupLabel', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('groupLabel', () => {
     ['constructor', 'CONSTRUCTOR', 'CONSTRUCTOR', 'CONSTRUCTOR'],
     ['', '', '', ''],
   ])('%s → %s / %s / %s', (code, italian, english, spanish) => {
-    expect([_It.groupLabel(code), _En.groupLabel(code), _Es.groupLabel(code)]).toEqual([
+    expect([It.groupLabel(code), En.groupLabel(code), Es.groupLabel(code)]).toEqual([
       italian,
       english,
       spanish,
@@ -35,7 +35,7 @@ describe('drinkLabel', () => {
     ['SPRITZ', 'SPRITZ', 'SPRITZ', 'SPRITZ'],
     ['toString', 'toString', 'toString', 'toString'],
   ])('%s → %s / %s / %s', (code, italian, english, spanish) => {
-    expect([_It.drinkLabel(code), _En.drinkLabel(code), _Es.drinkLabel(code)]).toEqual([
+    expect([It.drinkLabel(code), En.drinkLabel(code), Es.drinkLabel(code)]).toEqual([
       italian,
       english,
       spanish,

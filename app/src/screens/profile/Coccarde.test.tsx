@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { _En, _It } from '../../l10n';
+import { En, It } from '../../l10n';
 import { Premio } from '../../services/records';
 import { _Coccarde } from './Coccarde';
 
@@ -9,14 +9,14 @@ const premio = (tipo: string, titolo: string) =>
 
 describe('_Coccarde', () => {
   it('says there are none yet', () => {
-    render(<_Coccarde strings={_It} badges={[]} />);
+    render(<_Coccarde strings={It} badges={[]} />);
     expect(screen.getByText('Nessuna coccarda. Ancora.')).toBeInTheDocument();
   });
 
   it('titles each badge by kind, in list order, with its sticker', () => {
     const { container } = render(
       <_Coccarde
-        strings={_En}
+        strings={En}
         badges={[
           premio('drink_king', 'Gita'),
           premio('team_king', 'Derby'),
@@ -35,7 +35,7 @@ describe('_Coccarde', () => {
   });
 
   it('puts the winner picture in place of a sticker that does not load', () => {
-    const { container } = render(<_Coccarde strings={_It} badges={[premio('drink_king', 'Gita')]} />);
+    const { container } = render(<_Coccarde strings={It} badges={[premio('drink_king', 'Gita')]} />);
     const img = container.querySelector('img')!;
     fireEvent.error(img);
     expect(img.getAttribute('src')).toMatch(/winner/);

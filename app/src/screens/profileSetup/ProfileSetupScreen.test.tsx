@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _It, LocaleProvider } from '../../l10n';
+import { It, LocaleProvider } from '../../l10n';
 import { OverlayHost } from '../../navigation';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 
@@ -34,47 +34,45 @@ async function pickDate(user: User, day: number, month: string, year: number, ok
   await user.click(screen.getByRole('button', { name: /SONO NATO IL|\d\d\/\d\d\/\d{4}/ }));
   const sheet = await screen.findByTestId('bottom-sheet');
   await user.click(
-    within(within(sheet).getByRole('listbox', { name: _It.yearWheelLabel })).getByText(String(year)),
+    within(within(sheet).getByRole('listbox', { name: It.yearWheelLabel })).getByText(String(year)),
   );
+  await user.click(within(within(sheet).getByRole('listbox', { name: It.monthWheelLabel })).getByText(month));
   await user.click(
-    within(within(sheet).getByRole('listbox', { name: _It.monthWheelLabel })).getByText(month),
-  );
-  await user.click(
-    within(within(sheet).getByRole('listbox', { name: _It.dayWheelLabel })).getByText(String(day)),
+    within(within(sheet).getByRole('listbox', { name: It.dayWheelLabel })).getByText(String(day)),
   );
   if (ok) await user.click(within(sheet).getByRole('button', { name: 'OK' }));
   else await user.keyboard('{Escape}');
   await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
-const save = (user: User) => user.click(screen.getByRole('button', { name: _It.imReady }));
+const save = (user: User) => user.click(screen.getByRole('button', { name: It.imReady }));
 const errorText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('ProfileSetupScreen', () => {
   it('an invalid nickname and a missing date show only the nickname text', async () => {
     const { user, onSaved } = setup();
-    await user.type(screen.getByLabelText(_It.nicknameLabel), 'ab');
+    await user.type(screen.getByLabelText(It.nicknameLabel), 'ab');
     await save(user);
-    expect(errorText()).toBe(_It.nicknameRule);
+    expect(errorText()).toBe(It.nicknameRule);
     expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('a good nickname without a date asks for the date', async () => {
     const { user } = setup();
-    await user.type(screen.getByLabelText(_It.nicknameLabel), 'bar.hero');
+    await user.type(screen.getByLabelText(It.nicknameLabel), 'bar.hero');
     await save(user);
-    expect(errorText()).toBe(_It.birthDateRequired);
+    expect(errorText()).toBe(It.birthDateRequired);
   });
 
   it('a minor is sent back, without saving', async () => {
     const { user } = setup();
-    await user.type(screen.getByLabelText(_It.nicknameLabel), 'bar.hero');
+    await user.type(screen.getByLabelText(It.nicknameLabel), 'bar.hero');
     const year = new Date().getFullYear() - 10;
     await pickDate(user, 5, 'Marzo', year);
     expect(screen.getByRole('button', { name: `05/03/${year}` })).toBeInTheDocument();
     await save(user);
-    expect(errorText()).toBe(_It.underAge);
-    expect(screen.getByRole('button', { name: _It.imReady })).toBeEnabled();
+    expect(errorText()).toBe(It.underAge);
+    expect(screen.getByRole('button', { name: It.imReady })).toBeEnabled();
   });
 
   it('keeps the earlier date when the sheet is closed without OK', async () => {
@@ -86,12 +84,12 @@ describe('ProfileSetupScreen', () => {
 
   it('an adult with a good nickname gets to the insert (here refused: nobody is signed in)', async () => {
     const { user, onSaved } = setup();
-    await user.type(screen.getByLabelText(_It.nicknameLabel), '  Bar.Hero_90 ');
+    await user.type(screen.getByLabelText(It.nicknameLabel), '  Bar.Hero_90 ');
     await pickDate(user, 5, 'Marzo', 1998);
     await save(user);
     await screen.findByRole('alert');
     expect(errorText()).toBe('Qualcosa è andato storto: NotSignedInError: Not signed in');
     expect(onSaved).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: _It.imReady })).toBeEnabled();
+    expect(screen.getByRole('button', { name: It.imReady })).toBeEnabled();
   });
 });

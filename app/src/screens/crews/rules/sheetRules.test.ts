@@ -1,6 +1,6 @@
 import { PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { _En, _Es, _It } from '../../../l10n';
+import { En, Es, It } from '../../../l10n';
 import { type CodiceCompagnie, CompagnieException } from '../../../services/records';
 import { palette } from '../../../theme/palette';
 import {
@@ -75,14 +75,14 @@ describe('what a creation sheet creates', () => {
     ['match', 'e1', 'CREA LA TUA SQUADRA', palette.orange, 'SCENDI IN CAMPO', false],
     ['party', 'e1', 'CREA LA TUA SQUADRA', palette.orange, 'SCENDI IN CAMPO', false],
   ] as const)('sheet %s, parent %s', (tipo, parent, title, color, button, explains) => {
-    const c = creationCase(_It, tipo, parent);
+    const c = creationCase(It, tipo, parent);
     expect([c.title, c.color, c.button, c.explanation !== null]).toEqual([title, color, button, explains]);
   });
 
   it('the rename label follows the kind', () => {
-    expect(renameLabel(_En, { parentId: 'e', isParty: false })).toBe("What's the team called?");
-    expect(renameLabel(_En, { parentId: null, isParty: true })).toBe("What's the party or trip called?");
-    expect(renameLabel(_En, { parentId: null, isParty: false })).toBe("What's the crew called?");
+    expect(renameLabel(En, { parentId: 'e', isParty: false })).toBe("What's the team called?");
+    expect(renameLabel(En, { parentId: null, isParty: true })).toBe("What's the party or trip called?");
+    expect(renameLabel(En, { parentId: null, isParty: false })).toBe("What's the crew called?");
   });
 });
 
@@ -99,19 +99,19 @@ describe('error texts of joining and creating', () => {
     ['NON_NELL_EVENTO', "Prima entra nell'evento con la sua parola d'ordine."],
     ['EVENTO_NON_VALIDO', 'Questo party è finito. Sei arrivato tardi.'],
   ] as const)('%s', (code, text) => {
-    expect(messaggioErroreCompagnie(_It, new CompagnieException(code))).toBe(text);
+    expect(messaggioErroreCompagnie(It, new CompagnieException(code))).toBe(text);
   });
 
   it('speaks the user language', () => {
-    expect(messaggioErroreCompagnie(_Es, new CompagnieException('PAROLA_PRESA'))).toBe(
+    expect(messaggioErroreCompagnie(Es, new CompagnieException('PAROLA_PRESA'))).toBe(
       'Ocupada. Otro grupo llegó antes.',
     );
   });
 
   it('anything else is the generic text followed by its own text', () => {
     const unknownCode = new CompagnieException('ALTRO' as CodiceCompagnie);
-    expect(messaggioErroreCompagnie(_It, unknownCode)).toBe('Qualcosa è andato storto: ALTRO');
-    expect(messaggioErroreCompagnie(_En, new TypeError('Failed to fetch'))).toBe(
+    expect(messaggioErroreCompagnie(It, unknownCode)).toBe('Qualcosa è andato storto: ALTRO');
+    expect(messaggioErroreCompagnie(En, new TypeError('Failed to fetch'))).toBe(
       'Something went wrong: Failed to fetch',
     );
     const refusal = new PostgrestError({
@@ -120,18 +120,18 @@ describe('error texts of joining and creating', () => {
       hint: '',
       code: '42501',
     });
-    expect(messaggioErroreCompagnie(_Es, refusal)).toBe('Algo salió mal: permission denied');
+    expect(messaggioErroreCompagnie(Es, refusal)).toBe('Algo salió mal: permission denied');
   });
 });
 
 describe('invitation texts', () => {
   it.each([
     [
-      _It,
+      It,
       'Entra in «Ciurma» su Brindaro! Apri l\'app, premi "Entra con la parola d\'ordine" e scrivi: sabato25',
     ],
-    [_En, 'Join "Ciurma" on Brindaro! Open the app, tap "Join with a secret word" and type: sabato25'],
-    [_Es, '¡Entra en «Ciurma» en Brindaro! Abre la app, pulsa "Entra con la contraseña" y escribe: sabato25'],
+    [En, 'Join "Ciurma" on Brindaro! Open the app, tap "Join with a secret word" and type: sabato25'],
+    [Es, '¡Entra en «Ciurma» en Brindaro! Abre la app, pulsa "Entra con la contraseña" y escribe: sabato25'],
   ])('crew invitation in %#, ending with the word itself', (strings, text) => {
     expect(strings.inviteText('Ciurma', 'sabato25')).toBe(text);
     expect(strings.inviteText('Ciurma', 'sabato25').endsWith(': sabato25')).toBe(true);
@@ -139,13 +139,13 @@ describe('invitation texts', () => {
 
   it.each([
     [
-      _It,
+      It,
       'Drink Match a squadre «Oktober» su Brindaro!',
       'scrivi: festa1. Poi crea la tua squadra o entra in una.',
     ],
-    [_En, 'Team Drink Match "Oktober" on Brindaro!', 'type: festa1. Then create your team or join one.'],
+    [En, 'Team Drink Match "Oktober" on Brindaro!', 'type: festa1. Then create your team or join one.'],
     [
-      _Es,
+      Es,
       'Drink Match por equipos «Oktober» en Brindaro!',
       'escribe: festa1. Luego crea tu equipo o entra en uno.',
     ],

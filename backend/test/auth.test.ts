@@ -1,25 +1,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { exportJWK, generateKeyPair, type JWTPayload, jwtVerify, SignJWT } from 'jose';
+import { jwtVerify, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { googleClientId, googleKeys } from './googleKeys';
 import { anonClient, engines, newUser, randomEmail, startTestBackend, type TestBackend } from './harness';
-
-const googleClientId = 'brindaro-web.apps.googleusercontent.com';
-
-async function googleKeys() {
-  const { privateKey, publicKey } = await generateKeyPair('RS256');
-  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-  const sign = (claims: JWTPayload, opts: { expiresIn?: string | number; aud?: string } = {}) =>
-    new SignJWT({ email_verified: true, ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
-      .setIssuer('https://accounts.google.com')
-      .setAudience(opts.aud ?? googleClientId)
-      .setIssuedAt()
-      .setExpirationTime(opts.expiresIn ?? '1h')
-      .sign(privateKey);
-  return { jwks: { keys: [jwk] }, sign };
-}
 
 async function post(backend: TestBackend, path: string, body: string, headers: Record<string, string> = {}) {
   return fetch(`${backend.url}${path}`, {
@@ -39,7 +24,7 @@ describe.each(engines())('auth on %s', (engine) => {
       migrationsDir: null,
       googleClientId,
       googleJwks: google.jwks,
-      signInRateLimit: { perEmail: 5 },
+      signInRateLimit: { perAddressAndEmail: 5 },
     });
   });
   afterAll(() => backend?.stop());
@@ -105,7 +90,7 @@ describe.each(engines())('auth on %s', (engine) => {
       if (code === 'weak_password') expect(error).toMatchObject({ reasons: ['length'] });
     });
 
-    it('rate-limits password sign-ins per e-mail with 429', async () => {
+    it('rate-limits wrong passwords per address and e-mail with 429', async () => {
       const email = randomEmail();
       const client = anonClient(backend);
       const codes: (string | undefined)[] = [];
@@ -170,7 +155,11 @@ describe.each(engines())('auth on %s', (engine) => {
       });
       expect(refreshed.error?.code).toBe('refresh_token_not_found');
       const res = await fetch(`${backend.url}/auth/v1/user`, {
-        headers: { apikey: backend.publishableKey, authorization: `Bearer ${session.access_token}` },
+        headers: {
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${session.access_token}`,
+          'x-supabase-api-version': '2024-01-01',
+        },
       });
       expect(res.status).toBe(403);
       expect(await res.json()).toMatchObject({ code: 'session_not_found' });
@@ -230,12 +219,53 @@ describe.each(engines())('auth on %s', (engine) => {
     it.each([
       ['malformed JSON', '/auth/v1/token?grant_type=password', '{"email":', 400, 'bad_json'],
       ['a JSON array', '/auth/v1/signup', '[]', 400, 'bad_json'],
-      ['an unknown grant', '/auth/v1/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
+      ['an unknown grant', '/auth/v1/token?grant_type=magic', '{}', 400, 'invalid_credentials'],
     ])('answers %s with a 4xx JSON error', async (_case, path, body, status, code) => {
-      const res = await post(backend, path, body);
+      const res = await post(backend, path, body, { 'x-supabase-api-version': '2024-01-01' });
       expect(res.status).toBe(status);
       expect(res.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+      expect(res.headers.get('x-sb-error-code')).toBe(code);
       expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+    });
+
+    it.each([
+      [
+        'a wrong password',
+        'password',
+        '{"email":"nobody@example.com","password":"x-123456"}',
+        'invalid_credentials',
+        'Invalid login credentials',
+      ],
+      ['an unknown grant', 'magic', '{}', 'invalid_credentials', 'unsupported_grant_type'],
+    ])(
+      'answers %s in the older shape when the client names no API version',
+      async (_c, grant, body, code, msg) => {
+        const res = await post(backend, `/auth/v1/token?grant_type=${grant}`, body);
+        expect(res.status).toBe(400);
+        expect(res.headers.get('x-supabase-api-version')).toBeNull();
+        expect(res.headers.get('x-sb-error-code')).toBe(code);
+        expect(await res.json()).toEqual({ code: 400, error_code: code, msg });
+      },
+    );
+
+    it('answers an unknown grant as the hosted service does', async () => {
+      const res = await post(backend, '/auth/v1/token?grant_type=magic', '{}', {
+        'x-supabase-api-version': '2024-01-01',
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ code: 'invalid_credentials', message: 'unsupported_grant_type' });
+    });
+
+    it('asks for a bearer token on /user without one', async () => {
+      const res = await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.publishableKey, 'x-supabase-api-version': '2024-01-01' },
+      });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('x-sb-error-code')).toBe('no_authorization');
+      expect(await res.json()).toEqual({
+        code: 'no_authorization',
+        message: 'This endpoint requires a valid Bearer token',
+      });
     });
 
     it.each([
@@ -258,7 +288,11 @@ describe.each(engines())('auth on %s', (engine) => {
       ['no token at all', async () => 'not.a.jwt'],
     ])('refuses /user with %s', async (_case, make) => {
       const res = await fetch(`${backend.url}/auth/v1/user`, {
-        headers: { apikey: backend.publishableKey, authorization: `Bearer ${await make()}` },
+        headers: {
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${await make()}`,
+          'x-supabase-api-version': '2024-01-01',
+        },
       });
       expect(res.status).toBe(403);
       expect(await res.json()).toMatchObject({ code: 'bad_jwt' });
@@ -326,6 +360,28 @@ describe.each(engines())('auth with e-mail confirmation on %s', (engine) => {
 
     const later = await anonClient(backend).auth.signInWithPassword({ email, password });
     expect(later.error).toBeNull();
+  });
+
+  it.each([
+    ['pkce', 'search'],
+    ['implicit', 'hash'],
+  ] as const)('leads a %s link without a redirect back to the site, signed in', async (flowType, where) => {
+    const email = randomEmail();
+    const client = anonClient(backend, { flowType });
+    expect((await client.auth.signUp({ email, password: 'secret-123' })).error).toBeNull();
+    const link = /http:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(mailTo(email))![0];
+    const res = await fetch(link, { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    const back = new URL(res.headers.get('location')!);
+    expect(back.origin).toBe(new URL(backend.url).origin);
+    const params = new URLSearchParams(back[where].slice(1));
+    if (flowType === 'pkce') {
+      const exchanged = await client.auth.exchangeCodeForSession(params.get('code')!);
+      expect(exchanged.data.user?.email).toBe(email);
+    } else {
+      const user = await anonClient(backend).auth.getUser(params.get('access_token')!);
+      expect(user.data.user?.email).toBe(email);
+    }
   });
 
   it('does not reveal that an address is known', async () => {

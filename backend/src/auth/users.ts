@@ -176,6 +176,49 @@ export const users = {
     );
   },
 
+  /** Whether someone proved they own the user's address: its mail link was followed, or a provider vouched. */
+  async emailProven(tx: Tx, userId: string): Promise<boolean> {
+    const r = await tx.query(
+      `select 1 from auth.identities i join auth.users u on u.id = i.user_id
+       where i.user_id = $1 and i.email = u.email and i.identity_data ->> 'email_verified' = 'true'`,
+      [userId],
+    );
+    return r.rows.length > 0;
+  },
+
+  /** Marks the e-mail identity verified: its mail link was followed. */
+  async proveEmail(tx: Tx, userId: string): Promise<void> {
+    await tx.query(
+      `update auth.identities set identity_data = identity_data || '{"email_verified": true}', updated_at = now()
+       where user_id = $1 and provider = 'email'`,
+      [userId],
+    );
+  },
+
+  /**
+   * Takes from an account everything its unproven maker holds: the e-mail identity and its password, pending
+   * confirmations and PKCE flows, every session, the metadata they chose. The address's proven owner, who
+   * signed in with `provider`, gets the account.
+   */
+  async dropUnproven(
+    tx: Tx,
+    userId: string,
+    provider: string,
+    userMetadata: Record<string, unknown>,
+  ): Promise<void> {
+    await tx.query(`delete from auth.identities where user_id = $1 and provider = 'email'`, [userId]);
+    await tx.query('delete from auth.sessions where user_id = $1', [userId]);
+    await tx.query('delete from auth.flow_state where user_id = $1', [userId]);
+    await tx.query(
+      `update auth.users set encrypted_password = null, confirmation_token = null, confirmation_sent_at = null,
+              raw_user_meta_data = $3,
+              raw_app_meta_data = (raw_app_meta_data - 'providers') || jsonb_build_object('provider', $2::text),
+              updated_at = now()
+       where id = $1`,
+      [userId, provider, JSON.stringify(userMetadata)],
+    );
+  },
+
   async setConfirmationToken(tx: Tx, userId: string, tokenHash: string): Promise<void> {
     await tx.query(
       'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',

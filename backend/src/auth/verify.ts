@@ -1,6 +1,5 @@
 import type { Context } from 'hono';
 import type { BackendConfig, BackendContext } from '../context';
-import { authError } from './errors';
 import { clientOf } from './request';
 import { openSession, randomToken, sha256 } from './sessions';
 import { users } from './users';
@@ -25,6 +24,11 @@ export function allowedRedirect(config: BackendConfig, target: string | undefine
   return null;
 }
 
+/** The app's address: where a mail link leads when the sign-up named no allowed one. */
+function siteUrl(config: BackendConfig): URL {
+  return new URL(config.siteUrl ?? `${config.publicUrl}/`);
+}
+
 export function confirmationLink(
   config: BackendConfig,
   token: string,
@@ -38,24 +42,22 @@ export function confirmationLink(
   return link.toString();
 }
 
-function fail(c: Context, target: URL | null): Response {
-  const error = {
+function fail(c: Context, target: URL): Response {
+  target.hash = new URLSearchParams({
     error: 'access_denied',
     error_code: 'otp_expired',
     error_description: 'Email link is invalid or has expired',
-  };
-  if (!target) throw authError(403, error.error_code, error.error_description);
-  target.hash = new URLSearchParams(error).toString();
+  }).toString();
   return c.redirect(target.toString(), 303);
 }
 
 /**
  * GET /verify, the link of a confirmation mail: confirms the address, then sends the browser back to the app
- * with a PKCE code when the sign-up started that flow, or with the session in the fragment otherwise.
+ * signed in: with a PKCE code when the sign-up started that flow, or with the session in the fragment otherwise.
  */
 export async function verifyLink(c: Context, ctx: BackendContext): Promise<Response> {
   const token = c.req.query('token');
-  const target = allowedRedirect(ctx.config, c.req.query('redirect_to'));
+  const target = allowedRedirect(ctx.config, c.req.query('redirect_to')) ?? siteUrl(ctx.config);
   if (c.req.query('type') !== 'signup' || !token) return fail(c, target);
 
   const outcome = await ctx.engine.asOwner(async (tx) => {
@@ -63,6 +65,7 @@ export async function verifyLink(c: Context, ctx: BackendContext): Promise<Respo
     if (!user?.confirmationSentAt || Date.now() - Date.parse(user.confirmationSentAt) > linkLifetimeMs)
       return null;
     await users.confirm(tx, user.id);
+    await users.proveEmail(tx, user.id);
     const flow = await tx.query<{ id: string }>(
       `select id from auth.flow_state where user_id = $1 and auth_code_hash is null
        order by created_at desc limit 1`,
@@ -76,13 +79,9 @@ export async function verifyLink(c: Context, ctx: BackendContext): Promise<Respo
       );
       return { code, session: null };
     }
-    return {
-      code: null,
-      session: target ? await openSession(tx, ctx.config, user.id, 'otp', clientOf(c)) : null,
-    };
+    return { code: null, session: await openSession(tx, ctx.config, user.id, 'otp', clientOf(c)) };
   });
   if (!outcome) return fail(c, target);
-  if (!target) return c.json({ message: 'Email confirmed' });
   if (outcome.code) {
     target.searchParams.set('code', outcome.code);
   } else if (outcome.session) {

@@ -21,7 +21,7 @@ import {
   sortColumns,
   updateObject,
 } from './objects';
-import { checkObjectToken, signObjectUrl } from './signing';
+import { checkObjectToken, maxSignedLifetimeSeconds, signObjectUrl } from './signing';
 import { eTagOf, readUpload } from './upload';
 
 const maxListLimit = 1000;
@@ -46,6 +46,10 @@ function wholeNumber(value: unknown, what: string, min: number, max: number, fal
   if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
     throw storageErrors.badRequest(`${what} must be a whole number from ${min} to ${max}`);
   return n;
+}
+
+function signedLifetime(value: unknown): number {
+  return Math.min(wholeNumber(value, 'expiresIn', 1, Number.MAX_SAFE_INTEGER), maxSignedLifetimeSeconds);
 }
 
 export class StorageHandlers {
@@ -153,7 +157,7 @@ export class StorageHandlers {
   async signOne(c: Context): Promise<Response> {
     const claims = await callerOf(c, this.ctx);
     const { bucket, name } = bucketAndName(c, '/object/sign/');
-    const expiresIn = wholeNumber((await json(c)).expiresIn, 'expiresIn', 1, 10 * 365 * 24 * 3600);
+    const expiresIn = signedLifetime((await json(c)).expiresIn);
     await bucketOf(this.ctx, bucket);
     const found = await asCaller(this.ctx, claims, (tx) => findObject(tx, bucket, name));
     if (!found) throw storageErrors.objectNotFound();
@@ -165,7 +169,7 @@ export class StorageHandlers {
     const claims = await callerOf(c, this.ctx);
     const bucket = bucketParam(c);
     const b = await json(c);
-    const expiresIn = wholeNumber(b.expiresIn, 'expiresIn', 1, 10 * 365 * 24 * 3600);
+    const expiresIn = signedLifetime(b.expiresIn);
     if (!Array.isArray(b.paths) || b.paths.length > maxRemove)
       throw storageErrors.badRequest(`paths must be a list of at most ${maxRemove} object names`);
     const paths = b.paths as unknown[];

@@ -2,6 +2,12 @@ import type { BackendConfig } from '../context';
 import { signJwt, verifyJwt } from '../tokens';
 import { storageError } from './errors';
 
+/**
+ * A signed address cannot be taken back (a block, a kick or an account deletion leaves it working), so its life
+ * is capped: the app asks for an hour; nobody gets more than a day, whatever they ask.
+ */
+export const maxSignedLifetimeSeconds = 24 * 3600;
+
 /** A signed download token for one object: `url` names bucket and object, `exp` ends it. */
 export function signObjectUrl(
   config: BackendConfig,

@@ -4,7 +4,7 @@
 import type { Session } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sessionStorageKey } from '../app/src/config';
-import { _En, _Es, _It, type AppStrings } from '../app/src/l10n/AppStrings';
+import { type AppStrings, En, Es, It } from '../app/src/l10n/AppStrings';
 import { CompagnieService } from '../app/src/services/CompagnieService';
 import { DrinksService } from '../app/src/services/DrinksService';
 import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
@@ -13,7 +13,7 @@ import { chromiumPath, launchChromium, phoneContext } from './support/chromium';
 
 export { chromiumPath, screenshotDir };
 
-export const stringsOf = { it: _It, en: _En, es: _Es } as const satisfies Record<string, AppStrings>;
+export const stringsOf = { it: It, en: En, es: Es } as const satisfies Record<string, AppStrings>;
 export type Lang = keyof typeof stringsOf;
 
 /** The device locales tried and the set each must get (anything but English and Spanish is Italian). */

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { _En, _Es, _It } from '../app/src/l10n/AppStrings';
+import { En, Es, It } from '../app/src/l10n/AppStrings';
 
 const src = fileURLToPath(new URL('../app/src', import.meta.url));
 const l10n = path.join(src, 'l10n');
@@ -31,7 +31,7 @@ const l10nCode = all
 
 /** The operations of AppStrings rather than texts. */
 const operations = ['language', 'formatPoints', 'groupLabel', 'drinkLabel', 'genericError'];
-const members = Object.keys(_It).filter((m) => !operations.includes(m));
+const members = Object.keys(It).filter((m) => !operations.includes(m));
 
 const word = (m: string) => new RegExp(`\\b${m}\\b`);
 /** Reached through another text or operation of the sets (e.g. `texts.errorWordTaken`, `sets.genericErrorPrefix`). */
@@ -118,7 +118,7 @@ const alike = (a: readonly string[] | undefined, b: readonly string[] | undefine
 
 describe('the languages differ where their words do', () => {
   it.each(members)('%s', (m) => {
-    const [it_, en, es] = [_It, _En, _Es].map((set) => renderings(set, m));
+    const [it_, en, es] = [It, En, Es].map((set) => renderings(set, m));
     const pairs = [
       ['it=en', it_, en],
       ['it=es', it_, es],
@@ -132,7 +132,7 @@ describe('the languages differ where their words do', () => {
   it('the allow-list names only members that exist and are still identical', () => {
     for (const [m, { pairs }] of Object.entries(sameByDesign)) {
       expect(members, m).toContain(m);
-      const [it_, en, es] = [_It, _En, _Es].map((set) => renderings(set, m));
+      const [it_, en, es] = [It, En, Es].map((set) => renderings(set, m));
       const byPair: Record<string, boolean> = {
         'it=en': alike(it_, en),
         'it=es': alike(it_, es),

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { _It, LocaleProvider } from '../../l10n';
+import { It, LocaleProvider } from '../../l10n';
 import { GoogleSignInError } from '../../platform/googleSignIn';
 import { type LoginAuth, LoginScreen } from './LoginScreen';
 
@@ -48,14 +48,14 @@ function setup() {
 }
 
 const openCard = (user: ReturnType<typeof userEvent.setup>) =>
-  user.click(screen.getByRole('button', { name: _It.continueWithEmail }));
+  user.click(screen.getByRole('button', { name: It.continueWithEmail }));
 
 describe('LoginScreen', () => {
   it('opens the e-mail card once, and the mail button goes away', async () => {
     const { user } = setup();
     await openCard(user);
-    expect(screen.queryByRole('button', { name: _It.continueWithEmail })).toBeNull();
-    expect(screen.getByLabelText(_It.emailLabel)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: It.continueWithEmail })).toBeNull();
+    expect(screen.getByLabelText(It.emailLabel)).toBeInTheDocument();
   });
 
   it.each([
@@ -65,70 +65,70 @@ describe('LoginScreen', () => {
   ])('refuses %s without sending anything or getting busy', async (_case, mail, pass) => {
     const { user, calls } = setup();
     await openCard(user);
-    if (mail) await user.type(screen.getByLabelText(_It.emailLabel), mail);
-    if (pass) await user.type(screen.getByLabelText(_It.passwordLabel), pass);
-    await user.click(screen.getByRole('button', { name: _It.letMeIn }));
-    expect(screen.getByRole('alert')).toHaveTextContent(_It.emailAndPasswordRequired);
+    if (mail) await user.type(screen.getByLabelText(It.emailLabel), mail);
+    if (pass) await user.type(screen.getByLabelText(It.passwordLabel), pass);
+    await user.click(screen.getByRole('button', { name: It.letMeIn }));
+    expect(screen.getByRole('alert')).toHaveTextContent(It.emailAndPasswordRequired);
     expect(calls).toEqual([]);
-    expect(screen.getByRole('button', { name: _It.letMeIn })).toBeEnabled();
+    expect(screen.getByRole('button', { name: It.letMeIn })).toBeEnabled();
   });
 
   it('sends the trimmed e-mail with its case and the password as typed, busy until the answer', async () => {
     const { user, calls, pending } = setup();
     await openCard(user);
-    await user.type(screen.getByLabelText(_It.emailLabel), '  Ada@Bar.IT ');
-    await user.type(screen.getByLabelText(_It.passwordLabel), '  ');
-    await user.click(screen.getByRole('button', { name: _It.letMeIn }));
+    await user.type(screen.getByLabelText(It.emailLabel), '  Ada@Bar.IT ');
+    await user.type(screen.getByLabelText(It.passwordLabel), '  ');
+    await user.click(screen.getByRole('button', { name: It.letMeIn }));
     expect(calls).toEqual(['in "Ada@Bar.IT" "  "']);
-    const submit = screen.getByRole('button', { name: _It.letMeIn });
+    const submit = screen.getByRole('button', { name: It.letMeIn });
     expect(submit).toBeDisabled();
     expect(submit).toHaveAttribute('aria-busy', 'true');
-    expect(screen.getByRole('button', { name: _It.continueWithGoogle })).toBeDisabled();
+    expect(screen.getByRole('button', { name: It.continueWithGoogle })).toBeDisabled();
     await act(async () => pending().resolve());
-    expect(screen.getByRole('button', { name: _It.letMeIn })).toBeEnabled();
+    expect(screen.getByRole('button', { name: It.letMeIn })).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('words a failure and keeps what was typed', async () => {
     const { user, pending } = setup();
     await openCard(user);
-    await user.type(screen.getByLabelText(_It.emailLabel), 'ada@bar.it');
-    await user.type(screen.getByLabelText(_It.passwordLabel), 'wrong{Enter}');
+    await user.type(screen.getByLabelText(It.emailLabel), 'ada@bar.it');
+    await user.type(screen.getByLabelText(It.passwordLabel), 'wrong{Enter}');
     await act(async () => pending().reject(new Error('Invalid login credentials')));
-    expect(screen.getByRole('alert')).toHaveTextContent(_It.wrongCredentials);
-    expect(screen.getByLabelText(_It.emailLabel)).toHaveValue('ada@bar.it');
-    expect(screen.getByLabelText(_It.passwordLabel)).toHaveValue('wrong');
+    expect(screen.getByRole('alert')).toHaveTextContent(It.wrongCredentials);
+    expect(screen.getByLabelText(It.emailLabel)).toHaveValue('ada@bar.it');
+    expect(screen.getByLabelText(It.passwordLabel)).toHaveValue('wrong');
   });
 
   it('switching mode clears the error and changes the submit label and the hint at once', async () => {
     const { user, calls } = setup();
     await openCard(user);
-    await user.click(screen.getByRole('button', { name: _It.letMeIn }));
+    await user.click(screen.getByRole('button', { name: It.letMeIn }));
     expect(screen.getByRole('alert')).toBeInTheDocument();
-    expect(screen.queryByText(_It.passwordHint)).toBeNull();
-    await user.click(screen.getByRole('tab', { name: _It.modeRegister }));
+    expect(screen.queryByText(It.passwordHint)).toBeNull();
+    await user.click(screen.getByRole('tab', { name: It.modeRegister }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText(_It.passwordHint)).toBeInTheDocument();
-    await user.type(screen.getByLabelText(_It.emailLabel), 'new@bar.it');
-    await user.type(screen.getByLabelText(_It.passwordLabel), 'secret1');
-    await user.click(screen.getByRole('button', { name: _It.registerSubmit }));
+    expect(screen.getByText(It.passwordHint)).toBeInTheDocument();
+    await user.type(screen.getByLabelText(It.emailLabel), 'new@bar.it');
+    await user.type(screen.getByLabelText(It.passwordLabel), 'secret1');
+    await user.click(screen.getByRole('button', { name: It.registerSubmit }));
     expect(calls).toEqual(['up "new@bar.it" "secret1"']);
   });
 
   it('shows nothing when the Google chooser is closed, and a spinner while Google runs', async () => {
     const { user, pending } = setup();
-    await user.click(screen.getByRole('button', { name: _It.continueWithGoogle }));
-    expect(screen.getByRole('button', { name: _It.continueWithEmail })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: It.continueWithGoogle }));
+    expect(screen.getByRole('button', { name: It.continueWithEmail })).toBeDisabled();
     expect(screen.getAllByTestId('spinner')).toHaveLength(1);
     await act(async () => pending().reject(new GoogleSignInError('canceled', 'closed')));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.getByRole('button', { name: _It.continueWithGoogle })).toBeEnabled();
+    expect(screen.getByRole('button', { name: It.continueWithGoogle })).toBeEnabled();
   });
 
   it('changes nothing when the answer comes after the screen has gone', async () => {
     const { user, pending, unmount } = setup();
-    await user.click(screen.getByRole('button', { name: _It.continueWithGoogle }));
+    await user.click(screen.getByRole('button', { name: It.continueWithGoogle }));
     const errors = vi.spyOn(console, 'error');
     unmount();
     await act(async () => pending().reject(new Error('late')));

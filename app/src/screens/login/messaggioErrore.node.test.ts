@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, randomEmail, startTestBackend, type TestBackend } from '../../../../backend/test/harness';
-import { _It } from '../../l10n';
+import { It } from '../../l10n';
 import { makeClient } from '../../services/testing/backendKit';
 import { messaggioErrore } from './messaggioErrore';
 
@@ -22,15 +22,15 @@ describe('messaggioErrore against the local backend', () => {
     const user = await newUser(backend);
     const c = client(backend);
     const wrong = await c.auth.signInWithPassword({ email: user.email, password: `${user.password}x` });
-    expect(messaggioErrore(wrong.error, _It)).toBe(_It.wrongCredentials);
+    expect(messaggioErrore(wrong.error, It)).toBe(It.wrongCredentials);
     const unknown = await c.auth.signInWithPassword({ email: randomEmail(), password: 'whatever1' });
-    expect(messaggioErrore(unknown.error, _It)).toBe(_It.wrongCredentials);
+    expect(messaggioErrore(unknown.error, It)).toBe(It.wrongCredentials);
     const known = await c.auth.signUp({ email: user.email, password: 'another-password' });
-    expect(messaggioErrore(known.error, _It)).toBe(_It.alreadyRegistered);
+    expect(messaggioErrore(known.error, It)).toBe(It.alreadyRegistered);
     const short = await c.auth.signUp({ email: randomEmail(), password: '12345' });
-    expect(messaggioErrore(short.error, _It)).toBe(_It.passwordTooShort);
+    expect(messaggioErrore(short.error, It)).toBe(It.passwordTooShort);
     const malformed = await c.auth.signUp({ email: 'not-an-email', password: 'long-enough' });
-    expect(messaggioErrore(malformed.error, _It)).toBe(_It.invalidEmail);
+    expect(messaggioErrore(malformed.error, It)).toBe(It.invalidEmail);
   });
 
   it('words a sign-in before the address is confirmed', async () => {
@@ -40,7 +40,7 @@ describe('messaggioErrore against the local backend', () => {
     expect(signUp.error).toBeNull();
     expect(signUp.data.session).toBeNull();
     const early = await c.auth.signInWithPassword({ email, password: 'long-enough' });
-    expect(messaggioErrore(early.error, _It)).toBe(_It.emailNotConfirmed);
+    expect(messaggioErrore(early.error, It)).toBe(It.emailNotConfirmed);
   });
 
   it.each(['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'])(
@@ -52,7 +52,7 @@ describe('messaggioErrore against the local backend', () => {
         password: 'whatever1',
       });
       expect(result.error?.name).toBe('AuthRetryableFetchError');
-      expect(messaggioErrore(result.error, _It)).toBe(_It.serverDown);
+      expect(messaggioErrore(result.error, It)).toBe(It.serverDown);
     },
   );
 });

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import emptyGlassUrl from '../../../assets/images/empty.png';
 import mascotteUrl from '../../../assets/images/mascotte.png';
-import { _It, useStrings } from '../../l10n';
+import { It, useStrings } from '../../l10n';
 import { showDialog } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
@@ -58,7 +58,7 @@ export function showDrinkConfirm<T extends DrinkTypeLike>(
   return showDialog<T>((close) => <DrinkConfirmCard group={group} types={types} onClose={close} />, {
     barrier: 'rgba(0, 0, 0, 0.6)',
     // the same word in every language
-    barrierLabel: _It.confirmCardBarrierLabel,
+    barrierLabel: It.confirmCardBarrierLabel,
     dismissible: false,
     transition: 'slideUpBack',
     durationMs: 350,

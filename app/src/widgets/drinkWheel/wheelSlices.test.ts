@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _En, _It } from '../../l10n';
+import { En, It } from '../../l10n';
 import { palette } from '../../theme/palette';
 import { groupIcons, wheelGroups } from './wheelGroups';
 import { wheelSlices } from './wheelSlices';
@@ -20,26 +20,26 @@ const types = [
 
 describe('wheelSlices', () => {
   it('gives six slices in wheel order with their icons and labels', () => {
-    const slices = wheelSlices(types, _En);
+    const slices = wheelSlices(types, En);
     expect(slices.map((s) => s.group)).toEqual([...wheelGroups]);
     expect(slices.map((s) => s.icon)).toEqual(wheelGroups.map((g) => groupIcons[g]));
     expect(slices[1]!.label).toBe('BEER');
   });
 
   it('colours a group like its first type and sorts its points from highest', () => {
-    const beer = wheelSlices(types, _It)[1]!;
+    const beer = wheelSlices(types, It)[1]!;
     expect(beer.color).toBe('#ffe07a');
     expect(beer.points).toBe('1 · 0,5');
-    expect(wheelSlices(types, _En)[1]!.points).toBe('1 · 0.5');
+    expect(wheelSlices(types, En)[1]!.points).toBe('1 · 0.5');
   });
 
   it('draws a group without types grey with an empty points line', () => {
-    const vino = wheelSlices(types, _It)[4]!;
+    const vino = wheelSlices(types, It)[4]!;
     expect(vino.color).toBe(palette.grey);
     expect(vino.points).toBe('');
   });
 
   it('gives six grey slices when no types are loaded', () => {
-    expect(wheelSlices([], _It).every((s) => s.color === palette.grey && s.points === '')).toBe(true);
+    expect(wheelSlices([], It).every((s) => s.color === palette.grey && s.points === '')).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import driverUrl from '../../../assets/images/driver.png';
-import { _It, useStrings } from '../../l10n';
+import { It, useStrings } from '../../l10n';
 import { showDialog } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
@@ -16,7 +16,7 @@ export async function showDriverCard(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <DriverCard onAnswer={close} />, {
     barrier: 'rgba(0, 0, 0, 0.6)',
     // the same word in every language
-    barrierLabel: _It.driverCardBarrierLabel,
+    barrierLabel: It.driverCardBarrierLabel,
     dismissible: false,
     transition: 'scaleBack',
     durationMs: 300,

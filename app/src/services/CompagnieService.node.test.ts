@@ -85,13 +85,29 @@ describe.each(engines())('CompagnieService on %s', (engine) => {
       expect(mine.map((c) => c.id).slice(0, 2)).toEqual([second, crewId]);
       boss.log.clear();
       await bossService.loadMine();
-      const groupRead = boss.log.to('/rest/v1/compagnie')[0]!;
-      expect(groupRead.url.searchParams.get('select')).toBe(
-        'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)',
-      );
-      expect(groupRead.url.searchParams.get('order')).toBe('created_at.desc.nullslast');
-      // One membership read per visible group, one after the other.
-      expect(boss.log.to('/rest/v1/compagnia_membri')).toHaveLength(mine.length);
+      // One request however many groups: the backend counts the members too.
+      expect(boss.log.to('/rest/v1/')).toHaveLength(1);
+      expect(boss.log.to('/rest/v1/rpc/my_groups')).toHaveLength(1);
+      expect(mine.find((c) => c.id === crewId)?.membri).toBe(2);
+    });
+
+    it('reads leaderboards and totals summed by the backend as records', async () => {
+      await guest.client
+        .from('drinks')
+        .insert({ user_id: guest.userId, drink_code: 'cocktail', points: 1.5 })
+        .throwOnError();
+      const rows = await bossService.loadLeaderboard(crewId, null, null);
+      expect(rows.map((r) => [r.membro.userId, r.punti, r.drinks])).toEqual([
+        [guest.userId, 1.5, 1],
+        [boss.userId, 0, 0],
+      ]);
+      expect(rows[0]!.membro.nickname).toBe((await guestService.loadMembers(crewId))[0]!.nickname);
+      expect(await bossService.loadLeaderboard(crewId, new Date(Date.now() + 60_000), null)).toMatchObject([
+        { punti: 0 },
+        { punti: 0 },
+      ]);
+      const totals = await guestService.loadMyTotals(new Date(Date.now() - 86_400_000), 'Europe/Rome');
+      expect(totals).toMatchObject({ punti: 1.5, drinks: 1, serate: 1 });
     });
 
     it('renames with the name trimmed', async () => {

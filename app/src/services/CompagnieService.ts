@@ -3,11 +3,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendClient } from './backendClient';
 import { isQueryError } from './errors';
-import { type CodiceCompagnie, Compagnia, CompagnieException, Membro, SquadraRiga } from './records';
+import {
+  type CodiceCompagnie,
+  Compagnia,
+  CompagnieException,
+  LeaderboardRow,
+  Membro,
+  SquadraRiga,
+  Totals,
+} from './records';
 import { currentUserIdSync, NotSignedInError, requireUserId, trackSession } from './session';
-import { asArray, asRow, asString } from './wire';
+import { asArray, asRow, asString, toWireTimestamp } from './wire';
 
-export { type CodiceCompagnie, Compagnia, CompagnieException, Membro, SquadraRiga } from './records';
+export {
+  type CodiceCompagnie,
+  Compagnia,
+  CompagnieException,
+  LeaderboardRow,
+  Membro,
+  SquadraRiga,
+  Totals,
+} from './records';
 
 const COMPAGNIA_COLUMNS =
   'id,nome,parola_ordine,capo_id,is_party,is_match,parent_id,closed_at,created_at,compagnia_membri(count)';
@@ -49,31 +65,11 @@ export class CompagnieService {
     return id;
   }
 
+  /** The signed-in user's groups, newest first, with their member counts: one request however many. */
   async loadMine(): Promise<Compagnia[]> {
-    const me = await requireUserId(this.client);
-    const { data } = await this.client
-      .from('compagnie')
-      .select(COMPAGNIA_COLUMNS)
-      .order('created_at', NEWEST_FIRST)
-      .throwOnError();
-    const visible = asArray(data, 'compagnie').map((r) => Compagnia.fromMap(asRow(r, 'compagnie')));
-    const mine: Compagnia[] = [];
-    // One after the other, as the backend's visible set is small.
-    for (const c of visible) {
-      if (await this._isMember(c.id, me)) mine.push(c);
-    }
-    return mine;
-  }
-
-  private async _isMember(compagniaId: string, me: string): Promise<boolean> {
-    const { data } = await this.client
-      .from('compagnia_membri')
-      .select('user_id')
-      .eq('compagnia_id', compagniaId)
-      .eq('user_id', me)
-      .maybeSingle()
-      .throwOnError();
-    return data !== null;
+    await requireUserId(this.client);
+    const { data } = await this.client.rpc('my_groups').throwOnError();
+    return asArray(data, 'my_groups').map((r) => Compagnia.fromMap(asRow(r, 'my_groups')));
   }
 
   async loadOne(id: string): Promise<Compagnia | null> {
@@ -168,10 +164,49 @@ export class CompagnieService {
     return mine.find((c) => c.parentId === eventoId) ?? null;
   }
 
+  /**
+   * A group's leaderboard between two instants (both included; null for no bound), summed by the backend:
+   * every member, best first, equals with the most recent member first.
+   */
+  async loadLeaderboard(
+    compagniaId: string,
+    start: Date | null,
+    end: Date | null,
+  ): Promise<LeaderboardRow[]> {
+    const { data } = await this.client
+      .rpc('crew_leaderboard', {
+        p_compagnia: compagniaId,
+        p_from: start ? toWireTimestamp(start) : null,
+        p_to: end ? toWireTimestamp(end) : null,
+      })
+      .throwOnError();
+    return toLeaderboard(data, 'crew_leaderboard');
+  }
+
+  /** A party's leaderboard over its own span: live while open, the standings it closed with once over. */
+  async loadPartyLeaderboard(compagniaId: string): Promise<LeaderboardRow[]> {
+    const { data } = await this.client.rpc('party_leaderboard', { p_compagnia: compagniaId }).throwOnError();
+    return toLeaderboard(data, 'party_leaderboard');
+  }
+
+  /** The signed-in user's points, drinks and nights since `since`, nights counted in `timeZone`. */
+  async loadMyTotals(since: Date, timeZone: string): Promise<Totals> {
+    await requireUserId(this.client);
+    const { data } = await this.client
+      .rpc('my_totals', { p_since: toWireTimestamp(since), p_time_zone: timeZone })
+      .throwOnError();
+    const [row] = asArray(data, 'my_totals');
+    return Totals.fromMap(asRow(row, 'my_totals'));
+  }
+
   async loadTeamRanking(eventoId: string): Promise<SquadraRiga[]> {
     const { data } = await this.client.rpc('match_ranking', { p_evento: eventoId }).throwOnError();
     return asArray(data, 'match_ranking').map((r) => SquadraRiga.fromMap(asRow(r, 'match_ranking')));
   }
+}
+
+function toLeaderboard(data: unknown, what: string): LeaderboardRow[] {
+  return asArray(data, what).map((r) => LeaderboardRow.fromMap(asRow(r, what)));
 }
 
 /** The known refusal behind a failed create or join, or null when it is none of them. */

@@ -291,3 +291,45 @@ export class CompagnieException extends Error {
     this.codice = codice;
   }
 }
+
+/**
+ * One row of a leaderboard summed by the backend (element of "crew_leaderboard" or "party_leaderboard"):
+ * the member, the points of their drinks in the period (a real number) and how many drinks that is.
+ */
+export class LeaderboardRow {
+  readonly membro: Membro;
+  readonly punti: number;
+  readonly drinks: number;
+
+  private constructor(membro: Membro, punti: number, drinks: number) {
+    this.membro = membro;
+    this.punti = punti;
+    this.drinks = drinks;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): LeaderboardRow {
+    const t = 'crew_leaderboard';
+    const membro = Membro.fromMap(row);
+    return new LeaderboardRow(membro, reqNumber(row, 'punti', t), reqInteger(row, 'drinks', t));
+  }
+}
+
+/** The signed-in user's totals summed by the backend (the one row of "my_totals"). */
+export class Totals {
+  readonly punti: number;
+  readonly drinks: number;
+  readonly serate: number;
+
+  private constructor(punti: number, drinks: number, serate: number) {
+    this.punti = punti;
+    this.drinks = drinks;
+    this.serate = serate;
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): Totals {
+    const t = 'my_totals';
+    return new Totals(reqNumber(row, 'punti', t), reqInteger(row, 'drinks', t), reqInteger(row, 'serate', t));
+  }
+}

@@ -93,8 +93,8 @@ function renderings(set: object, m: string): string[] {
 const sameByDesign: Record<string, { pairs: string[]; why: string }> = {
   appTitle: { pairs: ['it=en', 'it=es', 'en=es'], why: 'the product name' },
   ok: { pairs: ['it=en', 'it=es', 'en=es'], why: '"OK" in every language' },
-  badgeMatch: { pairs: ['it=en', 'it=es', 'en=es'], why: '"MATCH" in every language' },
-  badgeParty: { pairs: ['it=en'], why: '"PARTY" / "PARTY" / "FIESTA"' },
+  tagMatch: { pairs: ['it=en', 'it=es', 'en=es'], why: '"MATCH" in every language' },
+  tagParty: { pairs: ['it=en'], why: '"PARTY" / "PARTY" / "FIESTA"' },
   confirmCardBarrierLabel: {
     pairs: ['it=en', 'it=es', 'en=es'],
     why: 'the card\'s veil is labelled "chiudi"',

@@ -77,8 +77,8 @@ create index secret_word_tries_tried_at_idx on private.secret_word_tries (tried_
 alter table private.secret_word_tries enable row level security;
 revoke all on table private.secret_word_tries from public;
 
--- The caller's network address as the REST layer passes it, or null. An IPv6 caller is counted by
--- its /64, which one subscriber usually holds whole.
+-- The caller's network address as the REST layer passes it (the first address of x-forwarded-for),
+-- or null. An IPv6 caller is counted by its /64, which one subscriber usually holds whole.
 create or replace function private.client_address()
 returns text
 language plpgsql
@@ -87,10 +87,7 @@ set search_path = ''
 as $$
 declare
   v_headers jsonb := nullif(current_setting('request.headers', true), '')::jsonb;
-  v_raw text := btrim(coalesce(
-    nullif(v_headers ->> 'cf-connecting-ip', ''),
-    split_part(coalesce(v_headers ->> 'x-forwarded-for', ''), ',', 1)
-  ));
+  v_raw text := btrim(split_part(coalesce(v_headers ->> 'x-forwarded-for', ''), ',', 1));
   v_address inet;
 begin
   if v_raw = '' then

@@ -136,3 +136,24 @@ describeSchema('secret-word guesses', (backend) => {
     });
   });
 });
+
+// Its own backend: every request of this block comes from 127.0.0.1, whose count it uses up.
+describeSchema('secret-word guesses from one real address', (backend) => {
+  it('refuses the address however its requests name themselves', async () => {
+    const boss = await newMember(backend(), 'boss');
+    const target = await newGroup(boss.client);
+    const accounts = await newMembers(
+      backend(),
+      ...Array.from({ length: perAddress / perUser }, () => 'bot'),
+    );
+    for (const account of accounts) {
+      for (let i = 0; i < perUser; i++) ok(await account.client.rpc('join_compagnia', { p_parola: guess() }));
+    }
+    const fresh = await newMember(backend(), 'bot');
+    const disguised = await fresh.client
+      .rpc('join_compagnia', { p_parola: target.parola })
+      .setHeader('x-forwarded-for', address())
+      .setHeader('cf-connecting-ip', address());
+    expectRefusal(disguised, 'P0001', tooMany);
+  });
+});

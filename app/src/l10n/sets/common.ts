@@ -29,14 +29,14 @@ export interface CommonStrings {
   readonly confirmNo: string;
   /** Button that closes the Sober Code dialog and the birth date picker. */
   readonly ok: string;
-  /** Badge of a team of a match event (crew card, crew page). */
-  readonly badgeTeam: string;
-  /** Badge of a party or trip (crew card, crew page). */
-  readonly badgeParty: string;
-  /** Badge of a match event (crew card, match page). */
-  readonly badgeMatch: string;
-  /** Badge of a crew that is over, whatever its kind. */
-  readonly badgeOver: string;
+  /** KindTag of a team of a match event (crew card, crew page). */
+  readonly tagTeam: string;
+  /** KindTag of a party or trip (crew card, crew page). */
+  readonly tagParty: string;
+  /** KindTag of a match event (crew card, match page). */
+  readonly tagMatch: string;
+  /** KindTag of a crew that is over, whatever its kind. */
+  readonly tagOver: string;
   /** Name field label for a team: creation sheet and rename dialog. */
   readonly teamNameLabel: string;
   /** Name field label for a party or trip: creation sheet and rename dialog. */
@@ -81,10 +81,10 @@ export const commonIt: CommonStrings = {
   confirmYes: 'SÌ, FALLO',
   confirmNo: 'No, aspetta',
   ok: 'OK',
-  badgeTeam: 'SQUADRA',
-  badgeParty: 'PARTY',
-  badgeMatch: 'MATCH',
-  badgeOver: 'FINITO',
+  tagTeam: 'SQUADRA',
+  tagParty: 'PARTY',
+  tagMatch: 'MATCH',
+  tagOver: 'FINITO',
   teamNameLabel: 'Come si chiama la squadra?',
   partyNameLabel: 'Come si chiama il party o il viaggio?',
   crewNameLabel: 'Come si chiama la compagnia?',
@@ -115,10 +115,10 @@ export const commonEn: CommonStrings = {
   confirmYes: 'YES, DO IT',
   confirmNo: 'No, wait',
   ok: 'OK',
-  badgeTeam: 'TEAM',
-  badgeParty: 'PARTY',
-  badgeMatch: 'MATCH',
-  badgeOver: 'OVER',
+  tagTeam: 'TEAM',
+  tagParty: 'PARTY',
+  tagMatch: 'MATCH',
+  tagOver: 'OVER',
   teamNameLabel: "What's the team called?",
   partyNameLabel: "What's the party or trip called?",
   crewNameLabel: "What's the crew called?",
@@ -149,10 +149,10 @@ export const commonEs: CommonStrings = {
   confirmYes: 'SÍ, HAZLO',
   confirmNo: 'No, espera',
   ok: 'OK',
-  badgeTeam: 'EQUIPO',
-  badgeParty: 'FIESTA',
-  badgeMatch: 'MATCH',
-  badgeOver: 'TERMINADA',
+  tagTeam: 'EQUIPO',
+  tagParty: 'FIESTA',
+  tagMatch: 'MATCH',
+  tagOver: 'TERMINADA',
   teamNameLabel: '¿Cómo se llama el equipo?',
   partyNameLabel: '¿Cómo se llama la fiesta o el viaje?',
   crewNameLabel: '¿Cómo se llama el grupo?',

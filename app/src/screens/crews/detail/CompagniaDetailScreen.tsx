@@ -11,7 +11,7 @@ import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
 import { usePage } from '../nav/CrewsNavigator';
-import { isOver, pageBadge } from '../rules/kind';
+import { isOver, pageTag } from '../rules/kind';
 import {
   classifica,
   type Filtro,
@@ -215,7 +215,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   }
 
   const over = isOver(crew);
-  const badge = pageBadge(crew, strings);
+  const tag = pageTag(crew, strings);
   const count = data.members.length;
   const memberLine = data.parent ? strings.teamOfEvent(data.parent.nome, count) : strings.membersCount(count);
 
@@ -230,7 +230,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
         ]}
         onLeave={() => void _esci()}
       />
-      <CrewPageTitle badge={badge} name={crew.nome} line={memberLine} lineTestId="member-line" />
+      <CrewPageTitle tag={tag} name={crew.nome} line={memberLine} lineTestId="member-line" />
       {error !== null && <ErrorCard text={error} />}
       {filtro !== 'party' && <Filtri value={filtro} onChange={_scegliPeriodo} />}
       {busy ? (

@@ -3,10 +3,10 @@ import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
-import { cardBackground, cardBadge, kindLook } from '../rules/kind';
-import { BadgeLabel, IconCircle, oneLine } from '../shared/parts';
+import { cardBackground, cardTag, kindLook } from '../rules/kind';
+import { IconCircle, KindTagLabel, oneLine } from '../shared/parts';
 
-/** One crew of the list: kind circle, name, member count (and "capo"), badge, chevron. */
+/** One crew of the list: kind circle, name, member count (and "capo"), tag, chevron. */
 export function CartaCompagnia({
   crew,
   isBoss,
@@ -18,7 +18,7 @@ export function CartaCompagnia({
 }) {
   const strings = useStrings();
   const look = kindLook(crew);
-  const badge = cardBadge(crew, strings);
+  const tag = cardTag(crew, strings);
   return (
     <button
       type="button"
@@ -63,7 +63,7 @@ export function CartaCompagnia({
           {strings.crewCardSubtitle(crew.membri, isBoss)}
         </span>
       </span>
-      {badge && <BadgeLabel badge={badge} size={11} />}
+      {tag && <KindTagLabel tag={tag} size={11} />}
       <Icon name="chevron_right" size={24} color={palette.nearBlack} />
     </button>
   );

@@ -9,7 +9,7 @@ import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { conferma } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
-import { isOver, matchBadge } from '../rules/kind';
+import { isOver, matchTag } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
@@ -109,7 +109,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
         onLeave={() => void _esci()}
       />
       <CrewPageTitle
-        badge={matchBadge(event, strings)}
+        tag={matchTag(event, strings)}
         name={event.nome}
         line={strings.matchCountsLine(data.members, ranking.length)}
         lineTestId="match-counts"

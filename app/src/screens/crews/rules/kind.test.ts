@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { En, Es, It } from '../../../l10n';
 import { palette } from '../../../theme/palette';
-import { cardBackground, cardBadge, kindLook, matchBadge, pageBadge } from './kind';
+import { cardBackground, cardTag, kindLook, matchTag, pageTag } from './kind';
 
 const crew = (
   over: Partial<{ parentId: string | null; isMatch: boolean; isParty: boolean; closed: boolean }>,
@@ -34,12 +34,12 @@ describe('kind of a group', () => {
     ['match', crew({ isMatch: true }), 'MATCH', palette.red, palette.white],
     ['party', crew({ isParty: true }), 'PARTY', palette.pink, palette.nearBlack],
   ])('a %s card has its badge', (_, c, text, background, color) => {
-    expect(cardBadge(c, It)).toEqual({ text, background, color });
+    expect(cardTag(c, It)).toEqual({ text, background, color });
     expect(cardBackground(c)).toBe(palette.white);
   });
 
   it('a crew card has no badge', () => {
-    expect(cardBadge(crew({}), It)).toBeNull();
+    expect(cardTag(crew({}), It)).toBeNull();
   });
 
   it.each([
@@ -48,25 +48,25 @@ describe('kind of a group', () => {
     ['party', crew({ isParty: true, closed: true })],
     ['crew', crew({ closed: true })],
   ])('an over %s card is cream with the grey FINITO badge', (_, c) => {
-    expect(cardBadge(c, It)).toEqual({ text: 'FINITO', background: palette.grey, color: palette.white });
+    expect(cardTag(c, It)).toEqual({ text: 'FINITO', background: palette.grey, color: palette.white });
     expect(cardBackground(c)).toBe(palette.cream);
   });
 
-  it('the page badge shows for teams and parties only', () => {
-    expect(pageBadge(crew({}), It)).toBeNull();
-    expect(pageBadge(crew({ closed: true }), It)).toBeNull();
-    expect(pageBadge(crew({ parentId: 'e' }), En)?.text).toBe('TEAM');
-    expect(pageBadge(crew({ isParty: true }), Es)?.text).toBe('FIESTA');
-    expect(pageBadge(crew({ isParty: true, closed: true }), En)?.text).toBe('OVER');
-    expect(pageBadge(crew({ parentId: 'e', closed: true }), Es)?.text).toBe('TERMINADA');
+  it('the page tag shows for teams and parties only', () => {
+    expect(pageTag(crew({}), It)).toBeNull();
+    expect(pageTag(crew({ closed: true }), It)).toBeNull();
+    expect(pageTag(crew({ parentId: 'e' }), En)?.text).toBe('TEAM');
+    expect(pageTag(crew({ isParty: true }), Es)?.text).toBe('FIESTA');
+    expect(pageTag(crew({ isParty: true, closed: true }), En)?.text).toBe('OVER');
+    expect(pageTag(crew({ parentId: 'e', closed: true }), Es)?.text).toBe('TERMINADA');
   });
 
   it('the match label turns to FINITO once over', () => {
-    expect(matchBadge(crew({ isMatch: true }), Es)).toEqual({
+    expect(matchTag(crew({ isMatch: true }), Es)).toEqual({
       text: 'MATCH',
       background: palette.red,
       color: palette.white,
     });
-    expect(matchBadge(crew({ isMatch: true, closed: true }), It).text).toBe('FINITO');
+    expect(matchTag(crew({ isMatch: true, closed: true }), It).text).toBe('FINITO');
   });
 });

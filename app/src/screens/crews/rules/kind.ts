@@ -18,7 +18,7 @@ export function isOver(c: Pick<Compagnia, 'closedAt'>): boolean {
   return c.closedAt !== null;
 }
 
-export interface Badge {
+export interface KindTag {
   text: string;
   background: string;
   color: string;
@@ -48,39 +48,39 @@ export function lookOfKind(kind: TipoGruppo): KindLook {
   return { kind, ...looks[kind] };
 }
 
-export function overBadge(strings: AppStrings): Badge {
-  return { text: strings.badgeOver, background: palette.grey, color: palette.white };
+export function overTag(strings: AppStrings): KindTag {
+  return { text: strings.tagOver, background: palette.grey, color: palette.white };
 }
 
-function kindBadge(kind: TipoGruppo, strings: AppStrings): Badge | null {
+function kindTag(kind: TipoGruppo, strings: AppStrings): KindTag | null {
   switch (kind) {
     case 'team':
-      return { text: strings.badgeTeam, background: palette.orange, color: palette.nearBlack };
+      return { text: strings.tagTeam, background: palette.orange, color: palette.nearBlack };
     case 'match':
-      return { text: strings.badgeMatch, background: palette.red, color: palette.white };
+      return { text: strings.tagMatch, background: palette.red, color: palette.white };
     case 'party':
-      return { text: strings.badgeParty, background: palette.pink, color: palette.nearBlack };
+      return { text: strings.tagParty, background: palette.pink, color: palette.nearBlack };
     case 'crew':
       return null;
   }
 }
 
-/** The badge of a crew card: the kind's, or "FINITO" once over whatever the kind. */
-export function cardBadge(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge | null {
-  if (isOver(c)) return overBadge(strings);
-  return kindBadge(kindOf(c), strings);
+/** The tag of a crew card: the kind's, or "FINITO" once over whatever the kind. */
+export function cardTag(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): KindTag | null {
+  if (isOver(c)) return overTag(strings);
+  return kindTag(kindOf(c), strings);
 }
 
-/** The badge under a crew page's header: only teams and parties have one. */
-export function pageBadge(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge | null {
+/** The tag under a crew page's header: only teams and parties have one. */
+export function pageTag(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): KindTag | null {
   const kind = kindOf(c);
   if (kind !== 'team' && kind !== 'party') return null;
-  return isOver(c) ? overBadge(strings) : kindBadge(kind, strings);
+  return isOver(c) ? overTag(strings) : kindTag(kind, strings);
 }
 
 /** The label of a match page: "MATCH" while open, "FINITO" once over. */
-export function matchBadge(c: Pick<Compagnia, 'closedAt'>, strings: AppStrings): Badge {
-  return isOver(c) ? overBadge(strings) : (kindBadge('match', strings) as Badge);
+export function matchTag(c: Pick<Compagnia, 'closedAt'>, strings: AppStrings): KindTag {
+  return isOver(c) ? overTag(strings) : (kindTag('match', strings) as KindTag);
 }
 
 export function cardBackground(c: Pick<Compagnia, 'closedAt'>): string {

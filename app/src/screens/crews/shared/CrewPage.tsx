@@ -6,10 +6,10 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
-import type { Badge } from '../rules/kind';
+import type { KindTag } from '../rules/kind';
 import { BossMenu, type BossMenuEntry } from './BossMenu';
 import { silently } from './calls';
-import { BadgeLabel, HeaderRow, TextButton } from './parts';
+import { HeaderRow, KindTagLabel, TextButton } from './parts';
 
 // The pieces a crew's page and a match's page both show.
 
@@ -40,23 +40,23 @@ export function CrewPageHeader({
   );
 }
 
-/** The badge (if any), the name in capitals and the grey line of counts under it. */
+/** The tag (if any), the name in capitals and the grey line of counts under it. */
 export function CrewPageTitle({
-  badge,
+  tag,
   name,
   line,
   lineTestId,
 }: {
-  badge: Badge | null;
+  tag: KindTag | null;
   name: string;
   line: string;
   lineTestId: string;
 }) {
   return (
     <>
-      {badge && (
+      {tag && (
         <div style={{ textAlign: 'center', marginBottom: 6 }}>
-          <BadgeLabel badge={badge} size={12} />
+          <KindTagLabel tag={tag} size={12} />
         </div>
       )}
       <OutlinedTitle text={name.toUpperCase()} size={30} fill={palette.yellow} shadow={palette.red} />

@@ -3,7 +3,7 @@ import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroBackground, BrindaroCard, Icon, PullToRefresh, Spinner } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
-import type { Badge } from '../rules/kind';
+import type { KindTag } from '../rules/kind';
 
 /** The red spinner alone in the middle: a screen's first load. */
 export function CentredSpinner() {
@@ -60,21 +60,21 @@ export function ErrorCard({ text }: { text: string }) {
 }
 
 /** A small label with 8-rounded corners and a near-black border. */
-export function BadgeLabel({ badge, size }: { badge: Badge; size: number }) {
+export function KindTagLabel({ tag, size }: { tag: KindTag; size: number }) {
   return (
     <span
       data-testid="badge"
       style={{
-        ...BrindaroTheme.titolo(size, badge.color),
+        ...BrindaroTheme.titolo(size, tag.color),
         display: 'inline-block',
-        background: badge.background,
+        background: tag.background,
         border: `2px solid ${palette.nearBlack}`,
         borderRadius: 8,
         padding: '3px 8px',
         whiteSpace: 'nowrap',
       }}
     >
-      {badge.text}
+      {tag.text}
     </span>
   );
 }

@@ -69,9 +69,9 @@ describe.each(engines())('DriveBlockService on %s', (engine) => {
   it('unlocks with the right code only', async () => {
     const code = (await new DriveBlockService(mate.client).soberCodeFor(driver.userId))!;
     const wrong = code === '0000' ? '0001' : '0000';
-    expect(await blocks.unlockWithCode(wrong)).toBe(false);
+    expect(await blocks.unlockWithCode(wrong)).toBe('wrong');
     expect(await blocks.myBlock()).not.toBeNull();
-    expect(await blocks.unlockWithCode(code)).toBe(true);
+    expect(await blocks.unlockWithCode(code)).toBe('unlocked');
     expect(await blocks.myBlock()).toBeNull();
     expect(await blocks.blockedUsers([driver.userId])).toEqual(new Set());
   });

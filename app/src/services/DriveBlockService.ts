@@ -5,6 +5,23 @@ import { backendClient } from './backendClient';
 import { isQueryError } from './errors';
 import { asArray, asString, parseTimestamp } from './wire';
 
+/** What became of a Sober Code: accepted, refused, or not tried because code entry has closed for this block. */
+export type UnlockOutcome = 'unlocked' | 'wrong' | 'closed';
+
+/**
+ * The backend refuses every code, right or not, once a block has seen too many wrong ones; it says so with a
+ * TROPPI_TENTATIVI refusal, as for guesses of a secret word.
+ */
+export function unlockOutcome(answer: { data: unknown; error: unknown }): UnlockOutcome {
+  const { data, error } = answer;
+  if (error) {
+    if (isQueryError(error) && /^TROPPI_TENTATIVI\b/.test(error.message ?? '')) return 'closed';
+    throw error;
+  }
+  if (typeof data !== 'boolean') throw new TypeError(`unlock_with_code: expected bool, got ${typeof data}`);
+  return data ? 'unlocked' : 'wrong';
+}
+
 export class DriveBlockService {
   private static _instance: DriveBlockService | null = null;
 
@@ -52,10 +69,8 @@ export class DriveBlockService {
     return asString(data, 'sober_code_for');
   }
 
-  async unlockWithCode(code: string): Promise<boolean> {
-    const { data } = await this.client.rpc('unlock_with_code', { p_code: code }).throwOnError();
-    if (typeof data !== 'boolean') throw new TypeError(`unlock_with_code: expected bool, got ${typeof data}`);
-    return data;
+  async unlockWithCode(code: string): Promise<UnlockOutcome> {
+    return unlockOutcome(await this.client.rpc('unlock_with_code', { p_code: code }));
   }
 
   /** The subset of the given users whose drive block is running. */

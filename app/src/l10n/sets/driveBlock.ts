@@ -26,6 +26,8 @@ export interface DriveBlockStrings {
   readonly wheelReopened: string;
   /** Notice after a refused Sober Code. */
   readonly wrongCode: string;
+  /** Notice when code entry has closed for this block (too many wrong codes), right code or not. */
+  readonly soberCodeClosed: string;
 }
 
 export const driveBlockIt: DriveBlockStrings = {
@@ -42,6 +44,7 @@ export const driveBlockIt: DriveBlockStrings = {
   blockStarted: 'Bravo. Ruota chiusa per 3 ore. Acqua e chiacchiere.',
   wheelReopened: 'Ruota riaperta. Con giudizio, brother.',
   wrongCode: 'Codice sbagliato. Acqua e pazienza.',
+  soberCodeClosed: 'Troppi codici sbagliati: stasera il Sober Code non si usa più. Acqua e pazienza.',
 };
 
 export const driveBlockEn: DriveBlockStrings = {
@@ -58,6 +61,7 @@ export const driveBlockEn: DriveBlockStrings = {
   blockStarted: 'Good call. Wheel locked for 3 hours. Water and chatting.',
   wheelReopened: 'Wheel reopened. Wisely, brother.',
   wrongCode: 'Wrong code. Water and patience.',
+  soberCodeClosed: "Too many wrong codes: the Sober Code can't be used again tonight. Water and patience.",
 };
 
 export const driveBlockEs: DriveBlockStrings = {
@@ -74,4 +78,5 @@ export const driveBlockEs: DriveBlockStrings = {
   blockStarted: 'Bien hecho. Ruleta cerrada 3 horas. Agua y charla.',
   wheelReopened: 'Ruleta abierta. Con cabeza, brother.',
   wrongCode: 'Código incorrecto. Agua y paciencia.',
+  soberCodeClosed: 'Demasiados códigos incorrectos: esta noche el Sober Code ya no sirve. Agua y paciencia.',
 };

@@ -16,7 +16,7 @@ import { formatMediumDate, useStrings } from '../../l10n';
 import { showBottomSheet, showSnackBar } from '../../theme/overlay';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
-import { DriveBlockService } from '../../services/DriveBlockService';
+import { DriveBlockService, type UnlockOutcome } from '../../services/DriveBlockService';
 import type { PickedImage } from '../../services/device';
 import { errorText } from '../../services/errors';
 import { eveningOf } from '../../services/evenings';
@@ -36,7 +36,7 @@ import { useMounted } from '../../util/useMounted';
 import { useStableHandler } from '../../util/useStableHandler';
 import { showDrinkConfirm } from '../../widgets/drinkConfirmCard';
 import { DrinkWheel } from '../../widgets/drinkWheel';
-import { bloccato, showDriverCard, soberCodeToSend } from '../../widgets/driverCard';
+import { bloccato, showDriverCard, soberCodeToSend, unlockNotice } from '../../widgets/driverCard';
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
 import { Contatore } from './Contatore';
 import { Cronologia, oraDi } from './Cronologia';
@@ -190,9 +190,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       return;
     }
     setUnlocking(true);
-    let accepted: boolean;
+    let outcome: UnlockOutcome;
     try {
-      accepted = await DriveBlockService.instance.unlockWithCode(typed);
+      outcome = await DriveBlockService.instance.unlockWithCode(typed);
     } catch (e) {
       // A failed call is not a refused code: the panel stays as it was.
       if (!mounted()) return;
@@ -202,15 +202,14 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     }
     if (!mounted()) return;
     setUnlocking(false);
-    if (accepted) {
+    if (outcome === 'unlocked') {
       haptics.heavyImpact();
       setCode('');
       setBlock({ until: null, unlockers: [] });
-      avviso(stringsNow.current.wheelReopened);
     } else {
       haptics.vibrate();
-      avviso(stringsNow.current.wrongCode);
     }
+    avviso(unlockNotice(outcome, stringsNow.current));
   };
 
   const showDeleted = (drink: Drink, undo: () => void) => {

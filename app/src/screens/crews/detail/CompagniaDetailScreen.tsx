@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
-import { DrinksService } from '../../../services/DrinksService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
@@ -12,14 +11,7 @@ import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, pageTag } from '../rules/kind';
-import {
-  classifica,
-  type Filtro,
-  LatestOnly,
-  periodBounds,
-  periodoIniziale,
-  showsPodium,
-} from '../rules/leaderboard';
+import { type Filtro, LatestOnly, periodBounds, periodoIniziale, showsPodium } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
@@ -36,6 +28,11 @@ interface Loaded {
   members: Membro[];
   blocked: Set<string>;
   driving: Set<string>;
+}
+
+function leaderboardFor(loaded: Loaded, period: Filtro) {
+  const bounds = periodBounds(period, new Date(), loaded.crew, loaded.parent);
+  return CompagnieService.instance.loadLeaderboard(loaded.crew.id, bounds.start, bounds.end);
 }
 
 /** The page of one crew, party or team: its leaderboard and the actions on it and its members. */
@@ -55,21 +52,29 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       if (!loaded || !period) return;
       const ticket = computations.current.next();
       setBusy(true);
-      const bounds = periodBounds(period, new Date(), loaded.crew, loaded.parent);
-      const drinks = await DrinksService.instance.loadDrinksForUsers(
-        loaded.members.map((m) => m.userId),
-        bounds.start,
-        { to: bounds.end },
-      );
+      // Summed by the backend: only the rows shown travel. A party reads its own span, which once closed
+      // is the record of the standings it closed with.
+      const board =
+        period === 'party'
+          ? await CompagnieService.instance.loadPartyLeaderboard(loaded.crew.id)
+          : await leaderboardFor(loaded, period);
       // A computation overtaken by a later period change (or reload) leaves the rows to the newer one.
       if (!mounted() || !computations.current.isLatest(ticket)) return;
-      setRows(classifica(loaded.members, drinks));
+      setRows(board);
       setBusy(false);
     },
     [mounted],
   );
 
   const fetch = useCallback(async (): Promise<Loaded | null> => {
+    // The reads that need nothing but the page's id run together; the crew decides whether to go on.
+    const members = CompagnieService.instance.loadMembers(compagniaId);
+    const blocked = ProfileService.instance.loadBlockedIds();
+    const driving = members.then((list) =>
+      DriveBlockService.instance.blockedUsers(list.map((m) => m.userId)),
+    );
+    // Settled here so that an early return leaves no failure unhandled.
+    for (const p of [members, blocked, driving]) p.catch(() => {});
     const crew = await CompagnieService.instance.loadOne(compagniaId);
     if (!crew) {
       if (mounted()) page.close();
@@ -83,10 +88,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
         // Without its event a team page only loses the event's name and span.
       }
     }
-    const members = await CompagnieService.instance.loadMembers(compagniaId);
-    const blocked = await ProfileService.instance.loadBlockedIds();
-    const driving = await DriveBlockService.instance.blockedUsers(members.map((m) => m.userId));
-    return { crew, parent, members, blocked, driving };
+    return { crew, parent, members: await members, blocked: await blocked, driving: await driving };
   }, [compagniaId, mounted, page]);
 
   const _dopoCarico = useCallback(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { En, Es, It } from '../../../l10n';
 import { palette } from '../../../theme/palette';
-import { cardBackground, cardTag, kindLook, matchTag, pageTag } from './kind';
+import { cardBackground, cardTag, isOver, kindLook, matchTag, pageTag } from './kind';
 
 const crew = (
   over: Partial<{ parentId: string | null; isMatch: boolean; isParty: boolean; closed: boolean }>,
@@ -59,6 +59,15 @@ describe('kind of a group', () => {
     expect(pageTag(crew({ isParty: true }), Es)?.text).toBe('FIESTA');
     expect(pageTag(crew({ isParty: true, closed: true }), En)?.text).toBe('OVER');
     expect(pageTag(crew({ parentId: 'e', closed: true }), Es)?.text).toBe('TERMINADA');
+  });
+
+  it('a team is over once its event is, even while its own row has no closing time', () => {
+    const team = crew({ parentId: 'e' });
+    const endedEvent = crew({ isMatch: true, closed: true });
+    expect(isOver(team, endedEvent)).toBe(true);
+    expect(pageTag(team, It, endedEvent)?.text).toBe('FINITO');
+    expect(pageTag(team, It, crew({ isMatch: true }))?.text).toBe('SQUADRA');
+    expect(isOver(team, null)).toBe(false);
   });
 
   it('the match label turns to FINITO once over', () => {

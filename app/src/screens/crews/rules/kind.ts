@@ -14,8 +14,11 @@ export function kindOf(c: KindFields): TipoGruppo {
   return 'crew';
 }
 
-export function isOver(c: Pick<Compagnia, 'closedAt'>): boolean {
-  return c.closedAt !== null;
+type Span = Pick<Compagnia, 'closedAt'>;
+
+/** A group is over once closed; a team also once its event is, whatever its own row says. */
+export function isOver(c: Span, event: Span | null = null): boolean {
+  return c.closedAt !== null || (event !== null && event.closedAt !== null);
 }
 
 export interface KindTag {
@@ -71,11 +74,15 @@ export function cardTag(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: Ap
   return kindTag(kindOf(c), strings);
 }
 
-/** The tag under a crew page's header: only teams and parties have one. */
-export function pageTag(c: KindFields & Pick<Compagnia, 'closedAt'>, strings: AppStrings): KindTag | null {
+/** The tag under a crew page's header: only teams and parties have one. `event` is a team's event. */
+export function pageTag(
+  c: KindFields & Span,
+  strings: AppStrings,
+  event: Span | null = null,
+): KindTag | null {
   const kind = kindOf(c);
   if (kind !== 'team' && kind !== 'party') return null;
-  return isOver(c) ? overTag(strings) : kindTag(kind, strings);
+  return isOver(c, event) ? overTag(strings) : kindTag(kind, strings);
 }
 
 /** The label of a match page: "MATCH" while open, "FINITO" once over. */

@@ -20,6 +20,8 @@ export default defineConfig({
             'supabase/**/*.test.ts',
             'app/src/**/*.node.test.ts',
             'scripts/**/*.test.ts',
+            // Node checks of the browser tests' texts; the browser tests themselves are e2e/**/*.spec.ts (Playwright).
+            'e2e/**/*.test.ts',
           ],
         },
       },
@@ -31,17 +33,6 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           exclude: ['app/src/**/*.node.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.test.ts'],
-          testTimeout: 120_000,
-          hookTimeout: 180_000,
-          fileParallelism: false,
         },
       },
     ],

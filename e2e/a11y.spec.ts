@@ -3,8 +3,7 @@
 // such, readable wheel labels on every catalogue colour, and screens that survive text at 200 %.
 
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { DrinksService } from '../app/src/services/DrinksService';
 import { serviceUser } from '../app/src/services/testing/backendKit';
 import { relativeLuminance, textColorOn } from '../app/src/theme/luminance';
@@ -13,21 +12,17 @@ import { wheelGroups } from '../app/src/widgets/drinkWheel/wheelGroups';
 import { groupColor } from '../app/src/widgets/drinkWheel/wheelSlices';
 import { startTestBackend } from '../backend/test/harness';
 import { foreignTextsIn } from './languages-texts';
-import {
-  chromiumPath,
-  type LanguagesWorld,
-  screenshotDir,
-  startLanguagesWorld,
-  stringsOf,
-} from './languages-world';
+import { type LanguagesWorld, screenshotDir, startLanguagesWorld, stringsOf } from './languages-world';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
 
 const contrast = (a: string, b: string) => {
   const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 };
 
-describe('wheel labels on every slice colour', () => {
-  it('the text colour chosen by the luminance rule keeps 3:1 on the catalogue colours and the grey fallback', async () => {
+test.describe('wheel labels on every slice colour', () => {
+  test('the text colour chosen by the luminance rule keeps 3:1 on the catalogue colours and the grey fallback', async () => {
     const backend = await startTestBackend();
     try {
       const user = await serviceUser(backend);
@@ -151,7 +146,7 @@ async function tapSlice(page: Page, degrees: number) {
     wheel.y + wheel.height / 2 + r * Math.sin(a),
   );
   await page.getByTestId('drink-confirm-card').waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /**
@@ -182,7 +177,7 @@ async function textAt200(page: Page) {
       attributeFilter: ['style'],
     });
   });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
 }
 
 /** Overflow on the screen now shown: the page wider than the phone, buttons whose text does not fit. */
@@ -220,75 +215,78 @@ async function overflowProblems(page: Page): Promise<string[]> {
   });
 }
 
-describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
+test.describe('accessibility in the phone', () => {
   let world: LanguagesWorld;
-  beforeAll(async () => {
-    world = await startLanguagesWorld();
+  test.beforeAll(async ({ browser }) => {
+    world = await startLanguagesWorld(browser);
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await world?.stop();
   });
 
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: path.join(screenshotDir, `a11y-${name}.png`) });
 
-  it.each([
+  for (const { locale, lang } of [
     { locale: 'en-GB', lang: 'en' },
     { locale: 'es-AR', lang: 'es' },
-  ] as const)('$locale: every icon-only button has a name in the user language', async ({ locale, lang }) => {
-    const s = stringsOf[lang];
-    const { context, page } = await world.open(locale);
-    const seen: { screen: string; where: string; name: string }[] = [];
-    const collect = async (screen: string) => {
-      await page.waitForTimeout(300);
-      for (const b of await iconOnlyButtons(page)) seen.push({ screen, ...b });
-    };
-    try {
-      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-      await collect('home');
-      await tapSlice(page, -60);
-      await collect('confirm-card');
-      await page.getByTestId('close-x').click();
-      await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
-      await page.locator('nav button', { hasText: s.tabCrews }).click();
-      await top(page).getByTestId('carta-compagnia').first().waitFor();
-      await collect('crews');
-      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
-      await top(page).getByTestId('riga-classifica').first().waitFor();
-      await collect('crew-page');
-      await top(page).getByTestId('riga-classifica').filter({ hasText: world.mate.nickname }).click();
-      await top(page).getByTestId('member-history').waitFor();
-      await collect('member-history');
-      await top(page).getByTestId('back').click();
-      await top(page).getByTestId('compagnia-detail').waitFor();
-      await top(page).getByTestId('back').click();
-      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.matchName }).click();
-      await top(page).getByTestId('match-detail').waitFor();
-      await collect('match-page');
-      await page.locator('nav button', { hasText: s.tabYou }).click();
-      await page.getByTestId('profile-screen').waitFor();
-      await collect('profile');
-    } finally {
-      await context.close();
-    }
-    // the icon buttons of the card and the crew pages were all found
-    const where = new Set(seen.map((b) => b.where));
-    for (const id of ['close-x', 'back', 'boss-menu', 'menu-membro']) expect(where, id).toContain(id);
-    expect(seen.find((b) => b.where === 'close-x')?.name).toBe(s.confirmCardClose);
-    expect(seen.find((b) => b.where === 'boss-menu')?.name).toBe(s.bossMenu);
-    const bad = seen.filter(
-      (b) =>
-        b.name.trim() === '' || /^[a-z]+(_[a-z]+)+$/.test(b.name) || foreignTextsIn(b.name, lang).length > 0,
-    );
-    expect(bad).toEqual([]);
-  });
+  ] as const)
+    test(`${locale}: every icon-only button has a name in the user language`, async () => {
+      const s = stringsOf[lang];
+      const { context, page } = await world.open(locale);
+      const seen: { screen: string; where: string; name: string }[] = [];
+      const collect = async (screen: string) => {
+        await animationsDone(page);
+        for (const b of await iconOnlyButtons(page)) seen.push({ screen, ...b });
+      };
+      try {
+        await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+        await collect('home');
+        await tapSlice(page, -60);
+        await collect('confirm-card');
+        await page.getByTestId('close-x').click();
+        await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
+        await page.locator('nav button', { hasText: s.tabCrews }).click();
+        await top(page).getByTestId('carta-compagnia').first().waitFor();
+        await collect('crews');
+        await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
+        await top(page).getByTestId('riga-classifica').first().waitFor();
+        await collect('crew-page');
+        await top(page).getByTestId('riga-classifica').filter({ hasText: world.mate.nickname }).click();
+        await top(page).getByTestId('member-history').waitFor();
+        await collect('member-history');
+        await top(page).getByTestId('back').click();
+        await top(page).getByTestId('compagnia-detail').waitFor();
+        await top(page).getByTestId('back').click();
+        await top(page).getByTestId('carta-compagnia').filter({ hasText: world.matchName }).click();
+        await top(page).getByTestId('match-detail').waitFor();
+        await collect('match-page');
+        await page.locator('nav button', { hasText: s.tabYou }).click();
+        await page.getByTestId('profile-screen').waitFor();
+        await collect('profile');
+      } finally {
+        await context.close();
+      }
+      // the icon buttons of the card and the crew pages were all found
+      const where = new Set(seen.map((b) => b.where));
+      for (const id of ['close-x', 'back', 'boss-menu', 'menu-membro']) expect(where, id).toContain(id);
+      expect(seen.find((b) => b.where === 'close-x')?.name).toBe(s.confirmCardClose);
+      expect(seen.find((b) => b.where === 'boss-menu')?.name).toBe(s.bossMenu);
+      const bad = seen.filter(
+        (b) =>
+          b.name.trim() === '' ||
+          /^[a-z]+(_[a-z]+)+$/.test(b.name) ||
+          foreignTextsIn(b.name, lang).length > 0,
+      );
+      expect(bad).toEqual([]);
+    });
 
   /** Focus moves into what opens, the screens under it go inert, and focus returns to the opener once it has closed. */
   async function focusRoundTrip(page: Page, opener: Locator, opened: Locator, close: () => Promise<void>) {
     await opener.focus();
     await opener.press('Enter');
     await opened.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const inside = await opened.evaluate((el) => el.contains(document.activeElement));
     // the screen under it is out of reach of the keyboard and readers while it is open
     const covered = await page.evaluate(
@@ -296,12 +294,18 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     );
     await close();
     await opened.waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
-    const back = await opener.evaluate((el) => el === document.activeElement);
+    // Focus goes back once the closing is over.
+    const back = await expect
+      .poll(() => opener.evaluate((el) => el === document.activeElement))
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
     return { inside, covered, back };
   }
 
-  it('a bottom sheet takes focus and gives it back', async () => {
+  test('a bottom sheet takes focus and gives it back', async () => {
     const s = stringsOf.it;
     const { context, page } = await world.open('it-IT');
     try {
@@ -319,7 +323,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the confirmation dialog and the drink card take focus and give it back', async () => {
+  test('the confirmation dialog and the drink card take focus and give it back', async () => {
     const s = stringsOf.it;
     const { context, page } = await world.open('it-IT');
     try {
@@ -348,7 +352,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the crew page announces its periods as tabs with the chosen one selected', async () => {
+  test('the crew page announces its periods as tabs with the chosen one selected', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
@@ -363,7 +367,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the tab bar is announced as tabs, the shown one selected', async () => {
+  test('the tab bar is announced as tabs, the shown one selected', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
@@ -376,7 +380,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the login mode switch is announced as one choice of two', async () => {
+  test('the login mode switch is announced as one choice of two', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB', null);
     try {
@@ -394,7 +398,7 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
     }
   });
 
-  it('the beer size is one radio group: each size is the focusable radio itself, the chosen one checked', async () => {
+  test('the beer size is one radio group: each size is the focusable radio itself, the chosen one checked', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
     try {
@@ -435,16 +439,16 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
   // at any text size, so at 200 % many labels are shortened. What has to hold is that no text is cut off
   // without an ellipsis, that nothing is pushed off the screen, and that a shortened label is still read out
   // whole.
-  const zoom = {
-    visited: [] as string[],
-    problems: [] as string[],
-    shortened: [] as { screen: string; where: string; chunky: boolean; text: string; name: string }[],
-  };
-  it('with text at 200 % no screen grows wider than the phone', async () => {
+  test('with text at 200 %: no screen wider than the phone, no button text cut off, shortened labels read out whole', async () => {
+    const zoom = {
+      visited: [] as string[],
+      problems: [] as string[],
+      shortened: [] as { screen: string; where: string; chunky: boolean; text: string; name: string }[],
+    };
     const s = stringsOf.es; // the longest words
     const problems = zoom.problems;
     const check = async (page: Page, screen: string) => {
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await shot(page, `text200-${screen}`);
       for (const p of await overflowProblems(page)) problems.push(`${screen}: ${p}`);
       for (const b of await shortenedLabels(page)) zoom.shortened.push({ screen, ...b });
@@ -490,9 +494,6 @@ describe.skipIf(!chromiumPath)('accessibility in the phone', () => {
       await context.close();
     }
     expect(problems.filter((p) => /: page /.test(p))).toEqual([]);
-  });
-
-  it('with text at 200 % no button text is cut off or off screen, and every shortened label is read out whole', () => {
     expect(zoom.visited).toEqual([
       'login',
       'email-card',

@@ -1,41 +1,50 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from '@playwright/test';
 import { type E2eApp, screenshotDir, startE2eApp } from './support/app';
-import { chromiumPath, launchChromium, phoneContext } from './support/chromium';
+import { newPhoneContext } from './support/phone';
+import { expect, test } from './support/test';
 import { centreOf, finger } from './support/touch';
+import { animationsDone } from './support/wait';
 
-// The shared controls on their page, at a phone's size, with a real finger.
+// The shared controls on their page, at a phone's size, with a real finger. Each test has a fresh page.
 
-describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
+test.describe('shared controls in Chromium', () => {
   let app: E2eApp;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[] = [];
 
   const shot = (name: string) => path.join(screenshotDir, `${name}.png`);
   const presses = async () => Number(await page.getByTestId('press-count').textContent());
   const pressed = (testId: string) => page.getByTestId(testId).locator('button').getAttribute('data-pressed');
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     mkdirSync(screenshotDir, { recursive: true });
-    [app, browser] = await Promise.all([startE2eApp(), launchChromium()]);
-    context = await phoneContext(browser, { locale: 'it-IT', baseURL: app.url });
+    app = await startE2eApp();
+  });
+
+  test.afterAll(async () => {
+    await app?.stop();
+  });
+
+  test.beforeEach(async ({ browser }) => {
+    context = await newPhoneContext(browser, { baseURL: app.url });
     page = await context.newPage();
+    pageErrors = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && pageErrors.push(m.text()));
     await page.goto('/demo/controls.html');
     await page.evaluate(() => document.fonts.ready);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+  // Each control works without a word in the console.
+  test.afterEach(async () => {
+    await context.close();
+    expect(pageErrors).toEqual([]);
   });
 
-  it('loads the two fonts and both icon fonts from the build', async () => {
+  test('loads the two fonts and both icon fonts from the build', async () => {
     const loaded = await page.evaluate(async () => {
       const faces = [
         '600 16px "Baloo 2"',
@@ -50,14 +59,14 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     expect(loaded).toEqual(loaded.map(([f]) => [f, true]));
   });
 
-  it('presses: sinks by 3,3 with a 1,1 shadow, acts on release', async () => {
+  test('presses: sinks by 3,3 with a 1,1 shadow, acts on release', async () => {
     const touch = await finger(page);
     const target = page.getByTestId('button-active').locator('button');
     const c = await centreOf(target);
     const before = await presses();
     await touch.down(c.x, c.y);
-    await page.waitForTimeout(150);
-    expect(await pressed('button-active')).toBe('true');
+    await expect.poll(() => pressed('button-active')).toBe('true');
+    await animationsDone(page);
     const box = await target.locator('> span').evaluate((el) => {
       const s = getComputedStyle(el);
       return { transform: s.transform, shadow: s.boxShadow };
@@ -70,35 +79,37 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     expect(await pressed('button-active')).toBeNull();
   });
 
-  it('a finger that slides off cancels: no action', async () => {
+  test('a finger that slides off cancels: no action', async () => {
     const touch = await finger(page);
     const c = await centreOf(page.getByTestId('button-icon').locator('button'));
     const before = await presses();
     await touch.down(c.x, c.y);
-    await page.waitForTimeout(100);
-    expect(await pressed('button-icon')).toBe('true');
+    await expect.poll(() => pressed('button-icon')).toBe('true');
     // Down off the button, staying on the screen.
     await touch.move(c.x, c.y + c.height);
-    expect(await pressed('button-icon')).toBeNull();
+    await expect.poll(() => pressed('button-icon')).toBeNull();
     await touch.up();
-    await page.waitForTimeout(100);
-    expect(await presses()).toBe(before);
+    // A tap on another button acts; so the lifted finger's action would have been counted before it.
+    await page.getByTestId('button-active').locator('button').tap();
+    await expect.poll(presses).toBe(before + 1);
   });
 
-  it.each(['button-inactive', 'button-loading'])('%s is deaf to touch', async (testId) => {
-    const c = await centreOf(page.getByTestId(testId).locator('button'));
-    const before = await presses();
-    const touch = await finger(page);
-    await touch.down(c.x, c.y);
-    await page.waitForTimeout(100);
-    expect(await pressed(testId)).toBeNull();
-    await touch.up();
-    await page.tap(`[data-testid=${testId}] button`, { force: true });
-    await page.waitForTimeout(100);
-    expect(await presses()).toBe(before);
-  });
+  for (const testId of ['button-inactive', 'button-loading'])
+    test(`${testId} is deaf to touch`, async () => {
+      const c = await centreOf(page.getByTestId(testId).locator('button'));
+      const before = await presses();
+      const touch = await finger(page);
+      await touch.down(c.x, c.y);
+      expect(await pressed(testId)).toBeNull();
+      await touch.up();
+      await page.tap(`[data-testid=${testId}] button`, { force: true });
+      // Then a button that acts: its press is the only one counted.
+      await page.getByTestId('button-active').locator('button').tap();
+      await expect.poll(presses).toBe(before + 1);
+      expect(await pressed(testId)).toBeNull();
+    });
 
-  it('a long label stays on one line and ends with an ellipsis', async () => {
+  test('a long label stays on one line and ends with an ellipsis', async () => {
     const label = page.getByTestId('button-long').getByText("UN'ETICHETTA", { exact: false });
     const m = await label.evaluate((el) => ({
       overflows: el.scrollWidth > el.clientWidth,
@@ -110,7 +121,7 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     expect(m).toEqual({ overflows: true, ellipsis: 'ellipsis', lines: 1 });
   });
 
-  it('sheet titles follow the luminance rule: white on red only', async () => {
+  test('sheet titles follow the luminance rule: white on red only', async () => {
     const colours = await page
       .getByTestId('sheets')
       .locator('h2')
@@ -118,7 +129,7 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(17, 17, 17)', 'rgb(17, 17, 17)', 'rgb(17, 17, 17)']);
   });
 
-  it('every section, photographed', async () => {
+  test('every section, photographed', async () => {
     await page.evaluate(() => document.querySelector('[data-testid=pull-to-refresh]')?.scrollTo(0, 0));
     await page.screenshot({ path: shot('page-top'), animations: 'disabled' });
     for (const id of ['titles', 'buttons', 'cards', 'banner', 'sheets', 'fields', 'icons']) {
@@ -126,74 +137,75 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     }
   });
 
-  it('confirm dialog over the veil; browser back answers no', async () => {
+  test('confirm dialog over the veil; browser back answers no', async () => {
     await page.getByRole('button', { name: 'CONFIRM' }).tap();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: shot('confirm-dialog') });
     await page.goBack();
     await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('confirm: false');
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('a tap on yes answers yes', async () => {
+  test('a tap on yes answers yes', async () => {
     await page.getByRole('button', { name: 'CONFIRM' }).tap();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.getByRole('button', { name: 'SÌ, FALLO' }).tap();
     await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('confirm: true');
   });
 
-  it('bottom sheet rises with its frame; a tap above dismisses it', async () => {
+  test('bottom sheet rises with its frame; a tap above dismisses it', async () => {
     await page.getByRole('button', { name: 'SHEET' }).tap();
-    await page.waitForTimeout(400);
+    await page.getByTestId('bottom-sheet').waitFor();
+    await animationsDone(page);
     await page.screenshot({ path: shot('bottom-sheet') });
     await page.getByTestId('barrier').tap({ position: { x: 200, y: 100 } });
     await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('sheet: none');
   });
 
-  it('bottom sheet: dragging it down dismisses it; a short drag lets it spring back', async () => {
+  test('bottom sheet: dragging it down dismisses it; a short drag lets it spring back', async () => {
     await page.getByRole('button', { name: 'SHEET' }).tap();
-    await page.waitForTimeout(400);
     const sheet = page.getByTestId('bottom-sheet');
+    await sheet.waitFor();
+    await animationsDone(page);
     const title = await centreOf(sheet.getByRole('heading'));
+    const at = (dy: number) => ({ x: title.x, y: title.y + dy });
     const touch = await finger(page);
-    await touch.down(title.x, title.y);
-    await touch.move(title.x, title.y + 40);
-    await touch.up();
-    await page.waitForTimeout(400);
+    // A slow short drag: the sheet springs back and stays.
+    await touch.drag(at(0), at(40), { steps: 8, stepMs: 40 });
+    await animationsDone(page);
     expect(await sheet.count()).toBe(1);
-    await touch.down(title.x, title.y);
-    await touch.move(title.x, title.y + 300);
-    await touch.up();
+    await touch.drag(at(0), at(300));
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
-  it('dialog: slides in, its button closes it with a value', async () => {
+  test('dialog: slides in, its button closes it with a value', async () => {
     await page.getByRole('button', { name: 'DIALOG' }).tap();
-    await page.waitForTimeout(450);
+    await animationsDone(page);
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => page.getByTestId('overlay-result').textContent()).toBe('dialog: ok');
   });
 
-  it('a new snack bar replaces the one shown', async () => {
+  test('a new snack bar replaces the one shown', async () => {
     await page.getByRole('button', { name: 'SNACK + UNDO' }).tap();
-    await page.waitForTimeout(350);
+    await page.getByTestId('snack-bar').waitFor();
+    await animationsDone(page);
     await page.screenshot({ path: shot('snack-bar') });
+    const first = await page.getByTestId('snack-bar').allTextContents();
     await page.getByRole('button', { name: 'SNACK', exact: true }).tap();
-    await page.waitForTimeout(600);
+    // The old one leaves and the new one stays alone.
+    await expect.poll(() => page.getByTestId('snack-bar').allTextContents()).not.toEqual(first);
+    await animationsDone(page);
     const texts = await page.getByTestId('snack-bar').allTextContents();
     expect(texts).toHaveLength(1);
     expect(texts[0]).toMatch(/^Spritz eliminato\. \(\d+\)$/);
   });
 
-  it('pull to refresh: a red indicator spins while refreshing', async () => {
+  test('pull to refresh: a red indicator spins while refreshing', async () => {
     await page.evaluate(() => document.querySelector('[data-testid=pull-to-refresh]')?.scrollTo(0, 0));
     const touch = await finger(page);
-    await touch.down(195, 150);
-    await touch.move(195, 450);
-    await page.waitForTimeout(50);
-    await touch.up();
+    await touch.drag({ x: 195, y: 150 }, { x: 195, y: 450 }, { steps: 4 });
     await expect
       .poll(() => page.getByTestId('refresh-indicator').getAttribute('data-phase'))
       .toBe('refreshing');
@@ -201,12 +213,8 @@ describe.skipIf(!chromiumPath)('shared controls in Chromium', () => {
     await expect.poll(() => page.getByTestId('refresh-count').textContent(), { timeout: 5000 }).toBe('1');
   });
 
-  it('the page logged no errors', () => {
-    expect(pageErrors).toEqual([]);
-  });
-
-  it('speaks the browser language: the tilt caption in English', async () => {
-    const en = await phoneContext(browser, { locale: 'en-GB', baseURL: app.url });
+  test('speaks the browser language: the tilt caption in English', async ({ browser }) => {
+    const en = await newPhoneContext(browser, { locale: 'en-GB', baseURL: app.url });
     const p = await en.newPage();
     await p.goto('/demo/controls.html');
     await expect

@@ -5,25 +5,23 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from '@playwright/test';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
 import { type Member, newMember } from '../supabase/tests/support';
 import { crewsUrl, startCrewsServer } from './crews-harness';
-import { chromiumPath, launchChromium, phone } from './support/chromium';
+import { newPhoneContext } from './support/phone';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.screenshot({ path: path.join(shots, `crews-${name}.png`) });
 }
 
 async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...phone, locale: 'it-IT', timezoneId: 'Europe/Rome' });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return page;
+  return (await newPhoneContext(browser)).newPage();
 }
 
 /** The crews tab's page now shown (the pages below it stay mounted, hidden). */
@@ -103,43 +101,37 @@ async function confirmYes(page: Page) {
   await button(page, 'SÌ, FALLO').click();
 }
 
-describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
-  let backend: TestBackend;
-  let server: { url: string; close(): Promise<void> };
-  let browser: Browser;
-  let boss: Member;
-  let mate: Member;
-  let a: Page;
-  let b: Page;
+// One story on two phones: each step stands on the ones before it, so they are steps of one test.
+test('the crews tab on two phones', async ({ browser }) => {
+  test.setTimeout(420_000);
+  mkdirSync(shots, { recursive: true });
+  const backend: TestBackend = await startTestBackend();
+  const server = await startCrewsServer(backend);
+  try {
+    await story(browser, backend, server);
+  } finally {
+    await server.close();
+    await backend.stop();
+  }
+});
+
+async function story(browser: Browser, backend: TestBackend, server: { url: string }) {
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    backend = await startTestBackend();
-    server = await startCrewsServer(backend);
-    boss = await newMember(backend);
-    mate = await newMember(backend);
-    browser = await launchChromium();
-    a = await openPhone(browser);
-    b = await openPhone(browser);
-    for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
-    await a.goto(crewsUrl(server.url, backend, boss));
-    await b.goto(crewsUrl(server.url, backend, mate));
-    for (const p of [a, b]) {
-      await top(p).getByTestId('compagnie-screen').waitFor({ timeout: 60_000 });
-      await p.evaluate(() => document.fonts.ready);
-    }
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await backend?.stop();
-  });
+  const boss: Member = await newMember(backend);
+  const mate: Member = await newMember(backend);
+  const a = await openPhone(browser);
+  const b = await openPhone(browser);
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(e.message));
+  await a.goto(crewsUrl(server.url, backend, boss));
+  await b.goto(crewsUrl(server.url, backend, mate));
+  for (const p of [a, b]) {
+    await top(p).getByTestId('compagnie-screen').waitFor({ timeout: 60_000 });
+    await p.evaluate(() => document.fonts.ready);
+  }
 
   const word = `ciurma${Date.now() % 100000}`;
 
-  it('creates a crew, joins it by word, and ranks both on both phones', async () => {
+  await test.step('creates a crew, joins it by word, and ranks both on both phones', async () => {
     await top(a).getByTestId('crews-empty').waitFor();
     await shot(a, '01-empty');
 
@@ -231,7 +223,7 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await top(b).getByTestId('esci').waitFor();
   });
 
-  it("shows a driving mate's Sober Code and blocks, then unblocks, the mate", async () => {
+  await test.step("shows a driving mate's Sober Code and blocks, then unblocks, the mate", async () => {
     await mate.client.rpc('start_drive_block').throwOnError();
     await top(a).getByTestId('back').click();
     await top(a).getByTestId('carta-compagnia').first().click();
@@ -256,7 +248,9 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     expect(await top(a).getByTestId('member-history').innerText()).toContain('Cocktail · al Bar Sport');
     await top(a).getByTestId('mini-polaroid').click();
     await a.getByTestId('polaroid-viewer').waitFor();
-    await a.waitForTimeout(1800);
+    await expect
+      .poll(() => a.getByTestId('polaroid-veil').evaluate((el) => Number(getComputedStyle(el).opacity)))
+      .toBeLessThan(0.05);
     await shot(a, '08a-polaroid-viewer');
     await a.getByTestId('polaroid-viewer').click();
     await a.getByTestId('polaroid-viewer').waitFor({ state: 'detached' });
@@ -286,13 +280,13 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await top(a).getByTestId('menu-membro').click();
     await button(a, `LE SERATE DI ${mate.nickname.toUpperCase()}`).click();
     await top(a).getByTestId('member-history').waitFor();
-    await a.waitForTimeout(300);
+    await animationsDone(a);
     await a.goBack();
     await top(a).getByTestId('member-history').waitFor({ state: 'detached' });
     await top(a).getByTestId('compagnia-detail').waitFor();
   });
 
-  it('the boss kicks the mate out, and the crew vanishes from the mate after a reload', async () => {
+  await test.step('the boss kicks the mate out, and the crew vanishes from the mate after a reload', async () => {
     await top(a).getByTestId('menu-membro').click();
     await button(a, 'BUTTA FUORI').click();
     await confirmYes(a);
@@ -305,7 +299,7 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await expect.poll(() => top(b).getByTestId('carta-compagnia').count()).toBe(0);
   });
 
-  it('a party closed by its boss shows FINITO and gives the winner the badge', async () => {
+  await test.step('a party closed by its boss shows FINITO and gives the winner the badge', async () => {
     await top(a).getByTestId('back').click();
     await fillCreation(
       a,
@@ -352,7 +346,7 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
     await shot(a, '12-list');
   });
 
-  it('a team match ranks its two teams', async () => {
+  await test.step('a team match ranks its two teams', async () => {
     await fillCreation(
       a,
       'CREA UN DRINK MATCH A SQUADRE',
@@ -411,4 +405,6 @@ describe.skipIf(!chromiumPath)('the crews tab on two phones', () => {
       .toBe(0);
     expect(errors).toEqual([]);
   });
-});
+  await a.context().close();
+  await b.context().close();
+}

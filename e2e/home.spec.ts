@@ -6,54 +6,24 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { eveningOf } from '../app/src/services/evenings';
 import { toWireDate } from '../app/src/services/wire';
 import { startTestBackend, type TestBackend } from '../backend/test/harness';
-import { type Member, newMember } from '../supabase/tests/support';
-import {
-  fixtureUrl,
-  homeFinger,
-  openPhone,
-  type Phone,
-  shareCrew,
-  soberCodeOf,
-  startFixtureServer,
-} from './home-harness';
-import { chromiumPath } from './support/chromium';
+import { newMember } from '../supabase/tests/support';
+import { fixtureUrl, shareCrew, soberCodeOf, startFixtureServer } from './home-harness';
+import { holdToFill, pullToRefresh, swipeAway, tapSlice, wheelPoint } from './support/gestures';
+import { newPhonePage } from './support/phone';
+import { expect, test } from './support/test';
+import { finger } from './support/touch';
+import { animationsDone } from './support/wait';
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const WHEEL = 270;
 const photoDir = mkdtempSync(path.join(tmpdir(), 'brindaro-photo-'));
 const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
-const R = WHEEL / 2 - 4;
 
 async function shot(target: Page | Locator, name: string) {
   await target.screenshot({ path: path.join(shots, `home-${name}.png`) });
-}
-
-/** The point 0.66 R from the wheel's centre at `angle` (radians, clockwise from three o'clock). */
-async function wheelPoint(page: Page, angle: number) {
-  const box = await page.getByTestId('drink-wheel').boundingBox();
-  if (!box) throw new Error('no wheel');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  return { x: cx + 0.66 * R * Math.cos(angle), y: cy + 0.66 * R * Math.sin(angle) };
-}
-
-/** The centre of an element once it has stopped moving (dialogs slide in, cards re-centre). */
-async function centreOf(locator: Locator) {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    if (!box) throw new Error('not on screen');
-    const now = JSON.stringify(box);
-    if (now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    last = now;
-    await locator.page().waitForTimeout(100);
-  }
-  throw new Error('still moving');
 }
 
 /** A JPEG made by the browser's own encoder: warm stripes and a disc, so the tint is visible. */
@@ -80,35 +50,34 @@ async function jpegFixture(page: Page): Promise<string> {
   return file;
 }
 
-describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
+/** A fresh phone on the home fixture page: each test has its own. */
+async function openHome(browser: Browser) {
+  return newPhonePage(browser);
+}
+
+test.describe('the drink tab in a phone', () => {
   let backend: TestBackend;
   let server: { url: string; close(): Promise<void> };
-  let phone: Phone;
-  let me: Member;
-  let mate: Member;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     backend = await startTestBackend();
     server = await startFixtureServer(backend);
-    me = await newMember(backend);
-    mate = await newMember(backend);
-    await shareCrew(mate, me);
-    phone = await openPhone();
   });
 
-  afterAll(async () => {
-    await phone?.browser.close();
+  test.afterAll(async () => {
     await server?.close();
     await backend?.stop();
     rmSync(photoDir, { recursive: true, force: true });
   });
 
-  it('logs drinks, locks and reopens the wheel, keeps notes and photos, deletes with undo', async () => {
-    const { page } = phone;
-    const finger = await homeFinger(page);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  test('logs drinks, locks and reopens the wheel, keeps notes and photos, deletes with undo', async ({
+    browser,
+  }) => {
+    const me = await newMember(backend);
+    const mate = await newMember(backend);
+    await shareCrew(mate, me);
+    const { page, errors } = await openHome(browser);
 
     await page.goto(fixtureUrl(server.url, backend, me));
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
@@ -124,11 +93,8 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await shot(page.getByTestId('drink-wheel'), 'wheel');
 
     // Drink 1: tap the beer slice (at three o'clock on a new wheel), pick the half, hold to fill.
-    const beer = await wheelPoint(page, 0);
-    await page.touchscreen.tap(beer.x, beer.y);
+    await tapSlice(page, 0);
     const card = page.getByTestId('drink-confirm-card');
-    await card.waitFor();
-    await page.waitForTimeout(400);
     await shot(page, 'card-choosing');
     await expect.poll(() => page.getByTestId('hold-button').isDisabled()).toBe(true);
 
@@ -136,13 +102,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     expect(await page.getByTestId('worth-line').innerText()).toBe('Vale 0,5 punti');
     await shot(page, 'card-ready');
 
-    const hold = await centreOf(page.getByTestId('hold-button'));
-    await finger.down(hold.x, hold.y);
-    await page.waitForTimeout(550);
-    await shot(page, 'card-filling');
-    await page.waitForTimeout(700);
-    await finger.up();
-    await page.getByTestId('glass-done').waitFor();
+    await holdToFill(page);
     await shot(page, 'card-done');
     await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
     await card.waitFor({ state: 'detached' });
@@ -158,16 +118,13 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await shot(page.getByTestId('contatore'), 'counter');
 
     // Drink 2: the wheel stopped with beer under the pointer, so spritz sits at -150 degrees.
-    const spritz = await wheelPoint(page, (-150 * Math.PI) / 180);
-    await page.touchscreen.tap(spritz.x, spritz.y);
-    await card.waitFor();
-    const hold2 = await centreOf(page.getByTestId('hold-button'));
-    await finger.hold(hold2.x, hold2.y, 1300);
+    await tapSlice(page, -150);
+    await holdToFill(page);
     await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
 
     // The second drink of the evening asks about driving; "OK, SMETTO" locks the wheel.
     await page.getByTestId('driver-card').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'driver-card');
     expect(await page.getByTestId('tonight-points').innerText()).toContain('1,5');
     await page.getByRole('button', { name: 'OK, SMETTO' }).tap();
@@ -185,11 +142,14 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await locked.scrollIntoViewIfNeeded();
     await shot(page, 'locked');
 
-    // Three digits do nothing; the crew mate's code reopens the wheel, new.
+    // Two digits send nothing; the crew mate's code reopens the wheel, new.
+    const unlocks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rpc/unlock_with_code')) unlocks.push(r.url());
+    });
     const field = page.getByTestId('sober-code');
     await field.fill('12');
     await page.getByRole('button', { name: 'SBLOCCA' }).tap();
-    await page.waitForTimeout(300);
     expect(await locked.count()).toBe(1);
     await field.fill('123456');
     expect(await field.inputValue()).toHaveLength(4);
@@ -200,6 +160,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await expect
       .poll(() => page.getByTestId('snack-bar').innerText())
       .toBe('Ruota riaperta. Con giudizio, brother.');
+    expect(unlocks).toHaveLength(1);
 
     // A note on the newest drink (the spritz).
     const rows = page.getByTestId('riga-drink');
@@ -209,18 +170,19 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await sheet.waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('nota-field');
     await page.getByTestId('nota-field').fill('  Bar Sport, con Tobbo ');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, 'note-sheet');
     await page.getByRole('button', { name: 'SALVA' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => rows.first().innerText()).toMatch(/Spritz · Bar Sport, con Tobbo/);
 
-    // Saving it unchanged sends no write; the sheet opens without the keyboard for a drink with a note.
-    const writes: string[] = [];
-    const onRequest = (r: { method(): string; url(): string }) => {
-      if (r.method() === 'PATCH' && r.url().includes('/rest/v1/drinks')) writes.push(r.url());
-    };
-    page.on('request', onRequest);
+    // Saving it unchanged sends no write (checked once the photo's writes are in: any write of the note
+    // would have gone long before); the sheet opens without the keyboard for a drink with a note.
+    const noteWrites: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && r.url().includes('/rest/v1/drinks') && /"note"/.test(r.postData() ?? ''))
+        noteWrites.push(r.url());
+    });
     await rows.first().tap();
     await sheet.waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
@@ -228,9 +190,6 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     );
     await page.getByRole('button', { name: 'SALVA' }).tap();
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    page.off('request', onRequest);
-    expect(writes).toEqual([]);
 
     // A photo from the gallery: the flash, then the thumbnail; the viewer develops it.
     const jpeg = await jpegFixture(page);
@@ -243,46 +202,44 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     const thumb = rows.first().getByTestId('mini-polaroid');
     await thumb.waitFor({ timeout: 15_000 });
     await expect.poll(() => thumb.locator('img').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    expect(noteWrites).toHaveLength(1);
+    await animationsDone(page);
     await shot(page.getByTestId('cronologia'), 'history');
     await thumb.tap();
     const viewer = page.getByTestId('polaroid-viewer');
     await viewer.waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'viewer-developing');
-    await page.waitForTimeout(1800);
-    const veil = await viewer.getByTestId('polaroid-veil').evaluate((el) => getComputedStyle(el).opacity);
-    expect(Number(veil)).toBeLessThan(0.05);
+    // The picture develops out of its veil.
+    await expect
+      .poll(() => viewer.getByTestId('polaroid-veil').evaluate((el) => Number(getComputedStyle(el).opacity)))
+      .toBeLessThan(0.05);
     expect(await viewer.innerText()).toMatch(/Spritz · Bar Sport, con Tobbo · /);
     await shot(page, 'viewer');
     await viewer.tap();
     await viewer.waitFor({ state: 'detached' });
 
     // Swipe the beer away: the counter drops at once; undo brings it back.
-    const beerRow = rows.nth(1);
-    await beerRow.scrollIntoViewIfNeeded();
-    const b = await beerRow.boundingBox();
-    if (!b) throw new Error('no beer row');
-    await finger.swipe(b.x + b.width - 20, b.x + 30, b.y + b.height / 2);
+    await swipeAway(rows.nth(1));
     await expect.poll(() => rows.count()).toBe(1);
     expect(await page.getByTestId('tonight-points').innerText()).toContain('1');
     await expect
       .poll(() => page.getByTestId('snack-bar').innerText())
       .toContain('Birra piccola eliminato. Non è mai successo.');
-    // It stays until acted on.
-    await page.waitForTimeout(4600);
+    // It stays until acted on, however long the phone's clock runs.
+    await page.clock.runFor(10_000);
     expect(await page.getByTestId('snack-bar').count()).toBe(1);
     await page.getByRole('button', { name: 'ANNULLA' }).tap();
     await expect.poll(() => rows.count()).toBe(2);
     expect(await page.getByTestId('tonight-points').innerText()).toContain('1,5');
     expect(await rows.nth(1).innerText()).toMatch(/Birra piccola/);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'after-undo');
 
     expect(errors).toEqual([]);
+    await page.context().close();
   });
 
-  it('says when a write fails, and shows a failed load until a pull reloads', async () => {
+  test('says when a write fails, and shows a failed load until a pull reloads', async ({ browser }) => {
     const user = await newMember(backend);
     const { data: inserted } = await user.client
       .from('drinks')
@@ -290,7 +247,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
       .select('id')
       .single()
       .throwOnError();
-    const page = await phone.context.newPage();
+    const { page } = await openHome(browser);
     // The drink already has a photo, stored as the app stores them.
     const photoPath = `${user.userId}/${inserted.id}.jpg`;
     const { error: uploadError } = await user.client.storage
@@ -298,7 +255,6 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
       .upload(photoPath, readFileSync(await jpegFixture(page)), { contentType: 'image/jpeg' });
     if (uploadError) throw uploadError;
     await user.client.from('drinks').update({ photo_path: photoPath }).eq('id', inserted.id).throwOnError();
-    const finger = await homeFinger(page);
     const down = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
     const failing = new Set<string>(['GET']);
     await page.route('**/rest/v1/drinks**', (route) =>
@@ -316,12 +272,7 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
 
     // Pulling down reloads; the card goes.
     failing.clear();
-    await finger.down(195, 260);
-    for (let y = 280; y <= 520; y += 20) {
-      await finger.move(195, y);
-      await page.waitForTimeout(16);
-    }
-    await finger.up();
+    await pullToRefresh(page, 195, 260);
     await errorCard.waitFor({ state: 'detached' });
     const rows = page.getByTestId('riga-drink');
     await expect.poll(() => rows.count()).toBe(1);
@@ -331,11 +282,8 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
 
     // addDrink after "GLU GLU": a notice, no reload, no driver card.
     failing.add('POST');
-    const spritz = await wheelPoint(page, (-60 * Math.PI) / 180);
-    await page.touchscreen.tap(spritz.x, spritz.y);
-    await page.getByTestId('drink-confirm-card').waitFor();
-    const hold = await centreOf(page.getByTestId('hold-button'));
-    await finger.hold(hold.x, hold.y, 1300);
+    await tapSlice(page, -60);
+    await holdToFill(page);
     await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
     await expect.poll(() => snack.innerText()).toBe(generic);
     expect(await rows.count()).toBe(1);
@@ -367,23 +315,23 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await page.unroute('**/storage/v1/object/photos**');
 
     // restoreDrink (UNDO): a notice, the drink stays deleted.
-    const row = await rows.first().boundingBox();
-    if (!row) throw new Error('no row');
-    await finger.swipe(row.x + row.width - 20, row.x + 20, row.y + row.height / 2);
+    await swipeAway(rows.first());
     await expect.poll(() => snack.innerText()).toContain('Spritz eliminato. Non è mai successo.');
     await page.getByTestId('cronologia-empty').waitFor();
     failing.add('POST');
     await page.getByRole('button', { name: 'ANNULLA' }).tap();
     await expect.poll(() => snack.innerText()).toBe(generic);
     expect(await rows.count()).toBe(0);
-    await page.close();
+    await page.context().close();
   });
 
-  it('gives the wheel back within 30 seconds of the block ending, without a reload', async () => {
+  test('gives the wheel back within 30 seconds of the block ending, without a reload', async ({
+    browser,
+  }) => {
     const user = await newMember(backend);
     const { data } = await user.client.rpc('start_drive_block', {}).throwOnError();
     const until = new Date(String(data));
-    const page = await phone.context.newPage();
+    const { page } = await openHome(browser);
     await page.goto(fixtureUrl(server.url, backend, user));
     await page.getByTestId('ruota-chiusa').waitFor({ timeout: 60_000 });
     // Nobody shares a crew with this user: the text for nobody and no code field.
@@ -395,34 +343,30 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     page.on('request', (r) => {
       if (r.url().includes('/rest/v1/rpc/my_drive_block')) loads++;
     });
-    await page.clock.setFixedTime(new Date(until.getTime() + 1000));
-    await page.getByTestId('drink-wheel').waitFor({ timeout: 40_000 });
+    // A second past the end on the phone's clock; the drink tab's 30-second redraw is then due.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(until.getTime() - now + 1000);
+    await page.clock.runFor(30_000);
+    await page.getByTestId('drink-wheel').waitFor();
     expect(loads).toBe(0);
 
     // A downward drag that starts on the wheel turns the wheel; it is no pull-to-refresh.
-    const finger = await homeFinger(page);
-    const top = await wheelPoint(page, (-60 * Math.PI) / 180);
-    await finger.down(top.x, top.y);
-    for (let i = 1; i <= 12; i++) {
-      await finger.move(top.x + i * 4, top.y + i * 20);
-      await page.waitForTimeout(16);
-    }
-    await finger.up();
-    await page.waitForTimeout(800);
+    const top = await wheelPoint(page, -60);
+    await (await finger(page)).drag(top, { x: top.x + 48, y: top.y + 240 });
+    // Once the wheel is at rest, no spinner and no load.
+    await animationsDone(page);
+    expect(await page.locator('[data-testid="refresh-indicator"][data-phase="refreshing"]').count()).toBe(0);
     expect(loads).toBe(0);
-    await page.close();
+    await page.context().close();
   });
 
-  it('asks no more tonight after "SERENO, NON GUIDO", also after a restart', async () => {
+  test('asks no more tonight after "SERENO, NON GUIDO", also after a restart', async ({ browser }) => {
     const user = await newMember(backend);
-    let page = await phone.context.newPage();
-    let finger = await homeFinger(page);
-    const drinkSpritz = async (angle: number) => {
-      const p = await wheelPoint(page, angle);
-      await page.touchscreen.tap(p.x, p.y);
-      await page.getByTestId('drink-confirm-card').waitFor();
-      const hold = await centreOf(page.getByTestId('hold-button'));
-      await finger.hold(hold.x, hold.y, 1300);
+    const phone = await openHome(browser);
+    let page = phone.page;
+    const drinkSpritz = async (degrees: number) => {
+      await tapSlice(page, degrees);
+      await holdToFill(page);
       await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
       await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
     };
@@ -431,13 +375,13 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
 
     // Spritz first sits at -60 degrees; after each spin it is the slice under the pointer.
-    await drinkSpritz((-60 * Math.PI) / 180);
+    await drinkSpritz(-60);
     await expect.poll(() => rows.count()).toBe(1);
-    await drinkSpritz(-Math.PI / 2);
+    await drinkSpritz(-90);
     await page.getByTestId('driver-card').waitFor();
     await page.getByRole('button', { name: 'SERENO, NON GUIDO' }).tap();
     await page.getByTestId('driver-card').waitFor({ state: 'detached' });
-    const tonight = toWireDate(eveningOf(new Date()));
+    const tonight = toWireDate(eveningOf(new Date(await page.evaluate(() => Date.now()))));
     await expect
       .poll(async () => {
         const { data } = await user.client.from('profiles').select('not_driving_evening').single();
@@ -445,23 +389,22 @@ describe.skipIf(!chromiumPath)('the drink tab in a phone', () => {
       })
       .toBe(tonight);
 
-    await drinkSpritz(-Math.PI / 2);
+    await drinkSpritz(-90);
     await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(3);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await page.getByTestId('driver-card').count()).toBe(0);
     expect(await page.getByTestId('drink-wheel').count()).toBe(1);
     await page.close();
 
     // A new start reads the answer from the profile row.
     page = await phone.context.newPage();
-    finger = await homeFinger(page);
     await page.goto(fixtureUrl(server.url, backend, user));
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-    await drinkSpritz((-60 * Math.PI) / 180);
+    await drinkSpritz(-60);
     await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(4);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await page.getByTestId('driver-card').count()).toBe(0);
     expect(await page.getByTestId('count-spritz').innerText()).toContain('4');
-    await page.close();
+    await phone.context.close();
   });
 });

@@ -5,8 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from '@playwright/test';
 import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
 import { createBackend, type RunningBackend } from '../backend/src/server';
 import { type AppServer, startAppServer } from '../scripts/appServer';
@@ -25,7 +24,8 @@ import {
   topPage,
 } from './journey-kit';
 import { ensureBuild, startE2eApp } from './support/app';
-import { chromiumPath, launchChromium } from './support/chromium';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
 
 let dataDir = '';
 const down = 'The local backend did not answer';
@@ -86,8 +86,8 @@ class World {
 }
 
 /** A phone signed in as a user made through the backend (profile row included). */
-async function phoneFor(browser: Browser, world: World, user: ServiceUser, clock = false) {
-  const p = await openPhone(browser, world.url, { name: 'x', clock });
+async function phoneFor(browser: Browser, world: World, user: ServiceUser) {
+  const p = await openPhone(browser, world.url, { name: 'x' });
   const phone: PhoneUser = { ...p, email: user.email, password: user.password, nickname: user.nickname };
   await signIn(phone);
   return phone;
@@ -118,30 +118,27 @@ const blurryNotice = (page: Page) =>
 /** The drink tab's pink card. */
 const errorCard = (page: Page) => page.getByTestId('tab-0').getByRole('alert');
 
-describe.skipIf(chromiumPath === null)('faults a user meets', () => {
+test.describe('faults a user meets', () => {
   const world = new World();
-  let browser: Browser;
-  let halfPhoto: ServiceUser | undefined;
-  let halfDelete: ServiceUser | undefined;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'brindaro-faults-'));
     await world.start();
-    browser = await launchChromium();
   });
 
-  afterEach(async () => {
+  test.afterEach(async () => {
     // A failed step must not leave the next case without a backend.
     if (!world.running) await world.startBackend();
   });
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
+  test.afterAll(async () => {
     await world.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('the backend stops with every tab open; each screen says so and recovers once it is back', async () => {
+  test('the backend stops with every tab open; each screen says so and recovers once it is back', async ({
+    browser,
+  }) => {
     const dora = await serviceUser(world.keys);
     const enzo = await serviceUser(world.keys);
     const word = `ciurma${Date.now() % 100000}`;
@@ -201,7 +198,10 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     // The you tab says nothing and keeps what it showed.
     await showTab(page, 'Tu');
     await pullToRefresh(page);
-    await page.waitForTimeout(1000);
+    await expect
+      .poll(() => page.locator('[data-testid="refresh-indicator"][data-phase="refreshing"]').count())
+      .toBe(0);
+    await animationsDone(page);
     const profile = page.getByTestId('profile-screen');
     expect(await profile.getByText(dora.nickname, { exact: true }).count()).toBeGreaterThan(0);
     await expect.poll(() => profile.getByTestId('totals').innerText()).toMatch(/^1\s+punt/);
@@ -227,7 +227,10 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.context().close();
   });
 
-  it('a photo whose drink cannot be updated after the upload: the notice, and no photo on the drink', async () => {
+  // The upload comes first and the drink's photo_path after: when that write fails, the upload is undone.
+  test('a photo whose drink cannot be updated after the upload: the notice, no photo on the drink, none in the folder', async ({
+    browser,
+  }) => {
     const { user, page, rows } = await phoneWithOneDrink(browser, world, 'vino');
 
     // The upload goes through; the write of the photo's path on the drink fails.
@@ -248,18 +251,13 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(0);
     const { data: drink } = await user.client.from('drinks').select('photo_path').single().throwOnError();
     expect(drink.photo_path).toBeNull();
-    halfPhoto = user;
+    await expect
+      .poll(async () => (await user.client.storage.from('photos').list(user.userId)).data ?? [])
+      .toEqual([]);
     await page.context().close();
   });
 
-  // The upload comes first and the drink's photo_path after: when that write fails, the upload is undone.
-  it('leaves nothing of that failed photo in the photos folder', async () => {
-    if (!halfPhoto) throw new Error('the case before did not run');
-    const { data: objects } = await halfPhoto.client.storage.from('photos').list(halfPhoto.userId);
-    expect(objects ?? []).toEqual([]);
-  });
-
-  it('a photo that fails to upload keeps the note and writes no photo', async () => {
+  test('a photo that fails to upload keeps the note and writes no photo', async ({ browser }) => {
     const { user, page, rows } = await phoneWithOneDrink(browser, world, 'amaro');
     await page.route('**/storage/v1/object/photos/**', (route) =>
       route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
@@ -279,7 +277,10 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await page.context().close();
   });
 
-  it('a drink whose delete fails after its photo went comes back on the next load', async () => {
+  // The row goes before its photo: a failed delete leaves the drink and its photo as they were.
+  test('a drink whose delete fails after its photo went comes back on the next load, photo and all', async ({
+    browser,
+  }) => {
     const { user, page, rows } = await phoneWithOneDrink(browser, world, 'shot');
     await rows.first().tap();
     await pickFixturePhoto(page);
@@ -292,8 +293,6 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
       deletes++;
       return route.fulfill(refused);
     });
-    // The developing notice sits over the only row; it goes by itself.
-    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
     await swipeLeft(page, rows.first());
     await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(() => deletes).toBe(1);
@@ -302,26 +301,18 @@ describe.skipIf(chromiumPath === null)('faults a user meets', () => {
     await pullToRefresh(page);
     await expect.poll(() => rows.count()).toBe(1);
     await shot(page, 'fault-07-delete-failed-reloaded');
-    halfDelete = user;
+    const { data: drink } = await user.client.from('drinks').select('photo_path').single().throwOnError();
+    expect(drink.photo_path).not.toBeNull();
+    const { error } = await user.client.storage.from('photos').download(drink.photo_path);
+    expect(error).toBeNull();
     await page.context().close();
   });
 
-  // The row goes before its photo: a failed delete leaves the drink and its photo as they were.
-  it('leaves that drink naming a photo that is still there', async () => {
-    if (!halfDelete) throw new Error('the case before did not run');
-    const { data: drink } = await halfDelete.client
-      .from('drinks')
-      .select('photo_path')
-      .single()
-      .throwOnError();
-    expect(drink.photo_path).not.toBeNull();
-    const { error } = await halfDelete.client.storage.from('photos').download(drink.photo_path);
-    expect(error).toBeNull();
-  });
-
-  it('an access token that runs out while the app is open is refreshed without a word to the user', async () => {
+  test('an access token that runs out while the app is open is refreshed without a word to the user', async ({
+    browser,
+  }) => {
     const user = await serviceUser(world.keys);
-    const phone = await phoneFor(browser, world, user, true);
+    const phone = await phoneFor(browser, world, user);
     const { page } = phone;
     const refreshes: Request[] = [];
     page.on('request', (r) => {

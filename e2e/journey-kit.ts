@@ -4,10 +4,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { screenshotDir } from './support/app';
-import { phone } from './support/chromium';
-import { finger } from './support/touch';
+import { holdToFill, pullToRefresh, swipeAway } from './support/gestures';
+import { newPhoneContext } from './support/phone';
+import { expect } from './support/test';
+import { animationsDone, settledBox, settledCentre } from './support/wait';
+
+export { holdToFill, pullToRefresh, settledCentre };
 
 export interface PhoneUser {
   page: Page;
@@ -19,23 +23,16 @@ export interface PhoneUser {
   wheel: WheelState;
 }
 
-/** A phone in Rome speaking Italian; with `clock`, the page's time is ours to move (it starts at now). */
+/** A phone in Rome speaking Italian, on the app's first screen; its clock is ours to move (page.clock). */
 export async function openPhone(
   browser: Browser,
   baseURL: string,
-  opts: { clock?: boolean; name: string },
+  opts: { name: string },
 ): Promise<PhoneUser> {
-  const context = await browser.newContext({
-    ...phone,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    baseURL,
-  });
+  const context = await newPhoneContext(browser, { baseURL });
   const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  if (opts.clock) await page.clock.install({ time: new Date() });
   await page.goto(baseURL);
   const tag = randomBytes(3).toString('hex');
   return {
@@ -82,7 +79,9 @@ async function pickBirthDate(page: Page, day: number, month: string, year: numbe
       .getByRole('listbox', { name: wheel })
       .getByRole('option', { name: label, exact: true })
       .click();
-    await page.waitForTimeout(200);
+    await expect
+      .poll(() => sheet.getByRole('listbox', { name: wheel }).locator('[aria-selected="true"]').textContent())
+      .toBe(label);
   }
   await sheet.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -118,22 +117,6 @@ export async function signIn(user: PhoneUser): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 
-/** The centre of an element once it has stopped moving (cards slide in and settle). */
-export async function settledCentre(locator: Locator): Promise<{ x: number; y: number }> {
-  await locator.scrollIntoViewIfNeeded();
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = await locator.boundingBox();
-    if (box) {
-      const now = JSON.stringify(box);
-      if (now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      last = now;
-    }
-    await locator.page().waitForTimeout(100);
-  }
-  throw new Error('element never settled');
-}
-
 const wheelOrder = ['spritz', 'birra', 'shot', 'cocktail', 'vino', 'amaro'] as const;
 export type Group = (typeof wheelOrder)[number];
 
@@ -156,15 +139,6 @@ export class WheelState {
   }
 }
 
-/** Holds the card's button with a finger until the glass is full. */
-export async function holdToFill(page: Page): Promise<void> {
-  const centre = await settledCentre(page.getByTestId('hold-button'));
-  const f = await finger(page);
-  await f.down(centre.x, centre.y);
-  await page.getByTestId('glass-done').waitFor({ timeout: 5_000 });
-  await f.up();
-}
-
 /**
  * One drink the way a user logs it: tap the slice, choose the size for beer, hold to fill, back to the
  * party. Leaves the card closed.
@@ -175,10 +149,7 @@ export async function drinkByWheel(
   opts: { size?: RegExp; screenshot?: string } = {},
 ): Promise<void> {
   const { page } = user;
-  const wheel = page.getByTestId('drink-wheel');
-  await wheel.scrollIntoViewIfNeeded();
-  const box = await wheel.boundingBox();
-  if (!box) throw new Error('no wheel on screen');
+  const box = await settledBox(page.getByTestId('drink-wheel'));
   const r = box.width / 2 - 4;
   const a = user.wheel.angleOf(group);
   await page.touchscreen.tap(
@@ -188,6 +159,7 @@ export async function drinkByWheel(
   user.wheel.spunTo(group);
   const card = page.getByTestId('drink-confirm-card');
   await card.waitFor();
+  await animationsDone(page);
   if (opts.size) await page.getByRole('radio', { name: opts.size }).tap();
   await holdToFill(page);
   if (opts.screenshot) await shot(page, opts.screenshot);
@@ -195,39 +167,8 @@ export async function drinkByWheel(
   await card.waitFor({ state: 'detached' });
 }
 
-/** A pull-to-refresh: a finger that starts high on the screen and drags well down. */
-export async function pullToRefresh(page: Page, x = 195, from = 200): Promise<void> {
-  // A pull only starts at the top of the page shown.
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('*'))
-      if (el.scrollTop > 0 && el.checkVisibility({ visibilityProperty: true })) el.scrollTop = 0;
-  });
-  await page.waitForTimeout(100);
-  const f = await finger(page);
-  await f.down(x, from);
-  for (let y = from + 20; y <= from + 300; y += 30) {
-    await f.move(x, y);
-    await page.waitForTimeout(16);
-  }
-  await f.up();
-}
-
-/** A horizontal swipe from right to left across a row. */
-export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  // Mid-screen, clear of the snack bar and the tab bar.
-  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
-  const b = await row.boundingBox();
-  if (!b) throw new Error('row not on screen');
-  const f = await finger(page);
-  const y = b.y + b.height / 2;
-  await f.down(b.x + b.width - 20, y);
-  for (let i = 1; i <= 10; i++) {
-    await f.move(b.x + b.width - 20 - ((b.width - 50) * i) / 10, y);
-    await page.waitForTimeout(16);
-  }
-  await f.up();
-}
+/** A horizontal swipe from right to left across a row, once nothing lies over it. */
+export const swipeLeft = (_page: Page, row: Locator) => swipeAway(row);
 
 /** A JPEG photo made by the browser's own encoder (stripes and a red disc), written to `dir`. */
 export async function jpegFixture(page: Page, dir: string): Promise<string> {

@@ -6,8 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   button,
   confirmYes,
@@ -25,7 +23,8 @@ import {
   topPage,
 } from './journey-kit';
 import { type E2eApp, startE2eApp } from './support/app';
-import { chromiumPath, launchChromium } from './support/chromium';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
 
 let fixtureDir = '';
 
@@ -37,32 +36,27 @@ function untilSixAm(now: Date): number {
   return six.getTime() - now.getTime();
 }
 
-describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
-  let app: E2eApp;
-  let browser: Browser;
-  let ada: PhoneUser;
-  let bea: PhoneUser;
-  let ciro: PhoneUser;
+// One story: each step stands on the ones before it, so they are steps of one test, not tests of their own.
+test('a night out on three phones', async ({ browser }) => {
+  test.setTimeout(600_000);
   const word = `marsi${Date.now() % 1_000_000}`;
-
-  beforeAll(async () => {
-    fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-journey-'));
-    app = await startE2eApp();
-    browser = await launchChromium();
-    [ada, bea, ciro] = await Promise.all([
-      openPhone(browser, app.url, { name: 'ada', clock: true }),
-      openPhone(browser, app.url, { name: 'bea', clock: true }),
+  fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-journey-'));
+  const app: E2eApp = await startE2eApp();
+  try {
+    const [ada, bea, ciro] = await Promise.all([
+      openPhone(browser, app.url, { name: 'ada' }),
+      openPhone(browser, app.url, { name: 'bea' }),
       openPhone(browser, app.url, { name: 'ciro' }),
     ]);
-  });
+    await night(ada, bea, ciro, word);
+  } finally {
+    await app.stop();
+    rmSync(fixtureDir, { recursive: true, force: true });
+  }
+});
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await app?.stop();
-    if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
-  });
-
-  it('three people sign up and meet in one crew', async () => {
+async function night(ada: PhoneUser, bea: PhoneUser, ciro: PhoneUser, word: string) {
+  await test.step('three people sign up and meet in one crew', async () => {
     await Promise.all([register(ada, true), register(bea), register(ciro)]);
     await shot(ada.page, '03-shell-drink-tab');
 
@@ -85,7 +79,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(ciro.page, '04-crew-joined');
   });
 
-  it('Ada drinks by wheel and hold, says she drives, and Bea reads her the Sober Code', async () => {
+  await test.step('Ada drinks by wheel and hold, says she drives, and Bea reads her the Sober Code', async () => {
     const { page } = ada;
     await showTab(page, 'Bevi');
     await drinkByWheel(ada, 'birra', { size: /MEDIA/, screenshot: '05-card-done' });
@@ -95,7 +89,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
 
     await drinkByWheel(ada, 'spritz');
     await page.getByTestId('driver-card').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, '06-driver-card');
     await page.getByRole('button', { name: 'OK, SMETTO' }).tap();
     await page.getByTestId('ruota-chiusa').waitFor();
@@ -122,7 +116,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     const line = await dialog.innerText();
     const code = new RegExp(`Sober Code di ${ada.nickname}: (\\d{4})\\.`).exec(line)?.[1];
     expect(code, line).toBeDefined();
-    await bea.page.waitForTimeout(400);
+    await animationsDone(bea.page);
     await shot(bea.page, '09-sober-code');
     await button(bea.page, 'OK').click();
 
@@ -134,7 +128,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
       .toBe('Ruota riaperta. Con giudizio, brother.');
   });
 
-  it('a note and a photo from the gallery: the flash and the developing polaroid', async () => {
+  await test.step('a note and a photo from the gallery: the flash and the developing polaroid', async () => {
     const { page } = ada;
     const rows = page.getByTestId('riga-drink');
     await rows.first().tap();
@@ -154,27 +148,28 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(page, '10-flash');
     const thumb = rows.first().getByTestId('mini-polaroid');
     await expect.poll(() => thumb.locator('img').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The developing runs on the phone's clock: held still, the picture is still veiled; let go, it develops.
+    const veil = () =>
+      page
+        .getByTestId('polaroid-viewer')
+        .getByTestId('polaroid-veil')
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await thumb.tap();
     const viewer = page.getByTestId('polaroid-viewer');
     await viewer.waitFor();
-    await page.waitForTimeout(250);
-    const veilEarly = Number(
-      await viewer.getByTestId('polaroid-veil').evaluate((el) => getComputedStyle(el).opacity),
-    );
+    await page.clock.runFor(250);
+    expect(await veil()).toBeGreaterThan(0.3);
     await shot(page, '11-polaroid-developing');
-    await page.waitForTimeout(1800);
-    const veilLate = Number(
-      await viewer.getByTestId('polaroid-veil').evaluate((el) => getComputedStyle(el).opacity),
-    );
-    expect(veilEarly).toBeGreaterThan(0.3);
-    expect(veilLate).toBeLessThan(0.05);
+    await page.clock.resume();
+    await expect.poll(veil).toBeLessThan(0.05);
     expect(await viewer.innerText()).toMatch(/Spritz · Bar Sport, con Bea · /);
     await shot(page, '12-polaroid-developed');
     await viewer.tap();
     await viewer.waitFor({ state: 'detached' });
   });
 
-  it('a drink swiped away comes back with undo', async () => {
+  await test.step('a drink swiped away comes back with undo', async () => {
     const { page } = ada;
     const rows = page.getByTestId('riga-drink');
     await swipeLeft(page, rows.nth(1));
@@ -188,7 +183,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
 
   const party = 'Addio al nubilato';
 
-  it('a party ranks its night, closes, and crowns Ciro on his profile tab', async () => {
+  await test.step('a party ranks its night, closes, and crowns Ciro on his profile tab', async () => {
     const pw = `party${word}`;
     await topPage(bea.page).getByTestId('back').click();
     await button(bea.page, 'CREA UN PARTY / VIAGGIO').click();
@@ -255,7 +250,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(ciro.page, '17-profile-badge');
   });
 
-  it('a team match ranks two teams, and Ada is locked again for driving', async () => {
+  await test.step('a team match ranks two teams, and Ada is locked again for driving', async () => {
     const pw = `match${word}`;
     await showTab(ada.page, 'Compagnie');
     await topPage(ada.page).getByTestId('back').click();
@@ -305,7 +300,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await expect.poll(() => topPage(ada.page).getByTestId('badge').innerText()).toBe('FINITO');
   });
 
-  it('Ciro reports Bea and blocks Ada, whose photos then hide from him', async () => {
+  await test.step('Ciro reports Bea and blocks Ada, whose photos then hide from him', async () => {
     const { page } = ciro;
     await showTab(page, 'Compagnie');
     await topPage(page).getByTestId('back').click();
@@ -345,7 +340,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await topPage(page).getByTestId('back').click();
   });
 
-  it("the drive block runs out on Ada's clock, and the wheel comes back by itself", async () => {
+  await test.step("the drive block runs out on Ada's clock, and the wheel comes back by itself", async () => {
     const { page } = ada;
     await showTab(page, 'Bevi');
     await page.getByTestId('ruota-chiusa').waitFor();
@@ -359,7 +354,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(page, '21-block-over');
   });
 
-  it("the evening turns over at 06:00 on Bea's clock", async () => {
+  await test.step("the evening turns over at 06:00 on Bea's clock", async () => {
     const { page } = bea;
     await showTab(page, 'Bevi');
     const now = new Date(await page.evaluate(() => Date.now()));
@@ -373,7 +368,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(page, '22-next-morning');
   });
 
-  it('Ciro signs out, Bea deletes her account, and the crew shrinks', async () => {
+  await test.step('Ciro signs out, Bea deletes her account, and the crew shrinks', async () => {
     await showTab(ciro.page, 'Tu');
     await button(ciro.page, 'ESCI').click();
     await ciro.page.getByText('Chi sei, brother / sister?').waitFor();
@@ -383,7 +378,7 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await bea.page.getByRole('button', { name: 'Elimina il mio account' }).click();
     const yes = button(bea.page, 'SÌ, CANCELLA TUTTO');
     await yes.waitFor();
-    await bea.page.waitForTimeout(400);
+    await animationsDone(bea.page);
     await shot(bea.page, '23-delete-account');
     await yes.click();
     await bea.page.getByText('Chi sei, brother / sister?').waitFor({ timeout: 30_000 });
@@ -396,4 +391,4 @@ describe.skipIf(chromiumPath === null)('a night out on three phones', () => {
     await shot(ada.page, '24-crew-after-deletion');
     for (const user of [ada, bea, ciro]) expect(user.errors).toEqual([]);
   });
-});
+}

@@ -1,17 +1,17 @@
 // The world of the language and accessibility checks: the real app on a fresh backend, a few users with a crew,
 // a match with a team and one drink each, and phone contexts that open signed in (or not) in a given locale.
 
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sessionStorageKey } from '../app/src/config';
 import { type AppStrings, En, Es, It } from '../app/src/l10n/AppStrings';
 import { CompagnieService } from '../app/src/services/CompagnieService';
 import { DrinksService } from '../app/src/services/DrinksService';
 import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
 import { type E2eApp, screenshotDir, startE2eApp } from './support/app';
-import { chromiumPath, launchChromium, phoneContext } from './support/chromium';
+import { newPhoneContext } from './support/phone';
 
-export { chromiumPath, screenshotDir };
+export { screenshotDir };
 
 export const stringsOf = { it: It, en: En, es: Es } as const satisfies Record<string, AppStrings>;
 export type Lang = keyof typeof stringsOf;
@@ -26,7 +26,6 @@ export const locales: readonly { locale: string; lang: Lang }[] = [
 
 export interface LanguagesWorld {
   app: E2eApp;
-  browser: Browser;
   /** Member of a crew and of a match's team, with one drink tonight. */
   me: ServiceUser & { session: Session };
   /** A crew mate with a drink, so leaderboards and member history have rows. */
@@ -56,9 +55,9 @@ async function drinkOnce(user: ServiceUser, code: string) {
   await drinks.addDrink(type);
 }
 
-export async function startLanguagesWorld(): Promise<LanguagesWorld> {
+export async function startLanguagesWorld(browser: Browser): Promise<LanguagesWorld> {
   const app = await startE2eApp();
-  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
   try {
     const target = { url: app.url, publishableKey: app.publishableKey };
     const me = await withSession(await serviceUser(target, { nickname: 'zorbaqq' }));
@@ -80,14 +79,14 @@ export async function startLanguagesWorld(): Promise<LanguagesWorld> {
     const key = sessionStorageKey(app.url);
     return {
       app,
-      browser,
       me,
       mate,
       crewName,
       matchName,
       teamName,
       async open(locale, as = me) {
-        const context = await phoneContext(browser, { locale, baseURL: app.url });
+        const context = await newPhoneContext(browser, { locale, baseURL: app.url });
+        contexts.push(context);
         if (as) {
           await context.addInitScript(
             ([k, v]) => {
@@ -114,12 +113,11 @@ export async function startLanguagesWorld(): Promise<LanguagesWorld> {
         return withSession(await serviceUser(target, { profile: false }));
       },
       async stop() {
-        await browser.close().catch(() => {});
+        await Promise.all(contexts.map((c) => c.close()));
         await app.stop();
       },
     };
   } catch (e) {
-    await browser.close().catch(() => {});
     await app.stop();
     throw e;
   }

@@ -2,11 +2,9 @@
 // Italian) walk through the app; each screen must show its texts in that language and none of the other two.
 
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import { foreignTextsIn, missingTexts } from './languages-texts';
 import {
-  chromiumPath,
   type Lang,
   type LanguagesWorld,
   locales,
@@ -14,10 +12,12 @@ import {
   startLanguagesWorld,
   stringsOf,
 } from './languages-world';
+import { expect, test } from './support/test';
 import { finger } from './support/touch';
+import { animationsDone, settledCentre as centreOf } from './support/wait';
 
 /** What a user can read or hear: the visible text (icon ligatures left out) and the labels of visible elements. */
-export async function visibleText(page: Page): Promise<string> {
+async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const style = document.createElement('style');
     style.textContent = '.material-icons, .material-icons-outlined { display: none !important; }';
@@ -38,17 +38,7 @@ export async function visibleText(page: Page): Promise<string> {
 }
 
 /** The centre of an element once it has stopped moving (dialogs slide in). */
-async function settledCentre(page: Page, testId: string) {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = await page.getByTestId(testId).boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    last = now;
-    await page.waitForTimeout(80);
-  }
-  throw new Error(`${testId} still moving`);
-}
+const settledCentre = (page: Page, testId: string) => centreOf(page.getByTestId(testId));
 
 type Screen = { name: string; text: string; expected: readonly string[] };
 
@@ -60,7 +50,7 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
   const screens: Screen[] = [];
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
   const grab = async (page: Page, name: string, expected: readonly string[]) => {
-    await page.waitForTimeout(350); // entrances are over
+    await animationsDone(page); // entrances are over
     await page.screenshot({ path: path.join(screenshotDir, `languages-${locale}-${name}.png`) });
     screens.push({ name, text: await visibleText(page), expected });
   };
@@ -116,9 +106,8 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
     const hold = await settledCentre(page, 'hold-button');
     const f = await finger(page);
     await f.down(hold.x, hold.y);
-    await page.waitForTimeout(1300);
-    await f.up();
     await page.getByTestId('glass-done').waitFor();
+    await f.up();
     await grab(page, 'confirm-card-done', ['gluGlu', 'backToParty']);
     await button(page, s.backToParty).click();
     await page.getByTestId('driver-card').waitFor();
@@ -168,7 +157,7 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
     ]);
     await top(page).getByTestId('riga-classifica').filter({ hasText: world.mate.nickname }).click();
     await top(page).getByTestId('member-history').waitFor();
-    await page.waitForTimeout(500);
+    await top(page).getByTestId('riga-storico').first().waitFor();
     await grab(page, 'member-history', []);
     await top(page).getByTestId('back').click();
     await top(page).getByTestId('compagnia-detail').waitFor();
@@ -176,7 +165,7 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
 
     await top(page).getByTestId('carta-compagnia').filter({ hasText: world.matchName }).click();
     await top(page).getByTestId('match-detail').waitFor();
-    await page.waitForTimeout(500);
+    await top(page).getByTestId('riga-squadra').first().waitFor();
     await grab(page, 'match-page', ['teamLeaderboard', 'endEvent']);
     await top(page).getByTestId('back').click();
 
@@ -201,21 +190,22 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
   return screens;
 }
 
-describe.skipIf(!chromiumPath)('every screen speaks the device language', () => {
+test.describe('every screen speaks the device language', () => {
   let world: LanguagesWorld;
-  beforeAll(async () => {
-    world = await startLanguagesWorld();
+  test.beforeAll(async ({ browser }) => {
+    world = await startLanguagesWorld(browser);
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await world?.stop();
   });
 
-  it.each(locales)('$locale shows the $lang texts and none of the others', async ({ locale, lang }) => {
-    const screens = await walk(world, locale, lang);
-    const problems = screens.flatMap(({ name, text, expected }) => [
-      ...missingTexts(text, lang, expected).map((m) => `${name}: missing ${m}`),
-      ...foreignTextsIn(text, lang).map((t) => `${name}: foreign ${t}`),
-    ]);
-    expect(problems).toEqual([]);
-  });
+  for (const { locale, lang } of locales)
+    test(`${locale} shows the ${lang} texts and none of the others`, async () => {
+      const screens = await walk(world, locale, lang);
+      const problems = screens.flatMap(({ name, text, expected }) => [
+        ...missingTexts(text, lang, expected).map((m) => `${name}: missing ${m}`),
+        ...foreignTextsIn(text, lang).map((t) => `${name}: foreign ${t}`),
+      ]);
+      expect(problems).toEqual([]);
+    });
 });

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import { serviceUser } from '../app/src/services/testing/backendKit';
-import { chromiumPath, type SigninWorld, screenshotDir, startSigninWorld } from './signin-harness';
+import { type SigninWorld, screenshotDir, startSigninWorld } from './signin-harness';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(screenshotDir, `signin-${name}.png`), fullPage: false });
@@ -39,23 +40,25 @@ async function pickBirthDate(page: Page, day: number, month: string, year: numbe
       .getByRole('listbox', { name: wheel })
       .getByRole('option', { name: label, exact: true })
       .click();
-    await page.waitForTimeout(200);
+    await expect
+      .poll(() => sheet.getByRole('listbox', { name: wheel }).locator('[aria-selected="true"]').textContent())
+      .toBe(label);
   }
   if (screenshot) await shot(page, screenshot);
   await sheet.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 
-describe.skipIf(chromiumPath === null)('signing in, in Chromium against the local backend', () => {
+test.describe('signing in, in Chromium against the local backend', () => {
   let world: SigninWorld;
-  beforeAll(async () => {
-    world = await startSigninWorld();
+  test.beforeAll(async ({ browser }) => {
+    world = await startSigninWorld(browser);
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await world?.stop();
   });
 
-  it('registers, sets up the profile, signs out and in, words refusals, deletes the account', async () => {
+  test('registers, sets up the profile, signs out and in, words refusals, deletes the account', async () => {
     const page = await world.newPage();
     const email = `ada-${randomBytes(4).toString('hex')}@example.com`;
     const password = 'spritz-123';
@@ -79,7 +82,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await nicknameField.waitFor();
     await shot(page, '03-profile-setup');
     await nicknameField.fill(`  ${nickname.toUpperCase()} `);
-    const thisYear = new Date().getFullYear();
+    const thisYear = new Date(await page.evaluate(() => Date.now())).getFullYear();
 
     // The picker opens on 1 January 25 years back; a turn of the year wheel moves the pending date, and
     // closing the sheet without OK keeps no date
@@ -129,7 +132,10 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     const scrolled = await scrollOfDrinkTab(150);
     expect(scrolled).toBeGreaterThan(0);
     await page.locator('nav button', { hasText: 'Compagnie' }).click();
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => page.getByTestId('tab-0').evaluate((el) => getComputedStyle(el).visibility))
+      .toBe('hidden');
+    await animationsDone(page);
     await shot(page, '06b-shell-crews');
     await page.locator('nav button', { hasText: 'Bevi' }).click();
     expect(await scrollOfDrinkTab()).toBe(scrolled);
@@ -157,7 +163,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     const remove = page.getByRole('button', { name: 'Togli la foto profilo' });
     await remove.waitFor();
     await profile.getByTestId('avatar').locator('img').waitFor();
-    await page.waitForTimeout(800);
+    await animationsDone(page);
     await shot(page, '08-profile-avatar');
     await remove.click();
     await remove.waitFor({ state: 'detached' });
@@ -201,7 +207,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await page.getByRole('button', { name: 'Elimina il mio account' }).click();
     const yes = button(page, 'SÌ, CANCELLA TUTTO');
     await yes.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, '10-delete-dialog');
     await yes.click();
     await page.getByText('Chi sei, brother / sister?').waitFor();
@@ -213,7 +219,7 @@ describe.skipIf(chromiumPath === null)('signing in, in Chromium against the loca
     await expect.poll(() => errorCard(page).textContent()).toBe('Non è quella. Riprova, con calma.');
   });
 
-  it('shows the server text when the profile cannot be read, and a taken nickname on setup', async () => {
+  test('shows the server text when the profile cannot be read, and a taken nickname on setup', async () => {
     const taken = await serviceUser(world.backend);
     const page = await world.newPage();
     await page.route('**/rest/v1/profiles**', (route) => route.abort('internetdisconnected'));

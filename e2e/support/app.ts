@@ -43,7 +43,7 @@ export type E2eBackendOptions = Pick<
 >;
 
 /** Keys kept for the browser tests of this checkout, so that every run can reuse the same build. */
-function e2eKeys(): { publishableKey: string; jwtSecret: string } {
+export function e2eKeys(): { publishableKey: string; jwtSecret: string } {
   const file = path.join(cacheDir, 'keys.json');
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
   mkdirSync(cacheDir, { recursive: true });

@@ -1,8 +1,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
-// The system's Chromium driven by playwright-core: named by BRINDARO_CHROMIUM, or found on PATH.
+// The system's Chromium, which the browser tests and the benchmarks drive: named by BRINDARO_CHROMIUM, or found
+// on PATH.
 
 function executable(file: string): boolean {
   try {
@@ -43,11 +43,6 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-export async function launchChromium(): Promise<Browser> {
-  if (!chromiumPath) throw new Error('No Chromium: install it or set BRINDARO_CHROMIUM');
-  return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
-}
-
 /** A phone: 390 × 844 CSS px, touch, device scale 3. */
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -55,11 +50,3 @@ export const phone = {
   hasTouch: true,
   deviceScaleFactor: 3,
 } as const;
-
-/** A fresh phone-sized context (own storage) speaking the given locale, e.g. "it-IT", "en-GB". */
-export function phoneContext(
-  browser: Browser,
-  opts: { locale: string; baseURL?: string },
-): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, locale: opts.locale, baseURL: opts.baseURL });
-}

@@ -1,12 +1,22 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 // Real touch input through the DevTools protocol: Playwright's touchscreen only taps, and the button's
 // press, slide-off and hold need a finger that stays down and moves.
+
+export interface Point {
+  x: number;
+  y: number;
+}
 
 export interface Finger {
   down(x: number, y: number): Promise<void>;
   move(x: number, y: number): Promise<void>;
   up(): Promise<void>;
+  /**
+   * Down at `from`, along a straight line to `to` in `steps` moves `stepMs` apart, then up. The pause between
+   * moves is the finger's pace (the gestures read speed from it), not a wait for the page.
+   */
+  drag(from: Point, to: Point, pace?: { steps?: number; stepMs?: number }): Promise<void>;
 }
 
 export async function finger(page: Page): Promise<Finger> {
@@ -14,7 +24,7 @@ export async function finger(page: Page): Promise<Finger> {
   let last = { x: 0, y: 0 };
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-  return {
+  const self: Finger = {
     async down(x, y) {
       last = { x, y };
       await send('touchStart', [last]);
@@ -30,7 +40,16 @@ export async function finger(page: Page): Promise<Finger> {
     async up() {
       await send('touchEnd', []);
     },
+    async drag(from, to, { steps = 12, stepMs = 16 } = {}) {
+      await self.down(from.x, from.y);
+      for (let i = 1; i <= steps; i++) {
+        await self.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+        await new Promise((r) => setTimeout(r, stepMs));
+      }
+      await self.up();
+    },
   };
+  return self;
 }
 
 /** The centre of an element in page coordinates, scrolled into view first. */

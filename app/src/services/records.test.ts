@@ -5,11 +5,13 @@ import {
   CompagnieException,
   Drink,
   DrinkType,
+  LeaderboardRow,
   Membro,
   Premio,
   Profilo,
   type Row,
   SquadraRiga,
+  Totals,
 } from './records';
 import { parseTimestamp, RecordFormatError, toWireDate, toWireTimestamp } from './wire';
 
@@ -62,6 +64,14 @@ const premio: Row = {
   created_at: '2025-03-01T17:00:00Z',
 };
 const squadra: Row = { team_id: 't1', team_nome: 'Rossi', team_capo: 'u1', membri: 2, punti: 4.5 };
+const rigaClassifica: Row = {
+  user_id: 'u1',
+  joined_at: '2025-03-01T17:00:00Z',
+  profiles: { nickname: 'Gigi', avatar_path: null },
+  punti: 2.5,
+  drinks: 3,
+};
+const totali: Row = { punti: 12.5, drinks: 11, serate: 4 };
 
 const without = (row: Row, key: string): Row =>
   Object.fromEntries(Object.entries(row).filter(([k]) => k !== key));
@@ -76,6 +86,8 @@ const records: Record<string, Build> = {
   Profilo: Profilo.fromMap,
   Premio: Premio.fromMap,
   SquadraRiga: SquadraRiga.fromMap,
+  LeaderboardRow: LeaderboardRow.fromMap,
+  Totals: Totals.fromMap,
 };
 
 describe('fromMap', () => {
@@ -147,6 +159,19 @@ describe('fromMap', () => {
     ['Premio', 'integer punti', withValue(premio, 'punti', 3), { tipo: 'drink_king' }],
     ['SquadraRiga', 'a team', squadra, { teamId: 't1', teamNome: 'Rossi', membri: 2, punti: 4.5 }],
     ['SquadraRiga', 'integer punti', withValue(squadra, 'punti', 4), { punti: 4 }],
+    [
+      'LeaderboardRow',
+      'a member with points',
+      rigaClassifica,
+      { membro: { userId: 'u1', nickname: 'Gigi', avatarPath: null }, punti: 2.5, drinks: 3 },
+    ],
+    [
+      'LeaderboardRow',
+      'a member without profile',
+      withValue(rigaClassifica, 'profiles', null),
+      { membro: { nickname: '?' } },
+    ],
+    ['Totals', 'the three totals', totali, { punti: 12.5, drinks: 11, serate: 4 }],
   ])('%s: %s', (record, _case, row, fields) => {
     const value = records[record]!(row);
     expect(value).toMatchObject(fields);
@@ -186,6 +211,11 @@ describe('fromMap', () => {
     ['SquadraRiga', 'no team_capo', without(squadra, 'team_capo')],
     ['SquadraRiga', 'membri not an integer', withValue(squadra, 'membri', 2.5)],
     ['SquadraRiga', 'punti as text', withValue(squadra, 'punti', '4.5')],
+    ['LeaderboardRow', 'no punti', without(rigaClassifica, 'punti')],
+    ['LeaderboardRow', 'drinks not an integer', withValue(rigaClassifica, 'drinks', 1.5)],
+    ['LeaderboardRow', 'no joined_at', without(rigaClassifica, 'joined_at')],
+    ['Totals', 'serate as text', withValue(totali, 'serate', '4')],
+    ['Totals', 'no drinks', without(totali, 'drinks')],
   ])('%s refuses a row with %s', (record, _case, row) => {
     expect(() => records[record]!(row)).toThrow(
       expect.objectContaining({ name: expect.stringMatching(/TypeError|RecordFormatError/) }),

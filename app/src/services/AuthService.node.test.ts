@@ -3,7 +3,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startTestBackend, type TestBackend } from '../../../backend/test/harness';
 import { GoogleSignInError } from '../platform/googleSignIn';
-import { AuthService } from './AuthService';
+import { AuthService, PicturesLeftError } from './AuthService';
 import { DrinksService } from './DrinksService';
 import type { GoogleAccount, GoogleSignIn } from './device';
 import { ProfileService } from './ProfileService';
@@ -211,7 +211,7 @@ describe.each(engines())('AuthService on %s', (engine) => {
       );
     });
 
-    it('goes on with the deletion when the pictures cannot be removed', async () => {
+    it('deletes nothing and says so when the pictures cannot be removed', async () => {
       const user = await serviceUser(backend, {
         gate: (url, init) =>
           init?.method === 'DELETE' && url.pathname.startsWith('/storage/v1/object/')
@@ -227,10 +227,34 @@ describe.each(engines())('AuthService on %s', (engine) => {
       await user.client.storage
         .from('photos')
         .upload(`${user.userId}/a.jpg`, tinyJpeg(), { contentType: 'image/jpeg' });
-      await new AuthService(user.client).deleteAccount();
+      await expect(new AuthService(user.client).deleteAccount()).rejects.toBeInstanceOf(PicturesLeftError);
       expect(user.log.to('/storage/v1/object/list/photos')).toHaveLength(1);
-      expect(user.log.to('/rest/v1/rpc/delete_own_account')).toHaveLength(1);
-      expect((await user.client.auth.getSession()).data.session).toBeNull();
+      expect(user.log.to('/rest/v1/rpc/delete_own_account')).toHaveLength(0);
+      expect((await user.client.auth.getSession()).data.session).not.toBeNull();
+      const { data: profile } = await user.client
+        .from('profiles')
+        .select('id')
+        .eq('id', user.userId)
+        .throwOnError();
+      expect(profile).toHaveLength(1);
+    });
+
+    it('deletes nothing when a picture is stored after the folders were emptied', async () => {
+      let stored = false;
+      const user = await serviceUser(backend, {
+        gate: (url, init) => {
+          if (stored || url.pathname !== '/rest/v1/rpc/delete_own_account') return null;
+          stored = true;
+          return (async () => {
+            await user.client.storage
+              .from('avatars')
+              .upload(`${user.userId}/avatar.jpg`, tinyJpeg(), { contentType: 'image/jpeg' });
+            return fetch(url, init);
+          })();
+        },
+      });
+      await expect(new AuthService(user.client).deleteAccount()).rejects.toBeInstanceOf(PicturesLeftError);
+      expect((await user.client.auth.getSession()).data.session).not.toBeNull();
     });
 
     it('signs out of Google after deleting the account of a Google user', async () => {

@@ -4,12 +4,22 @@ import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient } from '@s
 import { buildSettings } from '../config';
 import { type GoogleSignIn, GoogleSignInError, googleSignIn } from '../platform/googleSignIn';
 import { backendClient } from './backendClient';
+import { isQueryError } from './errors';
 import { currentUserId, trackSession } from './session';
 import { bucket } from './storage';
 
 const GOOGLE_SCOPES = ['email', 'profile'];
 // Each round removes at most one listing page (100 names); a folder holds one photo per drink.
 const MAX_EMPTYING_ROUNDS = 50;
+
+/** The account was not deleted: its photo or avatar folder could not be emptied. */
+export class PicturesLeftError extends Error {
+  override name = 'PicturesLeftError';
+
+  constructor(options?: { cause?: unknown }) {
+    super('the photo or avatar folder could not be emptied', options);
+  }
+}
 
 export interface AuthServiceDeps {
   /** The project's Google web client id (a build setting). */
@@ -84,14 +94,26 @@ export class AuthService {
     if (error) throw error;
   }
 
-  /** Empties both picture folders, deletes the account, then ends the session on the device. */
+  /**
+   * Empties both picture folders, deletes the account, then ends the session on the device. The
+   * backend never removes stored files itself, so while anything is left in a folder the account
+   * stays as it is and this throws PicturesLeftError.
+   */
   async deleteAccount(): Promise<void> {
     const userId = await currentUserId(this.client);
     if (userId !== null) {
-      await this._svuotaBucket('photos', userId);
-      await this._svuotaBucket('avatars', userId);
+      const emptied =
+        (await this.emptyFolder('photos', userId)) && (await this.emptyFolder('avatars', userId));
+      if (!emptied) throw new PicturesLeftError();
     }
-    await this.client.rpc('delete_own_account', {}).throwOnError();
+    try {
+      await this.client.rpc('delete_own_account', {}).throwOnError();
+    } catch (e) {
+      // A picture stored after the folders were emptied.
+      if (isQueryError(e) && e.message.includes('CARTELLE_NON_VUOTE'))
+        throw new PicturesLeftError({ cause: e });
+      throw e;
+    }
     await this.signOutOfGoogle();
     try {
       await this.client.auth.signOut();
@@ -110,21 +132,22 @@ export class AuthService {
   }
 
   /**
-   * Removes every object of the user's folder. A listing gives at most 100 names, so it lists and
-   * removes again until a round finds or removes nothing; the bound stops a failing remove from
-   * looping. Failures are ignored: the account deletion goes on.
+   * Removes every object of the user's folder; answers whether a listing found it empty. A listing
+   * gives at most 100 names, so it lists and removes again until a round finds nothing; a remove
+   * that fails or removes nothing, and the bound on rounds, end it with objects left.
    */
-  private async _svuotaBucket(name: 'photos' | 'avatars', userId: string): Promise<void> {
+  private async emptyFolder(name: 'photos' | 'avatars', userId: string): Promise<boolean> {
     try {
       for (let round = 0; round < MAX_EMPTYING_ROUNDS; round++) {
         const { data: entries } = await bucket(this.client, name).list(userId);
         const paths = (entries ?? []).map((e) => `${userId}/${e.name}`);
-        if (paths.length === 0) return;
+        if (paths.length === 0) return true;
         const { data: removed } = await bucket(this.client, name).remove(paths);
-        if (!removed || removed.length === 0) return;
+        if (!removed || removed.length === 0) return false;
       }
     } catch {
-      // Whatever is left goes with the backend's account deletion.
+      // Left as it is: the caller is told.
     }
+    return false;
   }
 }

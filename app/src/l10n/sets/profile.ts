@@ -30,6 +30,8 @@ export interface ProfileStrings {
   readonly deleteAccountConfirm: string;
   /** Red button of the deletion dialog. */
   readonly deleteAllYes: string;
+  /** The account was not deleted: its photos or avatar could not all be removed. */
+  readonly deletePicturesLeft: string;
   /** Sign-out with drinks still waiting on the phone, given how many. */
   signOutWaiting(count: number): string;
   /** The button that signs out all the same (the waiting drinks are lost). */
@@ -63,6 +65,8 @@ export const profileIt: ProfileStrings = {
   deleteAccountConfirm:
     'Cancellare tutto? Profilo, consumazioni, foto, coccarde. Per sempre. Nessun ANNULLA stavolta.',
   deleteAllYes: 'SÌ, CANCELLA TUTTO',
+  deletePicturesLeft:
+    "Non sono riuscito a cancellare tutte le tue foto, quindi l'account è ancora qui. Riprova tra poco.",
   signOutWaiting: (count) =>
     count === 1
       ? '1 drink non è ancora partito. Se esci ora, lo perdi.'
@@ -93,6 +97,8 @@ export const profileEn: ProfileStrings = {
   deleteMyAccount: 'Delete my account',
   deleteAccountConfirm: 'Delete everything? Profile, drinks, photos, badges. Forever. No UNDO this time.',
   deleteAllYes: 'YES, DELETE IT ALL',
+  deletePicturesLeft:
+    "I couldn't delete all your photos, so your account is still here. Try again in a moment.",
   signOutWaiting: (count) =>
     count === 1
       ? "1 drink hasn't been sent yet. Sign out now and it's lost."
@@ -124,6 +130,8 @@ export const profileEs: ProfileStrings = {
   deleteAccountConfirm:
     '¿Borrar todo? Perfil, consumiciones, fotos, insignias. Para siempre. Esta vez no hay DESHACER.',
   deleteAllYes: 'SÍ, BÓRRALO TODO',
+  deletePicturesLeft:
+    'No pude borrar todas tus fotos, así que tu cuenta sigue aquí. Inténtalo de nuevo en un momento.',
   signOutWaiting: (count) =>
     count === 1
       ? '1 copa aún no ha salido. Si sales ahora, la pierdes.'

@@ -37,6 +37,7 @@ describe('command line', () => {
       { confirmEmail: true, uploadLimitBytes: 2048 },
     ],
     [[], { BRINDARO_GOOGLE_CLIENT_ID: 'web.apps' }, { googleClientId: 'web.apps' }],
+    [[], { BRINDARO_SITE_URL: 'http://192.168.1.5:8080' }, { siteUrl: 'http://192.168.1.5:8080/' }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCommandLine(argv, env)).toMatchObject(expected);
   });
@@ -56,6 +57,8 @@ describe('command line', () => {
     [['--frobnicate'], {}],
     [[], { BRINDARO_UPLOAD_LIMIT: '-1' }],
     [[], { BRINDARO_GOOGLE_JWKS: '/nowhere/jwks.json' }],
+    [[], { BRINDARO_SITE_URL: 'javascript:alert(1)' }],
+    [[], { BRINDARO_SITE_URL: 'not an address' }],
   ])('refuses %j %j', (argv, env) => {
     expect(() => parseCommandLine(argv, env)).toThrow(ConfigError);
   });

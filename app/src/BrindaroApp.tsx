@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AuthGate } from './AuthGate';
 import { AppStrings, type Language, LocaleProvider, resolveLocale } from './l10n';
 import './theme/globalStyles';
-import { OverlayHost, UnderModals } from './theme/overlay';
+import { OverlayHost, UnderModals } from './navigation';
 
 /** The device's first preferred language, resolved to it, en or es. */
 export function deviceLanguage(): Language {

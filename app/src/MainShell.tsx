@@ -1,13 +1,13 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useOnline } from './data/online';
 import { useStrings } from './l10n';
+import { setSnackBarLift, showScope, TabScope } from './navigation';
 import { CompagnieScreen } from './screens/crews';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Icon } from './theme/controls';
-import { setSnackBarLift } from './theme/overlay';
 import { palette } from './theme/palette';
 import { ShownTab } from './util/shownTab';
 
@@ -23,6 +23,11 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
   const [selected, setSelected] = useState(0);
   const online = useOnline();
   const bar = useRef<HTMLElement>(null);
+  // The system back acts on the shown tab: the pages open on another tab wait out of the history.
+  useEffect(() => {
+    showScope(`tab-${selected}`);
+  }, [selected]);
+  useEffect(() => () => showScope(undefined), []);
   // Snack bars float above the bar while the shell is shown. The observer reports the bar's height after
   // layout, so the shell's first frame is laid out once, not forced early and then again.
   useLayoutEffect(() => {
@@ -73,7 +78,9 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
               zIndex: i === selected ? 1 : 0,
             }}
           >
-            <ShownTab shown={i === selected}>{tab.screen}</ShownTab>
+            <TabScope.Provider value={`tab-${i}`}>
+              <ShownTab shown={i === selected}>{tab.screen}</ShownTab>
+            </TabScope.Provider>
           </div>
         ))}
       </div>

@@ -13,7 +13,7 @@ import { useOnline } from '../../data/online';
 import { isOnline } from '../../data/queryClient';
 import { useUserData } from '../../data/UserData';
 import { formatMediumDate, useStrings } from '../../l10n';
-import { showBottomSheet, showSnackBar } from '../../theme/overlay';
+import { showBottomSheet, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
 import { DriveBlockService, type UnlockOutcome } from '../../services/DriveBlockService';

@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
 import driverUrl from '../../../assets/images/driver.png';
 import { useStrings } from '../../l10n';
-import { useClearOfSnackBar } from '../../theme/overlay';
+import { useClearOfSnackBar } from '../../navigation';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
 import { palette } from '../../theme/palette';

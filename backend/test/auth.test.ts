@@ -188,7 +188,7 @@ describe.each(engines())('auth on %s', (engine) => {
       expect(second.data.user?.id).toBe(first.data.user?.id);
     });
 
-    it('join the existing account of a verified address', async () => {
+    it('take over the account of the same address, which nobody proved', async () => {
       const { email, userId } = await newUser(backend);
       const token = await google.sign({ sub: `g-${email}`, email });
       const { data } = await anonClient(backend).auth.signInWithIdToken({ provider: 'google', token });

@@ -88,7 +88,7 @@ describe('ProfileSetupScreen', () => {
     await pickDate(user, 5, 'Marzo', 1998);
     await save(user);
     await screen.findByRole('alert');
-    expect(errorText()).toBe('Qualcosa è andato storto: NotSignedInError: Not signed in');
+    expect(errorText()).toBe('Qualcosa è andato storto: Not signed in');
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: It.imReady })).toBeEnabled();
   });

@@ -4,14 +4,13 @@ import mascotte from '../../../assets/images/mascotte.png';
 import { useStrings } from '../../l10n';
 import { showBottomSheet } from '../../navigation';
 import { backendClient } from '../../services/backendClient';
-import { isQueryError } from '../../services/errors';
+import { errorText, isQueryError } from '../../services/errors';
 import { NotSignedInError } from '../../services/session';
 import { BrindaroButton, BrindaroCard, OutlinedTitle, TextButton, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { ErrorCard } from '../login/ErrorCard';
 import { ScreenColumn } from '../login/ScreenColumn';
-import { testoErrore } from '../login/testoErrore';
 import { BirthDateSheet } from './BirthDateSheet';
 import {
   type CalendarDate,
@@ -72,7 +71,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
     } catch (e) {
       if (mounted()) {
         if (isQueryError(e)) setError(e.code === '23505' ? s.nicknameTaken : s.genericError(e.message));
-        else setError(s.genericError(testoErrore(e)));
+        else setError(s.genericError(errorText(e)));
       }
     } finally {
       if (mounted()) setSaving(false);

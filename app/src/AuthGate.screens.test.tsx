@@ -56,7 +56,7 @@ describe('a screen behind the gate, from its own chunk', () => {
     settle().fail(new TypeError('Failed to fetch dynamically imported module: /assets/MainShell-x.js'));
     const failed = await screen.findByTestId('gate-failed');
     expect(failed.textContent).toBe(
-      'Qualcosa è andato storto: TypeError: Failed to fetch dynamically imported module: /assets/MainShell-x.js',
+      'Qualcosa è andato storto: Failed to fetch dynamically imported module: /assets/MainShell-x.js',
     );
     vi.restoreAllMocks();
   });

@@ -13,7 +13,7 @@ import {
 } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
-import { testoErrore } from './screens/login/testoErrore';
+import { errorText } from './services/errors';
 import { backendClient } from './services/backendClient';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
@@ -164,7 +164,7 @@ function SignedInGate({ client, userId }: { client: SupabaseClient; userId: stri
         </LazyScreen>
       );
     case 'failed':
-      return <CentredText text={strings.profileLoadFailed(testoErrore(view.error))} />;
+      return <CentredText text={strings.profileLoadFailed(errorText(view.error))} />;
   }
 }
 
@@ -181,7 +181,7 @@ export function LazyScreen({ children }: { children: ReactNode }) {
 }
 
 function ScreenLoadFailed({ error }: { error: unknown }) {
-  return <CentredText text={useStrings().genericError(testoErrore(error))} />;
+  return <CentredText text={useStrings().genericError(errorText(error))} />;
 }
 
 /** A failure's text in the middle of the cream screen. */

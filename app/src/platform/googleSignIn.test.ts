@@ -49,7 +49,7 @@ describe('googleSignIn', () => {
     await expect(createWebGoogleSignIn().authenticate()).rejects.toMatchObject({ code: 'unavailable' });
   });
 
-  it('is unavailable (as a network problem) when the library cannot load', async () => {
+  it('is unreachable when the library cannot load', async () => {
     vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
       queueMicrotask(() => (node as HTMLScriptElement).onerror?.(new Event('error')));
       return node;
@@ -57,8 +57,7 @@ describe('googleSignIn', () => {
     const error = await createWebGoogleSignIn()
       .initialize('client.apps')
       .catch((e: unknown) => e as GoogleSignInError);
-    expect(error).toMatchObject({ code: 'unavailable' });
-    expect(String(error).toLowerCase()).toContain('network');
+    expect(error).toMatchObject({ code: 'unreachable' });
   });
 
   it('gives the id token from Google’s button', async () => {

@@ -3,7 +3,8 @@
 // chooser); the access token from the OAuth token client. Both popups need a fresh tap from the user, so
 // where the browser would block one, a small card asks for that tap.
 
-export type GoogleSignInErrorCode = 'canceled' | 'unavailable' | 'failed';
+/** canceled: the user closed Google's window; unavailable: not set up here; unreachable: no network. */
+export type GoogleSignInErrorCode = 'canceled' | 'unavailable' | 'unreachable' | 'failed';
 
 export class GoogleSignInError extends Error {
   readonly code: GoogleSignInErrorCode;
@@ -12,6 +13,11 @@ export class GoogleSignInError extends Error {
     this.name = 'GoogleSignInError';
     this.code = code;
   }
+}
+
+/** The user closed Google's account chooser: nothing to tell them. */
+export function isGoogleCancel(error: unknown): boolean {
+  return error instanceof GoogleSignInError && error.code === 'canceled';
 }
 
 export interface GoogleAccount {
@@ -73,8 +79,7 @@ const scriptUrl = 'https://accounts.google.com/gsi/client';
 const loadTimeoutMs = 15_000;
 
 function unreachable(detail: string): GoogleSignInError {
-  // "network" lets the login screen word this as a connection problem.
-  return new GoogleSignInError('unavailable', `Google sign-in could not be reached (network): ${detail}`);
+  return new GoogleSignInError('unreachable', `Google sign-in could not be reached: ${detail}`);
 }
 
 function canceled(): GoogleSignInError {

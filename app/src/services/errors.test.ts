@@ -1,10 +1,15 @@
-import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthUnknownError,
+  AuthWeakPasswordError,
+} from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { En, Es, It } from '../../l10n';
-import { GoogleSignInError } from '../../platform/googleSignIn';
-import { isGoogleCancel, messaggioErrore } from './messaggioErrore';
+import { En, Es, It } from '../l10n';
+import { GoogleSignInError, isGoogleCancel } from '../platform/googleSignIn';
+import { userErrorText } from './errors';
 
-describe('messaggioErrore', () => {
+describe('userErrorText', () => {
   it.each([
     [
       'wrong password',
@@ -26,17 +31,27 @@ describe('messaggioErrore', () => {
       new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'),
       It.invalidEmail,
     ],
-    ['"invalid email" wording', new Error('Invalid email'), It.invalidEmail],
-    [
-      'both "invalid email" and "network": row 4 comes first',
-      new Error('network said: invalid email'),
-      It.invalidEmail,
-    ],
     [
       'not confirmed',
       new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
       It.emailNotConfirmed,
     ],
+    [
+      'a code in a reworded message',
+      new AuthApiError('Nope, those are not the ones', 400, 'invalid_credentials'),
+      It.wrongCredentials,
+    ],
+    [
+      'an English message without its code is not matched by its words',
+      new Error('Invalid login credentials'),
+      'Qualcosa è andato storto: Invalid login credentials',
+    ],
+    [
+      'rate limited',
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      It.tooManyAttempts,
+    ],
+    ['rate limited, by status only', new AuthApiError('Slow down', 429, undefined), It.tooManyAttempts],
     ['Chromium offline', new AuthRetryableFetchError('Failed to fetch', 0), It.serverDown],
     [
       'Firefox offline',
@@ -44,22 +59,34 @@ describe('messaggioErrore', () => {
       It.serverDown,
     ],
     ['Safari offline', new AuthRetryableFetchError('Load failed', 0), It.serverDown],
-    ['a socket failure', new Error('SocketException: Connection refused'), It.serverDown],
+    ['a server error page', new AuthRetryableFetchError('{}', 502), It.serverDown],
+    ['an answer that is not JSON', new AuthUnknownError('Unexpected token <', {}), It.serverDown],
+    ['a fetch that failed outside auth', new TypeError('Failed to fetch'), It.serverDown],
     [
-      'anything else keeps its text unchanged',
-      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
-      'Qualcosa è andato storto: AuthApiError: Request rate limit reached',
+      'Google sign-in not set up',
+      new GoogleSignInError('unavailable', 'Google sign-in is not configured'),
+      It.googleUnavailable,
+    ],
+    ['Google out of reach', new GoogleSignInError('unreachable', 'timed out'), It.serverDown],
+    ['Google refused', new GoogleSignInError('failed', 'Google authorisation failed: x'), It.googleFailed],
+    [
+      'an unknown refusal keeps its message',
+      new AuthApiError('Signups not allowed for this instance', 422, 'signup_disabled'),
+      'Qualcosa è andato storto: Signups not allowed for this instance',
     ],
     ['a thrown string', 'Boom', 'Qualcosa è andato storto: Boom'],
   ])('%s', (_case, error, expected) => {
-    expect(messaggioErrore(error, It)).toBe(expected);
+    expect(userErrorText(error, It)).toBe(expected);
   });
 
-  it('matches regardless of case and words the text in the language in force', () => {
-    const error = new Error('INVALID LOGIN CREDENTIALS');
-    expect(messaggioErrore(error, En)).toBe("That's not it. Try again, slowly.");
-    expect(messaggioErrore(error, Es)).toBe('No es esa. Inténtalo otra vez, con calma.');
-    expect(messaggioErrore(new Error('Odd Thing'), En)).toBe('Something went wrong: Error: Odd Thing');
+  it('words the text in the language in force', () => {
+    const error = new AuthApiError('Invalid login credentials', 400, 'invalid_credentials');
+    expect(userErrorText(error, En)).toBe("That's not it. Try again, slowly.");
+    expect(userErrorText(error, Es)).toBe('No es esa. Inténtalo otra vez, con calma.');
+    expect(userErrorText(new GoogleSignInError('unavailable', 'x'), Es)).toBe(
+      'Google aquí no funciona. Entra con tu email.',
+    );
+    expect(userErrorText(new Error('Odd Thing'), En)).toBe('Something went wrong: Odd Thing');
   });
 });
 

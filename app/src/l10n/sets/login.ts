@@ -30,6 +30,14 @@ export interface LoginStrings {
   readonly invalidEmail: string;
   /** Failure containing "email not confirmed". */
   readonly emailNotConfirmed: string;
+  /** Too many sign-in attempts in a short time. */
+  readonly tooManyAttempts: string;
+  /** Google sign-in cannot be used in this app (not set up) or this browser. */
+  readonly googleUnavailable: string;
+  /** Google sign-in started but did not complete, for a reason of Google's. */
+  readonly googleFailed: string;
+  /** After registering, while the address still has to be confirmed. */
+  readonly checkYourInbox: string;
 }
 
 export const loginIt: LoginStrings = {
@@ -48,6 +56,10 @@ export const loginIt: LoginStrings = {
   passwordTooShort: 'Password troppo corta: almeno 6 caratteri.',
   invalidEmail: 'Quella mail non sembra vera.',
   emailNotConfirmed: 'Mail non confermata: controlla la posta.',
+  tooManyAttempts: 'Troppi tentativi. Fai una pausa e riprova tra qualche minuto.',
+  googleUnavailable: 'Google qui non funziona. Entra con la mail.',
+  googleFailed: 'Google non ci ha fatto entrare. Riprova, o entra con la mail.',
+  checkYourInbox: 'Quasi fatto: ti abbiamo mandato una mail. Apri il link e sei dentro.',
 };
 
 export const loginEn: LoginStrings = {
@@ -66,6 +78,10 @@ export const loginEn: LoginStrings = {
   passwordTooShort: 'Password too short: at least 6 characters.',
   invalidEmail: "That email doesn't look real.",
   emailNotConfirmed: 'Email not confirmed: check your inbox.',
+  tooManyAttempts: 'Too many tries. Take a break and try again in a few minutes.',
+  googleUnavailable: "Google doesn't work here. Use your email.",
+  googleFailed: "Google didn't let you in. Try again, or use your email.",
+  checkYourInbox: "Almost there: we've sent you an email. Open the link and you're in.",
 };
 
 export const loginEs: LoginStrings = {
@@ -84,4 +100,8 @@ export const loginEs: LoginStrings = {
   passwordTooShort: 'Contraseña demasiado corta: mínimo 6 caracteres.',
   invalidEmail: 'Ese email no parece de verdad.',
   emailNotConfirmed: 'Email sin confirmar: mira tu bandeja de entrada.',
+  tooManyAttempts: 'Demasiados intentos. Tómate un respiro y vuelve a probar en unos minutos.',
+  googleUnavailable: 'Google aquí no funciona. Entra con tu email.',
+  googleFailed: 'Google no te ha dejado entrar. Inténtalo otra vez, o entra con tu email.',
+  checkYourInbox: 'Casi listo: te hemos enviado un email. Abre el enlace y estás dentro.',
 };

@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -94,7 +95,9 @@ describe('LoginScreen', () => {
     await openCard(user);
     await user.type(screen.getByLabelText(It.emailLabel), 'ada@bar.it');
     await user.type(screen.getByLabelText(It.passwordLabel), 'wrong{Enter}');
-    await act(async () => pending().reject(new Error('Invalid login credentials')));
+    await act(async () =>
+      pending().reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')),
+    );
     expect(screen.getByRole('alert')).toHaveTextContent(It.wrongCredentials);
     expect(screen.getByLabelText(It.emailLabel)).toHaveValue('ada@bar.it');
     expect(screen.getByLabelText(It.passwordLabel)).toHaveValue('wrong');
@@ -134,5 +137,48 @@ describe('LoginScreen', () => {
     await act(async () => pending().reject(new Error('late')));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('starts no second sign-in on a second Enter while the first runs', async () => {
+    const { user, calls, pending } = setup();
+    await openCard(user);
+    await user.type(screen.getByLabelText(It.emailLabel), 'ada@bar.it');
+    await user.type(screen.getByLabelText(It.passwordLabel), 'secret1{Enter}{Enter}');
+    await user.keyboard('{Enter}');
+    expect(calls).toEqual(['in "ada@bar.it" "secret1"']);
+    await act(async () => pending().resolve());
+    await user.keyboard('{Enter}');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('tells a new user to check the inbox when the address must be confirmed first', async () => {
+    const { user, auth } = setup();
+    vi.mocked(auth.signUpWithEmail).mockImplementationOnce(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      return { user: { id: 'u1' }, session: null } as never;
+    });
+    await openCard(user);
+    await user.click(screen.getByRole('tab', { name: It.modeRegister }));
+    await user.type(screen.getByLabelText(It.emailLabel), 'new@bar.it');
+    await user.type(screen.getByLabelText(It.passwordLabel), 'secret1{Enter}');
+    expect(await screen.findByRole('status')).toHaveTextContent(It.checkYourInbox);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('moves focus into the card when the mail button opens it from the keyboard', async () => {
+    const { user } = setup();
+    screen.getByRole('button', { name: It.continueWithEmail }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('tab', { name: It.modeSignIn })).toHaveFocus();
+  });
+
+  it('words an unconfigured Google sign-in in the language of the screen', async () => {
+    const { user, pending } = setup();
+    await user.click(screen.getByRole('button', { name: It.continueWithGoogle }));
+    await act(async () =>
+      pending().reject(new GoogleSignInError('unavailable', 'Google sign-in is not configured')),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(It.googleUnavailable);
+    expect(screen.getByRole('alert').textContent).not.toMatch(/GoogleSignInError|configured/);
   });
 });

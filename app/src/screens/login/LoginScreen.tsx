@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logoTotal from '../../../assets/images/logo_total.png';
 import { useStrings } from '../../l10n';
+import { isGoogleCancel } from '../../platform/googleSignIn';
 import { AuthService } from '../../services/AuthService';
+import { userErrorText } from '../../services/errors';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, Spinner, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { ErrorCard } from './ErrorCard';
-import { isGoogleCancel, messaggioErrore } from './messaggioErrore';
 import { ScreenColumn } from './ScreenColumn';
 
 /** The account operations the screen starts. */
@@ -24,19 +25,35 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
   const [register, setRegister] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // After a registration that still has to be confirmed by e-mail.
+  const [notice, setNotice] = useState<string | null>(null);
+  // Read at once, not at the next render: a second Enter in the password field must not start a second call.
+  const running = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const service = () => auth ?? AuthService.instance;
 
+  // The mail button goes away as the card opens: focus goes on from the card's first control (a tab, so no
+  // on-screen keyboard pops up) instead of falling back to the top of the page.
+  const firstTab = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (cardOpen) firstTab.current?.focus();
+  }, [cardOpen]);
+
   const _esegui = async (operation: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
     const s = strings;
     setBusy(true);
     setError(null);
+    setNotice(null);
     try {
-      await operation();
+      const result = await operation();
+      if (mounted() && awaitsConfirmation(result)) setNotice(s.checkYourInbox);
     } catch (e) {
-      if (!isGoogleCancel(e) && mounted()) setError(messaggioErrore(e, s));
+      if (!isGoogleCancel(e) && mounted()) setError(userErrorText(e, s));
     } finally {
+      running.current = false;
       if (mounted()) setBusy(false);
     }
   };
@@ -69,12 +86,14 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
       {[false, true].map((mode) => (
         <button
           key={String(mode)}
+          ref={mode ? undefined : firstTab}
           type="button"
           role="tab"
           aria-selected={register === mode}
           onClick={() => {
             setRegister(mode);
             setError(null);
+            setNotice(null);
           }}
           style={{
             ...BrindaroTheme.titolo(16),
@@ -170,6 +189,16 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
         </BrindaroCard>
       )}
       {error !== null && <ErrorCard text={error} />}
+      {notice !== null && (
+        <BrindaroCard background={palette.yellow} padding="10px 14px">
+          <div
+            role="status"
+            style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}
+          >
+            {notice}
+          </div>
+        </BrindaroCard>
+      )}
       {busy && !cardOpen && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <Spinner color={palette.red} />
@@ -177,4 +206,11 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
       )}
     </ScreenColumn>
   );
+}
+
+/** A sign-up the service accepted without opening a session: the address has to be confirmed first. */
+function awaitsConfirmation(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null || !('user' in result)) return false;
+  const { user, session } = result as { user: unknown; session?: unknown };
+  return user != null && session == null;
 }

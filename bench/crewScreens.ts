@@ -1,13 +1,14 @@
-// The crews tab: the page of a crew of 30 members with two years of drinks each (period "SEMPRE" reads every
-// one of them), and the list of a user in 20 groups (one read plus one membership read per group, in turn).
+// The crews tab: the page of a crew of 30 members with two (and five) years of drinks each, period "SEMPRE",
+// whose sums the backend makes; and the list of a user in 20 groups, with their member counts.
 
 import type { Browser, Page } from 'playwright-core';
 import { crewPageIt } from '../app/src/l10n/sets/crewPage';
 import { PhonePage } from './phone';
 import { atMost, type Figure, format, missing, reported } from './report';
 
-const CREW = 'crew page (30 x 2 years)';
 const LIST = 'crews tab (20 groups)';
+/** What a period's leaderboard costs on the wire: the backend's sums, or the drinks of older builds. */
+const LEADERBOARD_READ = /\/rest\/v1\/(drinks\b|rpc\/crew_leaderboard)/;
 const RUNS = 3;
 const TOP_PAGE = '[data-crews-page]:not([aria-hidden="true"])';
 
@@ -22,7 +23,17 @@ const pageNow = (page: Page) => page.evaluate(() => performance.now());
 /** The crews tab button of the bottom bar. */
 const crewsTab = (page: Page) => page.locator('[data-testid="main-shell"] nav button').nth(1);
 
-export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
+export interface CrewPageRun {
+  figures: Figure[];
+  /** Median tap on SEMPRE to podium, ms; NaN when not measured. */
+  sempreMs: number;
+  /** Bytes on the wire of one SEMPRE leaderboard read. */
+  wireBytes: number;
+}
+
+export async function measureCrewPage(o: CrewOptions & { years: number }): Promise<CrewPageRun> {
+  const CREW = `crew page (30 x ${o.years} years)`;
+  const none = (figures: Figure[]): CrewPageRun => ({ figures, sempreMs: Number.NaN, wireBytes: Number.NaN });
   const phone = await PhonePage.open(o.browser, { appUrl: o.appUrl, session: o.session });
   try {
     const { page } = phone;
@@ -32,7 +43,7 @@ export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
       await crewsTab(page).tap();
       await page.getByTestId('carta-compagnia').first().waitFor({ timeout: 30_000 });
     } catch {
-      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'screen not built')];
+      return none([missing(CREW, 'SEMPRE: tap to podium painted', '<= 0.40 s', 'screen not built')]);
     }
     await phone.networkQuiet(500, 20_000);
     const opened = await pageNow(page);
@@ -47,13 +58,13 @@ export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
         })
       ).jsonValue()) as number;
     } catch {
-      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'podium not shown')];
+      return none([missing(CREW, 'SEMPRE: tap to podium painted', '<= 0.40 s', 'podium not shown')]);
     }
     await phone.networkQuiet(500, 20_000);
     const weekText = await page.locator(podium).textContent();
     const allTime = page.locator(TOP_PAGE).getByRole('tab', { name: crewPageIt.periodAllTime, exact: true });
     if ((await allTime.count()) === 0)
-      return [missing(CREW, 'SEMPRE: tap to podium painted', '<= 1.50 s', 'no SEMPRE period')];
+      return none([missing(CREW, 'SEMPRE: tap to podium painted', '<= 0.40 s', 'no SEMPRE period')]);
 
     const week = page.locator(TOP_PAGE).getByRole('tab', { name: crewPageIt.periodWeek, exact: true });
     const podiumText = (sel: string, differsFrom: string | null, equals: string | null) =>
@@ -98,25 +109,30 @@ export async function measureCrewPage(o: CrewOptions): Promise<Figure[]> {
       sampling = false;
       await sampler;
     }
-    const requests = phone.requests.filter((r) => r.at >= from && r.url.includes('/rest/v1/drinks'));
+    const requests = phone.requests.filter((r) => r.at >= from && LEADERBOARD_READ.test(r.url));
     const firstSempre = requests[0];
     const wire = phone.transfers
       .filter((t) => firstSempre && t.url === firstSempre.url)
       .reduce((n, t) => Math.max(n, t.encodedBytes), 0);
     const sorted = [...times].sort((x, y) => x - y);
     const shownAfter = sorted[Math.floor(sorted.length / 2)] as number;
-    return [
-      reported(CREW, 'open the page (SETTIMANA) to podium', format.s(weekAt - opened)),
-      atMost(
-        CREW,
-        'SEMPRE: tap to podium painted (localhost)',
-        shownAfter,
-        1500,
-        format.s,
-        `median of ${RUNS} (${times.map(format.s).join(', ')}); ${format.kb(wire)} of drinks on the wire per SEMPRE`,
-      ),
-      reported(CREW, 'SEMPRE: peak JS heap', format.mb(peak), `${format.mb(heapBefore)} before the tap`),
-    ];
+    return {
+      sempreMs: shownAfter,
+      wireBytes: wire,
+      figures: [
+        reported(CREW, 'open the page (SETTIMANA) to podium', format.s(weekAt - opened)),
+        atMost(
+          CREW,
+          'SEMPRE: tap to podium painted (localhost)',
+          shownAfter,
+          400,
+          format.s,
+          `median of ${RUNS} (${times.map(format.s).join(', ')})`,
+        ),
+        atMost(CREW, 'SEMPRE: leaderboard bytes on the wire', wire, 20 * 1024, format.kb, 'one period read'),
+        reported(CREW, 'SEMPRE: peak JS heap', format.mb(peak), `${format.mb(heapBefore)} before the tap`),
+      ],
+    };
   } finally {
     await phone.close();
   }
@@ -145,17 +161,44 @@ export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Prom
     } catch {
       return [missing(LIST, `load to 20 cards (${label})`, '(report)', 'screen not built')];
     }
-    const memberships = phone.requests.filter((r) => r.url.includes('/rest/v1/compagnia_membri')).length;
-    const groups = phone.requests.filter((r) => /\/rest\/v1\/compagnie\b/.test(r.url)).length;
+    const reads = phone.requests.filter((r) =>
+      /\/rest\/v1\/(compagnie\b|compagnia_membri\b|rpc\/my_groups)/.test(r.url),
+    ).length;
     return [
-      reported(
+      atMost(
         LIST,
         `load to 20 cards (${label})`,
-        format.s(cardsAt),
-        `shell at ${format.s(shellAt)}; ${groups} group read(s) + ${memberships} membership reads, one after another`,
+        cardsAt,
+        o.slow ? 1500 : 1000,
+        format.s,
+        // The tabs start loading with the shell; what the list itself costs is the time after it.
+        `shell at ${format.s(shellAt)}, cards ${format.s(cardsAt - shellAt)} after it`,
       ),
+      atMost(LIST, `group reads for 20 cards (${label})`, reads, 2, String),
     ];
   } finally {
     await phone.close();
   }
+}
+
+/** The five-year page against the two-year one: what the screen costs must not grow with history. */
+export function historyRatio(twoYears: CrewPageRun, fiveYears: CrewPageRun): Figure[] {
+  const ratio = (a: number, b: number) => a / b;
+  const show = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : 'n/a');
+  return [
+    atMost(
+      'crew page (5 years / 2 years)',
+      'SEMPRE: tap to podium, as a ratio',
+      ratio(fiveYears.sempreMs, twoYears.sempreMs),
+      1.2,
+      show,
+    ),
+    atMost(
+      'crew page (5 years / 2 years)',
+      'SEMPRE: bytes on the wire, as a ratio',
+      ratio(fiveYears.wireBytes, twoYears.wireBytes),
+      1.2,
+      show,
+    ),
+  ];
 }

@@ -4,7 +4,7 @@
  * network where the figure calls for it) and prints one table of figures beside their goals. The table and the
  * machine's description also go to docs/performance.md.
  *
- *   npx tsx bench/run.ts [--duration 60] [--quick] [--database-url URL] [--no-write]
+ *   npx tsx bench/run.ts [--duration 60] [--quick] [--database-url URL] [--no-write] [--crews-only]
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { startAppServer } from '../scripts/appServer';
 import { buildBrindaroApp } from '../scripts/buildApp';
 import { type BenchBackend, startBenchBackend } from './backend';
 import { burstFigures, burstMissing, runBurst, scratchDatabase } from './burst';
-import { measureCrewPage, measureCrewsList } from './crewScreens';
+import { historyRatio, measureCrewPage, measureCrewsList } from './crewScreens';
 import { measureFirstLoad } from './firstLoad';
 import { measureHome } from './homeScreen';
 import { chromiumPath, launchPhoneBrowser } from './phone';
@@ -43,13 +43,15 @@ function options() {
       'database-url': { type: 'string' },
       'no-write': { type: 'boolean' },
       'skip-burst': { type: 'boolean' },
+      'crews-only': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   if (values.help) {
     console.log(
       'Usage: npm run bench -- [--duration SECONDS (burst, default 60)] [--quick (10 s burst)] ' +
-        '[--database-url postgres://...] [--no-write (leave docs/performance.md alone)] [--skip-burst]',
+        '[--database-url postgres://...] [--no-write (leave docs/performance.md alone)] [--skip-burst] ' +
+        '[--crews-only (the crews figures alone; implies --no-write and --skip-burst)]',
     );
     process.exit(0);
   }
@@ -61,8 +63,9 @@ function options() {
   return {
     burstMs: seconds * 1000,
     serverUrl: values['database-url'] ?? process.env.BENCH_DATABASE_URL ?? defaultServer,
-    write: !values['no-write'],
-    burst: !values['skip-burst'],
+    write: !values['no-write'] && !values['crews-only'],
+    burst: !values['skip-burst'] && !values['crews-only'],
+    crewsOnly: values['crews-only'] ?? false,
   };
 }
 
@@ -130,7 +133,12 @@ async function photos(browser: Browser, count: number): Promise<Uint8Array[]> {
   }
 }
 
-async function browserFigures(backend: BenchBackend, data: DataSet, appDir: string): Promise<Figure[]> {
+async function browserFigures(
+  backend: BenchBackend,
+  data: DataSet,
+  appDir: string,
+  crewsOnly: boolean,
+): Promise<Figure[]> {
   const app = await startAppServer({ appDir, backendUrl: backend.url });
   stops.push(() => app.close());
   const browser = await launchPhoneBrowser();
@@ -147,29 +155,45 @@ async function browserFigures(backend: BenchBackend, data: DataSet, appDir: stri
   });
 
   const figures: Figure[] = [];
-  figures.push(
-    ...(await step(
-      'first load to the login screen (slow network)',
-      [missing('first load (login)', 'all', '', '')],
-      () => measureFirstLoad(browser, app.url),
-    )),
-  );
-  figures.push(
-    ...(await step(
-      'home screen, wheel and drink road',
-      [missing('home (600 drinks)', 'all', '', '')],
-      async () =>
-        measureHome({ browser, appUrl: app.url, session: { key, value: JSON.stringify(home) }, backend }),
-    )),
-  );
-  figures.push(
-    ...(await step(
-      'crew page, period SEMPRE',
-      [missing('crew page (30 x 2 years)', 'SEMPRE', '<= 1.50 s', '')],
-      async () =>
-        measureCrewPage({ browser, appUrl: app.url, session: await sessionOf(data.crewViewer.email) }),
-    )),
-  );
+  if (!crewsOnly) {
+    figures.push(
+      ...(await step(
+        'first load to the login screen (slow network)',
+        [missing('first load (login)', 'all', '', '')],
+        () => measureFirstLoad(browser, app.url),
+      )),
+    );
+    figures.push(
+      ...(await step(
+        'home screen, wheel and drink road',
+        [missing('home (600 drinks)', 'all', '', '')],
+        async () =>
+          measureHome({ browser, appUrl: app.url, session: { key, value: JSON.stringify(home) }, backend }),
+      )),
+    );
+  }
+  const crewPages = [];
+  for (const [years, viewer] of [
+    [2, data.crewViewer],
+    [5, data.longCrewViewer],
+  ] as const) {
+    const failed = [missing(`crew page (30 x ${years} years)`, 'SEMPRE', '<= 0.40 s', '')];
+    let run = { figures: failed, sempreMs: Number.NaN, wireBytes: Number.NaN };
+    try {
+      log(`crew page, period SEMPRE, ${years} years`);
+      run = await measureCrewPage({
+        browser,
+        appUrl: app.url,
+        session: await sessionOf(viewer.email),
+        years,
+      });
+    } catch (e) {
+      log(`crew page failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    }
+    crewPages.push(run);
+    figures.push(...run.figures);
+  }
+  figures.push(...historyRatio(crewPages[0]!, crewPages[1]!));
   for (const slow of [false, true])
     figures.push(
       ...(await step(
@@ -222,7 +246,7 @@ and 150 ms round trip (DevTools network emulation); "localhost" has no network l
 
 Data set: a home user with ${sizes.homeDrinks} drinks over 60 days (${sizes.homePhotos} with photos uploaded through
 the storage API); a crew of ${sizes.crewMembers} members with ${sizes.drinksPerCrewMember} drinks each over two
-years; a user in ${sizes.groups} groups; ${sizes.burstUsers} people for the burst (${sizes.drinksPerBurstUser} drinks
+years and one with ${sizes.drinksPerLongCrewMember} each over five; a user in ${sizes.groups} groups; ${sizes.burstUsers} people for the burst (${sizes.drinksPerBurstUser} drinks
 each, in crews of ten). The burst runs ${Math.round(burstMs / 1000)} s per engine: each person logs a drink, reads
 their 60 days of drinks and their drive block, pauses 2–4 s, and again.
 
@@ -290,7 +314,7 @@ async function main(): Promise<void> {
 
   if (chromiumPath) {
     try {
-      figures.push(...(await browserFigures(backend, data, appDir)));
+      figures.push(...(await browserFigures(backend, data, appDir, opts.crewsOnly)));
     } catch (e) {
       figures.push(missing('browser', 'all screens', '', `failed: ${e instanceof Error ? e.message : e}`));
     }

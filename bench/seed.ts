@@ -19,6 +19,8 @@ export interface DataSet {
   /** Boss of a crew of 30 members with two years of drinks each. */
   crewViewer: BenchUser;
   crewId: string;
+  /** Boss of a crew of 30 members with five years of drinks each: what grows with history, and what not. */
+  longCrewViewer: BenchUser;
   /** Member of 20 groups. */
   groupsUser: BenchUser;
   /** The Saturday-night crowd, in crews of ten. */
@@ -31,6 +33,7 @@ export const sizes = {
   homePhotos: 40,
   crewMembers: 30,
   drinksPerCrewMember: 500,
+  drinksPerLongCrewMember: 1250,
   groups: 20,
   burstUsers: 200,
   drinksPerBurstUser: 30,
@@ -50,9 +53,12 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
   const hash = await hashPassword(password);
   const home = user('home');
   const crew = Array.from({ length: sizes.crewMembers }, (_, i) => user(i === 0 ? 'crewboss' : `crew${i}`));
+  const longCrew = Array.from({ length: sizes.crewMembers }, (_, i) =>
+    user(i === 0 ? 'longboss' : `long${i}`),
+  );
   const groupsUser = user('groups');
   const burst = Array.from({ length: sizes.burstUsers }, (_, i) => user(`night${i}`));
-  const everyone = [home, ...crew, groupsUser, ...burst];
+  const everyone = [home, ...crew, ...longCrew, groupsUser, ...burst];
   const crewId = randomUUID();
 
   await engine.asOwner(async (tx) => {
@@ -88,16 +94,20 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
          join public.drink_types t on t.code = ($3::text[])[1 + i % 7]`,
       [home.id, sizes.homeDrinks, codes],
     );
-    // The crew: two years of drinks per member, every 35 hours.
-    await tx.query(
-      `insert into public.drinks (user_id, drink_code, points, created_at)
-       select m.u, t.code, t.points,
-              now() - interval '1 hour' - i * interval '35 hours' - m.k * interval '7 minutes'
-         from unnest($1::uuid[]) with ordinality as m(u, k)
-         cross join generate_series(0, $2::int - 1) i
-         join public.drink_types t on t.code = ($3::text[])[1 + (i + m.k::int) % 7]`,
-      [uuidArray(crew.map((u) => u.id)), sizes.drinksPerCrewMember, codes],
-    );
+    // The crews: two and five years of drinks per member, every 35 hours.
+    for (const [members, count] of [
+      [crew, sizes.drinksPerCrewMember],
+      [longCrew, sizes.drinksPerLongCrewMember],
+    ] as const)
+      await tx.query(
+        `insert into public.drinks (user_id, drink_code, points, created_at)
+         select m.u, t.code, t.points,
+                now() - interval '1 hour' - i * interval '35 hours' - m.k * interval '7 minutes'
+           from unnest($1::uuid[]) with ordinality as m(u, k)
+           cross join generate_series(0, $2::int - 1) i
+           join public.drink_types t on t.code = ($3::text[])[1 + (i + m.k::int) % 7]`,
+        [uuidArray(members.map((u) => u.id)), count, codes],
+      );
     await tx.query(
       `insert into public.drinks (user_id, drink_code, points, created_at)
        select m.u, t.code, t.points, now() - interval '3 hours' - i * interval '2 days' - m.k * interval '1 minute'
@@ -111,6 +121,7 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
     // in crews of ten.
     const groups: { id: string; name: string; boss: string; members: string[] }[] = [
       { id: crewId, name: 'Ciurma del Bench', boss: crew[0]!.id, members: crew.map((u) => u.id) },
+      { id: randomUUID(), name: 'Ciurma Storica', boss: longCrew[0]!.id, members: longCrew.map((u) => u.id) },
     ];
     for (let g = 0; g < sizes.groups; g++)
       groups.push({
@@ -144,9 +155,18 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
   await engine.exec('analyze');
   const drinkCount =
     sizes.homeDrinks +
-    sizes.crewMembers * sizes.drinksPerCrewMember +
+    sizes.crewMembers * (sizes.drinksPerCrewMember + sizes.drinksPerLongCrewMember) +
     sizes.burstUsers * sizes.drinksPerBurstUser;
-  return { password, home, crewViewer: crew[0]!, crewId, groupsUser, burst, drinkCount };
+  return {
+    password,
+    home,
+    crewViewer: crew[0]!,
+    crewId,
+    longCrewViewer: longCrew[0]!,
+    groupsUser,
+    burst,
+    drinkCount,
+  };
 }
 
 export type StoredSession = Record<string, unknown> & { access_token: string; user: { id: string } };

@@ -196,9 +196,9 @@ export const users = {
   },
 
   /**
-   * Takes from an account everything its unproven maker holds: the e-mail identity and its password, pending
-   * confirmations and PKCE flows, every session, the metadata they chose. The address's proven owner, who
-   * signed in with `provider`, gets the account.
+   * Takes from an account everything its unproven maker holds: every identity whose address nobody proved (the
+   * e-mail identity among them), the password, pending confirmations and PKCE flows, every session, the
+   * metadata they chose. The address's proven owner, who signed in with `provider`, gets the account.
    */
   async dropUnproven(
     tx: Tx,
@@ -206,7 +206,11 @@ export const users = {
     provider: string,
     userMetadata: Record<string, unknown>,
   ): Promise<void> {
-    await tx.query(`delete from auth.identities where user_id = $1 and provider = 'email'`, [userId]);
+    await tx.query(
+      `delete from auth.identities
+       where user_id = $1 and coalesce(identity_data ->> 'email_verified', 'false') <> 'true'`,
+      [userId],
+    );
     await tx.query('delete from auth.sessions where user_id = $1', [userId]);
     await tx.query('delete from auth.flow_state where user_id = $1', [userId]);
     await tx.query(

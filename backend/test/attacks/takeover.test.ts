@@ -52,6 +52,19 @@ describe.each(engines())('Google sign-in to an address someone else signed up on
     expect(next.user?.id).toBe(owner.user?.id);
   });
 
+  it('an identity whose provider did not vouch for the address is dropped too', async () => {
+    const email = randomEmail();
+    const unverified = await google.sign({ sub: `other-${email}`, email, email_verified: false });
+    const first = await anonClient(plain).auth.signInWithIdToken({ provider: 'google', token: unverified });
+    expect(first.error).toBeNull();
+
+    const owner = await ownerSignsInWithGoogle(plain, email);
+    expect(owner.user?.identities?.map((i) => i.id)).toEqual([`g-${email}`]);
+    const again = await anonClient(plain).auth.signInWithIdToken({ provider: 'google', token: unverified });
+    expect(again.data.session).toBeNull();
+    expect(again.error).toMatchObject({ code: 'email_exists' });
+  });
+
   it('with confirmation: Google does not confirm the unconfirmed sign-up for its maker', async () => {
     const email = randomEmail();
     expect((await anonClient(confirming).auth.signUp({ email, password: 'attacker-pw-1' })).error).toBeNull();

@@ -3,7 +3,6 @@
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
-import { sessionStorageKey } from '../app/src/config';
 import { type AppStrings, En, Es, It } from '../app/src/l10n/AppStrings';
 import { CompagnieService } from '../app/src/services/CompagnieService';
 import { DrinksService } from '../app/src/services/DrinksService';
@@ -76,7 +75,9 @@ export async function startLanguagesWorld(browser: Browser): Promise<LanguagesWo
     await drinkOnce(me, 'spritz');
     await drinkOnce(mate, 'shot');
 
-    const key = sessionStorageKey(app.url);
+    // Where supabase-js keeps the session for this address (its default key); app/src/config reads Vite's
+    // import.meta.env, which a test in Node does not have.
+    const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
     return {
       app,
       me,

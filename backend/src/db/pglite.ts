@@ -88,7 +88,7 @@ function wrap(tx: Transaction, afterScript = '', deadline: number | null = null)
 export class PgliteEngine implements Engine {
   readonly name = 'pglite' as const;
   readonly cancelsLongStatements = false;
-  private readonly turns = new Turns(1, 1);
+  private readonly turns = new Turns(1, 1, true);
 
   private constructor(private readonly db: PGlite) {}
 

@@ -1,25 +1,36 @@
+/** Resolves once Node has polled its sockets: a request that arrived meanwhile has been read. */
+const afterPoll = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+
 /**
  * Takes turns on the database among callers. Up to `capacity` transactions run at once, at most `perCaller` of
  * them for one caller; whoever waits is served caller by caller in a ring, so a caller who sends many requests
  * waits behind their own, and someone else's request waits for at most one turn of each busy caller.
+ *
+ * With `pollBetween`, a turn is given only after Node has read its sockets: on PGlite a statement blocks the
+ * event loop, so requests are otherwise read one by one and each runs before the next is read, in the order they
+ * reached the server (the caller who sent the most first). Waiting for the poll puts every request that has
+ * arrived in line before the ring picks the next.
  */
 export class Turns {
   private running = 0;
   private readonly runningFor = new Map<string, number>();
   /** Callers with requests waiting, each with its own queue; the map's order is the ring. */
   private readonly waiting = new Map<string, (() => void)[]>();
+  private dispatchPending = false;
 
   constructor(
     private readonly capacity: number,
     private readonly perCaller: number,
+    private readonly pollBetween = false,
   ) {}
 
   async run<T>(caller: string, fn: () => Promise<T>): Promise<T> {
-    if (this.waiting.has(caller) || !this.mayStart(caller)) {
+    if (this.pollBetween || this.waiting.has(caller) || !this.mayStart(caller)) {
       await new Promise<void>((start) => {
         const queue = this.waiting.get(caller);
         if (queue) queue.push(start);
         else this.waiting.set(caller, [start]);
+        if (this.pollBetween) this.dispatchAfterPoll();
       });
     } else {
       this.take(caller);
@@ -48,11 +59,21 @@ export class Turns {
   }
 
   private release(caller: string): void {
-    this.running--;
     const left = (this.runningFor.get(caller) ?? 1) - 1;
     if (left === 0) this.runningFor.delete(caller);
     else this.runningFor.set(caller, left);
-    this.dispatch();
+    this.running--;
+    if (this.pollBetween) this.dispatchAfterPoll();
+    else this.dispatch();
+  }
+
+  private dispatchAfterPoll(): void {
+    if (this.dispatchPending) return;
+    this.dispatchPending = true;
+    void afterPoll().then(() => {
+      this.dispatchPending = false;
+      this.dispatch();
+    });
   }
 
   private dispatch(): void {

@@ -4,7 +4,7 @@ import { engines, newUser, startTestBackend, type TestBackend, type TestUser } f
 
 /**
  * One signed-in caller trying to hold the REST layer: a read whose embeddings multiply the rows it touches, an
- * insert of a huge body, many heavy reads at once. Each is bounded, and another user's read is not kept waiting.
+ * insert of a huge body. Each is refused or ended within its bound (taking turns is in engineTurns.test.ts).
  */
 
 async function profiled(backend: TestBackend): Promise<{ user: TestUser; token: string }> {
@@ -94,24 +94,4 @@ describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine
     },
     60_000,
   );
-
-  it("answers a bystander while one caller's many heavy reads still wait their turn", async () => {
-    // Ten thousand rows each: heavy enough to queue, light enough to finish.
-    const heavy =
-      'profiles?select=id,drinks(id,profiles(id,drinks(id)))&drinks.limit=100&drinks.profiles.drinks.limit=100';
-    let answered = 0;
-    const attack = Array.from({ length: 12 }, () =>
-      rest(attacker.token, heavy).then(async (r) => {
-        expect(r.status).toBe(200);
-        await r.arrayBuffer();
-        answered++;
-      }),
-    );
-    await Promise.race(attack);
-    const r = await rest(bystander.token, 'drink_types?select=code');
-    expect(r.status).toBe(200);
-    const unansweredAtBystander = 12 - answered;
-    await Promise.all(attack);
-    expect(unansweredAtBystander).toBeGreaterThanOrEqual(6);
-  }, 60_000);
 });

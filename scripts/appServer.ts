@@ -90,7 +90,9 @@ export function staticFile(root: string, pathname: string): string | null {
 }
 
 function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL) {
-  const headers = { ...req.headers, host: backend.host };
+  // The backend limits requests per client address: it learns the client's from here.
+  const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
+  const headers = { ...req.headers, host: backend.host, 'x-forwarded-for': forwarded };
   const upstream = http.request(
     { hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
     (up) => {

@@ -41,6 +41,7 @@ async function main() {
     confirmEmail,
     databaseUrl: process.env.DATABASE_URL || null,
     googleClientId: googleClientId || null,
+    behindProxy: true,
   });
   const app = await startAppServer({ appDir: 'dist/app', backendUrl: backend.url, host, port }).catch(
     async (e) => {

@@ -23,6 +23,8 @@ export interface BackendOptions {
   tokenRateLimit?: Partial<BurstLimit>;
   signUpRateLimit?: Partial<BurstLimit>;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Behind `npm start`'s app server, which names each client in X-Forwarded-For (per-address limits). */
+  behindProxy?: boolean;
   /** The app's address, where confirmation links lead; default this backend's own address (`npm start` serves the app there). */
   siteUrl?: string | null;
   /** Source of BRINDARO_PUBLISHABLE_KEY / BRINDARO_JWT_SECRET. */

@@ -45,6 +45,8 @@ export interface BackendConfig {
   tokenRateLimit: BurstLimit;
   signUpRateLimit: BurstLimit;
   connectionLimits: ConnectionLimits;
+  /** Sits behind our app server on the loopback: a loopback peer's X-Forwarded-For names the client. */
+  behindProxy: boolean;
   /** Where the mail link leads the browser when the sign-up named no allowed address: the app. */
   siteUrl: string | null;
   /** Where confirmation mails are written (DATA/mailbox, or a temporary folder in memory mode). */

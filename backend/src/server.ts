@@ -162,6 +162,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     signUpRateLimit: { ...defaults.signUpRateLimit, ...opts.signUpRateLimit },
     connectionLimits: { ...defaults.connectionLimits, ...opts.connectionLimits },
     siteUrl: opts.siteUrl ?? null,
+    behindProxy: opts.behindProxy ?? false,
     mailboxDir,
   };
 

@@ -37,6 +37,7 @@ export interface TestBackendOptions {
   signUpRateLimit?: BackendOptions['signUpRateLimit'];
   connectionLimits?: BackendOptions['connectionLimits'];
   siteUrl?: string;
+  behindProxy?: boolean;
 }
 
 /**
@@ -110,6 +111,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       signUpRateLimit: { ...suiteLimits.signUpRateLimit, ...opts.signUpRateLimit },
       connectionLimits: { ...suiteLimits.connectionLimits, ...opts.connectionLimits },
       ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
+      behindProxy: opts.behindProxy ?? false,
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

@@ -27,7 +27,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   );
 
   app.post('/signup', (c) => {
-    if (!signUps.take(addressKey(c))) throw authErrors.rateLimited();
+    if (!signUps.take(addressKey(c, ctx.config))) throw authErrors.rateLimited();
     return signUp(c, ctx);
   });
   app.post('/token', (c) => token(c, ctx));

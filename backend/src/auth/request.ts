@@ -5,20 +5,35 @@ import { readJsonObject } from '../http/body';
 import { bearerToken, isFor, TokenError, verifyJwt } from '../tokens';
 import { authErrors } from './errors';
 
-export function clientOf(c: Context): { ip: string | null; userAgent: string | null } {
-  let ip: string | null = null;
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+function peerAddress(c: Context): string | null {
   try {
-    ip = getConnInfo(c).remote.address ?? null;
+    return getConnInfo(c).remote.address ?? null;
   } catch {
     // Requests made in-process (app.request) have no socket.
+    return null;
   }
+}
+
+/**
+ * The client's address and user agent. Behind our own app server (`npm start`) every request comes from the
+ * loopback; the client is then the last address that server added to X-Forwarded-For. Only a loopback peer is
+ * believed, and only when the backend is told it sits behind that server.
+ */
+export function clientOf(c: Context, config: BackendConfig): { ip: string | null; userAgent: string | null } {
+  let ip = peerAddress(c);
+  if (config.behindProxy && ip && loopback.test(ip)) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim();
+    if (forwarded) ip = forwarded;
+  }
+  if (ip) ip = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
   return { ip, userAgent: c.req.header('user-agent') ?? null };
 }
 
-/** The key of the client's address for per-address limits (an IPv4 client of a dual-stack socket as IPv4). */
-export function addressKey(c: Context): string {
-  const { ip } = clientOf(c);
-  return ip ? ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '') : 'unknown';
+/** The key of the client's address for per-address limits. */
+export function addressKey(c: Context, config: BackendConfig): string {
+  return clientOf(c, config).ip ?? 'unknown';
 }
 
 export function body(c: Context): Promise<Record<string, unknown>> {

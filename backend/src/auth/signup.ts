@@ -90,7 +90,7 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
           userMetadata,
           identityData: { email, email_verified: false, phone_verified: false },
         });
-        return openSession(tx, ctx.config, user.id, 'password', clientOf(c));
+        return openSession(tx, ctx.config, user.id, 'password', clientOf(c, ctx.config));
       })
       .catch(alreadyExists);
     if (!session) throw authErrors.userAlreadyExists();

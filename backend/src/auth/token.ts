@@ -19,7 +19,7 @@ function passwordGrant(failures: FailureWindows): Grant {
     if (!email || typeof b.password !== 'string' || b.password === '')
       throw authErrors.validation('missing email or phone');
     // Guesses are limited where they come from: a limit on the e-mail alone would let anyone lock its owner out.
-    const address = addressKey(c);
+    const address = addressKey(c, ctx.config);
     const { perAddress, perAddressAndEmail } = ctx.config.signInRateLimit;
     const limits: [string, number][] = [
       [address, perAddress],
@@ -35,7 +35,9 @@ function passwordGrant(failures: FailureWindows): Grant {
     if (ctx.config.confirmEmail && !user.emailConfirmedAt) throw authErrors.emailNotConfirmed();
     if (user.bannedUntil && Date.parse(user.bannedUntil) > Date.now()) throw authErrors.userBanned();
     return c.json(
-      await ctx.engine.asOwner((tx) => openSession(tx, ctx.config, user.id, 'password', clientOf(c))),
+      await ctx.engine.asOwner((tx) =>
+        openSession(tx, ctx.config, user.id, 'password', clientOf(c, ctx.config)),
+      ),
     );
   };
 }
@@ -84,7 +86,7 @@ const pkceGrant: Grant = async (c, ctx, b) => {
     await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
     if (Number(flow.age_ms) > authCodeLifetimeMs) return 'expired' as const;
     if (challengeOf(verifier, flow.code_challenge_method) !== flow.code_challenge) return 'mismatch' as const;
-    return openSession(tx, ctx.config, flow.user_id, 'pkce', clientOf(c));
+    return openSession(tx, ctx.config, flow.user_id, 'pkce', clientOf(c, ctx.config));
   });
   if (outcome === 'not_found')
     throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
@@ -144,7 +146,7 @@ const idTokenGrant: Grant = async (c, ctx, b) => {
     if (ctx.config.confirmEmail && !google.emailVerified && !user.emailConfirmedAt)
       return 'not_confirmed' as const;
     if (user.bannedUntil && Date.parse(user.bannedUntil) > Date.now()) return 'banned' as const;
-    return openSession(tx, ctx.config, user.id, 'oauth', clientOf(c));
+    return openSession(tx, ctx.config, user.id, 'oauth', clientOf(c, ctx.config));
   });
   if (outcome === 'email_exists')
     throw authError(422, 'email_exists', 'A user with this email address has already been registered');
@@ -163,7 +165,7 @@ export function tokenEndpoint(config: BackendConfig) {
     ['id_token', idTokenGrant],
   ]);
   return async (c: Context, ctx: BackendContext): Promise<Response> => {
-    if (!requests.take(addressKey(c))) throw authErrors.rateLimited();
+    if (!requests.take(addressKey(c, ctx.config))) throw authErrors.rateLimited();
     const grant = grants.get(c.req.query('grant_type') ?? '');
     if (!grant) throw authErrors.unsupportedGrant();
     return grant(c, ctx, await readBody(c));

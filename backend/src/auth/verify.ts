@@ -79,7 +79,10 @@ export async function verifyLink(c: Context, ctx: BackendContext): Promise<Respo
       );
       return { code, session: null };
     }
-    return { code: null, session: await openSession(tx, ctx.config, user.id, 'otp', clientOf(c)) };
+    return {
+      code: null,
+      session: await openSession(tx, ctx.config, user.id, 'otp', clientOf(c, ctx.config)),
+    };
   });
   if (!outcome) return fail(c, target);
   if (outcome.code) {

@@ -107,3 +107,36 @@ describe('the token endpoint', () => {
     expect((await requestFrom(elsewhere, other.url, other.init)).status).toBe(200);
   });
 });
+
+describe.each([
+  [true, 'counts each client the app server names'],
+  [false, 'does not believe a client that names itself'],
+])('behind the app server (%s), the token limit', (behindProxy, what) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      migrationsDir: null,
+      behindProxy,
+      tokenRateLimit: { burst: 3, perHour: 1800 },
+    });
+  });
+  afterAll(() => backend?.stop());
+
+  it(what, async () => {
+    const refresh = (client: string) =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.publishableKey,
+          'content-type': 'application/json',
+          'x-forwarded-for': `203.0.113.9, ${client}`,
+        },
+        body: '{"refresh_token":"made-up"}',
+      }).then((r) => r.status);
+    const first = [await refresh('10.0.0.1'), await refresh('10.0.0.1'), await refresh('10.0.0.1')];
+    expect(first).toEqual([400, 400, 400]);
+    expect(await refresh('10.0.0.1')).toBe(429);
+    // Another phone at the party, or the same caller pretending to be one.
+    expect(await refresh('10.0.0.2')).toBe(behindProxy ? 400 : 429);
+  });
+});

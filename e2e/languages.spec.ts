@@ -90,7 +90,7 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
   try {
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('riga-drink').first().waitFor();
-    await grab(page, 'home', ['safetyBanner', 'tonightHeader', 'wheelHub', 'tabDrink']);
+    await grab(page, 'home', ['safetyBanner', 'tonightHeader', 'wheelChoices', 'tabDrink']);
 
     // A drink: the card, the glass full, then the drive check (not the first drink tonight)
     const wheel = await page.getByTestId('drink-wheel').boundingBox();

@@ -138,3 +138,29 @@ test('the date wheels: a ring on the one with the keyboard, Page Up by a decade,
   }
   await context.close();
 });
+
+test('the drink wheel by keyboard: a ring, arrows turn it, Enter spins the choice in and reports it', async ({
+  browser,
+}) => {
+  const { context, page } = await newPhonePage(browser);
+  for (const layout of layouts) {
+    await open(page, 'drink-wheel', 'it', layout);
+    await page.evaluate(() => {
+      document.body.dataset.group = '';
+    });
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('radio', { name: 'SPRITZ, 1 punto' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const shot_ = page.getByRole('radio', { name: 'SHOT, 1,5 punti' });
+    await expect(shot_).toBeFocused();
+    await expect(shot_).toBeChecked();
+    await animationsDone(page);
+    await shot(page, 'drink-wheel-keyboard', layout);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('body')).toHaveAttribute('data-group', 'shot;');
+    // The beer choice names both sizes' points.
+    await expect(page.getByRole('radio', { name: 'BIRRA, 1 punto o 0,5 punti' })).toHaveCount(1);
+  }
+  await context.close();
+});

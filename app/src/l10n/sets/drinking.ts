@@ -5,6 +5,10 @@ import { commonEn, commonEs, commonIt } from './common';
 export interface DrinkingStrings {
   /** Text on the wheel's hub. */
   readonly wheelHub: string;
+  /** Screen-reader name of the wheel's six choices. */
+  readonly wheelChoices: string;
+  /** Screen-reader name of one choice: the group's label and the points of its types, highest first. */
+  wheelChoice(label: string, points: readonly number[]): string;
   /** Screen-reader label of the veil behind the confirmation card. */
   readonly confirmCardBarrierLabel: string;
   /** Screen-reader label of the card's X button. */
@@ -33,6 +37,9 @@ export interface DrinkingStrings {
 
 export const drinkingIt: DrinkingStrings = {
   wheelHub: 'TOCCA',
+  wheelChoices: 'Ruota dei drink',
+  wheelChoice: (label, points) =>
+    [label, points.map(commonIt.pointsCount).join(' o ')].filter(Boolean).join(', '),
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Chiudi',
   gluGlu: 'GLU GLU',
@@ -49,6 +56,9 @@ export const drinkingIt: DrinkingStrings = {
 
 export const drinkingEn: DrinkingStrings = {
   wheelHub: 'TAP',
+  wheelChoices: 'Drink wheel',
+  wheelChoice: (label, points) =>
+    [label, points.map(commonEn.pointsCount).join(' or ')].filter(Boolean).join(', '),
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Close',
   gluGlu: 'GLUG GLUG',
@@ -65,6 +75,9 @@ export const drinkingEn: DrinkingStrings = {
 
 export const drinkingEs: DrinkingStrings = {
   wheelHub: 'TOCA',
+  wheelChoices: 'Ruleta de copas',
+  wheelChoice: (label, points) =>
+    [label, points.map(commonEs.pointsCount).join(' o ')].filter(Boolean).join(', '),
   confirmCardBarrierLabel: 'chiudi',
   confirmCardClose: 'Cerrar',
   gluGlu: 'GLU GLU',

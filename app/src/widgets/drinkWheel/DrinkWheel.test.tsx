@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { haptics } from '../../platform/haptics';
 import { DrinkWheel } from './DrinkWheel';
@@ -184,6 +184,69 @@ describe('DrinkWheel drag and fling', () => {
     drag(wheel, [sliceMiddle(0), sliceMiddle(1)], 400);
     advance(800);
     expect(onGroup).not.toHaveBeenCalled();
+  });
+});
+
+describe('DrinkWheel by keyboard and screen reader', () => {
+  const layerTurn = (view: ReturnType<typeof setup>['view']) =>
+    Number(/rotate\((.+)rad\)/.exec(view.getByTestId('drink-wheel-layer').style.transform)?.[1]);
+  const centred = (i: number) =>
+    ((((-(i + 0.5) * Math.PI) / 3) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+
+  it('offers the six groups as one focusable choice each, named with label and points', () => {
+    const { view } = setup();
+    const group = view.getByRole('radiogroup', { name: 'Ruota dei drink' });
+    const choices = within(group).getAllByRole('radio');
+    expect(choices.map((c) => c.textContent)).toEqual([
+      'SPRITZ, 1 punto',
+      'BIRRA',
+      'SHOT, 1,5 punti',
+      'COCKTAIL',
+      'VINO',
+      'AMARO',
+    ]);
+    expect(choices.filter((c) => c.tabIndex === 0)).toHaveLength(1);
+    // The finger's box is not offered to assistive technology a second time.
+    expect(view.getByTestId('drink-wheel')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('arrows move the choice and turn its slice under the pointer; Enter spins it in and reports it once', () => {
+    const { onGroup, view } = setup();
+    const first = view.getAllByRole('radio')[0]!;
+    act(() => first.focus());
+    fireEvent.keyDown(first, { key: 'ArrowRight' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    const shot = view.getByRole('radio', { name: 'SHOT, 1,5 punti' });
+    expect(shot).toHaveAttribute('aria-checked', 'true');
+    expect(shot).toHaveFocus();
+    advance(300);
+    expect(layerTurn(view)).toBeCloseTo(centred(2), 9);
+    expect(onGroup).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(shot, { key: 'Enter' });
+    fireEvent.keyDown(shot, { key: ' ' });
+    expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
+    advance(800);
+    expect(onGroup.mock.calls).toEqual([['shot']]);
+    expect(layerTurn(view)).toBeCloseTo(centred(2), 9);
+  });
+
+  it('goes round past the ends, and to the ends with Home and End', () => {
+    const { view } = setup();
+    const first = view.getAllByRole('radio')[0]!;
+    fireEvent.keyDown(first, { key: 'ArrowLeft' });
+    expect(view.getByRole('radio', { name: 'AMARO' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    expect(view.getByRole('radio', { name: 'SPRITZ, 1 punto' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    expect(view.getByRole('radio', { name: 'AMARO' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it("a screen reader's activation on a touch screen spins the choice in like a tap", () => {
+    const { onGroup, view } = setup();
+    fireEvent.click(view.getByRole('radio', { name: 'VINO' }));
+    advance(800);
+    expect(onGroup.mock.calls).toEqual([['vino']]);
   });
 });
 

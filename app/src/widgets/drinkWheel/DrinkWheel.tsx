@@ -1,20 +1,25 @@
 import {
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import { useStrings } from '../../l10n';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { palette } from '../../theme/palette';
 import type { DrinkTypeLike } from '../drinkTypeLike';
 import { easeOutCubic } from '../motion/cubicBezier';
 import { frameLoop, tween } from '../motion/tween';
 import { VelocityTracker } from './velocityTracker';
 import {
   angleOf,
+  centredRotation,
   dragDelta,
   flings,
   frictionDuration,
@@ -22,8 +27,10 @@ import {
   modTau,
   type Point,
   releaseAngularVelocity,
+  SLICE_COUNT,
   SPIN_DURATION_MS,
   sliceAt,
+  TAU,
   tapSpinTarget,
 } from './wheelGeometry';
 import { wheelGroups } from './wheelGroups';
@@ -69,6 +76,33 @@ const FONT_WAIT_MS = 1500;
 const SPIN_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** Points of the friction curve handed to the compositor per second of coast (straight lines between). */
 const COAST_SAMPLES_PER_SECOND = 40;
+
+/** How long the wheel takes to bring the next choice of the keyboard under the pointer. */
+const CHOICE_TURN_MS = 250;
+
+/** The slice under the pointer at the top of the wheel. */
+function sliceUnderPointer(rotation: number): number {
+  return Math.floor(modTau(-rotation) / (TAU / SLICE_COUNT)) % SLICE_COUNT;
+}
+
+/** The rotation nearest `from` (either way round) that centres slice i under the pointer. */
+function nearestCentred(i: number, from: number): number {
+  const d = modTau(centredRotation(i) - from);
+  return from + (d > Math.PI ? d - TAU : d);
+}
+
+/** Out of sight but read by a screen reader and reachable by the keyboard. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 // Movement (px) before a touch counts as a drag rather than a tap.
 const TOUCH_SLOP = 8;
@@ -342,6 +376,12 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     if (spinning.current) return;
     const i = sliceAt(p, size, rotation.current);
     if (i === null) return;
+    spinIn(i);
+  };
+
+  /** The tap-spin: slice i turns in under the pointer, then its group is reported. */
+  const spinIn = (i: number) => {
+    if (spinning.current) return;
     spinning.current = true;
     stop();
     haptics.selectionClick();
@@ -362,6 +402,65 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         }, 0);
       },
     );
+  };
+
+  // The keyboard's and the screen reader's way: six choices; moving between them turns the wheel so that the
+  // chosen slice sits under the pointer, and choosing one spins it in as a tap would.
+  const [chosen, setChosen] = useState(() => sliceUnderPointer(rotation.current));
+  const [ring, setRing] = useState(false);
+  const choiceRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const turnToChoice = (i: number) => {
+    if (spinning.current) return;
+    stop();
+    const from = rotation.current;
+    const target = nearestCentred(i, from);
+    if (Math.abs(target - from) < 1e-9) return;
+    glide([from, target], CHOICE_TURN_MS, SPIN_EASING);
+    stopAnimation.current = tween(
+      CHOICE_TURN_MS,
+      (t) => setRotation(t >= 1 ? target : from + (target - from) * easeOutCubic(t)),
+      () => {
+        stopAnimation.current = null;
+        endGlide();
+      },
+    );
+  };
+
+  const choose = (i: number) => {
+    const next = ((i % SLICE_COUNT) + SLICE_COUNT) % SLICE_COUNT;
+    setChosen(next);
+    choiceRefs.current[next]?.focus();
+    turnToChoice(next);
+  };
+
+  const onChoiceKey = (e: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowRight: chosen + 1,
+      ArrowDown: chosen + 1,
+      ArrowLeft: chosen - 1,
+      ArrowUp: chosen - 1,
+      Home: 0,
+      End: SLICE_COUNT - 1,
+    };
+    const to = moves[e.key];
+    if (to !== undefined) {
+      e.preventDefault();
+      if (!spinning.current) choose(to);
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      if (!e.repeat) spinIn(chosen);
+    }
+  };
+
+  const onChoiceFocus = (e: FocusEvent<HTMLElement>) => {
+    let visible = true;
+    try {
+      visible = e.target.matches(':focus-visible');
+    } catch {
+      // an engine without the selector: show the ring
+    }
+    setRing(visible);
   };
 
   const onPanStart = (p: Point) => {
@@ -455,6 +554,19 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
   };
 
   const side = size + 2 * WHEEL_OVERFLOW;
+  const choiceNames = useMemo(
+    () =>
+      wheelGroups.map((group, i) =>
+        strings.wheelChoice(
+          slices[i]?.label ?? group,
+          types
+            .filter((t) => t.wheelGroup === group)
+            .map((t) => t.points)
+            .sort((a, b) => b - a),
+        ),
+      ),
+    [slices, types, strings],
+  );
   // A box of fixed size: what changes inside it is laid out and styled without the rest of the page.
   const frameStyle: CSSProperties = {
     position: 'relative',
@@ -462,6 +574,9 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
     height: size,
     flex: 'none',
     contain: 'layout style size',
+    borderRadius: '50%',
+    outline: ring ? `3px solid ${palette.red}` : 'none',
+    outlineOffset: 4,
   };
   const boxStyle: CSSProperties = {
     position: 'absolute',
@@ -503,8 +618,8 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         ref={boxRef}
         style={boxStyle}
         data-testid="drink-wheel"
-        role="application"
-        aria-label={strings.wheelHub}
+        // For the finger; the keyboard and screen readers use the choices below, which do the same.
+        aria-hidden
         onPointerDown={handleDown}
         onPointerMove={handleMove}
         onPointerUp={handleUp}
@@ -516,6 +631,35 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         </div>
       </div>
       {paintedLayer('hub', layerStyle)}
+      <div
+        role="radiogroup"
+        aria-label={strings.wheelChoices}
+        data-testid="drink-wheel-choices"
+        onKeyDown={onChoiceKey}
+        onFocus={onChoiceFocus}
+        onBlur={() => setRing(false)}
+      >
+        {choiceNames.map((name, i) => (
+          <button
+            key={wheelGroups[i]}
+            ref={(el) => {
+              choiceRefs.current[i] = el;
+            }}
+            type="button"
+            role="radio"
+            aria-checked={chosen === i}
+            tabIndex={chosen === i ? 0 : -1}
+            // A screen reader's activation on a touch screen arrives as a click.
+            onClick={() => {
+              if (chosen !== i) setChosen(i);
+              spinIn(i);
+            }}
+            style={visuallyHidden}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { groupColor } from '../app/src/widgets/drinkWheel/wheelSlices';
 import { startTestBackend } from '../backend/test/harness';
 import { foreignTextsIn } from './languages-texts';
 import { type LanguagesWorld, screenshotDir, startLanguagesWorld, stringsOf } from './languages-world';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { animationsDone } from './support/wait';
 
 const contrast = (a: string, b: string) => {
@@ -218,6 +218,8 @@ async function overflowProblems(page: Page): Promise<string[]> {
 test.describe('accessibility in the phone', () => {
   let world: LanguagesWorld;
   test.beforeAll(async ({ browser }) => {
+    // The world's drinks are tonight's for the whole file: far from the 06:00 turn.
+    moveClockToTonight();
     world = await startLanguagesWorld(browser);
   });
   test.afterAll(async () => {

@@ -10,7 +10,7 @@ import { startTestBackend, type TestBackend } from '../backend/test/harness';
 import { type Member, newMember } from '../supabase/tests/support';
 import { crewsUrl, startCrewsServer } from './crews-harness';
 import { newPhoneContext } from './support/phone';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { animationsDone } from './support/wait';
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -104,6 +104,8 @@ async function confirmYes(page: Page) {
 // One story on two phones: each step stands on the ones before it, so they are steps of one test.
 test('the crews tab on two phones', async ({ browser }) => {
   test.setTimeout(420_000);
+  // The week's board is read minutes after its drinks: far from the Monday 06:00 turn.
+  moveClockToTonight();
   mkdirSync(shots, { recursive: true });
   const backend: TestBackend = await startTestBackend();
   const server = await startCrewsServer(backend);

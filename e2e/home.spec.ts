@@ -14,7 +14,7 @@ import { newMember } from '../supabase/tests/support';
 import { fixtureUrl, shareCrew, soberCodeOf, startFixtureServer } from './home-harness';
 import { holdToFill, pullToRefresh, swipeAway, tapSlice, wheelPoint } from './support/gestures';
 import { newPhonePage } from './support/phone';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { finger } from './support/touch';
 import { animationsDone } from './support/wait';
 
@@ -60,6 +60,8 @@ test.describe('the drink tab in a phone', () => {
   let server: { url: string; close(): Promise<void> };
 
   test.beforeAll(async () => {
+    // Tonight's and the week's counts are read minutes after the drinks: far from the 06:00 turn.
+    moveClockToTonight();
     mkdirSync(shots, { recursive: true });
     backend = await startTestBackend();
     server = await startFixtureServer(backend);

@@ -24,7 +24,7 @@ import {
   topPage,
 } from './journey-kit';
 import { ensureBuild, startE2eApp } from './support/app';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { animationsDone } from './support/wait';
 
 let dataDir = '';
@@ -122,6 +122,8 @@ test.describe('faults a user meets', () => {
   const world = new World();
 
   test.beforeAll(async () => {
+    // A second drink asks about driving only within one evening: far from the 06:00 turn.
+    moveClockToTonight();
     dataDir = mkdtempSync(path.join(tmpdir(), 'brindaro-faults-'));
     await world.start();
   });

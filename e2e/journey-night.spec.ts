@@ -23,7 +23,7 @@ import {
   topPage,
 } from './journey-kit';
 import { type E2eApp, startE2eApp } from './support/app';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { animationsDone } from './support/wait';
 
 let fixtureDir = '';
@@ -39,6 +39,8 @@ function untilSixAm(now: Date): number {
 // One story: each step stands on the ones before it, so they are steps of one test, not tests of their own.
 test('a night out on three phones', async ({ browser }) => {
   test.setTimeout(600_000);
+  // The night's figures (tonight, this week) are read long after they are made: far from the 06:00 turn.
+  moveClockToTonight();
   const word = `marsi${Date.now() % 1_000_000}`;
   fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-journey-'));
   const app: E2eApp = await startE2eApp();

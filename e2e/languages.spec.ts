@@ -12,7 +12,7 @@ import {
   startLanguagesWorld,
   stringsOf,
 } from './languages-world';
-import { expect, test } from './support/test';
+import { expect, moveClockToTonight, test } from './support/test';
 import { finger } from './support/touch';
 import { animationsDone, settledCentre as centreOf } from './support/wait';
 
@@ -193,6 +193,8 @@ async function walk(world: LanguagesWorld, locale: string, lang: Lang): Promise<
 test.describe('every screen speaks the device language', () => {
   let world: LanguagesWorld;
   test.beforeAll(async ({ browser }) => {
+    // The world's drinks are tonight's for the whole file: far from the 06:00 turn.
+    moveClockToTonight();
     world = await startLanguagesWorld(browser);
   });
   test.afterAll(async () => {

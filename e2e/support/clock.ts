@@ -13,11 +13,11 @@ export function fixedStart(env: NodeJS.ProcessEnv = process.env): number | null 
   return at;
 }
 
+let offset = 0;
 let installed = false;
 
-/** Moves this process's Date to start at `at` (a constant offset; durations are untouched). */
-function shiftDate(at: number): void {
-  const offset = at - RealDate.now();
+/** Makes this process's Date run `offset` ms ahead of the machine's (durations are untouched). */
+function shiftDate(): void {
   const now = () => RealDate.now() + offset;
   const Shifted = new Proxy(RealDate, {
     construct(target, args, newTarget) {
@@ -36,12 +36,35 @@ function shiftDate(at: number): void {
   globalThis.Date = Shifted;
 }
 
-/** Starts the worker's clock at BRINDARO_TEST_NOW, once; without it, does nothing. */
+/** Starts the worker's clock at BRINDARO_TEST_NOW, once; without it, the machine's time. */
 export function installWorkerClock(): void {
   if (installed) return;
   installed = true;
+  shiftDate();
   const at = fixedStart();
-  if (at !== null) shiftDate(at);
+  if (at !== null) offset = at - RealDate.now();
+}
+
+/**
+ * Moves the worker's clock forward to `at` (never back: what the worker made before stays in the past). Backends
+ * started and phones opened afterwards live at the new time.
+ */
+export function moveWorkerClock(at: number): void {
+  installWorkerClock();
+  offset = Math.max(offset, at - RealDate.now());
+}
+
+/**
+ * For a test that logs drinks and reads tonight's or this week's figures: the worker's clock moved on to the next
+ * 21:30 in Rome, hours before the evening (and on Monday the week) turns at 06:00. Call it before the test starts
+ * its backend and opens its phones.
+ */
+export function moveClockToTonight(): Date {
+  const at = new Date();
+  if (at.getHours() * 60 + at.getMinutes() > 21 * 60 + 30) at.setDate(at.getDate() + 1);
+  at.setHours(21, 30, 0, 0);
+  moveWorkerClock(at.getTime());
+  return new Date();
 }
 
 installWorkerClock();

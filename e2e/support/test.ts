@@ -4,3 +4,4 @@
 import './clock';
 
 export { expect, test } from '@playwright/test';
+export { moveClockToTonight, moveWorkerClock } from './clock';

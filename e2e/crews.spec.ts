@@ -251,7 +251,12 @@ async function story(browser: Browser, backend: TestBackend, server: { url: stri
     await top(a).getByTestId('mini-polaroid').click();
     await a.getByTestId('polaroid-viewer').waitFor();
     await expect
-      .poll(() => a.getByTestId('polaroid-veil').evaluate((el) => Number(getComputedStyle(el).opacity)))
+      .poll(() =>
+        a
+          .getByTestId('polaroid-viewer')
+          .getByTestId('polaroid-veil')
+          .evaluate((el) => Number(getComputedStyle(el).opacity)),
+      )
       .toBeLessThan(0.05);
     await shot(a, '08a-polaroid-viewer');
     await a.getByTestId('polaroid-viewer').click();

@@ -26,3 +26,12 @@ export function isRetryableFailure(error: unknown): boolean {
   // A PostgREST answer without a code is a fetch that never got one.
   return e.code === '' || e.code === undefined;
 }
+
+/** A request that got no answer at all: the phone has no network (or the backend cannot be reached). */
+export function isNoNetwork(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const e = error as WithStatus;
+  const name = typeof e.name === 'string' ? e.name : '';
+  const message = typeof e.message === 'string' ? e.message : '';
+  return name === 'TypeError' || name === 'AuthRetryableFetchError' || NETWORK_WORDS.test(message);
+}

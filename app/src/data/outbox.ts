@@ -4,7 +4,8 @@
 // app keeps it.
 
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { isRetryableFailure } from './failures';
+import { isNoNetwork, isRetryableFailure } from './failures';
+import { reportNoNetwork } from './online';
 
 export interface WaitingDrink {
   readonly id: string;
@@ -168,6 +169,7 @@ export class Outbox<D> {
       try {
         stored = await this.sender.insert(next);
       } catch (error) {
+        if (isNoNetwork(error)) reportNoNetwork();
         if (isRetryableFailure(error)) return;
         this.update(next.id, () => null);
         this.events.refused(next, error);

@@ -1,9 +1,9 @@
 // The one query client of a signed-in user: how long answers stay fresh, when they are asked again and what
 // counts as worth a retry live here, not in the screens.
 
-import { onlineManager, QueryClient } from '@tanstack/react-query';
-import { isRetryableFailure } from './failures';
-import './online';
+import { MutationCache, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
+import { isNoNetwork, isRetryableFailure } from './failures';
+import { browserOnline, reportNoNetwork } from './online';
 
 /** How long a read is taken as current before a return to the app or a reconnect asks again. */
 const FRESH_MS = 30_000;
@@ -11,7 +11,14 @@ const FRESH_MS = 30_000;
 export const KEEP_MS = 7 * 86_400_000;
 
 export function createAppQueryClient(): QueryClient {
+  // The query library starts out "online" and learns only from events; a start without signal has none.
+  if (!browserOnline()) onlineManager.setOnline(false);
+  const noticeNoNetwork = (error: unknown) => {
+    if (isNoNetwork(error)) reportNoNetwork();
+  };
   return new QueryClient({
+    queryCache: new QueryCache({ onError: noticeNoNetwork }),
+    mutationCache: new MutationCache({ onError: noticeNoNetwork }),
     defaultOptions: {
       queries: {
         staleTime: FRESH_MS,
@@ -28,5 +35,5 @@ export function createAppQueryClient(): QueryClient {
 
 /** Whether the browser believes it has a network; the query client pauses its reads while it does not. */
 export function isOnline(): boolean {
-  return onlineManager.isOnline();
+  return browserOnline();
 }

@@ -1,13 +1,15 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
+import { useProfileScreen } from '../../data/profileData';
+import { isOnline } from '../../data/queryClient';
+import { useUserData } from '../../data/UserData';
 import { type AppStrings, useStrings } from '../../l10n';
 import { showDialog, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { AuthService } from '../../services/AuthService';
-import { DrinksService } from '../../services/DrinksService';
 import { errorText } from '../../services/errors';
 import { ProfileService } from '../../services/ProfileService';
-import type { Premio, Profilo } from '../../services/records';
+import type { Profilo } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import {
   BrindaroBackground,
@@ -19,10 +21,11 @@ import {
   TextButton,
 } from '../../theme/controls';
 import { palette } from '../../theme/palette';
+import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
 import { _Coccarde } from './Coccarde';
-import { type Totali, totali } from './profileRules';
+import type { Totali } from './profileRules';
 
 const heading: CSSProperties = {
   ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
@@ -41,31 +44,17 @@ const photoSources = [
 export function ProfileScreen() {
   const strings = useStrings();
   const mounted = useMounted();
-  const [profile, setProfile] = useState<Profilo | null>(null);
-  const [badges, setBadges] = useState<Premio[]>([]);
-  const [totals, setTotals] = useState<Totali>({ points: 0, drinks: 0, nights: 0 });
-  const [loading, setLoading] = useState(true);
+  const isShownTab = useIsShownTab();
+  const { outbox } = useUserData();
+  const screen = useProfileScreen();
   const [uploading, setUploading] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const data = screen.data;
 
   const _load = useCallback(async () => {
-    try {
-      const me = await ProfileService.instance.loadMe();
-      const premi = await ProfileService.instance.loadPremi(me.id);
-      const drinks = await DrinksService.instance.loadMyDrinks({ days: 3650 });
-      if (!mounted()) return;
-      setProfile(me);
-      setBadges(premi);
-      setTotals(totali(drinks));
-      setLoading(false);
-    } catch {
-      // What is on screen stays; a pull retries.
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+    // A failure leaves what is shown; the first load's failure offers a retry.
+    await screen.refetch();
+  }, [screen.refetch]);
 
   const _cambiaFoto = async (camera: boolean) => {
     const s = strings;
@@ -77,7 +66,8 @@ export function ProfileScreen() {
       }
       if (mounted()) setUploading(true);
       await ProfileService.instance.uploadAvatar(picture);
-      if (mounted()) {
+      // The greeting belongs to this tab: shown elsewhere, it would land on another screen.
+      if (mounted() && isShownTab()) {
         haptics.heavyImpact();
         showFlash();
       }
@@ -98,8 +88,19 @@ export function ProfileScreen() {
   };
 
   const _logout = async () => {
+    // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
+    if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
+    const waiting = outbox.snapshot().length;
+    if (waiting > 0) {
+      const leave = await showDialog<boolean>(
+        (close) => <SignOutWaitingDialog strings={strings} count={waiting} onAnswer={close} />,
+        { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
+      );
+      if (leave !== true) return;
+    }
     try {
       await AuthService.instance.signOut();
+      outbox.clear();
     } catch (e) {
       if (mounted()) showSnackBar(errorText(e));
     }
@@ -115,6 +116,8 @@ export function ProfileScreen() {
     setDeleting(true);
     try {
       await AuthService.instance.deleteAccount();
+      // Everything of the account is gone, the drinks that waited on the phone with it.
+      outbox.clear();
     } catch (e) {
       if (mounted()) {
         setDeleting(false);
@@ -123,16 +126,67 @@ export function ProfileScreen() {
     }
   };
 
-  if (loading || profile === null || deleting) {
+  if (data === undefined || deleting) {
+    const failed = data === undefined && !deleting && screen.status === 'error';
     return (
-      <div
-        data-testid="profile-spinner"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Spinner color={palette.red} />
-      </div>
+      <PullToRefresh onRefresh={_load} style={{ height: '100%' }}>
+        <div
+          data-testid={failed ? 'profile-failed' : 'profile-spinner'}
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            justifyContent: 'center',
+            gap: 16,
+            padding: '20px 20px 32px',
+          }}
+        >
+          {failed ? (
+            <>
+              <div
+                role="alert"
+                style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
+              >
+                {strings.profileLoadFailedNotice}
+              </div>
+              <BrindaroButton
+                label={strings.retry}
+                color={palette.yellow}
+                labelColor={palette.nearBlack}
+                height={54}
+                labelSize={16}
+                loading={screen.isFetching}
+                action={() => void _load()}
+              />
+              <BrindaroButton
+                label={strings.signOut.toLocaleUpperCase(strings.language)}
+                icon="logout"
+                color={palette.white}
+                labelColor={palette.nearBlack}
+                height={54}
+                labelSize={18}
+                action={() => void _logout()}
+              />
+              <TextButton
+                label={strings.deleteMyAccount}
+                onPress={() => void _eliminaAccount()}
+                color={palette.red}
+                size={13}
+                padX={16}
+                placement={centred}
+              />
+            </>
+          ) : (
+            <div style={{ alignSelf: 'center' }}>
+              <Spinner color={palette.red} />
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
     );
   }
+  const { profile, badges, totals } = data;
 
   return (
     <BrindaroBackground style={{ height: '100%' }}>
@@ -181,7 +235,7 @@ export function ProfileScreen() {
           )}
           <_Totali strings={strings} totals={totals} />
           <div style={heading}>{strings.badgesHeading}</div>
-          <_Coccarde strings={strings} badges={badges} />
+          <_Coccarde strings={strings} badges={[...badges]} />
           <BrindaroButton
             label={strings.signOut.toLocaleUpperCase(strings.language)}
             icon="logout"
@@ -256,6 +310,42 @@ function _Totali({ strings, totals }: { strings: AppStrings; totals: Totali }) {
             <div style={BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 })}>{caption}</div>
           </div>
         ))}
+      </div>
+    </BrindaroCard>
+  );
+}
+
+function SignOutWaitingDialog({
+  strings,
+  count,
+  onAnswer,
+}: {
+  strings: AppStrings;
+  count: number;
+  onAnswer: (leave: boolean) => void;
+}) {
+  return (
+    <BrindaroCard background={palette.white} tilt={1} padding={20}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+        <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}>
+          {strings.signOutWaiting(count)}
+        </div>
+        <BrindaroButton
+          label={strings.signOutAnyway}
+          color={palette.red}
+          labelColor={palette.white}
+          height={54}
+          labelSize={15}
+          action={() => onAnswer(true)}
+        />
+        <TextButton
+          label={strings.signOutStay}
+          onPress={() => onAnswer(false)}
+          color={palette.grey}
+          weight={700}
+          padX={16}
+          placement={centred}
+        />
       </div>
     </BrindaroCard>
   );

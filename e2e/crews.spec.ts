@@ -242,6 +242,8 @@ async function story(browser: Browser, backend: TestBackend, server: { url: stri
     await shot(a, '07-sober-code');
     await button(a, 'OK').click();
     await a.getByTestId('sober-code-dialog').waitFor({ state: 'detached' });
+    // Told the code, the mate reopens the wheel: the database takes no drink while a block runs.
+    await mate.client.rpc('unlock_with_code', { p_code: code }).throwOnError();
 
     // Before blocking, the mate's nights show the photo, and it opens in the viewer.
     await top(a).getByTestId('riga-classifica').first().click();
@@ -401,6 +403,21 @@ async function story(browser: Browser, backend: TestBackend, server: { url: stri
     await expect.poll(() => top(a).getByTestId('badge').innerText()).toBe('FINITO');
     await expect.poll(() => top(a).getByTestId('parola-ordine').count()).toBe(0);
     await shot(a, '17-match-over');
+
+    // The teams end with their event: FINITO, and no word to share, on the team's page and in the list.
+    await top(a).getByTestId('riga-squadra').filter({ hasText: 'I Lupi' }).click();
+    await top(a).getByTestId('compagnia-detail').waitFor();
+    await expect.poll(() => top(a).getByTestId('badge').innerText()).toBe('FINITO');
+    expect(await top(a).getByTestId('parola-ordine').count()).toBe(0);
+    await shot(a, '17b-team-over');
+    await top(a).getByTestId('back').click();
+    await top(a).getByTestId('match-detail').waitFor();
+    await top(a).getByTestId('back').click();
+    await expect
+      .poll(() => top(a).getByTestId('carta-compagnia').filter({ hasText: 'I Lupi' }).innerText())
+      .toContain('FINITO');
+    await top(a).getByTestId('carta-compagnia').filter({ hasText: 'Oktoberfest' }).click();
+    await top(a).getByTestId('match-detail').waitFor();
 
     // Dissolving closes the page, and the list no longer holds the event.
     await top(a).getByTestId('boss-menu').click();

@@ -12,9 +12,9 @@ import {
 import { useStrings } from '../../l10n';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
+import { curves, easings } from '../../theme/curves';
 import { palette } from '../../theme/palette';
 import type { DrinkTypeLike } from '../drinkTypeLike';
-import { easeOutCubic } from '../motion/cubicBezier';
 import { frameLoop, tween } from '../motion/tween';
 import { VelocityTracker } from './velocityTracker';
 import {
@@ -72,8 +72,9 @@ function fontsReady(fonts: readonly string[]): boolean {
 /** How long the first picture waits for its fonts before it is painted with what there is. */
 const FONT_WAIT_MS = 1500;
 
-/** The tap-spin's ease-out-cubic, for the compositor. */
-const SPIN_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** The tap-spin's curve, for the compositor and for the frame-by-frame rotation alike. */
+const SPIN_EASING = curves.easeOutCubic;
+const easeOutCubic = easings.easeOutCubic;
 /** Points of the friction curve handed to the compositor per second of coast (straight lines between). */
 const COAST_SAMPLES_PER_SECOND = 40;
 
@@ -640,6 +641,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         onBlur={() => setRing(false)}
       >
         {choiceNames.map((name, i) => (
+          // biome-ignore lint/a11y/useSemanticElements: a radio input has no Enter of its own to spin the wheel with
           <button
             key={wheelGroups[i]}
             ref={(el) => {

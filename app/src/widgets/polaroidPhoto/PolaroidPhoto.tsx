@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useId, useLayoutEffect, useRef } from 'react';
-import { easeInOut } from '../motion/cubicBezier';
+import { easings } from '../../theme/curves';
 import { tween } from '../motion/tween';
 import { DEVELOP_MS, POLAROID_MATRIX, VIGNETTE, veilOpacity } from './polaroidTint';
 
@@ -29,7 +29,7 @@ export function PolaroidPhoto({ url, develop, fit = 'cover', alt = '', style }: 
 
   const show = (v: number) => {
     value.current = v;
-    if (img.current) img.current.style.opacity = String(easeInOut(v));
+    if (img.current) img.current.style.opacity = String(easings.easeInOut(v));
     if (veil.current) veil.current.style.opacity = String(veilOpacity(v));
   };
 

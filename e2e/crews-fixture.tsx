@@ -3,6 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import '../app/src/theme/globalStyles';
+import { UserDataProvider } from '../app/src/data/UserData';
 import { LocaleProvider } from '../app/src/l10n';
 import { OverlayHost } from '../app/src/navigation';
 import { CompagnieScreen } from '../app/src/screens/crews';
@@ -13,18 +14,20 @@ async function start(): Promise<void> {
   const client = createClient(q.get('url') ?? '', q.get('key') ?? '', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-  const { error } = await client.auth.signInWithPassword({
+  const { data, error } = await client.auth.signInWithPassword({
     email: q.get('email') ?? '',
     password: q.get('password') ?? '',
   });
-  if (error) throw error;
+  if (error || !data.user) throw error ?? new Error('no user');
   setBackendClient(client);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   root.style.height = '100dvh';
   createRoot(root).render(
     <LocaleProvider language="it">
-      <CompagnieScreen />
+      <UserDataProvider userId={data.user.id}>
+        <CompagnieScreen />
+      </UserDataProvider>
       <OverlayHost />
     </LocaleProvider>,
   );

@@ -3,6 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import '../app/src/theme/globalStyles';
+import { UserDataProvider } from '../app/src/data/UserData';
 import { LocaleProvider } from '../app/src/l10n';
 import { OverlayHost } from '../app/src/navigation';
 import { HomeScreen } from '../app/src/screens/home';
@@ -29,7 +30,9 @@ async function start(): Promise<void> {
   if (!root) throw new Error('no #root');
   createRoot(root).render(
     <LocaleProvider language="it">
-      <HomeScreen profile={profile as Record<string, unknown>} />
+      <UserDataProvider userId={data.user.id}>
+        <HomeScreen profile={profile as Record<string, unknown>} />
+      </UserDataProvider>
       <OverlayHost />
     </LocaleProvider>,
   );

@@ -216,8 +216,8 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     return <CentredSpinner />;
   }
 
-  const over = isOver(crew);
-  const tag = pageTag(crew, strings);
+  const over = isOver(crew, data.parent);
+  const tag = pageTag(crew, strings, data.parent);
   const count = data.members.length;
   const memberLine = data.parent ? strings.teamOfEvent(data.parent.nome, count) : strings.membersCount(count);
 

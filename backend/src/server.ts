@@ -13,6 +13,7 @@ import type { Engine } from './db/engine';
 import { defaultMigrationsDir, migrate } from './db/migrate';
 import { PgliteEngine } from './db/pglite';
 import { PostgresEngine } from './db/postgres';
+import { plainAddress } from './http/address';
 import { requireApiKey } from './http/apikey';
 import { limitBody } from './http/body';
 import { compressJson } from './http/compress';
@@ -123,7 +124,7 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
 function capConnections(server: Server, perAddress: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = (socket.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();

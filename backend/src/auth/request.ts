@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { BackendConfig } from '../context';
+import { plainAddress } from '../http/address';
 import { readJsonObject } from '../http/body';
 import { bearerToken, isFor, TokenError, verifyJwt } from '../tokens';
 import { authErrors } from './errors';
@@ -27,8 +28,7 @@ export function clientOf(c: Context, config: BackendConfig): { ip: string | null
     const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim();
     if (forwarded) ip = forwarded;
   }
-  if (ip) ip = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
-  return { ip, userAgent: c.req.header('user-agent') ?? null };
+  return { ip: ip && plainAddress(ip), userAgent: c.req.header('user-agent') ?? null };
 }
 
 /** The key of the client's address for per-address limits. */

@@ -8,8 +8,8 @@ const linkLifetimeMs = 24 * 60 * 60 * 1000;
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Where a mail link may send the browser: this backend's own origin or a loopback address (the app served
- * locally). Anything else would make our links an open redirect.
+ * Where a mail link may send the browser: this backend's own origin, the site's, or a loopback address (the
+ * app served locally). Anything else would make our links an open redirect.
  */
 export function allowedRedirect(config: BackendConfig, target: string | undefined): URL | null {
   if (!target) return null;
@@ -21,6 +21,7 @@ export function allowedRedirect(config: BackendConfig, target: string | undefine
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (loopback.has(url.hostname) || url.origin === new URL(config.publicUrl).origin) return url;
+  if (config.siteUrl && url.origin === new URL(config.siteUrl).origin) return url;
   return null;
 }
 

@@ -26,7 +26,7 @@ import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import {
   BrindaroBackground,
   BrindaroBanner,
-  BrindaroCard,
+  ErrorCard,
   PullToRefresh,
   Spinner,
 } from '../../theme/controls';
@@ -445,16 +445,7 @@ const HomePage = memo(
               style={{ height: 100, objectFit: 'contain', alignSelf: 'center' }}
             />
             <BrindaroBanner text={strings.safetyBanner} />
-            {error !== null && (
-              <BrindaroCard background={palette.pink} padding="10px 14px">
-                <div
-                  role="alert"
-                  style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}
-                >
-                  {strings.genericError(error)}
-                </div>
-              </BrindaroCard>
-            )}
+            {error !== null && <ErrorCard text={strings.genericError(error)} />}
             <Contatore drinks={drinks} types={types} now={now} />
             {locked && blockUntil ? (
               <RuotaChiusa

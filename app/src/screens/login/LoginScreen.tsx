@@ -5,10 +5,9 @@ import { isGoogleCancel } from '../../platform/googleSignIn';
 import { AuthService } from '../../services/AuthService';
 import { userErrorText } from '../../services/errors';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, Spinner, TextField } from '../../theme/controls';
+import { BrindaroButton, BrindaroCard, ErrorCard, Spinner, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
-import { ErrorCard } from './ErrorCard';
 import { ScreenColumn } from './ScreenColumn';
 
 /** The account operations the screen starts. */

@@ -6,10 +6,9 @@ import { showBottomSheet } from '../../navigation';
 import { backendClient } from '../../services/backendClient';
 import { errorText, isQueryError } from '../../services/errors';
 import { NotSignedInError } from '../../services/session';
-import { BrindaroButton, BrindaroCard, OutlinedTitle, TextButton, TextField } from '../../theme/controls';
+import { BrindaroButton, BrindaroCard, ErrorCard, OutlinedTitle, TextButton, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
-import { ErrorCard } from '../login/ErrorCard';
 import { ScreenColumn } from '../login/ScreenColumn';
 import { BirthDateSheet } from './BirthDateSheet';
 import {

@@ -5,7 +5,7 @@ import { CompagnieService } from '../../../services/CompagnieService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
-import { Spinner } from '../../../theme/controls';
+import { ErrorCard, Spinner } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
@@ -17,7 +17,14 @@ import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
 import { myIdOrNull, silently } from '../shared/calls';
 import { Podium } from '../shared/Podium';
-import { boardBox, CentredSpinner, ErrorCard, HeaderRow, ScrollingPage, sectionLabel } from '../shared/parts';
+import {
+  boardBox,
+  CentredSpinner,
+  errorCardMargin,
+  HeaderRow,
+  ScrollingPage,
+  sectionLabel,
+} from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { Filtri, RigaClassifica, type RigaMembro } from './Classifica';
 import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
@@ -209,7 +216,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       return (
         <ScrollingPage onRefresh={_load} testId="compagnia-detail">
           <HeaderRow onBack={page.close} />
-          <ErrorCard text={error} />
+          <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />
         </ScrollingPage>
       );
     }
@@ -233,7 +240,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
         onLeave={() => void _esci()}
       />
       <CrewPageTitle tag={tag} name={crew.nome} line={memberLine} lineTestId="member-line" />
-      {error !== null && <ErrorCard text={error} />}
+      {error !== null && <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />}
       {filtro !== 'party' && <Filtri value={filtro} onChange={_scegliPeriodo} />}
       {busy ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>

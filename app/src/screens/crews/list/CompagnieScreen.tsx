@@ -4,7 +4,7 @@ import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, OutlinedTitle } from '../../../theme/controls';
+import { BrindaroButton, ErrorCard, OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
@@ -13,7 +13,7 @@ import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
 import { lookOfKind, type TipoGruppo } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
-import { CentredSpinner, ErrorCard, ScrollingPage } from '../shared/parts';
+import { CentredSpinner, errorCardMargin, ScrollingPage } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CartaCompagnia } from './CartaCompagnia';
@@ -77,7 +77,7 @@ function ListaCompagnie() {
         shadow={palette.red}
         style={{ margin: '12px 0 8px' }}
       />
-      {error !== null && <ErrorCard text={error} />}
+      {error !== null && <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />}
       {crews.length === 0 ? (
         <div data-testid="crews-empty" style={{ textAlign: 'center', margin: '8px 0 16px' }}>
           <img src={sadPicture} alt="" style={{ height: 150, display: 'block', margin: '0 auto' }} />

@@ -3,7 +3,7 @@ import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard } from '../../../theme/controls';
+import { BrindaroButton, BrindaroCard, ErrorCard } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
@@ -17,7 +17,7 @@ import { Podium } from '../shared/Podium';
 import {
   boardBox,
   CentredSpinner,
-  ErrorCard,
+  errorCardMargin,
   IconCircle,
   ScrollingPage,
   sectionLabel,
@@ -114,7 +114,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
         line={strings.matchCountsLine(data.members, ranking.length)}
         lineTestId="match-counts"
       />
-      {error !== null && <ErrorCard text={error} />}
+      {error !== null && <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />}
       {open &&
         (myTeam ? (
           <div style={{ marginTop: 16 }}>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
-import { BrindaroBackground, BrindaroCard, Icon, PullToRefresh, Spinner } from '../../../theme/controls';
+import { BrindaroBackground, Icon, PullToRefresh, Spinner } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import type { KindTag } from '../rules/kind';
 
@@ -44,18 +44,6 @@ export function ScrollingPage({
         <div style={{ height: '100%', overflowY: 'auto' }}>{column}</div>
       )}
     </BrindaroBackground>
-  );
-}
-
-/** The pink card with the generic failure text. */
-export function ErrorCard({ text }: { text: string }) {
-  const strings = useStrings();
-  return (
-    <BrindaroCard background={palette.pink} style={{ margin: '8px 0' }}>
-      <div data-testid="error-card" style={{ ...BrindaroTheme.corpo({ size: 13 }), textAlign: 'center' }}>
-        {strings.genericError(text)}
-      </div>
-    </BrindaroCard>
   );
 }
 
@@ -172,6 +160,9 @@ export function HeaderRow({ onBack, right }: { onBack: () => void; right?: React
 }
 
 /** Text cut to one line with an ellipsis. */
+/** Around the pink error card on a crews page. */
+export const errorCardMargin: CSSProperties = { margin: '8px 0' };
+
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** A row of a leaderboard box: yellow for the user's own, a line under every row but the last. */

@@ -6,7 +6,7 @@ import { useUserData } from '../../data/UserData';
 import { type AppStrings, useStrings } from '../../l10n';
 import { showDialog, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { AuthService } from '../../services/AuthService';
+import { AuthService, PicturesLeftError } from '../../services/AuthService';
 import { errorText } from '../../services/errors';
 import { ProfileService } from '../../services/ProfileService';
 import type { Profilo } from '../../services/records';
@@ -121,7 +121,7 @@ export function ProfileScreen() {
     } catch (e) {
       if (mounted()) {
         setDeleting(false);
-        showSnackBar(errorText(e));
+        showSnackBar(e instanceof PicturesLeftError ? strings.deletePicturesLeft : errorText(e));
       }
     }
   };

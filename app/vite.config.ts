@@ -70,7 +70,7 @@ function requireIconGlyphs(): Plugin {
         const names = missing.map((n) => `"${n}"`).join(', ');
         this.error(
           `${path.relative(repoRoot, file)} uses the icon(s) ${names}, not in the icon font subsets: ` +
-            'run `npx tsx app/src/theme/fonts/generateIconFonts.ts`.',
+            'run `npm run icons`.',
         );
       }
       return null;

@@ -1,5 +1,5 @@
 // Regenerates the icon font subsets and their code point table from the icon names in the app's sources:
-//   npx tsx app/src/theme/fonts/generateIconFonts.ts
+//   npm run icons
 // Run it after using an icon the subsets lack (the build names the missing one).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -56,7 +56,10 @@ export interface HomeOptions {
 
 const LOADS = 3;
 
-const watches = [{ name: 'history', selector: '[data-testid="riga-drink"]' }];
+const watches = [
+  { name: 'history', selector: '[data-testid="riga-drink"]' },
+  { name: 'home', selector: '[data-testid="home-screen"]' },
+];
 
 /** Opens the drink tab on localhost; null when the history never shows. */
 async function loadHome(o: HomeOptions): Promise<{ phone: PhonePage; historyAt: number } | null> {
@@ -110,8 +113,9 @@ export async function measureHome(o: HomeOptions): Promise<Figure[]> {
         format.s,
         `median of ${LOADS} cold loads (${times.map(format.s).join(', ')}); ${rows} history rows`,
       ),
-      reported(HOME, 'photo-address requests on load', String(signRequests(phone))),
+      atMost(HOME, 'photo-address requests on load', signRequests(phone), 1, format.n, '40 photos'),
     );
+    figures.push(...(await keptStarts(phone, o.appUrl)));
 
     // The redraw: the screen's own 30-second timer, fired at once; its cost is the main thread's busy time
     // over an idle window of the same length.
@@ -153,6 +157,7 @@ export async function measureHome(o: HomeOptions): Promise<Figure[]> {
 
     await phone.setSlowNetwork(true);
     figures.push(...(await wheelAndRoad(phone, o.backend)));
+    figures.push(...(await offlineRoad(phone)));
     return figures;
   } finally {
     await phone.close();
@@ -235,30 +240,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   await back.waitFor();
   await page.waitForTimeout(300);
 
-  // The road: from the finger leaving the button to the frame that shows the new count.
-  await page.evaluate((sel) => {
-    const bench = (window as unknown as { __bench: { road?: { release: number; shown: number } } }).__bench;
-    const road = { release: 0, shown: 0 };
-    bench.road = road;
-    const before = document.querySelector(sel)?.textContent;
-    document.addEventListener(
-      'touchend',
-      () => {
-        road.release ||= performance.now();
-      },
-      { capture: true, once: true },
-    );
-    const observer = new MutationObserver(() => {
-      const now = document.querySelector(sel)?.textContent;
-      if (road.release && now !== undefined && now !== before) {
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          road.shown = performance.now();
-        });
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, '[data-testid="count-birra"]');
+  await watchRoad(page);
   const box = await centreOf(back);
   backend.takeTimings();
   const tapAt = performance.now();
@@ -342,4 +324,170 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
     atMost(WHEEL, 'fling: frames over 20 ms', fling.over20, 0.05, format.pct),
   );
   return figures;
+}
+
+/** Notes the finger leaving "TORNA ALLA FESTA, DRAGO!" and the frame that shows the beer count changed. */
+async function watchRoad(page: Page, selector = '[data-testid="count-birra"]'): Promise<void> {
+  // The road: from the finger leaving the button to the frame that shows the new count.
+  await page.evaluate((sel) => {
+    const bench = (window as unknown as { __bench: { road?: { release: number; shown: number } } }).__bench;
+    const road = { release: 0, shown: 0 };
+    bench.road = road;
+    const before = document.querySelector(sel)?.textContent;
+    document.addEventListener(
+      'touchend',
+      () => {
+        road.release ||= performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      const now = document.querySelector(sel)?.textContent;
+      if (road.release && now !== undefined && now !== before) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          road.shown = performance.now();
+        });
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, selector);
+}
+
+/** Waits for the road noted by `watchRoad`; its length in ms, or null. */
+async function roadMs(page: Page): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { __bench: { road: { release: number; shown: number } } }).__bench
+          .road;
+        return r.shown ? r : null;
+      },
+      undefined,
+      { timeout: 20_000, polling: 50 },
+    );
+    const r = (await handle.jsonValue()) as { release: number; shown: number };
+    return r.shown - r.release;
+  } catch {
+    return null;
+  }
+}
+
+const OFFLINE = 'offline';
+
+/**
+ * Starts from what the phone kept: a reload with the network (history painted from the device's copy), then
+ * with no network at all (the service worker's shell and the device's copy): the app's own screen and the
+ * history.
+ */
+async function keptStarts(phone: PhonePage, appUrl: string): Promise<Figure[]> {
+  const { page } = phone;
+  const figures: Figure[] = [];
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+  await phone.networkQuiet(500, 10_000);
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    await page.goto(appUrl, { waitUntil: 'load' });
+    times.push(await phone.mark('history', 30_000));
+    await phone.networkQuiet(500, 10_000);
+  }
+  figures.push(
+    atMost(
+      HOME,
+      'start with the device cache: history painted (localhost)',
+      median(times),
+      800,
+      format.s,
+      `median of ${LOADS} (${times.map(format.s).join(', ')})`,
+    ),
+  );
+  await phone.setOffline(true);
+  const shell: number[] = [];
+  const history: number[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      await page.goto(appUrl, { waitUntil: 'load' });
+      shell.push(await phone.mark('home', 30_000));
+      history.push(await phone.mark('history', 30_000));
+    }
+    figures.push(
+      atMost(
+        OFFLINE,
+        'offline start: app screen painted',
+        median(shell),
+        1000,
+        format.s,
+        `installed (service worker), no network; median of ${LOADS}`,
+      ),
+      atMost(
+        HOME,
+        'start with the device cache, no network: history painted',
+        median(history),
+        800,
+        format.s,
+        `median of ${LOADS} (${history.map(format.s).join(', ')})`,
+      ),
+    );
+  } catch (e) {
+    figures.push(missing(OFFLINE, 'offline start', '<= 1.00 s', e instanceof Error ? e.message : String(e)));
+  } finally {
+    await phone.setOffline(false);
+  }
+  // Back to a start with the network, as the figures after this one expect.
+  await page.goto(appUrl, { waitUntil: 'load' });
+  await phone.mark('history', 30_000);
+  await phone.networkQuiet(800, 30_000);
+  return figures;
+}
+
+/** The road of one drink with no network at all: from the release to the counter, kept on the phone. */
+async function offlineRoad(phone: PhonePage): Promise<Figure[]> {
+  const { page } = phone;
+  await page
+    .getByTestId('drink-confirm-card')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => {});
+  await phone.networkQuiet(500, 20_000);
+  await phone.setOffline(true);
+  try {
+    const beer = await wheelPoint(page, -Math.PI / 2);
+    await page.touchscreen.tap(beer.x, beer.y);
+    await page.getByTestId('drink-confirm-card').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
+    if ((await small.count()) > 0) await small.first().tap();
+    const hand = await finger(page);
+    const hold = await centreOf(page.getByTestId('hold-button'));
+    await hand.down(hold.x, hold.y);
+    await page.waitForTimeout(1300);
+    await hand.up();
+    const back = page.getByRole('button', { name: drinkingIt.backToParty });
+    await back.waitFor();
+    await page.waitForTimeout(300);
+    // Whichever slice the fling left under the pointer: the history gains a row.
+    await watchRoad(page, '[data-testid="cronologia"]');
+    const box = await centreOf(back);
+    await page.touchscreen.tap(box.x, box.y);
+    const ms = await roadMs(page);
+    if (ms === null)
+      return [missing(OFFLINE, 'drink road: release to counter', '<= 100 ms', 'counter did not change')];
+    return [
+      atMost(
+        OFFLINE,
+        'drink road without network: release to counter',
+        ms,
+        100,
+        format.ms,
+        'CPU 4x; kept on the phone, sent later',
+      ),
+    ];
+  } catch (e) {
+    return [
+      missing(OFFLINE, 'drink road without network', '<= 100 ms', e instanceof Error ? e.message : String(e)),
+    ];
+  } finally {
+    await phone.setOffline(false);
+  }
 }

@@ -182,6 +182,11 @@ export class PhonePage {
     });
   }
 
+  /** No network at all (the page and its service worker), or the network back. */
+  async setOffline(on: boolean): Promise<void> {
+    await this.context.setOffline(on);
+  }
+
   /** Resolves once no request has been under way for `quietMs`. */
   async networkQuiet(quietMs = 500, maxMs = 30_000): Promise<void> {
     const end = performance.now() + maxMs;

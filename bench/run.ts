@@ -44,6 +44,7 @@ function options() {
       'no-write': { type: 'boolean' },
       'skip-burst': { type: 'boolean' },
       'crews-only': { type: 'boolean' },
+      'home-only': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -51,7 +52,8 @@ function options() {
     console.log(
       'Usage: npm run bench -- [--duration SECONDS (burst, default 60)] [--quick (10 s burst)] ' +
         '[--database-url postgres://...] [--no-write (leave docs/performance.md alone)] [--skip-burst] ' +
-        '[--crews-only (the crews figures alone; implies --no-write and --skip-burst)]',
+        '[--crews-only (the crews figures alone; implies --no-write and --skip-burst)] ' +
+        '[--home-only (first load and the drink tab alone; likewise)]',
     );
     process.exit(0);
   }
@@ -63,9 +65,10 @@ function options() {
   return {
     burstMs: seconds * 1000,
     serverUrl: values['database-url'] ?? process.env.BENCH_DATABASE_URL ?? defaultServer,
-    write: !values['no-write'] && !values['crews-only'],
-    burst: !values['skip-burst'] && !values['crews-only'],
+    write: !values['no-write'] && !values['crews-only'] && !values['home-only'],
+    burst: !values['skip-burst'] && !values['crews-only'] && !values['home-only'],
     crewsOnly: values['crews-only'] ?? false,
+    homeOnly: values['home-only'] ?? false,
   };
 }
 
@@ -138,6 +141,7 @@ async function browserFigures(
   data: DataSet,
   appDir: string,
   crewsOnly: boolean,
+  homeOnly = false,
 ): Promise<Figure[]> {
   const app = await startAppServer({ appDir, backendUrl: backend.url });
   stops.push(() => app.close());
@@ -172,6 +176,7 @@ async function browserFigures(
       )),
     );
   }
+  if (homeOnly) return figures;
   const crewPages = [];
   for (const [years, viewer] of [
     [2, data.crewViewer],
@@ -314,7 +319,7 @@ async function main(): Promise<void> {
 
   if (chromiumPath) {
     try {
-      figures.push(...(await browserFigures(backend, data, appDir, opts.crewsOnly)));
+      figures.push(...(await browserFigures(backend, data, appDir, opts.crewsOnly, opts.homeOnly)));
     } catch (e) {
       figures.push(missing('browser', 'all screens', '', `failed: ${e instanceof Error ? e.message : e}`));
     }

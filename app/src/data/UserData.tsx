@@ -6,7 +6,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { DrinksService } from '../services/DrinksService';
 import type { Drink } from '../services/records';
-import { drinkSender, mergeStoredDrink, registerDrinkRevivers } from './drinkData';
+import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
 import { Outbox, outboxKey, type WaitingDrink } from './outbox';
 import { cacheKey, keepCache, restoreCache } from './persistence';
 import { createAppQueryClient } from './queryClient';
@@ -64,6 +64,7 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       // The browser's "online" can be wrong (a weak signal): what waits is tried again now and then.
       const timer = setInterval(flush, RETRY_MS);
       flush();
+      prefetchHome(queryClient);
       return () => {
         clearInterval(timer);
         stopOnline();

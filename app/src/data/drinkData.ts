@@ -15,7 +15,6 @@ export const drinkKeys = {
   types: ['drinkTypes'],
   mine: ['myDrinks'],
   block: ['myBlock'],
-  photoUrls: (paths: readonly string[]) => ['photoUrls', ...paths],
 } as const;
 
 /** The user's drive block as the phone last heard it. */
@@ -149,27 +148,40 @@ const NO_DRINKS: readonly Drink[] = Object.freeze([]);
  * Everything the drink tab draws: the catalogue, the user's drinks of the last 60 days with the waiting ones,
  * and the drive block. The three reads run side by side.
  */
+const typesQuery = {
+  queryKey: drinkKeys.types,
+  queryFn: () => DrinksService.instance.loadTypes(),
+  staleTime: 3_600_000,
+};
+const mineQuery = {
+  queryKey: drinkKeys.mine,
+  queryFn: () => DrinksService.instance.loadMyDrinks(),
+  structuralSharing: (old: unknown, next: unknown) =>
+    old ? keepUnchanged(old as readonly Drink[], next as readonly Drink[]) : (next as readonly Drink[]),
+};
+const blockQuery = {
+  queryKey: drinkKeys.block,
+  queryFn: async (): Promise<BlockState> => {
+    const until = await DriveBlockService.instance.myBlock();
+    const unlockers = until ? await DriveBlockService.instance.unlockersForMe() : [];
+    return { until, unlockers };
+  },
+};
+
+/**
+ * Starts the drink tab's reads as soon as the user is known, beside the gate's profile read and the
+ * download of the tab's code, instead of after both.
+ */
+export function prefetchHome(client: QueryClient): void {
+  for (const q of [typesQuery, mineQuery, blockQuery] as const)
+    void client.prefetchQuery(q as Parameters<QueryClient['prefetchQuery']>[0]);
+}
+
 export function useHomeData() {
   const { outbox } = useUserData();
-  const types = useQuery({
-    queryKey: drinkKeys.types,
-    queryFn: () => DrinksService.instance.loadTypes(),
-    staleTime: 3_600_000,
-  });
-  const mine = useQuery({
-    queryKey: drinkKeys.mine,
-    queryFn: () => DrinksService.instance.loadMyDrinks(),
-    structuralSharing: (old, next) =>
-      old ? keepUnchanged(old as readonly Drink[], next as readonly Drink[]) : (next as readonly Drink[]),
-  });
-  const block = useQuery({
-    queryKey: drinkKeys.block,
-    queryFn: async (): Promise<BlockState> => {
-      const until = await DriveBlockService.instance.myBlock();
-      const unlockers = until ? await DriveBlockService.instance.unlockersForMe() : [];
-      return { until, unlockers };
-    },
-  });
+  const types = useQuery(typesQuery);
+  const mine = useQuery(mineQuery);
+  const block = useQuery(blockQuery);
   const waiting = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   const stored = mine.data ?? NO_DRINKS;
   const drinks = useMemo(() => withWaiting(stored, waiting), [stored, waiting]);
@@ -190,19 +202,4 @@ export function useHomeData() {
       await Promise.all(queries.map((q) => q.refetch()));
     },
   };
-}
-
-/** Signed addresses of the given photos, asked in one request for all of them. */
-export function usePhotoUrls(paths: readonly string[]): ReadonlyMap<string, string> | undefined {
-  const sorted = useMemo(() => [...new Set(paths)].sort(), [paths]);
-  const q = useQuery({
-    queryKey: drinkKeys.photoUrls(sorted),
-    queryFn: () => DrinksService.instance.photoUrls(sorted),
-    enabled: sorted.length > 0,
-    staleTime: 30 * 60_000,
-    gcTime: 30 * 60_000,
-    // Signed addresses are keys to the photos: memory only.
-    meta: { persist: false },
-  });
-  return q.data;
 }

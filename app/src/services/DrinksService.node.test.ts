@@ -31,6 +31,38 @@ describe.each(engines())('DrinksService on %s', (engine) => {
     await backend?.stop();
   });
 
+  describe('a drink made on the phone', () => {
+    it('is stored under its id at its tap time, and a repeat answers the same drink', async () => {
+      const id = crypto.randomUUID();
+      const tappedAt = new Date(Date.now() - 2 * 3_600_000);
+      const first = await drinks.addDrink(typeOf('spritz'), { id, createdAt: tappedAt, note: 'Bar Sport' });
+      const again = await drinks.addDrink(typeOf('spritz'), { id, createdAt: tappedAt, note: 'Bar Sport' });
+      expect(first).toMatchObject({ id, drinkCode: 'spritz', note: 'Bar Sport' });
+      expect(first.createdAt.getTime()).toBe(tappedAt.getTime());
+      expect(again.sameAs(first)).toBe(true);
+      const { data } = await me.client.from('drinks').select('id').eq('id', id).throwOnError();
+      expect(data).toHaveLength(1);
+      await drinks.deleteDrink(first);
+    });
+  });
+
+  describe('photoUrls', () => {
+    it('signs the photos a list asks for in one request', async () => {
+      const made = await Promise.all(
+        [1, 2, 3].map(() => drinks.addDrink(typeOf('vino'), { id: crypto.randomUUID(), createdAt: new Date() })),
+      );
+      for (const [i, d] of made.entries()) await drinks.uploadPhoto(d, pickedImage(tinyJpeg(i + 1)));
+      const paths = made.map((d) => `${me.userId}/${d.id}.jpg`);
+      const fresh = new DrinksService(me.client);
+      me.log.clear();
+      const [one, all] = await Promise.all([fresh.photoUrl(paths[0]!), fresh.photoUrls(paths)]);
+      expect(me.log.to('/storage/v1/object/sign')).toHaveLength(1);
+      expect(all.get(paths[0]!)).toBe(one);
+      expect((await fetch(all.get(paths[2]!)!)).ok).toBe(true);
+      for (const d of made) await drinks.deleteDrink(d);
+    });
+  });
+
   describe('loadTypes', () => {
     it('reads the catalogue once, in descending sort order', async () => {
       const fresh = new DrinksService(me.client);

@@ -23,13 +23,7 @@ import { eveningOf } from '../../services/evenings';
 import { ProfileService } from '../../services/ProfileService';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import {
-  BrindaroBackground,
-  BrindaroBanner,
-  ErrorCard,
-  PullToRefresh,
-  Spinner,
-} from '../../theme/controls';
+import { BrindaroBackground, BrindaroBanner, ErrorCard, PullToRefresh, Spinner } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
@@ -120,8 +114,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   // The photos of the list are signed in one request before their rows ask one by one.
   const photoPaths = useMemo(() => drinks.flatMap((d) => (d.photoPath ? [d.photoPath] : [])), [drinks]);
   useEffect(() => {
-    if (photoPaths.length > 0) DrinksService.instance.photoUrls(photoPaths).catch(() => {});
-  }, [photoPaths]);
+    // Again when the network returns: addresses asked for without one were never had.
+    if (online && photoPaths.length > 0) DrinksService.instance.photoUrls(photoPaths).catch(() => {});
+  }, [photoPaths, online]);
 
   const load = home.refetch;
   const locked = () => bloccato(blockNow.current, new Date());

@@ -1,0 +1,225 @@
+// The night out on a bad network, on one phone: drinks logged without signal wait on the phone and go
+// once when it comes back, with their tap time; an answer lost on the way does not double a drink; the app
+// opens again without signal on what it showed; nothing is logged after "OK, SMETTO".
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { drinkByWheel, jpegFixture, openPhone, register } from './journey-kit';
+import { type E2eApp, startE2eApp } from './support/app';
+import { swipeAway } from './support/gestures';
+import { expect, test } from './support/test';
+import { animationsDone } from './support/wait';
+
+let app: E2eApp;
+const fixtureDir = mkdtempSync(path.join(tmpdir(), 'brindaro-offline-'));
+
+test.beforeAll(async () => {
+  app = await startE2eApp();
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+/** The user's drinks as the database holds them, read with the user's own session. */
+async function storedDrinks(page: Page): Promise<{ id: string; drink_code: string; created_at: string }[]> {
+  return page.evaluate(async (apikey) => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+    const session = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string };
+    const res = await fetch('/rest/v1/drinks?select=id,drink_code,created_at&order=created_at.asc', {
+      headers: { apikey, authorization: `Bearer ${session.access_token}` },
+    });
+    return res.json();
+  }, app.publishableKey);
+}
+
+test('drinks logged without signal wait on the phone and are stored once, with their tap time', async ({
+  browser,
+}) => {
+  const user = await openPhone(browser, app.url, { name: 'nina' });
+  await register(user);
+  const { page } = user;
+  const context = page.context();
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  const tappedAt = Date.now();
+  await drinkByWheel(user, 'spritz');
+  // At once in tonight's history, with its waiting mark, and in the counter.
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
+
+  // Kept across a reload without signal (the service worker serves the shell).
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
+  const stored = await storedDrinks(page);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]!.drink_code).toBe('spritz');
+  // The tap time, not the time it reached the database.
+  expect(Math.abs(Date.parse(stored[0]!.created_at) - tappedAt)).toBeLessThan(20_000);
+});
+
+test('an insert whose answer is lost is sent again and not doubled', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'lino' });
+  await register(user);
+  const { page } = user;
+  let lost = 0;
+  // The first insert reaches the database; its answer never reaches the phone.
+  await page.route('**/rest/v1/drinks*', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await drinkByWheel(user, 'shot');
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 40_000 });
+  expect(lost).toBe(1);
+  expect(await storedDrinks(page)).toHaveLength(1);
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+});
+
+test('the app opens without signal on what it showed last', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'olga' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'vino');
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+  // The service worker has the shell before the network goes.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+});
+
+/** A route that holds the matching requests until `release()` is called. */
+function held() {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let seen = 0;
+  return {
+    handler: async (route: import('@playwright/test').Route) => {
+      seen++;
+      await gate;
+      await route.fallback();
+    },
+    release: () => release(),
+    seen: () => seen,
+  };
+}
+
+test('no drink is logged while "OK, SMETTO" is starting the block', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'pia' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'spritz');
+  const startBlock = held();
+  await page.route('**/rest/v1/rpc/start_drive_block*', startBlock.handler);
+  await drinkByWheel(user, 'vino');
+  await page.getByRole('button', { name: 'OK, SMETTO' }).tap();
+  await expect.poll(startBlock.seen).toBe(1);
+  // The block is on its way: a tap on the wheel opens no card.
+  const box = await page.getByTestId('drink-wheel').boundingBox();
+  if (!box) throw new Error('no wheel');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.2);
+  await animationsDone(page);
+  await expect(page.getByTestId('drink-confirm-card')).toHaveCount(0);
+  startBlock.release();
+  await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
+  await expect(page.getByTestId('drink-confirm-card')).toHaveCount(0);
+  await expect.poll(async () => (await storedDrinks(page)).length).toBe(2);
+});
+
+test('the photo chooser opens within the tap while the note is still being saved', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'rita' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'amaro');
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+  const noteSave = held();
+  await page.route(
+    (url) => url.pathname === '/rest/v1/drinks',
+    (route) => (route.request().method() === 'PATCH' ? noteSave.handler(route) : route.fallback()),
+  );
+  await page.getByTestId('riga-drink').tap();
+  await page.getByTestId('nota-sheet').waitFor();
+  await page.getByRole('textbox').fill('Bar Sport');
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByTestId('nota-galleria').tap();
+  // The note's save is still held: the chooser did not wait for it.
+  const picker = await chooser;
+  expect(noteSave.seen()).toBe(1);
+  noteSave.release();
+  await picker.setFiles(await jpegFixture(page, fixtureDir));
+  await expect(page.getByTestId('riga-drink')).toContainText('Bar Sport');
+});
+
+test('a kept session whose token expired opens the app without signal, and is refreshed when it returns', async ({
+  browser,
+}) => {
+  const user = await openPhone(browser, app.url, { name: 'sara' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'birra', { size: /PICCOLA/ });
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.context().setOffline(true);
+  // An hour later: the access token has expired.
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k)) ?? '';
+    const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    localStorage.setItem(key, JSON.stringify(session));
+  });
+  await page.reload();
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+  await expect(page.getByText('Chi sei, brother / sister?')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k)) ?? '';
+          const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at?: number };
+          return (session.expires_at ?? 0) * 1000 > Date.now();
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('a delete the database refuses puts the row back and says so', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'tea' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'cocktail');
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+  await page.route(
+    (url) => url.pathname === '/rest/v1/drinks',
+    (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: '42501', message: 'permission denied', details: null, hint: null }),
+          })
+        : route.fallback(),
+  );
+  await swipeAway(page.getByTestId('riga-drink'));
+  await expect(page.getByTestId('snack-bar')).toContainText('Qualcosa è andato storto');
+  await expect(page.getByTestId('riga-drink')).toHaveCount(1);
+});

@@ -24,7 +24,7 @@ import {
   topPage,
 } from './journey-kit';
 import { ensureBuild, startE2eApp } from './support/app';
-import { expect, moveClockToTonight, test } from './support/test';
+import { expect, moveClockToTonight, moveWorkerClock, test } from './support/test';
 import { animationsDone } from './support/wait';
 
 let dataDir = '';
@@ -332,7 +332,8 @@ test.describe('faults a user meets', () => {
     const before = await token();
     expect(before).toBeTruthy();
 
-    // An hour and a minute later on the phone's clock.
+    // An hour and a minute later, for the backend and the phone alike.
+    moveWorkerClock(Date.now() + 61 * 60_000);
     await page.clock.fastForward('01:01:00');
     await drinkByWheel(phone, 'cocktail');
     await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(1);

@@ -1,7 +1,8 @@
 /**
  * npm run bench:backend — cost of the REST layer against the same SQL run directly on the engine, for the app's
  * hot paths: a crew's drinks (20 users, a time window, newest first) and logging a drink. PGlite always;
- * PostgreSQL too when a server is reachable (DATABASE_URL, or the local socket as user postgres).
+ * PostgreSQL too when a server is reachable (DATABASE_URL, or the local socket as user postgres). Then the same
+ * engines under attack: another user's read while one user sends the heaviest requests accepted (underAttack.ts).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +18,7 @@ import { signJwt } from '../src/tokens';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
 import { type Budget, type PhaseResult, runInterleaved, runPhase } from './measure';
+import { type AttackResult, printAttack, underAttack } from './underAttack';
 
 const USERS = 20;
 const DRINKS_PER_USER = 60; // one a day over two months
@@ -358,23 +360,36 @@ function print(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  const attacks: AttackResult[] = [];
   const load = new HttpLoad();
+  const attackLoads: [HttpLoad, HttpLoad] = [new HttpLoad(), new HttpLoad()];
+  // --attack-only: only the runs under attack.
+  const plain = !process.argv.includes('--attack-only');
   console.error('bench: pglite (in memory)...');
-  rows.push(...(await benchEngine('pglite', null, load)));
-  const scratch = await scratchDatabase();
-  if (scratch) {
+  if (plain) rows.push(...(await benchEngine('pglite', null, load)));
+  console.error('bench: pglite under attack...');
+  attacks.push(await underAttack('pglite', null, attackLoads, 2000));
+  for (const run of ['plain', 'under attack'] as const) {
+    const scratch = await scratchDatabase();
+    if (!scratch) {
+      console.error('bench: no PostgreSQL server reachable, postgres skipped');
+      break;
+    }
     try {
-      console.error('bench: postgres...');
-      rows.push(...(await benchEngine('postgres', scratch.url, load)));
+      console.error(`bench: postgres${run === 'plain' ? '' : ' under attack'}...`);
+      if (run === 'plain') {
+        if (plain) rows.push(...(await benchEngine('postgres', scratch.url, load)));
+      } else attacks.push(await underAttack('postgres', scratch.url, attackLoads, 1000));
     } finally {
       await scratch.drop();
     }
-  } else {
-    console.error('bench: no PostgreSQL server reachable, postgres skipped');
   }
   await load.close();
-  print(rows);
-  if (rows.some((r) => r.result.errors > 0)) process.exitCode = 1;
+  for (const l of attackLoads) await l.close();
+  if (plain) print(rows);
+  printAttack(attacks);
+  const missed = attacks.some((a) => a.bystander.errors > 0 || a.bystander.p99Ms > a.goalMs);
+  if (rows.some((r) => r.result.errors > 0) || missed) process.exitCode = 1;
 }
 
 main().catch((e) => {

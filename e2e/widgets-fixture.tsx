@@ -1,16 +1,17 @@
 // A page that shows one piece of the app on its own, with made-up data and no backend, for the browser tests of
 // layout and keyboard: ?piece=confirm-card|titles|team-rows|date-wheels|drink-wheel&lang=it|en|es.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../app/src/theme/globalStyles';
-import { type Language, LocaleProvider } from '../app/src/l10n';
-import { OverlayHost } from '../app/src/navigation';
+import { type Language, LocaleProvider, useStrings } from '../app/src/l10n';
+import { OverlayHost, showDialog } from '../app/src/navigation';
 import { TeamRow } from '../app/src/screens/crews/match/TeamRow';
 import { boardBox } from '../app/src/screens/crews/shared/parts';
 import { pickerBounds } from '../app/src/screens/profileSetup/profileRules';
 import { WheelDatePicker } from '../app/src/screens/profileSetup/WheelDatePicker';
 import { SquadraRiga } from '../app/src/services/records';
-import { OutlinedTitle } from '../app/src/theme/controls';
+import { BrindaroTheme } from '../app/src/theme/BrindaroTheme';
+import { BrindaroButton, BrindaroCard, OutlinedTitle, TextButton } from '../app/src/theme/controls';
 import { palette } from '../app/src/theme/palette';
 import { DrinkConfirmCard } from '../app/src/widgets/drinkConfirmCard';
 import { DrinkWheel } from '../app/src/widgets/drinkWheel';
@@ -48,7 +49,72 @@ function DateWheels() {
   );
 }
 
+/** The account deletion's dialog as the you tab builds it: picture, question, the red yes, the grey no. */
+function DeleteDialog() {
+  const strings = useStrings();
+  useEffect(() => {
+    void showDialog<boolean>((close) => (
+      <BrindaroCard background={palette.white} tilt={1} padding={20}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+          <div style={{ height: 120, background: palette.cream }} />
+          <div
+            data-testid="dialog-text"
+            style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
+          >
+            {strings.deleteAccountConfirm}
+          </div>
+          <BrindaroButton
+            label={strings.deleteAllYes}
+            color={palette.red}
+            height={54}
+            labelSize={15}
+            action={() => {
+              document.body.dataset.answer = 'yes';
+              close(true);
+            }}
+          />
+          <TextButton
+            label={strings.confirmNo}
+            onPress={() => close(false)}
+            color={palette.grey}
+            weight={700}
+            padX={16}
+          />
+        </div>
+      </BrindaroCard>
+    ));
+  }, [strings]);
+  return null;
+}
+
+function PhotoButtons() {
+  const strings = useStrings();
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      {[
+        { label: strings.snap, icon: 'photo_camera', color: palette.yellow },
+        { label: strings.gallery, icon: 'photo_library', color: palette.white },
+      ].map(({ label, icon, color }) => (
+        <div key={icon} style={{ flex: 1, minWidth: 0 }}>
+          <BrindaroButton
+            label={label}
+            icon={icon}
+            iconOutlined
+            color={color}
+            labelColor={palette.nearBlack}
+            height={46}
+            labelSize={14}
+            action={() => {}}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const pieces: Record<string, () => ReactNode> = {
+  'delete-dialog': () => <DeleteDialog />,
+  'photo-buttons': () => <PhotoButtons />,
   'confirm-card': () => <DrinkConfirmCard group="birra" types={types} onClose={() => {}} />,
   titles: () => (
     <>
@@ -86,7 +152,10 @@ const root = document.getElementById('root');
 if (!root) throw new Error('no #root');
 createRoot(root).render(
   <LocaleProvider language={(q.get('lang') ?? 'it') as Language}>
-    <main data-testid="piece" style={{ padding: '16px 8px', display: 'grid', gap: 16 }}>
+    <main
+      data-testid="piece"
+      style={{ padding: '16px 8px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 16 }}
+    >
       {pieces[q.get('piece') ?? '']?.()}
     </main>
     <OverlayHost />

@@ -164,3 +164,57 @@ test('the drink wheel by keyboard: a ring, arrows turn it, Enter spins the choic
   }
   await context.close();
 });
+
+// Page zoom at 200 % halves the CSS pixels of the screen: a 320 × 740 phone becomes 160 × 370.
+const zoomed = [
+  { width: 160, height: 370, name: '320px-zoom200' },
+  { width: 195, height: 422, name: '390px-zoom200' },
+];
+
+test('at 200 % page zoom the account deletion dialog fits its words and its yes can be reached', async ({
+  browser,
+}) => {
+  const { context, page } = await newPhonePage(browser);
+  for (const screen of zoomed) {
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    await page.goto(`${server.url}/widgets.html?piece=delete-dialog&lang=es`);
+    const text = page.getByTestId('dialog-text');
+    await text.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, `widgets-delete-dialog-${screen.name}.png`) });
+    // Every word inside the card.
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    const card = await page.getByTestId('brindaro-card').boundingBox();
+    const words = await text.boundingBox();
+    expect(words && card && words.x >= card.x && words.x + words.width <= card.x + card.width).toBe(true);
+    const yes = page.getByRole('button', { name: 'SÍ, BÓRRALO TODO' });
+    await yes.scrollIntoViewIfNeeded();
+    await yes.click();
+    await expect(page.locator('body')).toHaveAttribute('data-answer', 'yes');
+  }
+  await context.close();
+});
+
+test("at 200 % page zoom the photo buttons' icons stay clear of their labels", async ({ browser }) => {
+  const { context, page } = await newPhonePage(browser);
+  for (const screen of zoomed) {
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    await page.goto(`${server.url}/widgets.html?piece=photo-buttons&lang=it`);
+    await page.getByRole('button', { name: 'SCATTA' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(shots, `widgets-photo-buttons-${screen.name}.png`) });
+    const overlaps = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('button')].filter((b) => {
+          const icon = b.querySelector('.material-icons, .material-icons-outlined')?.getBoundingClientRect();
+          const label = [...b.querySelectorAll('span')]
+            .find((s) => s.textContent && !s.querySelector('span') && !s.className)
+            ?.getBoundingClientRect();
+          return icon && label && label.left < icon.right - 0.5;
+        }).length,
+    );
+    expect(overlaps).toBe(0);
+  }
+  await context.close();
+});

@@ -57,7 +57,8 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: `max(24px, env(safe-area-inset-top)) 40px calc(24px + ${keyboard}px)`,
+          // Narrower sides on a narrow screen (or at a large page zoom), so that the dialog keeps room for its words.
+          padding: `max(24px, env(safe-area-inset-top)) min(40px, 8vw) calc(24px + ${keyboard}px)`,
           pointerEvents: 'none',
         }}
       >
@@ -66,9 +67,19 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
-          style={{ width: '100%', maxWidth: 560, maxHeight: '100%', pointerEvents: 'auto', outline: 'none' }}
+          style={{
+            width: '100%',
+            maxWidth: 560,
+            maxHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            pointerEvents: 'auto',
+            outline: 'none',
+          }}
         >
-          <div ref={motion} style={{ maxHeight: '100%' }}>
+          {/* A dialog taller than the screen scrolls, so that its last button can still be reached; the
+              padding keeps the card's hard shadow inside the scrolled box. */}
+          <div ref={motion} style={{ minHeight: 0, overflowY: 'auto', padding: '6px 8px 8px 6px' }}>
             {entry.render()}
           </div>
         </div>

@@ -129,12 +129,17 @@ describe('BrindaroButton inactive and loading', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
-  it('the label is one line cut with an ellipsis; margins 48 with an icon, 12 without', () => {
+  it('the label is one line cut with an ellipsis; with an icon it lies beside the icon, never under it', () => {
     const { rerender } = render(<BrindaroButton label="A VERY LONG LABEL" action={() => {}} />);
     const label = screen.getByText('A VERY LONG LABEL');
     expect(label.style).toMatchObject({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
     expect(label.style.padding).toBe('0px 12px');
     rerender(<BrindaroButton label="A VERY LONG LABEL" icon="groups" action={() => {}} />);
-    expect(screen.getByText('A VERY LONG LABEL').style.padding).toBe('0px 48px');
+    const beside = screen.getByText('A VERY LONG LABEL');
+    const icon = beside.previousElementSibling as HTMLElement;
+    // In the flow of the row (not laid over it), and the label may shrink to the room that is left.
+    expect(icon.style.position).not.toBe('absolute');
+    expect(icon.style.flexShrink).toBe('0');
+    expect(beside.style.minWidth).toMatch(/^0(px)?$/);
   });
 });

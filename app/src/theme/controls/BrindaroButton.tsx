@@ -172,21 +172,16 @@ export function BrindaroButton({
           <Spinner color={labelColor} size={22} strokeWidth={3} />
         ) : (
           <>
+            {/* The icon takes its own room and the label the rest, so that on a narrow button the label ends
+                in an ellipsis beside the icon instead of running under it. The empty room on the right, as wide
+                as the icon's, keeps the label centred on the button and is the first to go when room is short. */}
             {icon && (
-              <span
-                style={{
-                  position: 'absolute',
-                  left: 16,
-                  top: 0,
-                  bottom: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                }}
-              >
+              <span style={{ flex: 'none', display: 'flex', marginLeft: 16 }}>
                 <Icon name={icon} outlined={iconOutlined} size={24} color={labelColor} />
               </span>
             )}
             <Label text={label} wholeEnd={wholeEnd} size={labelSize} color={labelColor} hasIcon={!!icon} />
+            {icon && <span aria-hidden style={{ flex: '0 100 40px', minWidth: 0 }} />}
           </>
         )}
       </span>
@@ -199,8 +194,9 @@ function Label(props: { text: string; wholeEnd?: string; size: number; color: st
   const outer: CSSProperties = {
     ...BrindaroTheme.titolo(size, color),
     display: 'block',
-    width: '100%',
-    padding: `0 ${hasIcon ? 48 : 12}px`,
+    flex: '1 1 auto',
+    minWidth: 0,
+    padding: hasIcon ? '0 8px' : '0 12px',
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',

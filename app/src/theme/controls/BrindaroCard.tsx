@@ -42,6 +42,8 @@ export function BrindaroCard({
         // A transform turns the painting only; the card keeps the space it had upright.
         transform: tilt !== 0 ? `rotate(${tilt}deg)` : undefined,
         transformOrigin: 'center',
+        // On a narrow screen or with large text a long word breaks rather than run past the card's edge.
+        overflowWrap: 'break-word',
         ...(showsTiltCaption(tilt, caption) ? {} : style),
       }}
     >

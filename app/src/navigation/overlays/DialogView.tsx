@@ -78,8 +78,8 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
           }}
         >
           {/* A dialog taller than the screen scrolls, so that its last button can still be reached; the
-              padding keeps the card's hard shadow inside the scrolled box. */}
-          <div ref={motion} style={{ minHeight: 0, overflowY: 'auto', padding: '6px 8px 8px 6px' }}>
+              padding keeps the card's hard shadow and an overhanging close button inside the scrolled box. */}
+          <div ref={motion} style={{ minHeight: 0, overflowY: 'auto', padding: '16px 12px 10px 8px' }}>
             {entry.render()}
           </div>
         </div>

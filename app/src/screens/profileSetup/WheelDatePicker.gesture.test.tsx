@@ -4,7 +4,8 @@ import { type CalendarDate, pickerBounds } from './profileRules';
 import { WheelDatePicker } from './WheelDatePicker';
 
 // A wheel turned by a finger or a mouse wheel: it scrolls (rows of 40 px) and settles on the row nearest its
-// position once it has been still for a moment. jsdom scrolls nothing itself, so the tests set scrollTop.
+// position once the scroll has ended (or, where the browser cannot tell, once it has been still for a moment).
+// jsdom scrolls nothing itself, so the tests set scrollTop.
 const ROW = 40;
 
 beforeEach(() => {
@@ -38,7 +39,48 @@ function scrollTo(el: HTMLElement, top: number) {
   fireEvent.scroll(el);
 }
 
-describe('a date wheel turned by scrolling', () => {
+/** Hides scrollend from the page, as in a browser that does not have it; gives a function that puts it back. */
+function withoutScrollEnd(): () => void {
+  let owner: object | null = window;
+  while (owner && !Object.getOwnPropertyDescriptor(owner, 'onscrollend'))
+    owner = Object.getPrototypeOf(owner);
+  if (!owner) return () => {};
+  const found = owner;
+  const descriptor = Object.getOwnPropertyDescriptor(found, 'onscrollend') as PropertyDescriptor;
+  delete (found as { onscrollend?: unknown }).onscrollend;
+  return () => Object.defineProperty(found, 'onscrollend', descriptor);
+}
+
+describe('a date wheel turned by scrolling, where the browser tells when a scroll has ended', () => {
+  it('settles on the nearest row then, not at a pause in the middle of the turn', () => {
+    const { onChange, wheel, rowOf } = mount();
+    const year = wheel('Anno');
+    const start = rowOf('Anno', '2001');
+    // A busy phone: the fling's frames come far apart.
+    scrollTo(year, (start + 1) * ROW + 5);
+    act(() => vi.advanceTimersByTime(500));
+    scrollTo(year, (start + 4) * ROW - 12);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent(year, new Event('scrollend'));
+    expect(onChange.mock.calls).toEqual([[{ year: 2005, month: 6, day: 15 }]]);
+  });
+
+  it('a turn past the last row settles on it', () => {
+    const { onChange, wheel } = mount();
+    scrollTo(wheel('Anno'), 1e6);
+    fireEvent(wheel('Anno'), new Event('scrollend'));
+    expect(onChange).toHaveBeenLastCalledWith({ year: 2026, month: 6, day: 15 });
+  });
+});
+
+describe('a date wheel turned by scrolling, where the browser cannot tell when a scroll has ended', () => {
+  let restore = () => {};
+  beforeEach(() => {
+    restore = withoutScrollEnd();
+  });
+  afterEach(() => restore());
+
   it('settles on the row nearest its position once it has been still for a moment', () => {
     const { onChange, wheel, rowOf } = mount();
     const year = wheel('Anno');

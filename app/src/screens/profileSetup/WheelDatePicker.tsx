@@ -108,15 +108,20 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
   }, [index]);
   useLayoutEffect(() => () => clearTimeout(settle.current), []);
 
+  const settleNow = () => {
+    clearTimeout(settle.current);
+    const el = scroller.current;
+    if (!el) return;
+    const { items, selected, onSelect } = current.current;
+    const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
+    if (items[i] && items[i].value !== selected) onSelect(items[i].value);
+  };
+  // A turn is over when the browser says its scroll and snap have ended. Without scrollend, after a pause in
+  // the scroll events, which a busy phone can also leave in the middle of a fling; settling there would pull
+  // the wheel back to a row it was passing.
   const onScroll = () => {
     clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const el = scroller.current;
-      if (!el) return;
-      const { items, selected, onSelect } = current.current;
-      const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
-      if (items[i] && items[i].value !== selected) onSelect(items[i].value);
-    }, SETTLE_MS);
+    if (!('onscrollend' in window)) settle.current = setTimeout(settleNow, SETTLE_MS);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -154,6 +159,7 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
         onFocus={(e) => setRing(focusVisible(e.currentTarget))}
         onBlur={() => setRing(false)}
         onScroll={onScroll}
+        onScrollEnd={settleNow}
         onKeyDown={onKeyDown}
         // The sheet drags on a vertical pull; on a wheel that pull turns the wheel instead.
         onPointerDown={(e) => e.stopPropagation()}

@@ -133,8 +133,9 @@ test.describe('the drink tab in a phone', () => {
     const locked = page.getByTestId('ruota-chiusa');
     await locked.waitFor();
     expect(await page.getByTestId('drink-wheel').count()).toBe(0);
-    expect(await page.getByTestId('tempo-rimasto').innerText()).toBe(
-      'Hai detto che guidi. Riapre tra 2h 59min.',
+    // The end comes from the backend's clock; the phone's may trail it by a second.
+    expect(await page.getByTestId('tempo-rimasto').innerText()).toMatch(
+      /^Hai detto che guidi\. Riapre tra (2h 59|3h 0)min\.$/,
     );
     expect(await locked.innerText()).toContain(`Cambiato piano? Chiedi il Sober Code a ${mate.nickname}.`);
     await expect

@@ -13,8 +13,8 @@ import {
 } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
-import { errorText } from './services/errors';
 import { backendClient } from './services/backendClient';
+import { errorText } from './services/errors';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';

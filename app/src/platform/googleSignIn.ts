@@ -1,7 +1,12 @@
 // Google sign-in on the web through Google Identity Services. The library is fetched only when someone
 // actually signs in with Google. The id token comes from Google's own button (its popup is the account
 // chooser); the access token from the OAuth token client. Both popups need a fresh tap from the user, so
-// where the browser would block one, a small card asks for that tap.
+// where the browser would block one, a small card (the app's own dialog) asks for that tap.
+
+import { createElement } from 'react';
+import { BrindaroButton } from '../theme/controls';
+import { palette } from '../theme/palette';
+import { type GoogleCard, openGoogleCard } from './googleSignInCard';
 
 /** canceled: the user closed Google's window; unavailable: not set up here; unreachable: no network. */
 export type GoogleSignInErrorCode = 'canceled' | 'unavailable' | 'unreachable' | 'failed';
@@ -128,95 +133,12 @@ function loadLibrary(): Promise<GoogleAccountsApi> {
 
 // --- the card that holds the tap -------------------------------------------------------------------
 
-const closeLabels: Record<string, string> = { it: 'Chiudi', en: 'Close', es: 'Cerrar' };
-
+/** Google's button speaks the app's language where it can. */
 function pageLanguage(): string {
   const lang = (document.documentElement.lang || globalThis.navigator?.language || 'it')
     .slice(0, 2)
     .toLowerCase();
-  return lang in closeLabels ? lang : 'it';
-}
-
-interface Card {
-  body: HTMLElement;
-  close(): void;
-}
-
-/** A cream card over a dark veil; `onDismiss` runs when the user closes it (veil, ✕ or Escape). */
-function openCard(onDismiss: () => void): Card {
-  const veil = document.createElement('div');
-  veil.setAttribute('data-testid', 'google-sign-in');
-  Object.assign(veil.style, {
-    position: 'fixed',
-    inset: '0',
-    background: 'rgba(0,0,0,0.6)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: '2147483000',
-  });
-  const card = document.createElement('div');
-  card.setAttribute('role', 'dialog');
-  card.setAttribute('aria-modal', 'true');
-  Object.assign(card.style, {
-    position: 'relative',
-    background: '#F6EFD8',
-    border: '3px solid #111111',
-    borderRadius: '14px',
-    boxShadow: '4px 4px 0 #111111',
-    padding: '36px 24px 28px',
-    minWidth: '260px',
-    display: 'flex',
-    justifyContent: 'center',
-  });
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '✕';
-  close.setAttribute('aria-label', closeLabels[pageLanguage()] ?? 'Chiudi');
-  Object.assign(close.style, {
-    position: 'absolute',
-    top: '-14px',
-    right: '-10px',
-    width: '44px',
-    height: '44px',
-    borderRadius: '50%',
-    background: '#E8341C',
-    color: '#FFFFFF',
-    border: '3px solid #111111',
-    boxShadow: '3px 3px 0 #111111',
-    fontSize: '20px',
-    fontWeight: '900',
-    cursor: 'pointer',
-  });
-  const body = document.createElement('div');
-  card.append(close, body);
-  veil.appendChild(card);
-
-  let open = true;
-  const remove = () => {
-    if (!open) return;
-    open = false;
-    document.removeEventListener('keydown', onKey, true);
-    veil.remove();
-  };
-  const dismiss = () => {
-    if (!open) return;
-    remove();
-    onDismiss();
-  };
-  function onKey(event: KeyboardEvent) {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      dismiss();
-    }
-  }
-  close.addEventListener('click', dismiss);
-  veil.addEventListener('click', (event) => {
-    if (event.target === veil) dismiss();
-  });
-  document.addEventListener('keydown', onKey, true);
-  document.body.appendChild(veil);
-  return { body, close: remove };
+  return ['it', 'en', 'es'].includes(lang) ? lang : 'it';
 }
 
 // --- the web implementation ------------------------------------------------------------------------
@@ -252,8 +174,11 @@ interface HeldToken {
 export function createWebGoogleSignIn(): GoogleSignIn {
   let clientId = '';
   let api: GoogleAccountsApi | null = null;
-  let pendingCredential: { resolve(token: string): void; reject(error: unknown): void; card: Card } | null =
-    null;
+  let pendingCredential: {
+    resolve(token: string): void;
+    reject(error: unknown): void;
+    card: GoogleCard;
+  } | null = null;
   let held: HeldToken | null = null;
 
   function requireApi(): GoogleAccountsApi {
@@ -319,27 +244,20 @@ export function createWebGoogleSignIn(): GoogleSignIn {
         if (response === 'blocked') {
           // The tap on the card gives the token popup the user gesture it needs.
           response = await new Promise<TokenResponse | 'blocked'>((resolve, reject) => {
-            const card = openCard(() => reject(canceled()));
-            const button = document.createElement('button');
-            button.type = 'button';
-            button.textContent = `G  ${email ?? 'Google'}`;
-            Object.assign(button.style, {
-              height: '54px',
-              padding: '0 20px',
-              background: '#FFFFFF',
-              color: '#111111',
-              border: '3px solid #111111',
-              borderRadius: '14px',
-              boxShadow: '4px 4px 0 #111111',
-              fontSize: '16px',
-              fontWeight: '800',
-              cursor: 'pointer',
-            });
-            button.addEventListener('click', () => {
-              card.close();
-              requestToken(scopes, email, '').then(resolve, reject);
-            });
-            card.body.appendChild(button);
+            openGoogleCard(
+              () => reject(canceled()),
+              (close) =>
+                createElement(BrindaroButton, {
+                  label: email ?? 'Google',
+                  icon: 'g_mobiledata',
+                  color: palette.white,
+                  labelColor: palette.nearBlack,
+                  action: () => {
+                    close();
+                    requestToken(scopes, email, '').then(resolve, reject);
+                  },
+                }),
+            );
           });
         }
         if (response === 'blocked') {
@@ -394,7 +312,7 @@ export function createWebGoogleSignIn(): GoogleSignIn {
       pendingCredential?.reject(canceled());
       pendingCredential = null;
       const idToken = await new Promise<string>((resolve, reject) => {
-        const card = openCard(() => {
+        const card = openGoogleCard(() => {
           if (pendingCredential?.card === card) pendingCredential = null;
           reject(canceled());
         });

@@ -2,6 +2,7 @@ export { BrindaroBackground } from './BrindaroBackground';
 export { BrindaroBanner } from './BrindaroBanner';
 export { BrindaroButton, type BrindaroButtonProps } from './BrindaroButton';
 export { BrindaroCard, type BrindaroCardProps, showsTiltCaption } from './BrindaroCard';
+export { CloseDisc } from './CloseDisc';
 export { ErrorCard, type ErrorCardProps } from './ErrorCard';
 export { FoglioCompagnie, type FoglioCompagnieProps, KeyboardLiftedContext } from './FoglioCompagnie';
 export { Icon, type IconProps } from './Icon';

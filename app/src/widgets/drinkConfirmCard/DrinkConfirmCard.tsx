@@ -15,7 +15,7 @@ import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton } from '../../theme/controls/BrindaroButton';
 import { BrindaroCard } from '../../theme/controls/BrindaroCard';
-import { Icon } from '../../theme/controls/Icon';
+import { CloseDisc } from '../../theme/controls/CloseDisc';
 import { OutlinedTitle } from '../../theme/controls/OutlinedTitle';
 import { textColorOn } from '../../theme/luminance';
 import { palette, withOpacity } from '../../theme/palette';
@@ -253,7 +253,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
           </div>
         </div>
       </BrindaroCard>
-      {!done && <BottoneX label={strings.confirmCardClose} onPress={chiudiSenzaSegnare} />}
+      {!done && <CloseDisc label={strings.confirmCardClose} onPress={chiudiSenzaSegnare} />}
     </div>
   );
 }
@@ -405,35 +405,6 @@ function HoldButton(props: {
           {props.label}
         </span>
       </div>
-    </button>
-  );
-}
-
-function BottoneX(props: { label: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      data-testid="close-x"
-      onClick={props.onPress}
-      style={{
-        position: 'absolute',
-        top: -14,
-        right: -10,
-        width: 44,
-        height: 44,
-        padding: 0,
-        borderRadius: '50%',
-        background: palette.red,
-        border: `3px solid ${palette.nearBlack}`,
-        boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,
-        display: 'grid',
-        placeItems: 'center',
-        cursor: 'pointer',
-        zIndex: 1,
-      }}
-    >
-      <Icon name="close" size={26} color={palette.white} />
     </button>
   );
 }

@@ -1,9 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '../l10n';
+import { OverlayHost } from '../navigation';
 import { createWebGoogleSignIn, GoogleSignInError } from './googleSignIn';
 
 type G = { accounts: unknown };
 
+// The card is the app's own dialog, drawn by the overlay host.
+beforeEach(() => {
+  render(
+    <LocaleProvider language="it">
+      <OverlayHost />
+    </LocaleProvider>,
+  );
+});
+
 afterEach(() => {
+  cleanup();
   delete (window as unknown as { google?: G }).google;
   Reflect.deleteProperty(navigator, 'userActivation');
   document.body.innerHTML = '';
@@ -69,20 +82,26 @@ describe('googleSignIn', () => {
     expect(api.id.renderButton).toHaveBeenCalledOnce();
     signIn(idToken);
     await expect(account).resolves.toMatchObject({ idToken, email: 'ada@example.com' });
-    expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull());
   });
 
   it.each([
-    ['the close button', () => document.querySelector<HTMLButtonElement>('[role=dialog] > button')?.click()],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the close button', async () => (await screen.findByRole('button', { name: 'Chiudi' })).click()],
+    [
+      'Escape',
+      async () => {
+        await screen.findByTestId('google-sign-in');
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      },
+    ],
   ])('closing the chooser with %s is a distinguishable cancel', async (_, closeIt) => {
     fakeGoogle();
     const google = createWebGoogleSignIn();
     await google.initialize('client.apps');
     const account = google.authenticate();
-    closeIt();
+    await closeIt();
     await expect(account).rejects.toMatchObject({ code: 'canceled' });
-    expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=google-sign-in]')).toBeNull());
   });
 
   it('without a user gesture the silent token request gives null instead of a blocked popup', async () => {
@@ -148,9 +167,7 @@ describe('googleSignIn', () => {
       else config.callback({ access_token: 'ya29.after-tap', expires_in: 3600 });
     });
     const token = account.authorizationForScopes(['email', 'profile'], { prompt: true });
-    await vi.waitFor(() => expect(document.querySelector('[role=dialog] div button')).not.toBeNull());
-    const tap = document.querySelector<HTMLButtonElement>('[role=dialog] div button')!;
-    expect(tap.textContent).toContain('ada@example.com');
+    const tap = await screen.findByRole('button', { name: 'ada@example.com' });
     tap.click();
     await expect(token).resolves.toBe('ya29.after-tap');
   });

@@ -94,4 +94,16 @@ describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine
     },
     60_000,
   );
+
+  it('runs a procedure asked for by GET read-only: GET cannot start a drive block', async () => {
+    const driver = await profiled(backend);
+    const r = await rest(driver.token, 'rpc/start_drive_block');
+    expect(r.status).toBe(405);
+    expect(await r.json()).toMatchObject({
+      code: '25006',
+      message: expect.stringMatching(/read-only transaction/),
+    });
+    const block = await rest(driver.token, 'rpc/my_drive_block', { method: 'POST', body: '{}' });
+    expect(await block.json()).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { crewKeys } from '../../../data/crewsData';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
@@ -108,7 +109,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     [_caricaClassifica],
   );
 
-  const { data, loading, error, load: _load } = usePageLoad(fetch, _dopoCarico);
+  const { data, loading, error, load: _load } = usePageLoad(crewKeys.page(compagniaId), fetch, _dopoCarico);
 
   const _scegliPeriodo = (f: Filtro) => {
     live.current = { ...live.current, filtro: f };

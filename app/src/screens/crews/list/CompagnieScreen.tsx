@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
+import { crewKeys, reviveCompagnie } from '../../../data/crewsData';
 import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
@@ -29,6 +30,9 @@ const creations: {
   { tipo: 'match', kind: 'match', label: (s) => s.createMatch, labelSize: 14 },
 ];
 
+// The list is kept on the device, so the tab paints at once, with or without signal.
+const kept = { revive: reviveCompagnie };
+
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {
   return <CrewsNavigator root={<ListaCompagnie />} />;
@@ -39,7 +43,7 @@ function ListaCompagnie() {
   const mounted = useMounted();
   const page = usePage();
   const loadMine = useCallback(() => CompagnieService.instance.loadMine(), []);
-  const { data, loading, error, load: _load } = usePageLoad(loadMine);
+  const { data, loading, error, load: _load } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
   const crews = data ?? [];
 
   const _apri = useCallback(

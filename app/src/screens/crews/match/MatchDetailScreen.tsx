@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { crewKeys } from '../../../data/crewsData';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
@@ -50,7 +51,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     const members = await CompagnieService.instance.loadMembers(compagniaId);
     return { event, ranking, myTeam, members: members.length };
   }, [compagniaId, mounted, page]);
-  const { data, loading, error, load: _load } = usePageLoad(fetch);
+  const { data, loading, error, load: _load } = usePageLoad(crewKeys.match(compagniaId), fetch);
 
   const _apriSquadra = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);

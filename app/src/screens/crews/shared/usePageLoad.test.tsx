@@ -1,6 +1,21 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { reviveCompagnie } from '../../../data/crewsData';
+import { Compagnia } from '../../../services/records';
 import { usePageLoad } from './usePageLoad';
+
+/** Renders the hook in a query client of its own, which retries nothing. */
+function inClient<T>(
+  hook: () => T,
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return renderHook(hook, { wrapper });
+}
 
 /** A fetch that answers each call with the next outcome. */
 function outcomes(...steps: (string | Error | null)[]) {
@@ -15,27 +30,30 @@ function outcomes(...steps: (string | Error | null)[]) {
 describe('usePageLoad', () => {
   it('keeps what was shown when a reload fails, and clears the error at the next success', async () => {
     const fetch = outcomes('first', new Error('offline'), 'third');
-    const { result } = renderHook(() => usePageLoad(fetch));
+    const { result } = inClient(() => usePageLoad(['page'], fetch));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ data: 'first', error: null });
 
     await act(async () => expect(await result.current.load()).toBeNull());
-    expect(result.current).toMatchObject({ data: 'first', error: 'offline', loading: false });
+    // The query client tells its observers a moment after the answer.
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ data: 'first', error: 'offline', loading: false }),
+    );
 
     await act(async () => expect(await result.current.load()).toBe('third'));
-    expect(result.current).toMatchObject({ data: 'third', error: null });
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'third', error: null }));
   });
 
   it('ends the first load with the error text and no data when it fails', async () => {
     const fetch = outcomes(new Error('offline'));
-    const { result } = renderHook(() => usePageLoad(fetch));
+    const { result } = inClient(() => usePageLoad(['page'], fetch));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ data: null, error: 'offline' });
   });
 
   it('stays loading when there is nothing to show', async () => {
     const fetch = outcomes(null, null);
-    const { result } = renderHook(() => usePageLoad(fetch));
+    const { result } = inClient(() => usePageLoad(['page'], fetch));
     await act(async () => expect(await result.current.load()).toBeNull());
     expect(result.current).toMatchObject({ data: null, loading: true, error: null });
   });
@@ -45,8 +63,39 @@ describe('usePageLoad', () => {
       throw new Error('no leaderboard');
     };
     const fetch = outcomes('crew');
-    const { result } = renderHook(() => usePageLoad(fetch, then));
+    const { result } = inClient(() => usePageLoad(['page'], fetch, then));
     await waitFor(() => expect(result.current.error).toBe('no leaderboard'));
     expect(result.current).toMatchObject({ data: 'crew', loading: false });
+  });
+
+  it('paints what the device kept, as records, before the first answer', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const row = {
+      id: 'c1',
+      nome: 'Amici',
+      parola_ordine: 'amici1',
+      capo_id: 'u1',
+      is_party: false,
+      is_match: false,
+      parent_id: 'e1',
+      closed_at: '2025-03-01T17:00:00.000Z',
+      created_at: '2025-02-01T17:00:00.000Z',
+      compagnia_membri: [{ count: 3 }],
+    };
+    const kept = JSON.parse(JSON.stringify([Compagnia.fromMap(row)])) as unknown;
+    client.setQueryData(['mine'], kept);
+    let answer: (value: Compagnia[]) => void = () => {};
+    const fetch = () => new Promise<Compagnia[]>((resolve) => (answer = resolve));
+    const { result } = inClient(
+      () => usePageLoad(['mine'], fetch, undefined, { revive: reviveCompagnie }),
+      client,
+    );
+    expect(result.current.loading).toBe(false);
+    expect(result.current.data?.[0]).toBeInstanceOf(Compagnia);
+    expect(result.current.data?.[0]).toEqual(Compagnia.fromMap(row));
+    const fresh = [Compagnia.fromMap({ ...row, nome: 'Nuovi' })];
+    await act(async () => answer(fresh));
+    await waitFor(() => expect(result.current.data?.[0]?.nome).toBe('Nuovi'));
+    expect(result.current.data?.[0]).toBeInstanceOf(Compagnia);
   });
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type QueryKey, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../services/errors';
-import { useMounted } from '../../../util/useMounted';
 
 export interface PageLoad<T> {
   data: T | null;
@@ -12,41 +12,72 @@ export interface PageLoad<T> {
   load: () => Promise<T | null>;
 }
 
+export interface PageLoadOptions<T> {
+  /**
+   * Rebuilds the records of an answer the device kept (read back as plain JSON); an answer just loaded passes
+   * through it unchanged. Without it the answer stays in memory only.
+   */
+  revive?: (kept: unknown) => T;
+}
+
 /**
- * A page's data, loaded when the page starts and at every `load`. A reload keeps what is shown while it runs,
- * and a failed one keeps it too, adding the error text. `fetch` gives null when there is nothing to show (the
- * page closes itself then). `then` starts in the same redraw as the new data; its failure is the load's.
- * Both are to be memoised: a new one loads again.
+ * A page's data through the query client under `key`: loaded when the page starts, at every `load`, on a
+ * return to the app and on reconnecting. A reload keeps what is shown while it runs, and a failed one keeps it
+ * too, adding the error text. `fetch` gives null when there is nothing to show (the page closes itself then).
+ * `then` runs after each answer; its failure is the load's. Both are to be memoised.
  */
 export function usePageLoad<T>(
+  key: QueryKey,
   fetch: () => Promise<T | null>,
   then?: (value: T) => Promise<void>,
+  { revive }: PageLoadOptions<T> = {},
 ): PageLoad<T> {
-  const mounted = useMounted();
-  const [data, setData] = useState<T | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const select = useCallback((kept: T | null) => (kept === null || !revive ? kept : revive(kept)), [revive]);
+  const query = useQuery<T | null, Error, T | null>({
+    queryKey: key,
+    queryFn: fetch,
+    meta: { persist: revive !== undefined },
+    select: revive ? select : undefined,
+    // A page asks again each time it opens, showing what was kept meanwhile: a mate's drive block or a
+    // kick since the last visit must show.
+    refetchOnMount: 'always',
+  });
+  const [thenError, setThenError] = useState<string | null>(null);
+  const data = query.data ?? null;
 
-  const load = useCallback(async (): Promise<T | null> => {
-    try {
-      const value = await fetch();
-      if (value === null || !mounted()) return null;
-      setData(value);
-      setLoading(false);
-      setError(null);
-      await then?.(value);
-      return value;
-    } catch (e) {
-      if (!mounted()) return null;
-      setLoading(false);
-      setError(errorText(e));
-      return null;
-    }
-  }, [fetch, then, mounted]);
-
+  // The follow-up of each answer, once per answer (a redraw is not a new one).
+  const followed = useRef(0);
+  const follow = useCallback(
+    async (value: T): Promise<void> => {
+      if (!then) return;
+      try {
+        await then(value);
+        setThenError(null);
+      } catch (e) {
+        setThenError(errorText(e));
+      }
+    },
+    [then],
+  );
+  const answeredAt = query.dataUpdatedAt;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (data === null || followed.current === answeredAt) return;
+    followed.current = answeredAt;
+    void follow(data);
+  }, [data, answeredAt, follow]);
 
-  return { data, loading, error, load };
+  const { refetch } = query;
+  const load = useCallback(async (): Promise<T | null> => {
+    const result = await refetch();
+    if (result.error || result.data === null || result.data === undefined) return null;
+    return result.data;
+  }, [refetch]);
+
+  const failure = query.error ? errorText(query.error) : thenError;
+  return {
+    data,
+    loading: data === null && failure === null,
+    error: failure,
+    load,
+  };
 }

@@ -1,0 +1,47 @@
+// The crews tab's reads in the query client: their keys, and how the list the device keeps is read back.
+
+import { Compagnia } from '../services/records';
+
+export const crewKeys = {
+  /** The user's groups with their member counts: kept on the device, so the tab paints without signal. */
+  mine: ['crewsMine'],
+  page: (id: string) => ['crewPage', id],
+  match: (id: string) => ['matchPage', id],
+} as const;
+
+/** A group as JSON.stringify leaves it: dates as text. */
+interface CompagniaJson {
+  id: string;
+  nome: string;
+  parolaOrdine: string;
+  capoId: string;
+  isParty: boolean;
+  isMatch: boolean;
+  parentId: string | null;
+  closedAt: string | null;
+  createdAt: string;
+  membri: number;
+}
+
+function compagniaFromJson(c: CompagniaJson): Compagnia {
+  return Compagnia.fromMap({
+    id: c.id,
+    nome: c.nome,
+    parola_ordine: c.parolaOrdine,
+    capo_id: c.capoId,
+    is_party: c.isParty,
+    is_match: c.isMatch,
+    parent_id: c.parentId,
+    closed_at: c.closedAt,
+    created_at: c.createdAt,
+    compagnia_membri: [{ count: c.membri }],
+  });
+}
+
+/** The user's groups, whether just loaded (records) or read back from the device (JSON). */
+export function reviveCompagnie(kept: unknown): Compagnia[] {
+  const list = kept as readonly (Compagnia | CompagniaJson)[];
+  return list.every((c) => c instanceof Compagnia)
+    ? (list as Compagnia[])
+    : list.map((c) => (c instanceof Compagnia ? c : compagniaFromJson(c)));
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { depthOfHistoryState, pushStep, type Step, showScope } from './history';
 
 // jsdom's history is the browser's: a step back lands in a later popstate.
@@ -79,5 +79,20 @@ describe('history steps', () => {
     expect(depth()).toBe(1);
     await back();
     expect(log).toEqual(['dialog', 'crew page']);
+  });
+});
+
+describe('after a reload', () => {
+  it("starts from the page's own entry, and back closes the first step opened", async () => {
+    vi.resetModules();
+    window.history.replaceState({ brindaroDepth: 2 }, '');
+    const fresh = await import('./history');
+    const log: string[] = [];
+    const s = fresh.pushStep(() => log.push('sheet'));
+    expect(depth()).toBe(1);
+    await back();
+    expect(log).toEqual(['sheet']);
+    expect(depth()).toBe(0);
+    s.close();
   });
 });

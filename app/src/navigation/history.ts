@@ -37,7 +37,14 @@ const onScreen = () => steps.filter((s) => s.scope === undefined || s.scope === 
 function install() {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  browserDepth = depthOfHistoryState(window.history.state);
+  // A reload keeps the entries of the steps open before it, which no step holds any more: the page starts
+  // from its own entry rather than jumping back over them.
+  const state: unknown = window.history.state;
+  if (depthOfHistoryState(state) !== 0) {
+    const base = typeof state === 'object' && state !== null ? state : {};
+    window.history.replaceState({ ...base, [DEPTH_KEY]: 0 }, '');
+  }
+  browserDepth = 0;
   window.addEventListener('popstate', (e) => {
     browserDepth = depthOfHistoryState(e.state);
     if (travelling) {

@@ -37,10 +37,12 @@ function summarise(latencies: number[], errors: number, elapsedMs: number, first
   };
 }
 
+/** Runs `op` from `concurrency` workers until the budget ends; `pauseMs` (not measured) between a worker's calls. */
 export async function runPhase(
   concurrency: number,
   budget: Budget,
   op: () => Promise<void>,
+  pauseMs = 0,
 ): Promise<PhaseResult> {
   const latencies: number[] = [];
   let issued = 0;
@@ -59,6 +61,7 @@ export async function runPhase(
         errors++;
         firstError ??= e instanceof Error ? e.message : String(e);
       }
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));

@@ -9,7 +9,7 @@ import { MAX_EMBEDS } from '../src/rest/parse/select';
 import { createBackend } from '../src/server';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
-import { merge, type PhaseResult } from './measure';
+import { type PhaseResult, runPhase } from './measure';
 
 export interface AttackResult {
   engine: string;
@@ -47,38 +47,6 @@ function heaviestRead(): string {
   for (let i = 0; embeds + 3 <= MAX_EMBEDS; i++, embeds += 3)
     chains.push(`d${i}:drinks(id,note,profiles(id,nickname,drinks(id,note,created_at)))`);
   return `/rest/v1/profiles?select=id,${chains.join(',')}`;
-}
-
-/** A call every 20 ms or so (a person scrolling) for `ms`, each call's own time measured. */
-async function paced(ms: number, call: () => Promise<unknown>): Promise<PhaseResult> {
-  const latencies: number[] = [];
-  let errors = 0;
-  let firstError: string | undefined;
-  const started = performance.now();
-  while (performance.now() - started < ms) {
-    const t0 = performance.now();
-    try {
-      await call();
-      latencies.push(performance.now() - t0);
-    } catch (e) {
-      errors++;
-      firstError ??= e instanceof Error ? e.message : String(e);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const elapsedMs = performance.now() - started;
-  return merge([
-    {
-      requests: latencies.length + errors,
-      errors,
-      medianMs: 0,
-      p99Ms: 0,
-      perSecond: 0,
-      latencies,
-      elapsedMs,
-      firstError,
-    },
-  ]);
 }
 
 export async function underAttack(
@@ -122,7 +90,7 @@ export async function underAttack(
     const readPath = `/rest/v1/drinks?select=*&user_id=eq.${bystander.id}&order=created_at.desc&limit=50`;
     await client.request('GET', readPath, headersOf(bystander.token));
 
-    const attackMs = 9000;
+    const attackMs = 12_000;
     const [reads, inserts] = [
       loads[0].run({
         baseUrl: backend.url,
@@ -136,8 +104,14 @@ export async function underAttack(
     ];
     // The attack's first requests are under way before the bystander's first read.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const bystanderResult = await paced(attackMs - 1500, () =>
-      client.request('GET', readPath, headersOf(bystander.token)),
+    // A read every 20 ms or so (a person scrolling) for as long as the attack lasts.
+    const bystanderResult = await runPhase(
+      1,
+      { maxRequests: 100_000, maxMs: attackMs - 1500 },
+      async () => {
+        await client.request('GET', readPath, headersOf(bystander.token));
+      },
+      20,
     );
     client.close();
     return { engine, bystander: bystanderResult, reads: await reads, inserts: await inserts, goalMs };

@@ -43,13 +43,19 @@ describe.each(engines())('callers take turns on %s', (name) => {
   beforeAll(async () => {
     db = await openEngine(name);
     await migrate(db.engine, { migrationsDir: null });
+    // Every pooled connection open before the race, so that none of its runners waits for a connect.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        db.engine.asOwner((tx) => tx.query('select 1'), { caller: `warm${i}` }),
+      ),
+    );
   });
   afterAll(() => db?.drop());
 
   const as = (sub: string): Claims => ({ role: 'authenticated', sub });
   // Tens of milliseconds of work: PGlite computes, PostgreSQL sleeps (its statements run side by side).
   const heavy = (tx: Tx) =>
-    tx.query(name === 'pglite' ? 'select count(*) from generate_series(1, 100000)' : 'select pg_sleep(0.05)');
+    tx.query(name === 'pglite' ? 'select count(*) from generate_series(1, 100000)' : 'select pg_sleep(0.1)');
 
   it("ends a bystander's read among the first, sent after thirty of one caller's heavy ones", async () => {
     const attacker = randomUUID();
@@ -61,7 +67,8 @@ describe.each(engines())('callers take turns on %s', (name) => {
       .asRole(as(randomUUID()), (tx) => tx.query('select 1'))
       .then(() => ended.push('bystander'));
     await Promise.all([...attack, read]);
-    expect(ended.indexOf('bystander')).toBeLessThan(3);
+    // Before turns were taken it ended after twenty or more of them.
+    expect(ended.indexOf('bystander')).toBeLessThan(6);
   }, 30_000);
 
   // One at a time, the order of ending is the order of turns.

@@ -37,8 +37,11 @@ describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine
     backend = await startTestBackend({ engine });
     attacker = await profiled(backend);
     bystander = await profiled(backend);
-    const r = await rest(attacker.token, 'drinks', { method: 'POST', body: drinks(1000) });
-    expect(r.status).toBe(201);
+    // In two bodies: one of a thousand may outlast the embedded engine's budget on a busy machine.
+    for (const body of [drinks(500), drinks(500)]) {
+      const r = await rest(attacker.token, 'drinks', { method: 'POST', body });
+      expect(r.status, await r.text()).toBe(201);
+    }
   }, 60_000);
 
   afterAll(() => backend?.stop());

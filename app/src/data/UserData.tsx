@@ -8,7 +8,7 @@ import { DrinksService } from '../services/DrinksService';
 import type { Drink } from '../services/records';
 import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
 import { Outbox, outboxKey, type WaitingDrink } from './outbox';
-import { cacheKey, keepCache, restoreCache } from './persistence';
+import { cacheKey, keepCache, restoreCache, saveCacheNow } from './persistence';
 import { createAppQueryClient } from './queryClient';
 
 /** A drink's failure that the drink tab tells the user about. */
@@ -38,7 +38,11 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
     for (const l of listeners) l(notice);
   };
   const outbox = new Outbox<Drink>(store, userId, drinkSender(), {
-    sent: (drink) => mergeStoredDrink(queryClient, drink),
+    sent: (drink) => {
+      // Written at once: the drink leaves the outbox now, and must not be missing from both after a reload.
+      mergeStoredDrink(queryClient, drink);
+      saveCacheNow(queryClient, store, userId);
+    },
     refused: (waiting, error) => tell({ kind: 'refused', waiting, error }),
     photoFailed: (drink, error) => {
       mergeStoredDrink(queryClient, drink);

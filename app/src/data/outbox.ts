@@ -199,8 +199,9 @@ export class Outbox<D> {
           continue;
         }
       }
-      this.update(next.id, () => null);
+      // Told first: the kept list takes the drink before the outbox lets it go, so a reload finds it in one.
       this.events.sent(stored, now);
+      this.update(next.id, () => null);
     }
   }
 }

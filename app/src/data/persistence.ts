@@ -3,7 +3,7 @@
 // Answers whose query says `meta: { persist: false }` (signed addresses, secrets) never reach the disk.
 
 import { createSyncStoragePersister } from '@tanstack/query-sync-storage-persister';
-import { type DehydratedState, hydrate, type QueryClient } from '@tanstack/react-query';
+import { type DehydratedState, dehydrate, hydrate, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { KEEP_MS } from './queryClient';
@@ -62,18 +62,50 @@ export function restoreCache(
   }
 }
 
-/** Saves the client's answers for the user whenever they change; answers the unsubscribe. */
+const dehydrateOptions = {
+  shouldDehydrateQuery: (q: { state: { status: string }; meta?: Record<string, unknown> }) =>
+    q.state.status === 'success' && q.meta?.persist !== false,
+  shouldDehydrateMutation: () => false,
+};
+
+/** Writes the client's answers for the user now (a page going away, a drink the database just took). */
+export function saveCacheNow(client: QueryClient, store: KeyValueStore, userId: string): void {
+  const stored: StoredClient = {
+    buster: CACHE_VERSION,
+    timestamp: Date.now(),
+    clientState: dehydrate(client, dehydrateOptions),
+  };
+  try {
+    store.setItem(cacheKey(userId), JSON.stringify(stored));
+  } catch {
+    // A copy that cannot be written is only a slower next start.
+  }
+}
+
+/**
+ * Saves the client's answers for the user whenever they change (throttled), and at once when the page is
+ * hidden or goes away, so a reload never finds an older copy; answers the unsubscribe.
+ */
 export function keepCache(client: QueryClient, store: KeyValueStore, userId: string): () => void {
   const persister = createSyncStoragePersister({ storage: store, key: cacheKey(userId), throttleTime: 500 });
-  return persistQueryClientSubscribe({
+  const stop = persistQueryClientSubscribe({
     queryClient: client,
     persister,
     buster: CACHE_VERSION,
-    dehydrateOptions: {
-      shouldDehydrateQuery: (q) => q.state.status === 'success' && q.meta?.persist !== false,
-      shouldDehydrateMutation: () => false,
-    },
+    dehydrateOptions,
   });
+  if (typeof window === 'undefined') return stop;
+  const now = () => saveCacheNow(client, store, userId);
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') now();
+  };
+  window.addEventListener('pagehide', now);
+  document.addEventListener('visibilitychange', onHidden);
+  return () => {
+    stop();
+    window.removeEventListener('pagehide', now);
+    document.removeEventListener('visibilitychange', onHidden);
+  };
 }
 
 /** Forgets every user's kept answers but `keep`'s (another user on this phone never reads them). */

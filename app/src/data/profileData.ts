@@ -1,10 +1,11 @@
 // The you tab's read: the profile, its badges and the all-time totals, as one kept answer.
 
 import { useQuery } from '@tanstack/react-query';
-import { type Totali, totali } from '../screens/profile/profileRules';
-import { DrinksService } from '../services/DrinksService';
+import type { Totali } from '../screens/profile/profileRules';
+import { CompagnieService } from '../services/CompagnieService';
 import { ProfileService } from '../services/ProfileService';
 import type { Premio, Profilo } from '../services/records';
+import { useUserData } from './UserData';
 
 export const profileKeys = { screen: ['profileScreen'] } as const;
 
@@ -14,16 +15,24 @@ export interface ProfileScreenData {
   readonly totals: Totali;
 }
 
-/** The profile and the drinks are read side by side; the badges need the profile's id. */
-export async function loadProfileScreen(): Promise<ProfileScreenData> {
-  const [profile, drinks] = await Promise.all([
+const TOTALS_DAYS = 3650;
+
+/**
+ * The three reads run side by side; the totals are summed by the database over the last 3650 days, nights
+ * counted in the phone's time zone, so only one row travels however long the history.
+ */
+export async function loadProfileScreen(userId: string): Promise<ProfileScreenData> {
+  const since = new Date(Date.now() - TOTALS_DAYS * 86_400_000);
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const [profile, badges, sums] = await Promise.all([
     ProfileService.instance.loadMe(),
-    DrinksService.instance.loadMyDrinks({ days: 3650 }),
+    ProfileService.instance.loadPremi(userId),
+    CompagnieService.instance.loadMyTotals(since, timeZone),
   ]);
-  const badges = await ProfileService.instance.loadPremi(profile.id);
-  return { profile, badges, totals: totali(drinks) };
+  return { profile, badges, totals: { points: sums.punti, drinks: sums.drinks, nights: sums.serate } };
 }
 
 export function useProfileScreen() {
-  return useQuery({ queryKey: profileKeys.screen, queryFn: loadProfileScreen });
+  const { userId } = useUserData();
+  return useQuery({ queryKey: profileKeys.screen, queryFn: () => loadProfileScreen(userId) });
 }

@@ -1,6 +1,6 @@
 // The one door to the drink catalogue, the logged drinks and their photos, and the calendar of nights.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { pickImage } from '../platform/imagePicker';
 import { backendClient } from './backendClient';
 import type { PickedImage, PickImage } from './device';
@@ -109,7 +109,7 @@ export class DrinksService {
     if (error) {
       // A repeat whose first answer was lost: the row is there under the phone's id.
       if (made && error.code === '23505') return this.loadDrink(made.id);
-      throw error;
+      throw new PostgrestError(error);
     }
     // An insert the database answered with no row is the repeat of one it already holds.
     if (!data) {

@@ -22,7 +22,6 @@ import { errorText } from '../../services/errors';
 import { eveningOf } from '../../services/evenings';
 import { ProfileService } from '../../services/ProfileService';
 import type { Drink, DrinkType } from '../../services/records';
-import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroBackground, BrindaroBanner, ErrorCard, PullToRefresh, Spinner } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useIsShownTab } from '../../util/shownTab';
@@ -162,15 +161,17 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       const type = await showDrinkConfirm(group, types);
       // A block that became known while the card was open wins over the card.
       if (!type || locked()) return;
-      outbox.add({
+      // On the phone first: the counter and the history show it now, whatever the network does.
+      const waiting = outbox.add({
         id: crypto.randomUUID(),
         userId,
         drinkCode: type.code,
         points: type.points,
         createdAt: new Date().toISOString(),
       });
-      if (isOnline()) void outbox.flush();
-      if (!mounted()) return;
+      if (isOnline()) await outbox.flush();
+      // A drink still waiting asks nothing: no block could start without the network.
+      if (!mounted() || outbox.has(waiting.id)) return;
       await driveCheck();
     } finally {
       busy.current = false;

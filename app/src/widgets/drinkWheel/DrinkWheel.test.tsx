@@ -277,7 +277,12 @@ describe('DrinkWheel painting', () => {
 
   describe('where the browser animates elements', () => {
     const cancel = vi.fn();
-    const animate = vi.fn((_frames: Keyframe[], _options: KeyframeAnimationOptions) => ({ cancel }));
+    // An animation that finishes on the (fake) clock after its duration, as the browser's would.
+    const animate = vi.fn((_frames: Keyframe[], options: KeyframeAnimationOptions) => {
+      const animation: { cancel: typeof cancel; onfinish: (() => void) | null } = { cancel, onfinish: null };
+      setTimeout(() => animation.onfinish?.(), Number(options.duration));
+      return animation;
+    });
     beforeEach(() => {
       cancel.mockClear();
       animate.mockClear();
@@ -306,6 +311,36 @@ describe('DrinkWheel painting', () => {
         2 * Math.PI - 2.5 * (Math.PI / 3),
         9,
       );
+    });
+
+    it('runs one animation of the rotation: nothing turns the layer frame by frame beside it', () => {
+      const { wheel, view } = setup();
+      const layer = view.getByTestId('drink-wheel-layer');
+      const before = layer.style.transform;
+      tap(wheel, sliceMiddle(2));
+      advance(300);
+      expect(layer.style.transform).toBe(before);
+    });
+
+    it('a finger stopping a coast takes the rotation the animation shows', () => {
+      const { wheel, view } = setup();
+      const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
+      fireEvent.pointerDown(wheel, { ...points[0], pointerId: 1, pointerType: 'touch' });
+      for (const p of points.slice(1)) {
+        vi.advanceTimersByTime(10);
+        fireEvent.pointerMove(wheel, { ...p, pointerId: 1, pointerType: 'touch' });
+      }
+      fireEvent.pointerUp(wheel, { ...points[10], pointerId: 1, pointerType: 'touch' });
+      const layer = view.getByTestId('drink-wheel-layer');
+      // What the compositor shows at this moment: a turn of 1 rad.
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        transform: `matrix(${Math.cos(1)}, ${Math.sin(1)}, ${-Math.sin(1)}, ${Math.cos(1)}, 0, 0)`,
+      } as CSSStyleDeclaration);
+      advance(100);
+      fireEvent.pointerDown(wheel, { ...sliceMiddle(0), pointerId: 2, pointerType: 'touch' });
+      fireEvent.pointerMove(wheel, { ...sliceMiddle(0, 60), pointerId: 2, pointerType: 'touch' });
+      expect(Number(/rotate\((.+)rad\)/.exec(layer.style.transform)?.[1])).toBeCloseTo(1, 9);
+      fireEvent.pointerUp(wheel, { ...sliceMiddle(0, 60), pointerId: 2, pointerType: 'touch' });
     });
 
     it('hands a coast over along the friction curve and takes it back when a drag stops it', () => {

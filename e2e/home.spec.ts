@@ -205,7 +205,7 @@ test.describe('the drink tab in a phone', () => {
     const thumb = rows.first().getByTestId('mini-polaroid');
     await thumb.waitFor({ timeout: 15_000 });
     await expect.poll(() => thumb.locator('img').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(noteWrites).toHaveLength(1);
+    expect(noteWrites).toEqual([]);
     await animationsDone(page);
     await shot(page.getByTestId('cronologia'), 'history');
     await thumb.tap();
@@ -394,6 +394,8 @@ test.describe('the drink tab in a phone', () => {
 
     await drinkSpritz(-90);
     await expect.poll(() => page.getByTestId('riga-drink').count()).toBe(3);
+    // Stored, not waiting on the phone, before the app is closed.
+    await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
     await animationsDone(page);
     expect(await page.getByTestId('driver-card').count()).toBe(0);
     expect(await page.getByTestId('drink-wheel').count()).toBe(1);

@@ -32,6 +32,11 @@ const down = 'The local backend did not answer';
 const generic = (text: string) => `Qualcosa è andato storto: ${text}`;
 const serviceDown = { code: 'PGRST000', message: 'Servizio giù', details: null, hint: null };
 const refused = { status: 503, contentType: 'application/json', body: JSON.stringify(serviceDown) };
+const denied = {
+  status: 403,
+  contentType: 'application/json',
+  body: JSON.stringify({ code: '42501', message: 'permission denied', details: null, hint: null }),
+};
 
 /** The served app in front of a backend on a data directory, which can be stopped and started again. */
 class World {
@@ -178,11 +183,14 @@ test.describe('faults a user meets', () => {
     await expect.poll(() => errorCard(page).innerText()).toBe(generic(down));
     expect(await rows.count()).toBe(1);
     await shot(page, 'fault-01-home-down');
-    // A drink while the backend is away: a notice, nothing written, no driver card.
+    // A drink while the backend is away waits on the phone, marked as not sent yet; the second of the
+    // evening, it asks about driving, and the answer holds though it cannot be stored.
     await drinkByWheel(phone, 'spritz');
-    await expect.poll(() => page.getByTestId('snack-bar').innerText()).toBe(generic(down));
-    expect(await rows.count()).toBe(1);
-    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
+    await page.getByTestId('driver-card').waitFor();
+    await page.getByRole('button', { name: 'SERENO, NON GUIDO' }).tap();
+    await page.getByTestId('driver-card').waitFor({ state: 'detached' });
 
     // The crew page keeps its leaderboard and shows the card; the list behind it too.
     await showTab(page, 'Compagnie');
@@ -220,10 +228,14 @@ test.describe('faults a user meets', () => {
     await showTab(page, 'Bevi');
     await pullToRefresh(page);
     await errorCard(page).waitFor({ state: 'detached' });
-    expect(await rows.count()).toBe(1);
+    // The waiting drink goes in once the backend answers, once.
+    await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+    expect(await rows.count()).toBe(2);
+    const { data: stored } = await dora.client.from('drinks').select('id').throwOnError();
+    expect(stored).toHaveLength(2);
     await drinkByWheel(phone, 'spritz');
-    await expect.poll(() => rows.count()).toBe(2);
-    await page.getByTestId('driver-card').waitFor();
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
     await shot(page, 'fault-04-recovered');
     expect(phone.errors).toEqual([]);
     await page.context().close();
@@ -288,18 +300,19 @@ test.describe('faults a user meets', () => {
     await pickFixturePhoto(page);
     await expect.poll(() => rows.first().getByTestId('mini-polaroid').locator('img').count()).toBe(1);
 
-    // The photo's removal goes through, the row's delete does not.
+    // The photo's removal goes through, the row's delete is refused for good.
     let deletes = 0;
     await page.route('**/rest/v1/drinks**', (route) => {
       if (route.request().method() !== 'DELETE') return route.continue();
       deletes++;
-      return route.fulfill(refused);
+      return route.fulfill(denied);
     });
     await swipeLeft(page, rows.first());
-    await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(() => deletes).toBe(1);
+    // The row comes back, and says so; so does the next load.
+    await expect(page.getByTestId('snack-bar')).toContainText('Qualcosa è andato storto');
+    await expect.poll(() => rows.count()).toBe(1);
     await page.unroute('**/rest/v1/drinks**');
-    // No notice; the next load brings the drink back.
     await pullToRefresh(page);
     await expect.poll(() => rows.count()).toBe(1);
     await shot(page, 'fault-07-delete-failed-reloaded');

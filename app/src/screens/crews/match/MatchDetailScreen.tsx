@@ -41,15 +41,17 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const page = usePage();
 
   const fetch = useCallback(async (): Promise<Loaded | null> => {
+    // The three reads run together; the event decides whether to go on, and carries its member count.
+    const ranking = CompagnieService.instance.loadTeamRanking(compagniaId);
+    const myTeam = CompagnieService.instance.myTeamIn(compagniaId);
+    // Settled here so that an early return leaves no failure unhandled.
+    for (const p of [ranking, myTeam]) p.catch(() => {});
     const event = await CompagnieService.instance.loadOne(compagniaId);
     if (!event) {
       if (mounted()) page.close();
       return null;
     }
-    const ranking = await CompagnieService.instance.loadTeamRanking(compagniaId);
-    const myTeam = await CompagnieService.instance.myTeamIn(compagniaId);
-    const members = await CompagnieService.instance.loadMembers(compagniaId);
-    return { event, ranking, myTeam, members: members.length };
+    return { event, ranking: await ranking, myTeam: await myTeam, members: event.membri };
   }, [compagniaId, mounted, page]);
   const { data, loading, error, load: _load } = usePageLoad(crewKeys.match(compagniaId), fetch);
 

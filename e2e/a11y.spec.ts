@@ -14,6 +14,7 @@ import { startTestBackend } from '../backend/test/harness';
 import { foreignTextsIn } from './languages-texts';
 import { type LanguagesWorld, screenshotDir, startLanguagesWorld, stringsOf } from './languages-world';
 import { expect, moveClockToTonight, test } from './support/test';
+import { textAt200 } from './support/textScale';
 import { animationsDone } from './support/wait';
 
 const contrast = (a: string, b: string) => {
@@ -146,37 +147,6 @@ async function tapSlice(page: Page, degrees: number) {
     wheel.y + wheel.height / 2 + r * Math.sin(a),
   );
   await page.getByTestId('drink-confirm-card').waitFor();
-  await animationsDone(page);
-}
-
-/**
- * Android's font scale multiplies text sizes, not layout sizes. The app writes its text sizes in px on each
- * element, so the nearest emulation doubles every inline font size (and the root size, for inherited text),
- * kept doubled across re-renders; widths, heights and paddings stay as they are.
- */
-async function textAt200(page: Page) {
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-    const scale = (el: HTMLElement) => {
-      // icons are drawn in layout units, not text units
-      if (el.classList.contains('material-icons') || el.classList.contains('material-icons-outlined')) return;
-      const size = el.style.fontSize;
-      if (!size.endsWith('px') || el.dataset.zoomedFont === size) return;
-      const doubled = `${Number.parseFloat(size) * 2}px`;
-      el.dataset.zoomedFont = doubled;
-      el.style.fontSize = doubled;
-    };
-    const all = () => {
-      for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el);
-    };
-    all();
-    new MutationObserver(all).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['style'],
-    });
-  });
   await animationsDone(page);
 }
 

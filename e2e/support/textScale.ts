@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { animationsDone } from './wait';
 
 /**
  * Android's font scale multiplies text sizes, not layout sizes. The app writes its text sizes in px on each
  * element, so the nearest emulation doubles every inline font size (and the root size, for inherited text),
- * kept doubled across re-renders; widths, heights and paddings stay as they are.
+ * kept doubled across re-renders; widths, heights and paddings stay as they are. Returns once the screen has
+ * settled.
  */
 export async function textAt200(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -28,4 +30,5 @@ export async function textAt200(page: Page): Promise<void> {
       attributeFilter: ['style'],
     });
   });
+  await animationsDone(page);
 }

@@ -5,8 +5,10 @@ import { createRoot } from 'react-dom/client';
 import '../app/src/theme/globalStyles';
 import { type Language, LocaleProvider, useStrings } from '../app/src/l10n';
 import { OverlayHost, showDialog } from '../app/src/navigation';
+import { GoogleSignInError } from '../app/src/platform/googleSignIn';
 import { TeamRow } from '../app/src/screens/crews/match/TeamRow';
 import { boardBox } from '../app/src/screens/crews/shared/parts';
+import { LoginScreen } from '../app/src/screens/login/LoginScreen';
 import { pickerBounds } from '../app/src/screens/profileSetup/profileRules';
 import { WheelDatePicker } from '../app/src/screens/profileSetup/WheelDatePicker';
 import { SquadraRiga } from '../app/src/services/records';
@@ -112,7 +114,16 @@ function PhotoButtons() {
   );
 }
 
+// Google not set up; e-mail sign-in answered by a server error page.
+const offlineAuth = {
+  signInWithGoogle: () =>
+    Promise.reject(new GoogleSignInError('unavailable', 'Google sign-in is not configured')),
+  signInWithEmail: () => new Promise<never>(() => {}),
+  signUpWithEmail: () => new Promise<never>(() => {}),
+};
+
 const pieces: Record<string, () => ReactNode> = {
+  login: () => <LoginScreen auth={offlineAuth as never} />,
   'delete-dialog': () => <DeleteDialog />,
   'photo-buttons': () => <PhotoButtons />,
   'confirm-card': () => <DrinkConfirmCard group="birra" types={types} onClose={() => {}} />,

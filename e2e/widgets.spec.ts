@@ -218,3 +218,40 @@ test("at 200 % page zoom the photo buttons' icons stay clear of their labels", a
   }
   await context.close();
 });
+
+test("the login screen: an unconfigured Google in the user's words, Enter on the mail button keeps the focus", async ({
+  browser,
+}) => {
+  const { context, page } = await newPhonePage(browser);
+  for (const [lang, google, mail, signIn, unavailable] of [
+    [
+      'it',
+      'CONTINUA CON GOOGLE',
+      'CONTINUA CON LA MAIL',
+      'Entra',
+      'Google qui non funziona. Entra con la mail.',
+    ],
+    [
+      'es',
+      'CONTINUAR CON GOOGLE',
+      'CONTINUAR CON EMAIL',
+      'Entrar',
+      'Google aquí no funciona. Entra con tu email.',
+    ],
+  ] as const) {
+    for (const layout of layouts) {
+      await open(page, 'login', lang, layout);
+      await page.getByRole('button', { name: google }).click();
+      await expect(page.getByRole('alert')).toHaveText(unavailable);
+      await shot(page, `login-google-${lang}`, layout);
+      await page.getByRole('button', { name: mail }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('tab', { name: signIn })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('textbox').first()).toBeFocused();
+      await shot(page, `login-card-${lang}`, layout);
+    }
+  }
+  await context.close();
+});

@@ -6,10 +6,10 @@ const afterPoll = () => new Promise<void>((resolve) => setImmediate(() => setImm
  * them for one caller; whoever waits is served caller by caller in a ring, so a caller who sends many requests
  * waits behind their own, and someone else's request waits for at most one turn of each busy caller.
  *
- * With `pollBetween`, a turn is given only after Node has read its sockets: on PGlite a statement blocks the
- * event loop, so requests are otherwise read one by one and each runs before the next is read, in the order they
- * reached the server (the caller who sent the most first). Waiting for the poll puts every request that has
- * arrived in line before the ring picks the next.
+ * With `pollBetween`, a freed turn is given only after Node has read its sockets: on PGlite a statement blocks
+ * the event loop, so requests are otherwise read one by one and each runs before the next is read, in the order
+ * they reached the server (the caller who sent the most first). Waiting for the poll puts every request that has
+ * arrived in line before the ring picks the next. An idle engine starts a request at once.
  */
 export class Turns {
   private running = 0;
@@ -25,12 +25,12 @@ export class Turns {
   ) {}
 
   async run<T>(caller: string, fn: () => Promise<T>): Promise<T> {
-    if (this.pollBetween || this.waiting.has(caller) || !this.mayStart(caller)) {
+    // While a freed turn waits for the poll, newcomers queue too.
+    if (this.dispatchPending || this.waiting.has(caller) || !this.mayStart(caller)) {
       await new Promise<void>((start) => {
         const queue = this.waiting.get(caller);
         if (queue) queue.push(start);
         else this.waiting.set(caller, [start]);
-        if (this.pollBetween) this.dispatchAfterPoll();
       });
     } else {
       this.take(caller);

@@ -49,13 +49,11 @@ export interface RestCall {
 function requestContext(call: RestCall, claims: Claims): RequestContext {
   const headers = call.headers();
   delete headers['x-forwarded-for'];
-  if (call.clientAddress) headers['x-forwarded-for'] = call.clientAddress;
+  // An IPv4 client of a dual-stack socket is named as IPv4.
+  const address = call.clientAddress?.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  if (address) headers['x-forwarded-for'] = address;
   const caller =
-    typeof claims.sub === 'string'
-      ? `user:${claims.sub}`
-      : call.clientAddress
-        ? `address:${call.clientAddress}`
-        : claims.role;
+    typeof claims.sub === 'string' ? `user:${claims.sub}` : address ? `address:${address}` : claims.role;
   return { caller, headers, readOnly: call.method === 'GET' || call.method === 'HEAD' };
 }
 

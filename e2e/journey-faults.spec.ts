@@ -183,14 +183,13 @@ test.describe('faults a user meets', () => {
     await expect.poll(() => errorCard(page).innerText()).toBe(generic(down));
     expect(await rows.count()).toBe(1);
     await shot(page, 'fault-01-home-down');
-    // A drink while the backend is away waits on the phone, marked as not sent yet; the second of the
-    // evening, it asks about driving, and the answer holds though it cannot be stored.
+    // A drink while the backend is away waits on the phone, marked as not sent yet; kept on the phone, it
+    // asks nothing about driving (no block could start without the backend).
     await drinkByWheel(phone, 'spritz');
     await expect.poll(() => rows.count()).toBe(2);
     await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
-    await page.getByTestId('driver-card').waitFor();
-    await page.getByRole('button', { name: 'SERENO, NON GUIDO' }).tap();
-    await page.getByTestId('driver-card').waitFor({ state: 'detached' });
+    await animationsDone(page);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
 
     // The crew page keeps its leaderboard and shows the card; the list behind it too.
     await showTab(page, 'Compagnie');
@@ -235,7 +234,7 @@ test.describe('faults a user meets', () => {
     expect(stored).toHaveLength(2);
     await drinkByWheel(phone, 'spritz');
     await expect.poll(() => rows.count()).toBe(3);
-    await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+    await page.getByTestId('driver-card').waitFor();
     await shot(page, 'fault-04-recovered');
     expect(phone.errors).toEqual([]);
     await page.context().close();

@@ -4,7 +4,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
 import { type AppStrings, En, Es, It } from '../app/src/l10n/AppStrings';
-import { CompagnieService } from '../app/src/services/CompagnieService';
 import { DrinksService } from '../app/src/services/DrinksService';
 import { type ServiceUser, serviceUser } from '../app/src/services/testing/backendKit';
 import { type E2eApp, screenshotDir, startE2eApp } from './support/app';
@@ -64,14 +63,28 @@ export async function startLanguagesWorld(browser: Browser): Promise<LanguagesWo
     const crewName = 'Zqx Kappa';
     const matchName = 'Zqx Omega';
     const teamName = 'Zqx Sigma';
-    const mine = new CompagnieService(me.client);
-    const theirs = new CompagnieService(mate.client);
-    await mine.create(crewName, 'zqxcrew1', false, false);
-    await theirs.join('zqxcrew1');
-    const matchId = await mine.create(matchName, 'zqxmatch1', false, true);
-    await mine.create(teamName, 'zqxteam1', false, false, matchId);
-    await theirs.join('zqxmatch1');
-    await theirs.join('zqxteam1');
+    // Straight through the backend's procedures: the services' error mapping reaches into the interface,
+    // which a test in Node cannot load.
+    const create = async (nome: string, parola: string, match: boolean, parent: string | null = null) => {
+      const { data } = await me.client
+        .rpc('create_compagnia', {
+          p_nome: nome,
+          p_parola: parola,
+          p_party: false,
+          p_match: match,
+          p_parent: parent,
+        })
+        .throwOnError();
+      if (typeof data !== 'string') throw new Error(`no group made for ${nome}`);
+      return data;
+    };
+    const join = (parola: string) => mate.client.rpc('join_compagnia', { p_parola: parola }).throwOnError();
+    await create(crewName, 'zqxcrew1', false);
+    await join('zqxcrew1');
+    const matchId = await create(matchName, 'zqxmatch1', true);
+    await create(teamName, 'zqxteam1', false, matchId);
+    await join('zqxmatch1');
+    await join('zqxteam1');
     await drinkOnce(me, 'spritz');
     await drinkOnce(mate, 'shot');
 

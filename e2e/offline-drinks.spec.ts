@@ -223,3 +223,22 @@ test('a delete the database refuses puts the row back and says so', async ({ bro
   await expect(page.getByTestId('snack-bar')).toContainText('Qualcosa è andato storto');
   await expect(page.getByTestId('riga-drink')).toHaveCount(1);
 });
+
+test("the you tab's failed first load offers a retry, and sign-out stays reachable", async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'ugo' });
+  const { page } = user;
+  // The tab's reads find no network from the start (before the service worker controls the page, whose
+  // own requests no route of the test would see).
+  let failing = true;
+  await page.route('**/rest/v1/rpc/my_totals*', (route) =>
+    failing ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await register(user);
+  await page.getByRole('tab', { name: 'Tu' }).tap();
+  await expect(page.getByTestId('profile-failed')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'ESCI' })).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: 'RIPROVA' }).tap();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('totals')).toContainText('0');
+});

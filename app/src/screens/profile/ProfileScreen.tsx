@@ -127,7 +127,9 @@ export function ProfileScreen() {
   };
 
   if (data === undefined || deleting) {
-    const failed = data === undefined && !deleting && screen.status === 'error';
+    // Failed, or waiting for a network that is not there: either way the user can retry or leave.
+    const failed =
+      data === undefined && !deleting && (screen.status === 'error' || screen.fetchStatus === 'paused');
     return (
       <PullToRefresh onRefresh={_load} style={{ height: '100%' }}>
         <div

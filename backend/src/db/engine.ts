@@ -33,6 +33,8 @@ export interface RequestContext {
   headers?: Record<string, string>;
   /** The transaction may not write (a GET). */
   readOnly?: boolean;
+  /** How long the request may wait for its turn on the database before it is refused (TurnTimeout). */
+  maxWaitMs?: number;
 }
 
 /**

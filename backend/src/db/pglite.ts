@@ -97,15 +97,23 @@ export class PgliteEngine implements Engine {
    * session would stay in the aborted transaction and refuse every later request. The rollback comes within
    * the turn, before the next transaction begins.
    */
-  private transaction<T>(caller: string, fn: (raw: Transaction) => Promise<T>): Promise<T> {
-    return this.turns.run(caller, async () => {
-      try {
-        return await this.db.transaction(fn);
-      } catch (e) {
-        if (this.db.isInTransaction()) await this.db.exec('rollback').catch(() => undefined);
-        throw e;
-      }
-    });
+  private transaction<T>(
+    caller: string,
+    fn: (raw: Transaction) => Promise<T>,
+    maxWaitMs?: number,
+  ): Promise<T> {
+    return this.turns.run(
+      caller,
+      async () => {
+        try {
+          return await this.db.transaction(fn);
+        } catch (e) {
+          if (this.db.isInTransaction()) await this.db.exec('rollback').catch(() => undefined);
+          throw e;
+        }
+      },
+      maxWaitMs,
+    );
   }
 
   /** `dataDir` null keeps the database in memory. */
@@ -117,12 +125,16 @@ export class PgliteEngine implements Engine {
   }
 
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T> {
-    return this.transaction(callerOf(claims, request), async (raw) => {
-      const budget = Math.min(statementTimeoutMs[claims.role] ?? 0, pgliteStatementBudgetMs);
-      const tx = wrap(raw, '', Date.now() + budget);
-      await actAs(tx, claims, request);
-      return fn(tx);
-    });
+    return this.transaction(
+      callerOf(claims, request),
+      async (raw) => {
+        const budget = Math.min(statementTimeoutMs[claims.role] ?? 0, pgliteStatementBudgetMs);
+        const tx = wrap(raw, '', Date.now() + budget);
+        await actAs(tx, claims, request);
+        return fn(tx);
+      },
+      request?.maxWaitMs,
+    );
   }
 
   asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T> {

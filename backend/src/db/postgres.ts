@@ -91,8 +91,13 @@ export class PostgresEngine implements Engine {
     return engine;
   }
 
-  private transaction<T>(caller: string, fn: (tx: Tx) => Promise<T>, afterScript = ''): Promise<T> {
-    return this.turns.run(caller, () => this.onConnection(fn, afterScript));
+  private transaction<T>(
+    caller: string,
+    fn: (tx: Tx) => Promise<T>,
+    afterScript = '',
+    maxWaitMs?: number,
+  ): Promise<T> {
+    return this.turns.run(caller, () => this.onConnection(fn, afterScript), maxWaitMs);
   }
 
   private async onConnection<T>(fn: (tx: Tx) => Promise<T>, afterScript: string): Promise<T> {
@@ -117,10 +122,15 @@ export class PostgresEngine implements Engine {
   }
 
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T> {
-    return this.transaction(callerOf(claims, request), async (tx) => {
-      await actAs(tx, claims, request);
-      return fn(tx);
-    });
+    return this.transaction(
+      callerOf(claims, request),
+      async (tx) => {
+        await actAs(tx, claims, request);
+        return fn(tx);
+      },
+      '',
+      request?.maxWaitMs,
+    );
   }
 
   asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T> {

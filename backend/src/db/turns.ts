@@ -1,3 +1,10 @@
+/** A request waited longer than it may for its turn. */
+export class TurnTimeout extends Error {
+  constructor() {
+    super('Timed out waiting for a turn on the database');
+  }
+}
+
 /** Resolves once Node has polled its sockets: a request that arrived meanwhile has been read. */
 const afterPoll = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
 
@@ -24,13 +31,24 @@ export class Turns {
     private readonly pollBetween = false,
   ) {}
 
-  async run<T>(caller: string, fn: () => Promise<T>): Promise<T> {
+  /** Runs `fn` in the caller's turn; refuses with TurnTimeout after `maxWaitMs` in line. */
+  async run<T>(caller: string, fn: () => Promise<T>, maxWaitMs = Number.POSITIVE_INFINITY): Promise<T> {
     // While a freed turn waits for the poll, newcomers queue too.
     if (this.dispatchPending || this.waiting.has(caller) || !this.mayStart(caller)) {
-      await new Promise<void>((start) => {
+      await new Promise<void>((start, refuse) => {
+        let timer: NodeJS.Timeout | undefined;
+        const begin = () => {
+          clearTimeout(timer);
+          start();
+        };
         const queue = this.waiting.get(caller);
-        if (queue) queue.push(start);
-        else this.waiting.set(caller, [start]);
+        if (queue) queue.push(begin);
+        else this.waiting.set(caller, [begin]);
+        if (Number.isFinite(maxWaitMs))
+          timer = setTimeout(() => {
+            this.leave(caller, begin);
+            refuse(new TurnTimeout());
+          }, maxWaitMs);
       });
     } else {
       this.take(caller);
@@ -47,6 +65,14 @@ export class Turns {
     let n = 0;
     for (const q of this.waiting.values()) n += q.length;
     return n;
+  }
+
+  private leave(caller: string, begin: () => void): void {
+    const queue = this.waiting.get(caller);
+    if (!queue) return;
+    const at = queue.indexOf(begin);
+    if (at >= 0) queue.splice(at, 1);
+    if (queue.length === 0) this.waiting.delete(caller);
   }
 
   private mayStart(caller: string): boolean {

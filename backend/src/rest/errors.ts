@@ -1,3 +1,5 @@
+import { TurnTimeout } from '../db/turns';
+
 /**
  * Every refusal of the REST layer, in one place: PostgREST's own codes (PGRSTgxx) and the mapping of
  * PostgreSQL error codes to HTTP statuses. Bodies are always {code, message, details, hint}.
@@ -125,6 +127,7 @@ export const errors = {
       `"failed to parse on_conflict"`,
       `Table '${table}' has no primary key: name the conflict columns with on_conflict`,
     ),
+  turnTimeout: () => new ApiError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.'),
   bodyTooLarge: () => new ApiError(413, 'payload_too_large', 'Request body too large'),
   internal: () => new ApiError(500, 'PGRSTX00', 'Internal server error'),
   unavailable: () => new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
@@ -183,6 +186,7 @@ const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null
  */
 export function toApiError(err: unknown, anonymous: boolean): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof TurnTimeout) return errors.turnTimeout();
   if (isPgError(err)) {
     const status = statusForSqlState(err.code, anonymous);
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};

@@ -41,6 +41,9 @@ export interface RestCall {
   body(): Promise<string>;
 }
 
+/** How long a request waits for its turn before it is refused, as the hosted layer waits for a connection. */
+const MAX_WAIT_MS = 10_000;
+
 /**
  * What the transaction learns of the request. As on the hosted platform, SQL sees the caller's address as
  * `x-forwarded-for`: the address of the connection, never a value the client sent (that would let a caller
@@ -54,7 +57,12 @@ function requestContext(call: RestCall, claims: Claims): RequestContext {
   if (address) headers['x-forwarded-for'] = address;
   const caller =
     typeof claims.sub === 'string' ? `user:${claims.sub}` : address ? `address:${address}` : claims.role;
-  return { caller, headers, readOnly: call.method === 'GET' || call.method === 'HEAD' };
+  return {
+    caller,
+    headers,
+    readOnly: call.method === 'GET' || call.method === 'HEAD',
+    maxWaitMs: MAX_WAIT_MS,
+  };
 }
 
 /**

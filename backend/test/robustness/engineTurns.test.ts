@@ -5,6 +5,7 @@ import type { Claims, Engine, Tx } from '../../src/db/engine';
 import { migrate } from '../../src/db/migrate';
 import { PgliteEngine } from '../../src/db/pglite';
 import { PostgresEngine } from '../../src/db/postgres';
+import { TurnTimeout } from '../../src/db/turns';
 import { engines } from '../harness';
 
 /**
@@ -79,5 +80,24 @@ describe.each(engines())('callers take turns on %s', (name) => {
     const all = [...[0, 1, 2].map((i) => run('a', i)), ...[0, 1].map((i) => run('b', i)), run('c', 0)];
     await Promise.all(all);
     expect(ended).toEqual(['a0', 'b0', 'c0', 'a1', 'b1', 'a2']);
+  });
+
+  it('refuses a request that waited longer than it may, and keeps the line moving', async () => {
+    const holder = randomUUID();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // As many of one caller's transactions as that caller may run at once (PGlite: one, the rest in line).
+    const held = Array.from({ length: 5 }, () => db.engine.asRole(as(holder), () => released));
+    await expect(
+      db.engine.asRole(as(holder), (tx) => tx.query('select 1'), { maxWaitMs: 50 }),
+    ).rejects.toBeInstanceOf(TurnTimeout);
+    release();
+    await Promise.all(held);
+    const after = await db.engine.asRole(as(holder), (tx) => tx.query<{ n: number }>('select 1 as n'), {
+      maxWaitMs: 5000,
+    });
+    expect(after.rows).toEqual([{ n: 1 }]);
   });
 });

@@ -79,7 +79,10 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
         >
           {/* A dialog taller than the screen scrolls, so that its last button can still be reached; the
               padding keeps the card's hard shadow and an overhanging close button inside the scrolled box. */}
-          <div ref={motion} style={{ minHeight: 0, overflowY: 'auto', padding: '16px 12px 10px 8px' }}>
+          <div
+            ref={motion}
+            style={{ minHeight: 0, overflowX: 'hidden', overflowY: 'auto', padding: '16px 14px 10px 8px' }}
+          >
             {entry.render()}
           </div>
         </div>

@@ -7,7 +7,7 @@ import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { DrinksService } from '../services/DrinksService';
 import type { Drink } from '../services/records';
 import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
-import { Outbox, outboxKey, type WaitingDrink } from './outbox';
+import { Outbox, type WaitingDrink } from './outbox';
 import { cacheKey, keepCache, restoreCache, saveCacheNow } from './persistence';
 import { createAppQueryClient } from './queryClient';
 
@@ -80,12 +80,13 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
 }
 
 /**
- * Removes everything the phone kept for the user: the kept answers, the waiting drinks, the signed photo
- * addresses in memory. Run when the user signs out or deletes the account.
+ * Removes what the phone kept for a user who is no longer signed in here: the kept answers and the signed
+ * photo addresses in memory. The drinks still waiting stay under the user's own key (no one else reads
+ * them) unless the user chose to drop them: a session the backend ended by itself must not lose a drink,
+ * which then goes when the same user signs in again. Sign-out and account deletion empty it themselves.
  */
 export function forgetUserData(userId: string, store: KeyValueStore = keyValueStore): void {
   store.removeItem(cacheKey(userId));
-  store.removeItem(outboxKey(userId));
   DrinksService.instance.forgetUser();
 }
 

@@ -138,6 +138,8 @@ export function printAttack(results: AttackResult[]): void {
         `${fmt(r.inserts.medianMs)} ms, in the attacker's own queue behind their reads)`,
     );
     if (b.firstError) console.log(`${r.engine}: bystander's first error: ${b.firstError}`);
+    if (r.inserts.firstError)
+      console.log(`${r.engine}: attacker's first refused insert: ${r.inserts.firstError.slice(0, 120)}`);
     if (r.reads.firstError)
       console.log(`${r.engine}: attacker's first refusal: ${r.reads.firstError.slice(0, 120)}`);
   }

@@ -66,9 +66,11 @@ const resetSession = `reset all; set timezone = 'UTC'`;
 /**
  * The longest a request's statements may hold the embedded engine. It runs one statement at a time for everyone
  * and cannot interrupt one (statement_timeout needs a timer that never fires while a statement runs), so the
- * bound is tighter than the roles' timeouts: the REST layer's SQL checks the clock against it row by row.
+ * bound is tighter than the roles' timeouts: the REST layer's SQL checks the clock against it row by row. Someone
+ * else's request waits for at most about one such budget; the app's requests take milliseconds, and the margin
+ * is for a busy machine.
  */
-export const pgliteStatementBudgetMs = 1000;
+export const pgliteStatementBudgetMs = 1500;
 
 function wrap(tx: Transaction, afterScript = '', deadline: number | null = null): Tx {
   return {

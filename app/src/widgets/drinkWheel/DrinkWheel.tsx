@@ -62,17 +62,21 @@ function nearestCentred(i: number, from: number): number {
   return from + (d > Math.PI ? d - TAU : d);
 }
 
-/** Out of sight but read by a screen reader and reachable by the keyboard. */
-const visuallyHidden: CSSProperties = {
+/**
+ * Out of sight but read by a screen reader and reachable by the keyboard: each choice lies, transparent, over
+ * the whole wheel (where a screen reader outlines it) and lets the finger through to the wheel below.
+ */
+const unseenChoice: CSSProperties = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  inset: 0,
+  margin: 0,
   padding: 0,
   border: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
+  background: 'transparent',
+  color: 'transparent',
+  opacity: 0,
+  pointerEvents: 'none',
+  overflow: 'visible',
 };
 
 /**
@@ -311,7 +315,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
               if (chosen !== i) setChosen(i);
               spinIn(i);
             }}
-            style={visuallyHidden}
+            style={unseenChoice}
           >
             {name}
           </button>

@@ -86,9 +86,12 @@ describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine
     'ends a read that would hold the embedded engine past its budget, as a statement timeout',
     async () => {
       // A million rows: 1 000 drinks, each drink's profile, that profile's 1 000 drinks.
+      const started = performance.now();
       const r = await rest(attacker.token, 'profiles?select=id,drinks(id,profiles(id,drinks(id)))');
-      expect(r.status).toBe(500);
-      expect(await r.json()).toMatchObject({
+      const body = await r.text();
+      const took = `answered in ${Math.round(performance.now() - started)} ms: ${body.slice(0, 120)}`;
+      expect(r.status, took).toBe(500);
+      expect(JSON.parse(body)).toMatchObject({
         code: '57014',
         message: 'canceling statement due to statement timeout',
       });

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { pushStep, type Step, useTabScope } from '../../../navigation';
+import { curves } from '../../../theme/curves';
 
 // The crews tab's own stack of pages: list -> crew page or match page -> team page / member history.
 // Every pushed page holds a history step, so the system back pops the top page as the back arrow does.
@@ -104,7 +105,7 @@ function Layer({ shown, animate, children }: { shown: boolean; animate: boolean;
     if (!animate || !node || typeof node.animate !== 'function') return;
     node.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
       duration: 250,
-      easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+      easing: curves.easeOutCubic,
     });
   }, [animate]);
   return (

@@ -280,50 +280,68 @@ test.describe('the drink tab in a phone', () => {
     const rows = page.getByTestId('riga-drink');
     await expect.poll(() => rows.count()).toBe(1);
 
-    const snack = page.getByTestId('snack-bar');
     const generic = `Qualcosa è andato storto: ${serviceDown.message}`;
+    // Each step's notice is a snack bar of its own: they are counted as they come, so a step's notice cannot be
+    // the one before it still showing.
+    await page.evaluate(() => {
+      const w = window as unknown as { notices: string[] };
+      w.notices = [];
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.matches('[data-testid="snack-bar"]'))
+              queueMicrotask(() => w.notices.push(n.textContent ?? ''));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+    let seen = 0;
+    /** The next new notice reads `text`. */
+    const nextNotice = async (text: string | RegExp) => {
+      await expect.poll(async () => (await notices()).length).toBeGreaterThan(seen);
+      const all = await notices();
+      seen = all.length;
+      if (typeof text === 'string') expect(all.at(-1)).toBe(text);
+      else expect(all.at(-1)).toMatch(text);
+    };
 
     // addDrink after "GLU GLU": a notice, no reload, no driver card.
     failing.add('POST');
     await tapSlice(page, -60);
     await holdToFill(page);
     await page.getByRole('button', { name: 'TORNA ALLA FESTA, DRAGO!' }).tap();
-    await expect.poll(() => snack.innerText()).toBe(generic);
+    await nextNotice(generic);
     expect(await rows.count()).toBe(1);
     expect(await page.getByTestId('driver-card').count()).toBe(0);
     failing.clear();
 
-    // updateNote: a notice, the row keeps no note. (Each step waits for the last notice to go, so the
-    // same text cannot be the previous step's.)
-    await snack.waitFor({ state: 'detached' });
+    // updateNote: a notice, the row keeps no note.
     failing.add('PATCH');
     await rows.first().tap();
     await page.getByTestId('nota-field').fill('Bar Roma');
     await page.getByRole('button', { name: 'SALVA' }).tap();
     await page.getByTestId('nota-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => snack.innerText()).toBe(generic);
+    await nextNotice(generic);
     expect(await rows.first().innerText()).toContain('aggiungi nota');
     failing.clear();
 
     // removePhoto: a notice, the thumbnail stays.
-    await snack.waitFor({ state: 'detached' });
     await page.route('**/storage/v1/object/photos**', (route) =>
       route.request().method() === 'DELETE' ? route.fulfill(down) : route.continue(),
     );
     await rows.first().tap();
     await page.getByTestId('nota-togli-foto').tap();
     await page.getByTestId('nota-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => snack.innerText()).toBe(generic);
+    await nextNotice(generic);
     expect(await rows.first().getByTestId('mini-polaroid').count()).toBe(1);
     await page.unroute('**/storage/v1/object/photos**');
 
     // restoreDrink (UNDO): a notice, the drink stays deleted.
     await swipeAway(rows.first());
-    await expect.poll(() => snack.innerText()).toContain('Spritz eliminato. Non è mai successo.');
+    await nextNotice(/Spritz eliminato\. Non è mai successo\./);
     await page.getByTestId('cronologia-empty').waitFor();
     failing.add('POST');
     await page.getByRole('button', { name: 'ANNULLA' }).tap();
-    await expect.poll(() => snack.innerText()).toBe(generic);
+    await nextNotice(generic);
     expect(await rows.count()).toBe(0);
     await page.context().close();
   });

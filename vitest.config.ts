@@ -1,3 +1,4 @@
+import { cpus } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -7,8 +8,11 @@ process.env.TZ = 'Europe/Rome';
 export default defineConfig({
   plugins: [react()],
   test: {
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Many files start a Postgres of their own (PGlite) before their tests: on a busy machine one worker per
+    // core makes each start wait on all the others, so half the cores, and room for a slow start.
+    maxWorkers: Math.max(2, Math.floor(cpus().length / 2)),
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
     projects: [
       {
         extends: true,

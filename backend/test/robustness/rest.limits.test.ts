@@ -85,9 +85,10 @@ describe.each(engines())('one caller cannot hold the REST layer, on %s', (engine
   it.runIf(engine === 'pglite')(
     'ends a read that would hold the embedded engine past its budget, as a statement timeout',
     async () => {
-      // A million rows: 1 000 drinks, each drink's profile, that profile's 1 000 drinks.
+      // Three million rows: three chains of 1 000 drinks, each drink's profile, that profile's 1 000 drinks.
+      const chain = (i: number) => `d${i}:drinks(id,profiles(id,drinks(id)))`;
       const started = performance.now();
-      const r = await rest(attacker.token, 'profiles?select=id,drinks(id,profiles(id,drinks(id)))');
+      const r = await rest(attacker.token, `profiles?select=id,${[0, 1, 2].map(chain).join(',')}`);
       const body = await r.text();
       const took = `answered in ${Math.round(performance.now() - started)} ms: ${body.slice(0, 120)}`;
       expect(r.status, took).toBe(500);

@@ -466,8 +466,8 @@ async function offlineRoad(phone: PhonePage): Promise<Figure[]> {
     const back = page.getByRole('button', { name: drinkingIt.backToParty });
     await back.waitFor();
     await page.waitForTimeout(300);
-    // Whichever slice the fling left under the pointer: the history gains a row.
-    await watchRoad(page, '[data-testid="cronologia"]');
+    // Whichever slice the fling left under the pointer: tonight's points change.
+    await watchRoad(page, '[data-testid="tonight-points"]');
     const box = await centreOf(back);
     await page.touchscreen.tap(box.x, box.y);
     const ms = await roadMs(page);

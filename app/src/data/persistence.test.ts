@@ -1,0 +1,78 @@
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/keyValueStore';
+import { Drink } from '../services/records';
+import { drinkKeys, registerDrinkRevivers } from './drinkData';
+import { cacheKey, dropOtherCaches, restoreCache, saveCacheNow } from './persistence';
+
+const drink = Drink.fromMap({
+  id: 'd1',
+  user_id: 'u1',
+  drink_code: 'spritz',
+  points: 1.5,
+  note: null,
+  photo_path: 'u1/d1.jpg',
+  created_at: '2026-12-19T22:15:00.123456Z',
+});
+
+describe('the query cache kept on the phone', () => {
+  it('reads back records as records, with their instants to the microsecond', () => {
+    registerDrinkRevivers();
+    const store = memoryStore();
+    const before = new QueryClient();
+    before.setQueryData(drinkKeys.mine, [drink]);
+    before.setQueryData(drinkKeys.block, { until: new Date('2026-12-19T23:00:00Z'), unlockers: ['bea'] });
+    saveCacheNow(before, store, 'u1');
+
+    const after = new QueryClient();
+    expect(restoreCache(after, store, 'u1')).toBe(true);
+    const [back] = after.getQueryData<Drink[]>(drinkKeys.mine) ?? [];
+    expect(back).toBeInstanceOf(Drink);
+    expect(back?.sameAs(drink)).toBe(true);
+    expect(after.getQueryData<{ until: Date }>(drinkKeys.block)?.until).toEqual(
+      new Date('2026-12-19T23:00:00Z'),
+    );
+  });
+
+  it('keeps no answer that asks not to be kept (signed addresses)', () => {
+    const store = memoryStore();
+    const client = new QueryClient();
+    client.setQueryDefaults(['photoAddresses'], { meta: { persist: false } });
+    client.setQueryData(['photoAddresses'], { 'u1/d1.jpg': 'https://x/sign?token=secret' });
+    client.setQueryData(drinkKeys.mine, [drink]);
+    saveCacheNow(client, store, 'u1');
+    const kept = store.getItem(cacheKey('u1')) ?? '';
+    expect(kept).toContain('spritz');
+    expect(kept).not.toContain('secret');
+  });
+
+  it("another user's copy is not read and is removed at sign-in", () => {
+    const store = memoryStore();
+    const client = new QueryClient();
+    client.setQueryData(drinkKeys.mine, [drink]);
+    saveCacheNow(client, store, 'u1');
+    expect(restoreCache(new QueryClient(), store, 'u2')).toBe(false);
+
+    const values = new Map<string, string>([
+      [cacheKey('u1'), 'a'],
+      [cacheKey('u2'), 'b'],
+      ['sb-x-auth-token', 'session'],
+    ]);
+    const storage = {
+      get length() {
+        return values.size;
+      },
+      key: (i: number) => [...values.keys()][i] ?? null,
+      removeItem: (k: string) => values.delete(k),
+    } as unknown as Storage;
+    dropOtherCaches('u2', storage);
+    expect([...values.keys()]).toEqual([cacheKey('u2'), 'sb-x-auth-token']);
+  });
+
+  it('drops a damaged copy instead of failing the start', () => {
+    const store = memoryStore();
+    store.setItem(cacheKey('u1'), '{not json');
+    expect(restoreCache(new QueryClient(), store, 'u1')).toBe(false);
+    expect(store.getItem(cacheKey('u1'))).toBeNull();
+  });
+});

@@ -76,7 +76,7 @@ describeSchema('drive block', (backend) => {
     expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
   });
 
-  it('refuses every code after five wrong ones, also after a restart, until the block has run out', async () => {
+  it('refuses every code as closed after five wrong ones, also after a restart, until the block has run out', async () => {
     const { driver, mate } = await crewWithDriver();
     ok(await driver.client.rpc('start_drive_block'));
     const code = (await codeFor(mate.client, driver.userId))!;
@@ -84,12 +84,19 @@ describeSchema('drive block', (backend) => {
     for (let i = 0; i < 5; i++) {
       expect(ok(await driver.client.rpc('unlock_with_code', { p_code: wrong }))).toBe(false);
     }
-    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
+    // Closed, not wrong: the right code and a wrong one get the same refusal, which is not a plain false.
+    for (const tried of [code, wrong]) {
+      const closed = await driver.client.rpc('unlock_with_code', { p_code: tried });
+      expect(closed.data).toBeNull();
+      expect(closed.error?.message).toMatch(/^TROPPI_TENTATIVI\b/);
+    }
     expect(ok(await driver.client.rpc('my_drive_block'))).not.toBeNull();
 
     ok(await driver.client.rpc('start_drive_block'));
     expect(await codeFor(mate.client, driver.userId)).toBe(code);
-    expect(ok(await driver.client.rpc('unlock_with_code', { p_code: code }))).toBe(false);
+    expect((await driver.client.rpc('unlock_with_code', { p_code: code })).error?.message).toMatch(
+      /^TROPPI_TENTATIVI\b/,
+    );
 
     ok(await driver.client.rpc('test_end_drive_block', { p_user: driver.userId }));
     ok(await driver.client.rpc('start_drive_block'));

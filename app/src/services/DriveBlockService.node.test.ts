@@ -75,6 +75,16 @@ describe.each(engines())('DriveBlockService on %s', (engine) => {
     expect(await blocks.myBlock()).toBeNull();
     expect(await blocks.blockedUsers([driver.userId])).toEqual(new Set());
   });
+
+  it('tells closed code entry from a wrong code after five wrong ones', async () => {
+    await blocks.startBlock();
+    const code = (await new DriveBlockService(mate.client).soberCodeFor(driver.userId))!;
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 5; i++) expect(await blocks.unlockWithCode(wrong)).toBe('wrong');
+    expect(await blocks.unlockWithCode(code)).toBe('closed');
+    expect(await blocks.unlockWithCode(wrong)).toBe('closed');
+    expect(await blocks.myBlock()).not.toBeNull();
+  });
 });
 
 describe('DriveBlockService with answers of the wrong shape', () => {

@@ -70,7 +70,13 @@ export class DriveBlockService {
   }
 
   async unlockWithCode(code: string): Promise<UnlockOutcome> {
-    return unlockOutcome(await this.client.rpc('unlock_with_code', { p_code: code }));
+    // Only a thrown refusal is a PostgrestError; the one an answer carries is a plain object.
+    try {
+      const { data } = await this.client.rpc('unlock_with_code', { p_code: code }).throwOnError();
+      return unlockOutcome({ data, error: null });
+    } catch (error) {
+      return unlockOutcome({ data: null, error });
+    }
   }
 
   /** The subset of the given users whose drive block is running. */

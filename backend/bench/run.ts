@@ -362,7 +362,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const attacks: AttackResult[] = [];
   const load = new HttpLoad();
-  const attackLoads: [HttpLoad, HttpLoad] = [new HttpLoad(), new HttpLoad()];
+  const attackLoads: [HttpLoad, HttpLoad, HttpLoad] = [new HttpLoad(), new HttpLoad(), new HttpLoad()];
   // --attack-only: only the runs under attack.
   const plain = !process.argv.includes('--attack-only');
   console.error('bench: pglite (in memory)...');

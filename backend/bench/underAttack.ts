@@ -15,6 +15,8 @@ export interface AttackResult {
   engine: string;
   bystander: PhaseResult;
   reads: PhaseResult;
+  /** Reads sized to finish within the embedded engine's budget: heavy, and answered. */
+  fittingReads: PhaseResult;
   inserts: PhaseResult;
   /** The goal for the bystander's p99, in milliseconds. */
   goalMs: number;
@@ -52,7 +54,7 @@ function heaviestRead(): string {
 export async function underAttack(
   engine: string,
   databaseUrl: string | null,
-  loads: [Load, Load],
+  loads: [Load, Load, Load],
   goalMs: number,
 ): Promise<AttackResult> {
   const backend = await createBackend({
@@ -91,7 +93,10 @@ export async function underAttack(
     await client.request('GET', readPath, headersOf(bystander.token));
 
     const attackMs = 12_000;
-    const [reads, inserts] = [
+    // 500 000 rows and some 25 MB of JSON: within the embedded engine's budget, on an idle machine.
+    const fitting =
+      '/rest/v1/profiles?select=id,drinks(id,profiles(id,drinks(id)))&drinks.limit=2000&drinks.profiles.drinks.limit=250';
+    const [reads, inserts, fittingReads] = [
       loads[0].run({
         baseUrl: backend.url,
         method: 'GET',
@@ -101,6 +106,14 @@ export async function underAttack(
         budget: { maxRequests: 100_000, maxMs: attackMs },
       }),
       loads[1].run({ ...insert, concurrency: 2, budget: { maxRequests: 100_000, maxMs: attackMs } }),
+      loads[2].run({
+        baseUrl: backend.url,
+        method: 'GET',
+        path: fitting,
+        headers: headersOf(attacker.token),
+        concurrency: 4,
+        budget: { maxRequests: 100_000, maxMs: attackMs },
+      }),
     ];
     // The attack's first requests are under way before the bystander's first read.
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -114,7 +127,14 @@ export async function underAttack(
       20,
     );
     client.close();
-    return { engine, bystander: bystanderResult, reads: await reads, inserts: await inserts, goalMs };
+    return {
+      engine,
+      bystander: bystanderResult,
+      reads: await reads,
+      fittingReads: await fittingReads,
+      inserts: await inserts,
+      goalMs,
+    };
   } finally {
     await backend.close();
   }
@@ -136,6 +156,11 @@ export function printAttack(results: AttackResult[]): void {
       `${r.engine}: attacker sent ${r.reads.requests} heaviest reads (${r.reads.errors} ended by a bound) and ` +
         `${r.inserts.requests} inserts of ${MAX_INSERT_ROWS} rows (${r.inserts.errors} refused, median ` +
         `${fmt(r.inserts.medianMs)} ms, in the attacker's own queue behind their reads)`,
+    );
+    const f = r.fittingReads;
+    console.log(
+      `${r.engine}: and ${f.requests} reads of 500 000 rows (${f.requests - f.errors} answered, median ` +
+        `${fmt(f.medianMs)} ms; ${f.errors} ended by a bound)`,
     );
     if (b.firstError) console.log(`${r.engine}: bystander's first error: ${b.firstError}`);
     if (r.inserts.firstError)

@@ -70,7 +70,7 @@ const resetSession = `reset all; set timezone = 'UTC'`;
  * else's request waits for at most about one such budget; the app's requests take milliseconds, and the margin
  * is for a busy machine.
  */
-export const pgliteStatementBudgetMs = 1500;
+export const pgliteStatementBudgetMs = 1200;
 
 function wrap(tx: Transaction, afterScript = '', deadline: number | null = null): Tx {
   return {

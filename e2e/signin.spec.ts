@@ -230,7 +230,7 @@ test.describe('signing in, in Chromium against the local backend', () => {
     const failed = page.getByTestId('gate-failed');
     await failed.waitFor({ timeout: 60_000 });
     expect(await failed.innerText()).toBe(
-      'Il server è andato a prendere da bere. Riprova.\n\nTypeError: Failed to fetch',
+      'Il server è andato a prendere da bere. Riprova.\n\nFailed to fetch',
     );
     await shot(page, '11-gate-failed');
 

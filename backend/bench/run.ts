@@ -11,6 +11,7 @@ import { claimsFromAuthorization } from '../src/claims';
 import type { Claims, Engine } from '../src/db/engine';
 import { parseRequest } from '../src/rest/parse/request';
 import { plan } from '../src/rest/plan';
+import { paramsFor } from '../src/rest/respond';
 import { readCatalogue } from '../src/rest/schema/catalogue';
 import { type Statement, toSql } from '../src/rest/sql';
 import { createBackend } from '../src/server';
@@ -184,7 +185,13 @@ async function statementFor(
 ): Promise<Statement> {
   const cache = await engine.asOwner((tx) => readCatalogue(tx));
   const req = parseRequest({ method, path: ['bench_drinks'], query, header: () => undefined, body });
-  return toSql(plan(req, cache));
+  // The very statement the REST layer runs on this engine (on PGlite it checks the clock row by row).
+  return toSql(plan(req, cache), { checkDeadline: !engine.cancelsLongStatements });
+}
+
+/** Runs a statement as the REST layer does: the deadline's parameter takes the transaction's deadline. */
+function runStatement(engine: Engine, claims: Claims, stmt: Statement): Promise<unknown> {
+  return engine.asRole(claims, (tx) => tx.query(stmt.sql, paramsFor(stmt, tx)));
 }
 
 async function operations(b: Bench, userId: string, token: string, users: string[]): Promise<Op[]> {
@@ -208,7 +215,7 @@ async function operations(b: Bench, userId: string, token: string, users: string
       name: 'read',
       http: { baseUrl: b.url, method: 'GET', path: readPath, headers },
       sql: async () => {
-        await b.engine.asRole(claims, (tx) => tx.query(readStmt.sql, readStmt.params));
+        await runStatement(b.engine, claims, readStmt);
       },
     },
     {
@@ -221,7 +228,7 @@ async function operations(b: Bench, userId: string, token: string, users: string
         body: insertBody,
       },
       sql: async () => {
-        await b.engine.asRole(claims, (tx) => tx.query(insertStmt.sql, insertStmt.params));
+        await runStatement(b.engine, claims, insertStmt);
       },
     },
   ];

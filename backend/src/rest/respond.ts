@@ -29,7 +29,7 @@ type BodyRow = {
 export type AsRole = <T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext) => Promise<T>;
 
 /** The statement's parameters for one run: the deadline's placeholder takes the transaction's deadline. */
-function paramsFor(stmt: Statement, tx: Tx): unknown[] {
+export function paramsFor(stmt: Statement, tx: Tx): unknown[] {
   if (stmt.deadlineParam === null) return stmt.params;
   const params = [...stmt.params];
   params[stmt.deadlineParam] = tx.deadline === null ? 'infinity' : new Date(tx.deadline).toISOString();

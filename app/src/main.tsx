@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrindaroApp } from './BrindaroApp';
 import { buildSettings, missingSettings, sessionStorageKey } from './config';
+import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { setBackendClient } from './services/backendClient';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   } else {
     // Tells the client to restore now; the outcome arrives as an event.
     void client.auth.getSession().catch(() => {});
+    prepareUserData(kept);
   }
 
   root.render(

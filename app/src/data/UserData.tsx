@@ -49,6 +49,8 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       tell({ kind: 'photoFailed', error });
     },
   });
+  // The drink tab's reads go out now, beside the gate's profile read and the download of the tab's code.
+  prefetchHome(queryClient);
   const flush = () => {
     if (onlineManager.isOnline() && outbox.snapshot().length > 0) void outbox.flush();
   };
@@ -68,7 +70,6 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       // The browser's "online" can be wrong (a weak signal): what waits is tried again now and then.
       const timer = setInterval(flush, RETRY_MS);
       flush();
-      prefetchHome(queryClient);
       return () => {
         clearInterval(timer);
         stopOnline();
@@ -90,11 +91,27 @@ export function forgetUserData(userId: string, store: KeyValueStore = keyValueSt
   DrinksService.instance.forgetUser();
 }
 
+let prepared: UserData | null = null;
+
+/**
+ * Builds the data of the user whose session start-up found on the device, before the first render, so that
+ * the reads are on their way while the app's first frame is being built. The gate's provider takes it.
+ */
+export function prepareUserData(userId: string): void {
+  prepared = createUserData(userId);
+}
+
+function takePrepared(userId: string): UserData | null {
+  const found = prepared?.userId === userId ? prepared : null;
+  prepared = null;
+  return found;
+}
+
 const UserDataContext = createContext<UserData | null>(null);
 
 /** The signed-in part of the app; give it `key={userId}` so a new user gets new data. */
 export function UserDataProvider({ userId, children }: { userId: string; children: ReactNode }) {
-  const [data] = useState(() => createUserData(userId));
+  const [data] = useState(() => takePrepared(userId) ?? createUserData(userId));
   useEffect(() => data.activate(), [data]);
   return (
     <UserDataContext.Provider value={data}>

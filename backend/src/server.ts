@@ -21,7 +21,7 @@ import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
 import { answerClientError, refusedRequest } from './http/refusals';
 import { loadKeys } from './keys';
-import { type RestService, restRoutes, restService } from './rest/index';
+import { MAX_BODY_BYTES, type RestService, restRoutes, restService } from './rest/index';
 import { restListener } from './rest/nodeListener';
 import { storageRoutes } from './storage/index';
 import { TokenError } from './tokens';
@@ -38,7 +38,8 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const restBodyLimit = 10 * 1024 * 1024;
+// Refused while it is still arriving, not after the whole of it has been read.
+const restBodyLimit = MAX_BODY_BYTES;
 const shutdownGraceMs = 2000;
 const restTooLarge = () =>
   new HttpError(413, {

@@ -49,7 +49,9 @@ describe.each(engines())('DrinksService on %s', (engine) => {
   describe('photoUrls', () => {
     it('signs the photos a list asks for in one request', async () => {
       const made = await Promise.all(
-        [1, 2, 3].map(() => drinks.addDrink(typeOf('vino'), { id: crypto.randomUUID(), createdAt: new Date() })),
+        [1, 2, 3].map(() =>
+          drinks.addDrink(typeOf('vino'), { id: crypto.randomUUID(), createdAt: new Date() }),
+        ),
       );
       for (const [i, d] of made.entries()) await drinks.uploadPhoto(d, pickedImage(tinyJpeg(i + 1)));
       const paths = made.map((d) => `${me.userId}/${d.id}.jpg`);

@@ -326,27 +326,34 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   return figures;
 }
 
-/** Notes the finger leaving "TORNA ALLA FESTA, DRAGO!" and the frame that shows the beer count changed. */
+/**
+ * Notes the finger leaving "TORNA ALLA FESTA, DRAGO!" and the end of the frame that shows the new count.
+ * The release is the pointerup's own time stamp, taken before the app's handlers run: the browser sends
+ * pointerup before touchend for the same lift, and the button acts on pointerup, so a clock started at
+ * touchend would miss the change and wait for whatever the page redraws next. The end is the first task
+ * after the frame's animation callbacks, so the frame's style, layout and paint are inside the figure.
+ */
 async function watchRoad(page: Page, selector = '[data-testid="count-birra"]'): Promise<void> {
-  // The road: from the finger leaving the button to the frame that shows the new count.
   await page.evaluate((sel) => {
     const bench = (window as unknown as { __bench: { road?: { release: number; shown: number } } }).__bench;
     const road = { release: 0, shown: 0 };
     bench.road = road;
     const before = document.querySelector(sel)?.textContent;
-    document.addEventListener(
-      'touchend',
-      () => {
-        road.release ||= performance.now();
-      },
-      { capture: true, once: true },
-    );
+    const lifted = (e: Event) => {
+      road.release ||= Math.min(e.timeStamp, performance.now());
+    };
+    document.addEventListener('pointerup', lifted, { capture: true, once: true });
+    document.addEventListener('touchend', lifted, { capture: true, once: true });
     const observer = new MutationObserver(() => {
       const now = document.querySelector(sel)?.textContent;
       if (road.release && now !== undefined && now !== before) {
         observer.disconnect();
         requestAnimationFrame(() => {
-          road.shown = performance.now();
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            road.shown = performance.now();
+          };
+          after.port2.postMessage(null);
         });
       }
     });

@@ -6,6 +6,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { DrinksService } from '../services/DrinksService';
 import type { Drink } from '../services/records';
+import { prefetchMyCrews } from './crewsData';
 import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
 import { Outbox, type WaitingDrink } from './outbox';
 import { cacheKey, keepCache, restoreCache, saveCacheNow } from './persistence';
@@ -49,8 +50,9 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       tell({ kind: 'photoFailed', error });
     },
   });
-  // The drink tab's reads go out now, beside the gate's profile read and the download of the tab's code.
+  // The tabs' reads go out now, beside the gate's profile read and the download of the tabs' code.
   prefetchHome(queryClient);
+  prefetchMyCrews(queryClient);
   const flush = () => {
     if (onlineManager.isOnline() && outbox.snapshot().length > 0) void outbox.flush();
   };

@@ -1,5 +1,7 @@
 // The crews tab's reads in the query client: their keys, and how the list the device keeps is read back.
 
+import type { QueryClient } from '@tanstack/react-query';
+import { CompagnieService } from '../services/CompagnieService';
 import { Compagnia } from '../services/records';
 
 export const crewKeys = {
@@ -44,4 +46,17 @@ export function reviveCompagnie(kept: unknown): Compagnia[] {
   return list.every((c) => c instanceof Compagnia)
     ? (list as Compagnia[])
     : list.map((c) => (c instanceof Compagnia ? c : compagniaFromJson(c)));
+}
+
+/**
+ * Starts the user's group list at start-up, beside the drink tab's reads, so the crews tab has its cards by
+ * the time the shell is shown instead of asking only when its screen mounts. Kept on the device like the
+ * tab's own read of it.
+ */
+export function prefetchMyCrews(client: QueryClient): void {
+  void client.prefetchQuery({
+    queryKey: crewKeys.mine,
+    queryFn: () => CompagnieService.instance.loadMine(),
+    meta: { persist: true },
+  });
 }

@@ -30,8 +30,9 @@ const creations: {
   { tipo: 'match', kind: 'match', label: (s) => s.createMatch, labelSize: 14 },
 ];
 
-// The list is kept on the device, so the tab paints at once, with or without signal.
-const kept = { revive: reviveCompagnie };
+// The list is kept on the device, so the tab paints at once, with or without signal; the app reads it at
+// start-up, so the tab's mount beside the shell does not ask a second time.
+const kept = { revive: reviveCompagnie, startedEarly: true };
 
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {

@@ -98,4 +98,25 @@ describe('usePageLoad', () => {
     await waitFor(() => expect(result.current.data?.[0]?.nome).toBe('Nuovi'));
     expect(result.current.data?.[0]).toBeInstanceOf(Compagnia);
   });
+
+  it.each([
+    { startedEarly: true, answeredAgo: 1_000, reads: 0 },
+    { startedEarly: true, answeredAgo: 60_000, reads: 1 },
+    { startedEarly: false, answeredAgo: 1_000, reads: 1 },
+  ])(
+    'a page opened after the start-up read (early $startedEarly, $answeredAgo ms ago) reads $reads more time(s)',
+    async ({ startedEarly, answeredAgo, reads }) => {
+      const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
+      client.setQueryData(['mine'], 'at start', { updatedAt: Date.now() - answeredAgo });
+      let calls = 0;
+      const fetch = async () => {
+        calls++;
+        return 'on open';
+      };
+      const { result } = inClient(() => usePageLoad(['mine'], fetch, undefined, { startedEarly }), client);
+      expect(result.current.data).toBe('at start');
+      await waitFor(() => expect(client.isFetching()).toBe(0));
+      expect(calls).toBe(reads);
+    },
+  );
 });

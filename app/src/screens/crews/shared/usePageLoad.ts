@@ -18,6 +18,8 @@ export interface PageLoadOptions<T> {
    * through it unchanged. Without it the answer stays in memory only.
    */
   revive?: (kept: unknown) => T;
+  /** The app starts this read itself at start-up: a page opened while that answer is fresh takes it. */
+  startedEarly?: boolean;
 }
 
 /**
@@ -30,7 +32,7 @@ export function usePageLoad<T>(
   key: QueryKey,
   fetch: () => Promise<T | null>,
   then?: (value: T) => Promise<void>,
-  { revive }: PageLoadOptions<T> = {},
+  { revive, startedEarly = false }: PageLoadOptions<T> = {},
 ): PageLoad<T> {
   const select = useCallback((kept: T | null) => (kept === null || !revive ? kept : revive(kept)), [revive]);
   const query = useQuery<T | null, Error, T | null>({
@@ -40,7 +42,7 @@ export function usePageLoad<T>(
     select: revive ? select : undefined,
     // A page asks again each time it opens, showing what was kept meanwhile: a mate's drive block or a
     // kick since the last visit must show.
-    refetchOnMount: 'always',
+    refetchOnMount: startedEarly ? true : 'always',
   });
   const [thenError, setThenError] = useState<string | null>(null);
   const data = query.data ?? null;

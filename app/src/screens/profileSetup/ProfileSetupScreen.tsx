@@ -6,7 +6,14 @@ import { showBottomSheet } from '../../navigation';
 import { backendClient } from '../../services/backendClient';
 import { errorText, isQueryError } from '../../services/errors';
 import { NotSignedInError } from '../../services/session';
-import { BrindaroButton, BrindaroCard, ErrorCard, OutlinedTitle, TextButton, TextField } from '../../theme/controls';
+import {
+  BrindaroButton,
+  BrindaroCard,
+  ErrorCard,
+  OutlinedTitle,
+  TextButton,
+  TextField,
+} from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { useMounted } from '../../util/useMounted';
 import { ScreenColumn } from '../login/ScreenColumn';

@@ -187,7 +187,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
           </form>
         </BrindaroCard>
       )}
-      {error !== null && <ErrorCard text={error} />}
+      {error !== null && <ErrorCard text={error} reveal />}
       {notice !== null && (
         <BrindaroCard background={palette.yellow} padding="10px 14px">
           <div

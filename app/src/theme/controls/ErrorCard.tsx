@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette } from '../palette';
 import { BrindaroCard } from './BrindaroCard';
@@ -9,13 +9,25 @@ export interface ErrorCardProps {
   /** Of the text: 14 under forms, 13 on the crews' pages. */
   size?: number;
   style?: CSSProperties;
+  /**
+   * Scrolls the card into view as it appears or changes: under a form that runs past the screen's bottom it
+   * would otherwise come and go unseen.
+   */
+  reveal?: boolean;
 }
 
 /** The pink card that says what went wrong; a screen reader announces it as it appears. */
-export function ErrorCard({ text, size = 14, style }: ErrorCardProps) {
+export function ErrorCard({ text, size = 14, style, reveal = false }: ErrorCardProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The text is the dependency: the same failure worded again after a second try is shown again.
+    void text;
+    if (reveal) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [reveal, text]);
   return (
     <BrindaroCard background={palette.pink} padding="10px 14px" style={style}>
       <div
+        ref={ref}
         role="alert"
         data-testid="error-card"
         style={{ ...BrindaroTheme.corpo({ size, weight: 800 }), textAlign: 'center' }}

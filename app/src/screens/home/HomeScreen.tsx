@@ -29,13 +29,13 @@ import { useMounted } from '../../util/useMounted';
 import { useStableHandler } from '../../util/useStableHandler';
 import { showDrinkConfirm } from '../../widgets/drinkConfirmCard';
 import { DrinkWheel } from '../../widgets/drinkWheel';
-import { bloccato, showDriverCard, soberCodeToSend, unlockNotice } from '../../widgets/driverCard';
+import { blockActive, showDriverCard, soberCodeToSend, unlockNotice } from '../../widgets/driverCard';
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
-import { Contatore } from './Contatore';
-import { Cronologia, oraDi } from './Cronologia';
+import { DrinkHistory, timeOf } from './DrinkHistory';
 import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
-import { NotaSheet, type RisultatoNota } from './NotaSheet';
-import { RuotaChiusa } from './RuotaChiusa';
+import { LockedWheel } from './LockedWheel';
+import { type NoteResult, NoteSheet } from './NoteSheet';
+import { TonightCounter } from './TonightCounter';
 import { WheelSlot } from './WheelSlot';
 
 export interface HomeScreenProps {
@@ -74,12 +74,12 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   const stringsNow = useRef(strings);
   stringsNow.current = strings;
 
-  const avviso = useCallback((text: string) => showSnackBar(text), []);
+  const notify = useCallback((text: string) => showSnackBar(text), []);
   const failed = useCallback(
     (e: unknown) => {
-      if (mounted()) avviso(stringsNow.current.genericError(errorText(e)));
+      if (mounted()) notify(stringsNow.current.genericError(errorText(e)));
     },
-    [mounted, avviso],
+    [mounted, notify],
   );
 
   /** Runs a write; a failure shows the generic notice. Answers whether the write went through. */
@@ -97,10 +97,10 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     () =>
       onNotice((notice) => {
         const s = stringsNow.current;
-        if (notice.kind === 'refused') avviso(s.genericError(errorText(notice.error)));
-        else avviso(s.polaroidBlurry);
+        if (notice.kind === 'refused') notify(s.genericError(errorText(notice.error)));
+        else notify(s.polaroidBlurry);
       }),
-    [onNotice, avviso],
+    [onNotice, notify],
   );
 
   useEffect(() => {
@@ -118,7 +118,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   }, [photoPaths, online]);
 
   const load = home.refetch;
-  const locked = () => bloccato(blockNow.current, new Date());
+  const locked = () => blockActive(blockNow.current, new Date());
   const drinksWithWaiting = () =>
     withWaiting(queryClient.getQueryData<readonly Drink[]>(drinkKeys.mine) ?? [], outbox.snapshot());
   const setBlock = (block: BlockState) => {
@@ -146,13 +146,13 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       setBlock({ until, unlockers: names });
       if (!mounted()) return;
       haptics.heavyImpact();
-      avviso(stringsNow.current.blockStarted);
+      notify(stringsNow.current.blockStarted);
     } catch (e) {
       failed(e);
     }
   };
 
-  const scegliDalGruppo = async (group: string) => {
+  const pickFromGroup = async (group: string) => {
     // One road at a time, none while a dialog is open or the wheel is locked; after a failed first load
     // there is nothing to choose from: the card needs a type of the group.
     if (busy.current || locked() || !types.some((t) => t.wheelGroup === group)) return;
@@ -178,11 +178,11 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     }
   };
 
-  const sblocca = async () => {
+  const unlock = async () => {
     const typed = soberCodeToSend(code);
     if (typed === null || unlocking) return;
     if (!isOnline()) {
-      avviso(stringsNow.current.soberCodeNeedsNetwork);
+      notify(stringsNow.current.soberCodeNeedsNetwork);
       return;
     }
     setUnlocking(true);
@@ -193,7 +193,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       // A failed call is not a refused code: the panel stays as it was.
       if (!mounted()) return;
       setUnlocking(false);
-      if (isRetryableFailure(e)) avviso(stringsNow.current.soberCodeNeedsNetwork);
+      if (isRetryableFailure(e)) notify(stringsNow.current.soberCodeNeedsNetwork);
       return;
     }
     if (!mounted()) return;
@@ -205,7 +205,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     } else {
       haptics.vibrate();
     }
-    avviso(unlockNotice(outcome, stringsNow.current));
+    notify(unlockNotice(outcome, stringsNow.current));
   };
 
   const showDeleted = (drink: Drink, undo: () => void) => {
@@ -216,7 +216,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     });
   };
 
-  const elimina = async (drink: Drink) => {
+  const deleteDrink = async (drink: Drink) => {
     const waiting = outbox.remove(drink.id);
     if (waiting) {
       // Never sent: the phone alone forgets it, and the undo puts it back in the queue as it was.
@@ -245,22 +245,22 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     await load();
   };
 
-  const modificaNota = async (drink: Drink) => {
+  const editNote = async (drink: Drink) => {
     const s = stringsNow.current;
-    const header = s.noteSheetHeader(s.drinkLabel(drink.drinkCode), oraDi(drink, s.language));
+    const header = s.noteSheetHeader(s.drinkLabel(drink.drinkCode), timeOf(drink, s.language));
     let picking: Promise<PickedImage | null> | null = null;
     busy.current = true;
-    let result: RisultatoNota | undefined;
+    let result: NoteResult | undefined;
     try {
-      result = await showBottomSheet<RisultatoNota>((close) => (
-        <NotaSheet
+      result = await showBottomSheet<NoteResult>((close) => (
+        <NoteSheet
           header={header}
           note={drink.note}
           hasPhoto={drink.photoPath !== null}
           onClose={(r) => {
             // The chooser opens inside the tap that asked for it: the browser counts the tap only now.
-            if (r.foto === 'camera' || r.foto === 'galleria')
-              picking = DrinksService.instance.pickPhoto(r.foto === 'camera');
+            if (r.photo === 'camera' || r.photo === 'gallery')
+              picking = DrinksService.instance.pickPhoto(r.photo === 'camera');
             close(r);
           }}
         />
@@ -270,7 +270,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     }
     if (!result) return;
     const waiting = outbox.has(drink.id);
-    const update = noteUpdate(drink.note, result.nota);
+    const update = noteUpdate(drink.note, result.note);
     // The note is saved beside the photo's pick, not before it.
     const saving: Promise<boolean> = !update.save
       ? Promise.resolve(true)
@@ -286,7 +286,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
             outbox.setPhoto(drink.id, await file.bytes());
             if (isOnline()) void outbox.flush();
           } else {
-            if (mounted()) avviso(stringsNow.current.developingPolaroid);
+            if (mounted()) notify(stringsNow.current.developingPolaroid);
             await DrinksService.instance.uploadPhoto(drink, file);
             if (mounted() && isShownTab()) {
               haptics.heavyImpact();
@@ -295,9 +295,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
           }
         }
       } catch {
-        if (mounted()) avviso(stringsNow.current.polaroidBlurry);
+        if (mounted()) notify(stringsNow.current.polaroidBlurry);
       }
-    } else if (result.foto === 'rimuovi') {
+    } else if (result.photo === 'remove') {
       if (waiting) outbox.setPhoto(drink.id, null);
       else if (!(await succeeded(() => DrinksService.instance.removePhoto(drink)))) return;
     }
@@ -307,7 +307,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
 
   const photoUrl = useCallback((path: string) => DrinksService.instance.photoUrl(path), []);
 
-  const apriPolaroid = useStableHandler((drink: Drink) => {
+  const openPhoto = useStableHandler((drink: Drink) => {
     const path = drink.photoPath;
     if (!path) return;
     const s = stringsNow.current;
@@ -321,10 +321,10 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       isMounted: mounted,
     });
   });
-  const onEdit = useStableHandler((d: Drink) => void modificaNota(d));
-  const onDelete = useStableHandler((d: Drink) => void elimina(d));
-  const onGroup = useStableHandler((g: string) => void scegliDalGruppo(g));
-  const onUnlock = useStableHandler(() => void sblocca());
+  const onEdit = useStableHandler((d: Drink) => void editNote(d));
+  const onDelete = useStableHandler((d: Drink) => void deleteDrink(d));
+  const onGroup = useStableHandler((g: string) => void pickFromGroup(g));
+  const onUnlock = useStableHandler(() => void unlock());
   // The 30-second redraw leaves the wheel alone: it changes only with the drink types.
   const wheel = useMemo(() => <DrinkWheel types={types} onGroup={onGroup} size={270} />, [types, onGroup]);
 
@@ -357,7 +357,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       wheel={wheel}
       onEdit={onEdit}
       onDelete={onDelete}
-      onOpenPhoto={apriPolaroid}
+      onOpenPhoto={openPhoto}
       photoUrl={photoUrl}
     />
   );
@@ -391,7 +391,7 @@ interface HomePageProps {
  * evening, and through the countdown while a block runs.
  */
 function sameClock(a: HomePageProps, b: HomePageProps): boolean {
-  if (bloccato(a.blockUntil, a.now) || bloccato(b.blockUntil, b.now))
+  if (blockActive(a.blockUntil, a.now) || blockActive(b.blockUntil, b.now))
     return a.now.getTime() === b.now.getTime();
   return eveningOf(a.now).getTime() === eveningOf(b.now).getTime();
 }
@@ -419,7 +419,7 @@ const HomePage = memo(
     photoUrl,
   }: HomePageProps) {
     const strings = useStrings();
-    const locked = bloccato(blockUntil, now);
+    const locked = blockActive(blockUntil, now);
     return (
       <BrindaroBackground style={{ height: '100%' }}>
         <PullToRefresh onRefresh={onRefresh} style={{ height: '100%' }}>
@@ -442,9 +442,9 @@ const HomePage = memo(
             />
             <BrindaroBanner text={strings.safetyBanner} />
             {error !== null && <ErrorCard text={strings.genericError(error)} />}
-            <Contatore drinks={drinks} types={types} now={now} />
+            <TonightCounter drinks={drinks} types={types} now={now} />
             {locked && blockUntil ? (
-              <RuotaChiusa
+              <LockedWheel
                 blockUntil={blockUntil}
                 now={now}
                 unlockers={unlockers}
@@ -457,7 +457,7 @@ const HomePage = memo(
             ) : (
               <WheelSlot>{wheel}</WheelSlot>
             )}
-            <Cronologia
+            <DrinkHistory
               drinks={drinks}
               waitingIds={waitingIds}
               types={types}

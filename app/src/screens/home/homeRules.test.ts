@@ -4,12 +4,12 @@ import {
   type DrinkLike,
   drinkColor,
   eveningsForRows,
+  eveningTitle,
+  groupByEvening,
   keepUnchanged,
   notDrivingEveningFrom,
   noteUpdate,
-  serate,
   shouldAskDriver,
-  titoloSerata,
   tonightCount,
   tonightDrinks,
   tonightPoints,
@@ -104,13 +104,13 @@ describe('weekPoints', () => {
   });
 });
 
-describe('serate', () => {
+describe('groupByEvening', () => {
   it('groups across 06:00, newest evening first, keeping the drinks in order', () => {
     const d1 = drink(at(2025, 3, 15, 2)); // Friday's evening
     const d2 = drink(at(2025, 3, 14, 23)); // Friday's evening
     const d3 = drink(at(2025, 3, 14, 5)); // Thursday's evening
     const d4 = drink(at(2025, 3, 10, 3)); // Monday 03:00: Sunday's evening
-    const groups = serate([d1, d2, d3, d4]);
+    const groups = groupByEvening([d1, d2, d3, d4]);
     expect(groups.map((g) => g.evening)).toEqual([
       midnight(2025, 3, 14),
       midnight(2025, 3, 13),
@@ -120,11 +120,11 @@ describe('serate', () => {
   });
 
   it('gives no evening without drinks', () => {
-    expect(serate([])).toEqual([]);
+    expect(groupByEvening([])).toEqual([]);
   });
 });
 
-describe('titoloSerata', () => {
+describe('eveningTitle', () => {
   it.each([
     ['tonight', midnight(2025, 3, 14), at(2025, 3, 15, 1), { kind: 'tonight' }],
     ['yesterday', midnight(2025, 3, 13), at(2025, 3, 15, 1), { kind: 'yesterday' }],
@@ -137,7 +137,7 @@ describe('titoloSerata', () => {
     // 30 March 2025 has 23 hours: 24 hours before 31 March 00:00 is 29 March 23:00.
     ['yesterday across a clock change', midnight(2025, 3, 30), at(2025, 3, 31, 22), { kind: 'yesterday' }],
   ])('%s', (_, evening, now, expected) => {
-    expect(titoloSerata(evening, now)).toEqual(expected);
+    expect(eveningTitle(evening, now)).toEqual(expected);
   });
 });
 

@@ -66,7 +66,7 @@ export function drinkColor(types: readonly DrinkTypeLike[], code: string, grey: 
   return typeOf(types, code)?.cssColor ?? grey;
 }
 
-export interface Serata<D> {
+export interface Evening<D> {
   /** Local midnight that starts the evening. */
   evening: Date;
   drinks: D[];
@@ -76,8 +76,8 @@ export interface Serata<D> {
  * The drinks grouped by evening, newest evening first; inside each evening the drinks keep the given
  * order (newest first as loaded).
  */
-export function serate<D extends DrinkLike>(drinks: readonly D[]): Serata<D>[] {
-  const byEvening = new Map<number, Serata<D>>();
+export function groupByEvening<D extends DrinkLike>(drinks: readonly D[]): Evening<D>[] {
+  const byEvening = new Map<number, Evening<D>>();
   for (const d of drinks) {
     const evening = eveningOf(d.createdAt);
     const key = evening.getTime();
@@ -95,11 +95,11 @@ export function serate<D extends DrinkLike>(drinks: readonly D[]): Serata<D>[] {
  * How many evenings, newest first, to draw so that at least `rows` drinks show (always one at least, and never
  * more than there are).
  */
-export function eveningsForRows(serate: readonly { drinks: readonly unknown[] }[], rows: number): number {
+export function eveningsForRows(evenings: readonly { drinks: readonly unknown[] }[], rows: number): number {
   let shown = 0;
   let count = 0;
-  while (count < serate.length && (count === 0 || shown < rows)) {
-    shown += (serate[count] as { drinks: readonly unknown[] }).drinks.length;
+  while (count < evenings.length && (count === 0 || shown < rows)) {
+    shown += (evenings[count] as { drinks: readonly unknown[] }).drinks.length;
     count++;
   }
   return count;
@@ -124,13 +124,13 @@ export function keepUnchanged<D extends { readonly id: string; sameAs(other: D):
   return changed ? merged : prev;
 }
 
-export type TitoloSerata = { kind: 'tonight' } | { kind: 'yesterday' } | { kind: 'date'; date: Date };
+export type EveningTitle = { kind: 'tonight' } | { kind: 'yesterday' } | { kind: 'date'; date: Date };
 
 /**
  * The heading of an evening. Yesterday is the calendar day before tonight's evening (a day, not 24
  * hours: across a clock change 24 hours before local midnight is not a midnight).
  */
-export function titoloSerata(evening: Date, now: Date): TitoloSerata {
+export function eveningTitle(evening: Date, now: Date): EveningTitle {
   const tonight = eveningOf(now);
   if (sameInstant(evening, tonight)) return { kind: 'tonight' };
   const yesterday = new Date(tonight.getTime());
@@ -140,12 +140,12 @@ export function titoloSerata(evening: Date, now: Date): TitoloSerata {
 }
 
 /** The heading of an evening in the user's language: "Stasera", "Ieri" or the medium date. */
-export function titoloSerataText(
+export function eveningTitleText(
   evening: Date,
   now: Date,
   strings: Pick<AppStrings, 'tonightEvening' | 'yesterdayEvening' | 'language'>,
 ): string {
-  const title = titoloSerata(evening, now);
+  const title = eveningTitle(evening, now);
   if (title.kind === 'tonight') return strings.tonightEvening;
   if (title.kind === 'yesterday') return strings.yesterdayEvening;
   return formatMediumDate(title.date, strings.language);

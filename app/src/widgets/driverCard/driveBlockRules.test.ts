@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { limitSoberCodeInput, soberCodeToSend } from './soberCode';
-import { bloccato, tempoRimasto } from './tempoRimasto';
+import { blockActive, timeLeft } from './timeLeft';
 
 const now = new Date('2026-03-14T23:00:00+01:00');
 const plus = (ms: number) => new Date(now.getTime() + ms);
@@ -8,7 +8,7 @@ const s = 1000;
 const min = 60 * s;
 const h = 60 * min;
 
-describe('tempoRimasto', () => {
+describe('timeLeft', () => {
   it.each([
     ['40 seconds left', 40 * s, '1min'],
     ['the last second', 1 * s, '1min'],
@@ -20,24 +20,24 @@ describe('tempoRimasto', () => {
     ['just after a 3-hour block started', 3 * h - 200, '2h 59min'],
     ['a 3-hour block a second in', 3 * h - 1 * s, '2h 59min'],
   ])('%s → %s', (_name, left, text) => {
-    expect(tempoRimasto(plus(left), now)).toBe(text);
+    expect(timeLeft(plus(left), now)).toBe(text);
   });
 
   it('reads the same across a daylight-saving change (absolute time)', () => {
     const beforeSwitch = new Date('2026-03-29T01:30:00+01:00');
     const until = new Date(beforeSwitch.getTime() + 3 * h - 30 * s);
-    expect(tempoRimasto(until, beforeSwitch)).toBe('2h 59min');
+    expect(timeLeft(until, beforeSwitch)).toBe('2h 59min');
   });
 });
 
-describe('bloccato', () => {
+describe('blockActive', () => {
   it.each([
     [null, false],
     [plus(-1), false],
     [plus(0), false],
     [plus(1), true],
   ])('until %s → %s', (until, active) => {
-    expect(bloccato(until, now)).toBe(active);
+    expect(blockActive(until, now)).toBe(active);
   });
 });
 

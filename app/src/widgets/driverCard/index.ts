@@ -1,4 +1,4 @@
 export { DriverCard, showDriverCard } from './DriverCard';
 export { limitSoberCodeInput, SOBER_CODE_LENGTH, soberCodeToSend } from './soberCode';
-export { bloccato, tempoRimasto, tempoRimastoParts } from './tempoRimasto';
+export { blockActive, timeLeft, timeLeftParts } from './timeLeft';
 export { unlockNotice } from './unlockNotice';

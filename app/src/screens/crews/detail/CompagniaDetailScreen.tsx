@@ -124,7 +124,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const sonoIlCapo = crew !== null && me !== null && crew.capoId === me;
 
   const _apriCronologia = (m: Membro) => {
-    void page.push(<MemberHistoryScreen membro={m} bloccato={data?.blocked.has(m.userId) ?? false} />);
+    void page.push(<MemberHistoryScreen membro={m} blocked={data?.blocked.has(m.userId) ?? false} />);
   };
 
   const _mostraSoberCode = async (m: Membro) => {

@@ -9,14 +9,14 @@ import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { DrinkLine } from '../../../widgets/drinkLine';
 import { MiniPolaroid, openPolaroidViewer, polaroidCaption } from '../../../widgets/polaroidPhoto';
-import { drinkColor, serate, shownNote, titoloSerataText } from '../../home/homeRules';
+import { drinkColor, eveningTitleText, groupByEvening, shownNote } from '../../home/homeRules';
 import { usePage } from '../nav/CrewsNavigator';
 import { boardBox, CentredSpinner, HeaderRow, ScrollingPage } from '../shared/parts';
 
 const DAY_MS = 86_400_000;
 
 /** A crew member's last 60 days by evening; photos hidden when the viewer has blocked the member. */
-export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloccato: boolean }) {
+export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; blocked: boolean }) {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
@@ -79,10 +79,10 @@ export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloc
           </div>
         </div>
       ) : (
-        serate(drinks).map((serata) => {
-          const text = titoloSerataText(serata.evening, now, strings);
+        groupByEvening(drinks).map((group) => {
+          const text = eveningTitleText(group.evening, now, strings);
           return (
-            <section key={serata.evening.getTime()} data-testid="serata">
+            <section key={group.evening.getTime()} data-testid="serata">
               <h3
                 style={{
                   ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 }),
@@ -93,13 +93,13 @@ export function MemberHistoryScreen({ membro, bloccato }: { membro: Membro; bloc
                 {text.toUpperCase()}
               </h3>
               <div style={boardBox}>
-                {serata.drinks.map((drink, i) => (
+                {group.drinks.map((drink, i) => (
                   <RigaStorico
                     key={drink.id}
                     drink={drink}
                     color={drinkColor(types, drink.drinkCode, palette.grey)}
-                    last={i === serata.drinks.length - 1}
-                    showPhoto={!bloccato}
+                    last={i === group.drinks.length - 1}
+                    showPhoto={!blocked}
                     onOpenPhoto={_apriPolaroid}
                   />
                 ))}

@@ -6,30 +6,30 @@ import { palette } from '../../theme/palette';
 
 export const NOTE_MAX_LENGTH = 60;
 
-export type AzioneFoto = 'camera' | 'galleria' | 'rimuovi';
+export type PhotoAction = 'camera' | 'gallery' | 'remove';
 
 /** What the note sheet closed with: the field's text as typed (not trimmed) and the photo action. */
-export interface RisultatoNota {
-  nota: string;
-  foto: AzioneFoto | null;
+export interface NoteResult {
+  note: string;
+  photo: PhotoAction | null;
 }
 
-export interface NotaSheetProps {
+export interface NoteSheetProps {
   /** The drink's label and time, for the grey line on top. */
   header: string;
   note: string | null;
   hasPhoto: boolean;
-  onClose: (result: RisultatoNota) => void;
+  onClose: (result: NoteResult) => void;
 }
 
 /** The note sheet's content: every button closes it with what is typed. */
-export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
+export function NoteSheet({ header, note, hasPhoto, onClose }: NoteSheetProps) {
   const strings = useStrings();
   const [text, setText] = useState(note ?? '');
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const hasNote = note !== null && note !== '';
-  const chiudi = (foto: AzioneFoto | null = null, nota = text) => onClose({ nota, foto });
+  const finish = (photo: PhotoAction | null = null, typed = text) => onClose({ note: typed, photo });
 
   useEffect(() => {
     // Only a drink without a note brings the keyboard up at once.
@@ -62,7 +62,7 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          chiudi();
+          finish();
         }}
       >
         <div className="b-field b-field--no-label" style={{ marginTop: 0 }}>
@@ -87,7 +87,7 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
         labelColor={palette.white}
         height={54}
         labelSize={18}
-        action={() => chiudi()}
+        action={() => finish()}
       />
       <BrindaroButton
         label={strings.snapPolaroid}
@@ -97,18 +97,18 @@ export function NotaSheet({ header, note, hasPhoto, onClose }: NotaSheetProps) {
         labelColor={palette.nearBlack}
         height={54}
         labelSize={15}
-        action={() => chiudi('camera')}
+        action={() => finish('camera')}
       />
       <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 4 }}>
-        {textButton(strings.pickFromGallery, palette.grey, () => chiudi('galleria'), 'nota-galleria')}
-        {hasPhoto && textButton(strings.removePhoto, palette.red, () => chiudi('rimuovi'), 'nota-togli-foto')}
+        {textButton(strings.pickFromGallery, palette.grey, () => finish('gallery'), 'nota-galleria')}
+        {hasPhoto && textButton(strings.removePhoto, palette.red, () => finish('remove'), 'nota-togli-foto')}
         {hasNote &&
           textButton(
             strings.removeNote,
             palette.grey,
             () => {
               setText('');
-              chiudi(null, '');
+              finish(null, '');
             },
             'nota-togli-nota',
           )}

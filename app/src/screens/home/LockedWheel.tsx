@@ -5,9 +5,9 @@ import { useClearOfSnackBar } from '../../navigation';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
 import { palette } from '../../theme/palette';
-import { limitSoberCodeInput, SOBER_CODE_LENGTH, tempoRimasto } from '../../widgets/driverCard';
+import { limitSoberCodeInput, SOBER_CODE_LENGTH, timeLeft } from '../../widgets/driverCard';
 
-export interface RuotaChiusaProps {
+export interface LockedWheelProps {
   blockUntil: Date;
   now: Date;
   unlockers: readonly string[];
@@ -20,7 +20,7 @@ export interface RuotaChiusaProps {
 }
 
 /** The locked-wheel panel shown in the wheel's place while the drive block runs. */
-export function RuotaChiusa({
+export function LockedWheel({
   blockUntil,
   now,
   unlockers,
@@ -29,7 +29,7 @@ export function RuotaChiusa({
   onUnlock,
   unlocking,
   needsNetwork = false,
-}: RuotaChiusaProps) {
+}: LockedWheelProps) {
   const strings = useStrings();
   const fieldId = useId();
   const form = useRef<HTMLFormElement>(null);
@@ -52,7 +52,7 @@ export function RuotaChiusa({
             data-testid="tempo-rimasto"
             style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
           >
-            {strings.reopensIn(tempoRimasto(blockUntil, now))}
+            {strings.reopensIn(timeLeft(blockUntil, now))}
           </div>
           <div
             style={{

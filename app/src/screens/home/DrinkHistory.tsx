@@ -7,8 +7,8 @@ import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import { DrinkLine } from '../../widgets/drinkLine';
 import { MiniPolaroid } from '../../widgets/polaroidPhoto';
-import './cronologia.css';
-import { drinkColor, eveningsForRows, serate, shownNote, titoloSerataText } from './homeRules';
+import './drinkHistory.css';
+import { drinkColor, eveningsForRows, eveningTitleText, groupByEvening, shownNote } from './homeRules';
 import { SwipeToDelete } from './SwipeToDelete';
 
 /** Rows drawn with the first paint (about two screens), then how many more follow in each later slice. */
@@ -27,7 +27,7 @@ interface RowActions {
   photoUrl: (path: string) => Promise<string>;
 }
 
-export interface CronologiaProps extends RowActions {
+export interface DrinkHistoryProps extends RowActions {
   drinks: readonly Drink[];
   /** Drinks the phone holds until the network takes them: drawn with a waiting mark. */
   waitingIds?: ReadonlySet<string>;
@@ -46,8 +46,8 @@ const sameActions = (a: RowActions, b: RowActions) =>
  * tonight's evening (its headings), so the 30-second redraw passes it by; a reload that hands back the same
  * records redraws only the evenings and rows that changed.
  */
-export const Cronologia = memo(
-  CronologiaList,
+export const DrinkHistory = memo(
+  DrinkHistoryList,
   (a, b) =>
     a.drinks === b.drinks &&
     a.waitingIds === b.waitingIds &&
@@ -58,9 +58,9 @@ export const Cronologia = memo(
 
 const NONE_WAITING: ReadonlySet<string> = new Set();
 
-function CronologiaList({ drinks, waitingIds = NONE_WAITING, types, now, ...actions }: CronologiaProps) {
+function DrinkHistoryList({ drinks, waitingIds = NONE_WAITING, types, now, ...actions }: DrinkHistoryProps) {
   const strings = useStrings();
-  const groups = useMemo(() => serate(drinks), [drinks]);
+  const groups = useMemo(() => groupByEvening(drinks), [drinks]);
   const [rows, setRows] = useState(FIRST_ROWS);
   const shown = eveningsForRows(groups, rows);
 
@@ -83,12 +83,12 @@ function CronologiaList({ drinks, waitingIds = NONE_WAITING, types, now, ...acti
     );
   }
   return (
-    <div data-testid="cronologia" className="cronologia">
-      {groups.slice(0, shown).map((serata) => (
-        <SerataCard
-          key={serata.evening.getTime()}
-          title={titoloSerataText(serata.evening, now, strings).toUpperCase()}
-          drinks={serata.drinks}
+    <div data-testid="cronologia" className="drink-history">
+      {groups.slice(0, shown).map((group) => (
+        <EveningCard
+          key={group.evening.getTime()}
+          title={eveningTitleText(group.evening, now, strings).toUpperCase()}
+          drinks={group.drinks}
           waitingIds={waitingIds}
           types={types}
           deleteLabel={strings.deleteSwipe}
@@ -108,7 +108,7 @@ const cardStyle = {
   marginBottom: 6,
 } as const;
 
-interface SerataCardProps extends RowActions {
+interface EveningCardProps extends RowActions {
   title: string;
   drinks: readonly Drink[];
   waitingIds: ReadonlySet<string>;
@@ -120,24 +120,24 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** One evening: its heading and the card of its drinks. */
-const SerataCard = memo(
-  function SerataCard({ title, drinks, waitingIds, types, deleteLabel, ...actions }: SerataCardProps) {
+const EveningCard = memo(
+  function EveningCard({ title, drinks, waitingIds, types, deleteLabel, ...actions }: EveningCardProps) {
     return (
       <section data-testid="serata" style={{ display: 'contents' }}>
         <h3
           data-testid="titolo-serata"
-          className="cronologia-title"
+          className="drink-history-title"
           style={BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.grey })}
         >
           {title}
         </h3>
         <div style={cardStyle}>
           <div
-            className="cronologia-rows"
+            className="drink-history-rows"
             style={{ containIntrinsicSize: `auto ${drinks.length * ROW_HEIGHT}px` }}
           >
             {drinks.map((drink, i) => (
-              <RigaCronologia
+              <HistoryRow
                 key={drink.id}
                 drink={drink}
                 waiting={waitingIds.has(drink.id)}
@@ -162,11 +162,11 @@ const SerataCard = memo(
 );
 
 /** Hours and minutes of the drink's local time, 24-hour. */
-export function oraDi(drink: Drink, language: Parameters<typeof formatTime24>[1]): string {
+export function timeOf(drink: Drink, language: Parameters<typeof formatTime24>[1]): string {
   return formatTime24(drink.createdAt, language);
 }
 
-interface RigaProps extends RowActions {
+interface RowProps extends RowActions {
   drink: Drink;
   waiting: boolean;
   types: readonly DrinkType[];
@@ -175,10 +175,10 @@ interface RigaProps extends RowActions {
 }
 
 /** A history row that can be swiped away; drawn again only when its drink or its place changes. */
-const RigaCronologia = memo(function RigaCronologia({ deleteLabel, onDelete, ...row }: RigaProps) {
+const HistoryRow = memo(function HistoryRow({ deleteLabel, onDelete, ...row }: RowProps) {
   return (
     <SwipeToDelete label={deleteLabel} onDismissed={() => onDelete(row.drink)}>
-      <RigaDrink {...row} />
+      <DrinkRow {...row} />
     </SwipeToDelete>
   );
 });
@@ -191,7 +191,7 @@ const rowStyle = {
   WebkitUserSelect: 'none',
 } as const;
 
-function RigaDrink({
+function DrinkRow({
   drink,
   waiting,
   types,
@@ -199,7 +199,7 @@ function RigaDrink({
   onEdit,
   onOpenPhoto,
   photoUrl,
-}: Omit<RigaProps, 'deleteLabel' | 'onDelete'>) {
+}: Omit<RowProps, 'deleteLabel' | 'onDelete'>) {
   const strings = useStrings();
   const label = strings.drinkLabel(drink.drinkCode);
   const path = drink.photoPath;
@@ -218,7 +218,7 @@ function RigaDrink({
       }}
       style={rowStyle}
       color={drinkColor(types, drink.drinkCode, palette.grey)}
-      time={oraDi(drink, strings.language)}
+      time={timeOf(drink, strings.language)}
       tabularTime
       label={label}
       note={shownNote(drink.note)}

@@ -10,7 +10,7 @@ import { type DrinkLike, groupColor, tonightCount, tonightPoints, weekPoints } f
 
 const line = `3px solid ${palette.nearBlack}`;
 
-interface ContatoreProps {
+interface TonightCounterProps {
   drinks: readonly DrinkLike[];
   types: readonly DrinkType[];
   now: Date;
@@ -20,13 +20,13 @@ interface ContatoreProps {
  * Tonight's counter: points tonight, drinks tonight per wheel group, and this week's points. The clock counts
  * only through tonight's evening, so the 30-second redraw passes it by until the evening turns over.
  */
-export const Contatore = memo(
-  ContatoreCard,
+export const TonightCounter = memo(
+  TonightCounterCard,
   (a, b) =>
     a.drinks === b.drinks && a.types === b.types && eveningOf(a.now).getTime() === eveningOf(b.now).getTime(),
 );
 
-function ContatoreCard({ drinks, types, now }: ContatoreProps) {
+function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
   const strings = useStrings();
   const tonight = tonightPoints(drinks, now);
   return (

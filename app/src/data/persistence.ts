@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { KEEP_MS } from './queryClient';
 
 /** Bumped when the shape of a kept answer changes: an older copy is then dropped, not misread. */
-const CACHE_VERSION = '1';
+const CACHE_VERSION = '2';
 const CACHE_PREFIX = 'brindaro.cache.';
 
 export function cacheKey(userId: string): string {

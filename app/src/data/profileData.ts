@@ -1,7 +1,7 @@
-// The you tab's read: the profile, its badges and the all-time totals, as one kept answer.
+// The you tab's read: the profile, its premi (badges) and the all-time totals, as one kept answer.
 
 import { useQuery } from '@tanstack/react-query';
-import type { Totali } from '../screens/profile/profileRules';
+import type { ProfileTotals } from '../screens/profile/profileRules';
 import { CompagnieService } from '../services/CompagnieService';
 import { ProfileService } from '../services/ProfileService';
 import type { Premio, Profilo } from '../services/records';
@@ -11,8 +11,8 @@ export const profileKeys = { screen: ['profileScreen'] } as const;
 
 export interface ProfileScreenData {
   readonly profile: Profilo;
-  readonly badges: readonly Premio[];
-  readonly totals: Totali;
+  readonly premi: readonly Premio[];
+  readonly totals: ProfileTotals;
 }
 
 const TOTALS_DAYS = 3650;
@@ -24,12 +24,12 @@ const TOTALS_DAYS = 3650;
 export async function loadProfileScreen(userId: string): Promise<ProfileScreenData> {
   const since = new Date(Date.now() - TOTALS_DAYS * 86_400_000);
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const [profile, badges, sums] = await Promise.all([
+  const [profile, premi, sums] = await Promise.all([
     ProfileService.instance.loadMe(),
     ProfileService.instance.loadPremi(userId),
     CompagnieService.instance.loadMyTotals(since, timeZone),
   ]);
-  return { profile, badges, totals: { points: sums.punti, drinks: sums.drinks, nights: sums.serate } };
+  return { profile, premi, totals: { points: sums.punti, drinks: sums.drinks, nights: sums.serate } };
 }
 
 export function useProfileScreen() {

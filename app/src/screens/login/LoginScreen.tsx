@@ -39,7 +39,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
     if (cardOpen) firstTab.current?.focus();
   }, [cardOpen]);
 
-  const _esegui = async (operation: () => Promise<unknown>) => {
+  const run = async (operation: () => Promise<unknown>) => {
     if (running.current) return;
     running.current = true;
     const s = strings;
@@ -57,21 +57,21 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
     }
   };
 
-  const _conEmail = () => {
+  const withEmail = () => {
     const mail = email.trim();
     // A password is taken exactly as typed.
     if (mail === '' || password === '') {
       setError(strings.emailAndPasswordRequired);
       return;
     }
-    void _esegui(() =>
+    void run(() =>
       register ? service().signUpWithEmail(mail, password) : service().signInWithEmail(mail, password),
     );
   };
 
-  const _conGoogle = () => void _esegui(() => service().signInWithGoogle());
+  const withGoogle = () => void run(() => service().signInWithGoogle());
 
-  const _selettore = (
+  const languagePicker = (
     <div
       role="tablist"
       style={{
@@ -132,7 +132,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
         labelColor={palette.nearBlack}
         height={54}
         labelSize={18}
-        action={busy ? null : _conGoogle}
+        action={busy ? null : withGoogle}
       />
       {!cardOpen && (
         <BrindaroButton
@@ -153,7 +153,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
             onSubmit={(e) => e.preventDefault()}
             style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
           >
-            {_selettore}
+            {languagePicker}
             <TextField
               label={strings.emailLabel}
               value={email}
@@ -173,7 +173,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
               autoComplete={register ? 'new-password' : 'current-password'}
               name="password"
               helperText={register ? strings.passwordHint : undefined}
-              onSubmit={_conEmail}
+              onSubmit={withEmail}
             />
             <BrindaroButton
               label={register ? strings.registerSubmit : strings.letMeIn}
@@ -182,7 +182,7 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
               height={54}
               labelSize={16}
               loading={busy}
-              action={_conEmail}
+              action={withEmail}
             />
           </form>
         </BrindaroCard>

@@ -24,8 +24,8 @@ import { palette } from '../../theme/palette';
 import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
-import { _Coccarde } from './Coccarde';
-import type { Totali } from './profileRules';
+import { PremiStrip } from './PremiStrip';
+import type { ProfileTotals } from './profileRules';
 
 const heading: CSSProperties = {
   ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
@@ -40,7 +40,7 @@ const photoSources = [
   { camera: false, label: 'gallery', icon: 'photo_library', color: palette.white },
 ] as const;
 
-/** The you tab: avatar, nickname, all-time totals, badges, sign-out and account deletion. */
+/** The you tab: avatar, nickname, all-time totals, premi, sign-out and account deletion. */
 export function ProfileScreen() {
   const strings = useStrings();
   const mounted = useMounted();
@@ -51,12 +51,12 @@ export function ProfileScreen() {
   const [deleting, setDeleting] = useState(false);
   const data = screen.data;
 
-  const _load = useCallback(async () => {
+  const reload = useCallback(async () => {
     // A failure leaves what is shown; the first load's failure offers a retry.
     await screen.refetch();
   }, [screen.refetch]);
 
-  const _cambiaFoto = async (camera: boolean) => {
+  const changeAvatar = async (camera: boolean) => {
     const s = strings;
     try {
       const picture = await ProfileService.instance.pickAvatar(camera);
@@ -75,19 +75,19 @@ export function ProfileScreen() {
       if (mounted()) showSnackBar(s.polaroidBlurry);
     }
     if (mounted()) setUploading(false);
-    await _load();
+    await reload();
   };
 
-  const _togliFoto = async () => {
+  const removeAvatar = async () => {
     try {
       await ProfileService.instance.removeAvatar();
     } catch {
       return;
     }
-    await _load();
+    await reload();
   };
 
-  const _logout = async () => {
+  const logOut = async () => {
     // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
     if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
     const waiting = outbox.snapshot().length;
@@ -106,7 +106,7 @@ export function ProfileScreen() {
     }
   };
 
-  const _eliminaAccount = async () => {
+  const deleteAccount = async () => {
     const yes = await showDialog<boolean>((close) => <DeleteDialog strings={strings} onAnswer={close} />, {
       barrier: 'rgba(0, 0, 0, 0.6)',
       transition: 'scaleBack',
@@ -131,7 +131,7 @@ export function ProfileScreen() {
     const failed =
       data === undefined && !deleting && (screen.status === 'error' || screen.fetchStatus === 'paused');
     return (
-      <PullToRefresh onRefresh={_load} style={{ height: '100%' }}>
+      <PullToRefresh onRefresh={reload} style={{ height: '100%' }}>
         <div
           data-testid={failed ? 'profile-failed' : 'profile-spinner'}
           style={{
@@ -159,7 +159,7 @@ export function ProfileScreen() {
                 height={54}
                 labelSize={16}
                 loading={screen.isFetching}
-                action={() => void _load()}
+                action={() => void reload()}
               />
               <BrindaroButton
                 label={strings.signOut.toLocaleUpperCase(strings.language)}
@@ -168,11 +168,11 @@ export function ProfileScreen() {
                 labelColor={palette.nearBlack}
                 height={54}
                 labelSize={18}
-                action={() => void _logout()}
+                action={() => void logOut()}
               />
               <TextButton
                 label={strings.deleteMyAccount}
-                onPress={() => void _eliminaAccount()}
+                onPress={() => void deleteAccount()}
                 color={palette.red}
                 size={13}
                 padX={16}
@@ -188,11 +188,11 @@ export function ProfileScreen() {
       </PullToRefresh>
     );
   }
-  const { profile, badges, totals } = data;
+  const { profile, premi, totals } = data;
 
   return (
     <BrindaroBackground style={{ height: '100%' }}>
-      <PullToRefresh onRefresh={_load} style={{ height: '100%' }}>
+      <PullToRefresh onRefresh={reload} style={{ height: '100%' }}>
         <div
           data-testid="profile-screen"
           style={{
@@ -219,7 +219,7 @@ export function ProfileScreen() {
                   labelColor={palette.nearBlack}
                   height={46}
                   labelSize={14}
-                  action={uploading ? null : () => void _cambiaFoto(camera)}
+                  action={uploading ? null : () => void changeAvatar(camera)}
                 />
               </div>
             ))}
@@ -227,7 +227,7 @@ export function ProfileScreen() {
           {profile.avatarPath && (
             <TextButton
               label={strings.removeProfilePhoto}
-              onPress={() => void _togliFoto()}
+              onPress={() => void removeAvatar()}
               color={palette.grey}
               size={13}
               weight={700}
@@ -235,9 +235,9 @@ export function ProfileScreen() {
               placement={centred}
             />
           )}
-          <_Totali strings={strings} totals={totals} />
+          <TotalsRow strings={strings} totals={totals} />
           <div style={heading}>{strings.badgesHeading}</div>
-          <_Coccarde strings={strings} badges={[...badges]} />
+          <PremiStrip strings={strings} premi={[...premi]} />
           <BrindaroButton
             label={strings.signOut.toLocaleUpperCase(strings.language)}
             icon="logout"
@@ -245,11 +245,11 @@ export function ProfileScreen() {
             labelColor={palette.nearBlack}
             height={54}
             labelSize={18}
-            action={() => void _logout()}
+            action={() => void logOut()}
           />
           <TextButton
             label={strings.deleteMyAccount}
-            onPress={() => void _eliminaAccount()}
+            onPress={() => void deleteAccount()}
             color={palette.red}
             size={13}
             padX={16}
@@ -296,7 +296,7 @@ function Avatar({ profile, uploading }: { profile: Profilo; uploading: boolean }
   );
 }
 
-function _Totali({ strings, totals }: { strings: AppStrings; totals: Totali }) {
+function TotalsRow({ strings, totals }: { strings: AppStrings; totals: ProfileTotals }) {
   const columns: [string, string][] = [
     [strings.formatPoints(totals.points), strings.totalPointsCaption(totals.points)],
     [String(totals.drinks), strings.totalDrinksCaption(totals.drinks)],

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { eveningOf } from '../../services';
-import { stickerFor, totali } from './profileRules';
+import { stickerFor, totalsOf } from './profileRules';
 
 const drinkAt = (t: Date, points = 1) => ({ points, evening: eveningOf(t) });
 
-describe('totali', () => {
+describe('totalsOf', () => {
   it('is all zeros without drinks', () => {
-    expect(totali([])).toEqual({ points: 0, drinks: 0, nights: 0 });
+    expect(totalsOf([])).toEqual({ points: 0, drinks: 0, nights: 0 });
   });
 
   it.each([
@@ -26,13 +26,13 @@ describe('totali', () => {
       1,
     ],
   ])('%s', (_case, times, nights) => {
-    const t = totali(times.map((time) => drinkAt(time)));
+    const t = totalsOf(times.map((time) => drinkAt(time)));
     expect(t.nights).toBe(nights);
     expect(t.drinks).toBe(times.length);
   });
 
   it('adds points as real numbers', () => {
-    const t = totali([0.5, 0.5, 0.5].map((p) => drinkAt(new Date(2026, 0, 10, 21), p)));
+    const t = totalsOf([0.5, 0.5, 0.5].map((p) => drinkAt(new Date(2026, 0, 10, 21), p)));
     expect(t.points).toBe(1.5);
   });
 });

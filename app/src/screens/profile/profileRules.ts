@@ -3,7 +3,7 @@ import stickerSquadra from '../../../assets/images/sticker_squadra.png';
 import stickerTrofeo from '../../../assets/images/sticker_trofeo.png';
 import type { Drink } from '../../services';
 
-export interface Totali {
+export interface ProfileTotals {
   readonly points: number;
   readonly drinks: number;
   /** Distinct evenings: a night that runs past midnight counts once. */
@@ -12,7 +12,7 @@ export interface Totali {
 
 type DrinkLike = Pick<Drink, 'points' | 'evening'>;
 
-export function totali(drinks: readonly DrinkLike[]): Totali {
+export function totalsOf(drinks: readonly DrinkLike[]): ProfileTotals {
   let points = 0;
   const evenings = new Set<number>();
   for (const drink of drinks) {
@@ -22,7 +22,7 @@ export function totali(drinks: readonly DrinkLike[]): Totali {
   return { points, drinks: drinks.length, nights: evenings.size };
 }
 
-/** The sticker of a badge by its kind; unknown kinds get the trophy. */
+/** The sticker of a premio by its kind; unknown kinds get the trophy. */
 export function stickerFor(kind: string): string {
   if (kind === 'drink_king') return stickerKing;
   if (kind === 'team_king') return stickerSquadra;

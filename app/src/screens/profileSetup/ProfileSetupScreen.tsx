@@ -19,12 +19,12 @@ import { useMounted } from '../../util/useMounted';
 import { ScreenColumn } from '../login/ScreenColumn';
 import { BirthDateSheet } from './BirthDateSheet';
 import {
+  buttonDate,
   type CalendarDate,
-  dataBottone,
-  dataIso,
-  haAlmeno18Anni,
-  nicknameValido,
-  normalizzaNickname,
+  isAtLeast18,
+  isoDate,
+  isValidNickname,
+  normalizeNickname,
   pickerStart,
 } from './profileRules';
 
@@ -48,7 +48,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const _scegliData = async () => {
+  const pickBirthDate = async () => {
     const now = new Date();
     const start = pickerStart(birthDate, now);
     const chosen = await showBottomSheet<CalendarDate>((close) => (
@@ -57,12 +57,12 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
     if (chosen && mounted()) setBirthDate(chosen);
   };
 
-  const _salva = async () => {
+  const save = async () => {
     const s = strings;
-    const nick = normalizzaNickname(nickname);
-    if (!nicknameValido(nick)) return setError(s.nicknameRule);
+    const nick = normalizeNickname(nickname);
+    if (!isValidNickname(nick)) return setError(s.nicknameRule);
     if (birthDate === null) return setError(s.birthDateRequired);
-    if (!haAlmeno18Anni(birthDate)) return setError(s.underAge);
+    if (!isAtLeast18(birthDate)) return setError(s.underAge);
     setSaving(true);
     setError(null);
     try {
@@ -71,7 +71,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       if (!id) throw new NotSignedInError();
       await client
         .from('profiles')
-        .insert({ id, nickname: nick, birth_date: dataIso(birthDate) })
+        .insert({ id, nickname: nick, birth_date: isoDate(birthDate) })
         .throwOnError();
       onSaved();
     } catch (e) {
@@ -108,13 +108,13 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
             name="nickname"
           />
           <BrindaroButton
-            label={birthDate ? dataBottone(birthDate) : strings.bornOn}
+            label={birthDate ? buttonDate(birthDate) : strings.bornOn}
             icon="cake"
             color={birthDate ? palette.yellow : palette.white}
             labelColor={palette.nearBlack}
             height={54}
             labelSize={16}
-            action={saving ? null : () => void _scegliData()}
+            action={saving ? null : () => void pickBirthDate()}
           />
           <BrindaroButton
             label={strings.imReady}
@@ -123,7 +123,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
             height={54}
             labelSize={18}
             loading={saving}
-            action={() => void _salva()}
+            action={() => void save()}
           />
         </div>
       </BrindaroCard>

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buttonDate,
   type CalendarDate,
   clampDate,
-  dataBottone,
-  dataIso,
-  haAlmeno18Anni,
+  isAtLeast18,
+  isoDate,
+  isValidNickname,
   keyTarget,
   monthNames,
-  nicknameValido,
-  normalizzaNickname,
+  normalizeNickname,
   pickerBounds,
   pickerStart,
   wheelOrder,
@@ -19,8 +19,8 @@ const d = (year: number, month: number, day: number): CalendarDate => ({ year, m
 
 describe('nickname', () => {
   it('is trimmed and lower-cased before the rule', () => {
-    expect(normalizzaNickname('  Bar.Hero_90 ')).toBe('bar.hero_90');
-    expect(nicknameValido(normalizzaNickname('  Bar.Hero_90 '))).toBe(true);
+    expect(normalizeNickname('  Bar.Hero_90 ')).toBe('bar.hero_90');
+    expect(isValidNickname(normalizeNickname('  Bar.Hero_90 '))).toBe(true);
   });
 
   it.each([
@@ -34,11 +34,11 @@ describe('nickname', () => {
     ['bar-hero', false],
     ['', false],
   ])('%j valid: %s', (nickname, valid) => {
-    expect(nicknameValido(nickname)).toBe(valid);
+    expect(isValidNickname(nickname)).toBe(valid);
   });
 });
 
-describe('haAlmeno18Anni', () => {
+describe('isAtLeast18', () => {
   // 10:00 local time on 15 May 2026
   const now = new Date(2026, 4, 15, 10, 0);
 
@@ -48,18 +48,18 @@ describe('haAlmeno18Anni', () => {
     ['18 long ago', d(1990, 1, 1), true],
     ['17', d(2009, 1, 1), false],
   ])('%s', (_case, birth, ofAge) => {
-    expect(haAlmeno18Anni(birth, now)).toBe(ofAge);
+    expect(isAtLeast18(birth, now)).toBe(ofAge);
   });
 
   it('counts from the local midnight of the birthday', () => {
-    expect(haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 15, 0, 0))).toBe(true);
-    expect(haAlmeno18Anni(d(2008, 5, 15), new Date(2026, 4, 14, 23, 59, 59))).toBe(false);
+    expect(isAtLeast18(d(2008, 5, 15), new Date(2026, 4, 15, 0, 0))).toBe(true);
+    expect(isAtLeast18(d(2008, 5, 15), new Date(2026, 4, 14, 23, 59, 59))).toBe(false);
   });
 
   it('rolls a 29 February birthday over to 1 March in a year without one', () => {
     const born = d(2008, 2, 29); // 2026 has no 29 February
-    expect(haAlmeno18Anni(born, new Date(2026, 1, 28, 23, 0))).toBe(false);
-    expect(haAlmeno18Anni(born, new Date(2026, 2, 1, 0, 0))).toBe(true);
+    expect(isAtLeast18(born, new Date(2026, 1, 28, 23, 0))).toBe(false);
+    expect(isAtLeast18(born, new Date(2026, 2, 1, 0, 0))).toBe(true);
   });
 });
 
@@ -69,8 +69,8 @@ describe('date texts', () => {
     [d(2001, 12, 31), '2001-12-31', '31/12/2001'],
     [d(987, 1, 9), '0987-01-09', '09/01/987'],
   ])('%j is stored as %s and shown as %s', (date, iso, shown) => {
-    expect(dataIso(date)).toBe(iso);
-    expect(dataBottone(date)).toBe(shown);
+    expect(isoDate(date)).toBe(iso);
+    expect(buttonDate(date)).toBe(shown);
   });
 });
 

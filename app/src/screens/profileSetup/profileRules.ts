@@ -10,12 +10,12 @@ export interface CalendarDate {
 const NICKNAME = /^[a-z0-9_.]{3,20}$/;
 
 /** The nickname as it is stored: trimmed and lower-cased. */
-export function normalizzaNickname(text: string): string {
+export function normalizeNickname(text: string): string {
   return text.trim().toLowerCase();
 }
 
 /** 3 to 20 of a–z, 0–9, "_" and "."; checked on the normalised nickname. */
-export function nicknameValido(nickname: string): boolean {
+export function isValidNickname(nickname: string): boolean {
   return NICKNAME.test(nickname);
 }
 
@@ -23,7 +23,7 @@ export function nicknameValido(nickname: string): boolean {
  * Of age once the 18th birthday's local midnight has come. A 29 February birthday falls on 1 March in a year
  * without one: the Date constructor rolls the day over.
  */
-export function haAlmeno18Anni(birth: CalendarDate, now: Date = new Date()): boolean {
+export function isAtLeast18(birth: CalendarDate, now: Date = new Date()): boolean {
   const eighteenth = new Date(birth.year + 18, birth.month - 1, birth.day);
   return eighteenth.getTime() <= now.getTime();
 }
@@ -31,12 +31,12 @@ export function haAlmeno18Anni(birth: CalendarDate, now: Date = new Date()): boo
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** The "birth_date" column: yyyy-mm-dd. */
-export function dataIso(date: CalendarDate): string {
+export function isoDate(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
 
 /** The date button's text: dd/mm/yyyy. */
-export function dataBottone(date: CalendarDate): string {
+export function buttonDate(date: CalendarDate): string {
   return `${pad(date.day, 2)}/${pad(date.month, 2)}/${date.year}`;
 }
 

@@ -6,9 +6,9 @@ import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import { stickerFor } from './profileRules';
 
-/** The badges: a sideways strip of stickers with their titles, or a line saying there are none yet. */
-export function _Coccarde({ strings, badges }: { strings: AppStrings; badges: Premio[] }) {
-  if (badges.length === 0)
+/** The user's premi (awards): a sideways strip of stickers with their titles, or a line saying there are none yet. */
+export function PremiStrip({ strings, premi }: { strings: AppStrings; premi: Premio[] }) {
+  if (premi.length === 0)
     return (
       <div
         style={{
@@ -24,8 +24,8 @@ export function _Coccarde({ strings, badges }: { strings: AppStrings; badges: Pr
       data-testid="badges"
       style={{ display: 'flex', gap: 12, height: 150, overflowX: 'auto', overflowY: 'hidden', flex: 'none' }}
     >
-      {badges.map((premio, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: badges have no id of their own here, and never reorder
+      {premi.map((premio, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: premi have no id of their own here, and never reorder
         <div key={i} style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <Sticker kind={premio.tipo} />
           <div
@@ -47,7 +47,7 @@ export function _Coccarde({ strings, badges }: { strings: AppStrings; badges: Pr
   );
 }
 
-/** A badge's sticker by kind; a picture that will not load gives way to the winner. */
+/** A premio's sticker by kind; a picture that will not load gives way to the winner. */
 function Sticker({ kind }: { kind: string }) {
   const [failed, setFailed] = useState(false);
   return (

@@ -2,22 +2,22 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { En, It } from '../../l10n';
 import { Premio } from '../../services/records';
-import { _Coccarde } from './Coccarde';
+import { PremiStrip } from './PremiStrip';
 
 const premio = (tipo: string, titolo: string) =>
   Premio.fromMap({ id: crypto.randomUUID(), tipo, titolo, punti: 3, created_at: '2026-03-14T22:00:00Z' });
 
-describe('_Coccarde', () => {
+describe('PremiStrip', () => {
   it('says there are none yet', () => {
-    render(<_Coccarde strings={It} badges={[]} />);
+    render(<PremiStrip strings={It} premi={[]} />);
     expect(screen.getByText('Nessuna coccarda. Ancora.')).toBeInTheDocument();
   });
 
   it('titles each badge by kind, in list order, with its sticker', () => {
     const { container } = render(
-      <_Coccarde
+      <PremiStrip
         strings={En}
-        badges={[
+        premi={[
           premio('drink_king', 'Gita'),
           premio('team_king', 'Derby'),
           premio('party_king', 'Capodanno'),
@@ -35,7 +35,7 @@ describe('_Coccarde', () => {
   });
 
   it('puts the winner picture in place of a sticker that does not load', () => {
-    const { container } = render(<_Coccarde strings={It} badges={[premio('drink_king', 'Gita')]} />);
+    const { container } = render(<PremiStrip strings={It} premi={[premio('drink_king', 'Gita')]} />);
     const img = container.querySelector('img')!;
     fireEvent.error(img);
     expect(img.getAttribute('src')).toMatch(/winner/);

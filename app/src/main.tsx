@@ -1,8 +1,10 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { prefetchProfileRow } from './AuthGate';
 import { BrindaroApp } from './BrindaroApp';
 import { buildSettings, missingSettings, sessionStorageKey } from './config';
+import { checkNetwork } from './data/online';
 import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
@@ -52,7 +54,9 @@ async function main(): Promise<void> {
   } else {
     // Tells the client to restore now; the outcome arrives as an event.
     void client.auth.getSession().catch(() => {});
-    prepareUserData(kept);
+    // The gate's profile read goes out with the tabs' reads, not after the first render.
+    prefetchProfileRow(prepareUserData(kept).queryClient, client, kept);
+    checkNetwork();
   }
 
   root.render(

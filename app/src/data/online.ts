@@ -16,13 +16,15 @@ export function browserOnline(): boolean {
   return onlineManager.isOnline() && (typeof navigator === 'undefined' || navigator.onLine !== false);
 }
 
+// Any answer, even a 404, is a network; the address is in no cache.
+const askNetwork = () => fetch(`/__network?${Date.now()}`, { method: 'HEAD', cache: 'no-store' });
+
 /** A request got no answer at all: offline until the network answers again. */
 export function reportNoNetwork(): void {
   if (!onlineManager.isOnline() || probe !== undefined || typeof fetch === 'undefined') return;
   onlineManager.setOnline(false);
   probe = setInterval(() => {
-    // Any answer, even a 404, is a network; the address is in no cache.
-    fetch(`/__network?${Date.now()}`, { method: 'HEAD', cache: 'no-store' }).then(
+    askNetwork().then(
       () => {
         clearInterval(probe);
         probe = undefined;
@@ -31,6 +33,15 @@ export function reportNoNetwork(): void {
       () => {},
     );
   }, PROBE_MS);
+}
+
+/**
+ * Asks once whether there is a network. A start from the device's cache may send no request at all for a
+ * while (its answers are still fresh), and the browser may call a page from the service worker online.
+ */
+export function checkNetwork(): void {
+  if (typeof fetch === 'undefined') return;
+  askNetwork().catch(reportNoNetwork);
 }
 
 /** Whether the phone has a network, redrawn when that changes. */

@@ -1,5 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { buildSettings, sessionStorageKey } from './config';
 import { dropOtherCaches } from './data/persistence';
@@ -79,6 +79,15 @@ export async function loadProfileRow(client: SupabaseClient, userId: string): Pr
 }
 
 const profileRowKey = ['profileRow'] as const;
+
+/** Starts the gate's read before the first frame, beside the tabs' reads, when start-up knows the user. */
+export function prefetchProfileRow(queryClient: QueryClient, client: SupabaseClient, userId: string): void {
+  void queryClient.prefetchQuery({
+    queryKey: profileRowKey,
+    queryFn: () => loadProfileRow(client, userId),
+    retry: false,
+  });
+}
 
 /** The user of the session kept on this device, if any. */
 export function storedSessionUserId(): string | null {

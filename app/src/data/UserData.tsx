@@ -99,8 +99,9 @@ let prepared: UserData | null = null;
  * Builds the data of the user whose session start-up found on the device, before the first render, so that
  * the reads are on their way while the app's first frame is being built. The gate's provider takes it.
  */
-export function prepareUserData(userId: string): void {
+export function prepareUserData(userId: string): UserData {
   prepared = createUserData(userId);
+  return prepared;
 }
 
 function takePrepared(userId: string): UserData | null {

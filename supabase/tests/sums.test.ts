@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { classifica, type Filtro, periodBounds } from '../../app/src/screens/crews/rules/leaderboard';
+import { classifica, type Period, periodBounds } from '../../app/src/screens/crews/rules/leaderboard';
 import { eveningOf } from '../../app/src/services/evenings';
 import {
   addDrink,
@@ -241,7 +241,7 @@ describeSchema('sums', (backend) => {
         fc.asyncProperty(
           fc.array(drink, { maxLength: 30 }),
           instant,
-          fc.constantFrom<Filtro>('settimana', 'mese', 'sempre'),
+          fc.constantFrom<Period>('settimana', 'mese', 'sempre'),
           instant,
           async (drawn, nowMs, filtro, sinceMs) => {
             ok(await viewer.client.rpc('test_clear_drinks', { p_users: everyone.map((m) => m.userId) }));

@@ -3,17 +3,17 @@ import type { Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
-import { type Filtro, notaRiga, periodiSelezionabili, type Riga } from '../rules/leaderboard';
+import { type Period, type RankedRow, rowNote, selectablePeriods } from '../rules/leaderboard';
 import { Avatar } from '../shared/Avatar';
 import { boardBox, boardRowStyle, IconButton, oneLine } from '../shared/parts';
 import { useLongPress } from '../shared/useLongPress';
 
-export type RigaMembro = Riga<Membro>;
+export type MemberRankedRow = RankedRow<Membro>;
 
 /** The three periods of every crew but a party. */
-export function Filtri({ value, onChange }: { value: Filtro | null; onChange: (f: Filtro) => void }) {
+export function PeriodPicker({ value, onChange }: { value: Period | null; onChange: (f: Period) => void }) {
   const strings = useStrings();
-  const labels: Record<Filtro, string> = {
+  const labels: Record<Period, string> = {
     settimana: strings.periodWeek,
     mese: strings.periodMonth,
     sempre: strings.periodAllTime,
@@ -25,7 +25,7 @@ export function Filtri({ value, onChange }: { value: Filtro | null; onChange: (f
       data-testid="filtri"
       style={{ ...boardBox, display: 'flex', padding: 3, margin: '12px 0', gap: 3 }}
     >
-      {periodiSelezionabili.map((f) => (
+      {selectablePeriods.map((f) => (
         <button
           key={f}
           type="button"
@@ -53,7 +53,7 @@ export function Filtri({ value, onChange }: { value: Filtro | null; onChange: (f
   );
 }
 
-export function RigaClassifica({
+export function RankedRowView({
   rows,
   index,
   me,
@@ -63,7 +63,7 @@ export function RigaClassifica({
   onOpen,
   onMenu,
 }: {
-  rows: readonly RigaMembro[];
+  rows: readonly MemberRankedRow[];
   index: number;
   me: string | null;
   bossId: string;
@@ -82,7 +82,7 @@ export function RigaClassifica({
   const m = row.membro;
   const mine = m.userId === me;
   const isBlocked = blocked.has(m.userId);
-  const nota = notaRiga(rows, index, driving);
+  const nota = rowNote(rows, index, driving);
   const name = mine
     ? strings.ownNickname(m.nickname)
     : isBlocked

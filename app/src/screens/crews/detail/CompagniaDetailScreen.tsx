@@ -12,7 +12,7 @@ import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, pageTag } from '../rules/kind';
-import { type Filtro, LatestOnly, periodBounds, periodoIniziale, showsPodium } from '../rules/leaderboard';
+import { initialPeriod, LatestOnly, type Period, periodBounds, showsPodium } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
@@ -27,8 +27,8 @@ import {
   sectionLabel,
 } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
-import { Filtri, RigaClassifica, type RigaMembro } from './Classifica';
-import { conferma, menuMembroSheet, rinominaDialog, segnalaDialog, soberCodeDialog } from './dialogs';
+import { type MemberRankedRow, PeriodPicker, RankedRowView } from './Classifica';
+import { confirmQuestion, memberMenuSheet, renameDialog, reportDialog, soberCodeDialog } from './dialogs';
 
 interface Loaded {
   crew: Compagnia;
@@ -38,7 +38,7 @@ interface Loaded {
   driving: Set<string>;
 }
 
-function leaderboardFor(loaded: Loaded, period: Filtro) {
+function leaderboardFor(loaded: Loaded, period: Period) {
   const bounds = periodBounds(period, new Date(), loaded.crew, loaded.parent);
   return CompagnieService.instance.loadLeaderboard(loaded.crew.id, bounds.start, bounds.end);
 }
@@ -48,15 +48,15 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const [rows, setRows] = useState<RigaMembro[]>([]);
-  const [filtro, setFiltro] = useState<Filtro | null>(null);
+  const [rows, setRows] = useState<MemberRankedRow[]>([]);
+  const [shownPeriod, setPeriod] = useState<Period | null>(null);
   const [busy, setBusy] = useState(false);
   // The latest of everything, for computations started outside a render.
-  const live = useRef<{ data: Loaded | null; filtro: Filtro | null }>({ data: null, filtro: null });
+  const live = useRef<{ data: Loaded | null; period: Period | null }>({ data: null, period: null });
   const computations = useRef(new LatestOnly());
 
-  const _caricaClassifica = useCallback(
-    async (loaded: Loaded | null, period: Filtro | null) => {
+  const loadLeaderboard = useCallback(
+    async (loaded: Loaded | null, period: Period | null) => {
       if (!loaded || !period) return;
       const ticket = computations.current.next();
       setBusy(true);
@@ -99,35 +99,35 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     return { crew, parent, members: await members, blocked: await blocked, driving: await driving };
   }, [compagniaId, mounted, page]);
 
-  const _dopoCarico = useCallback(
+  const afterLoad = useCallback(
     async (loaded: Loaded) => {
-      const period = live.current.filtro ?? periodoIniziale(loaded.crew);
-      live.current = { data: loaded, filtro: period };
-      setFiltro(period);
-      await _caricaClassifica(loaded, period);
+      const period = live.current.period ?? initialPeriod(loaded.crew);
+      live.current = { data: loaded, period: period };
+      setPeriod(period);
+      await loadLeaderboard(loaded, period);
     },
-    [_caricaClassifica],
+    [loadLeaderboard],
   );
 
-  const { data, loading, error, load: _load } = usePageLoad(crewKeys.page(compagniaId), fetch, _dopoCarico);
+  const { data, loading, error, load: _load } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
 
-  const _scegliPeriodo = (f: Filtro) => {
-    live.current = { ...live.current, filtro: f };
-    setFiltro(f);
-    void _caricaClassifica(live.current.data, f).catch(() => {
+  const choosePeriod = (f: Period) => {
+    live.current = { ...live.current, period: f };
+    setPeriod(f);
+    void loadLeaderboard(live.current.data, f).catch(() => {
       // The leaderboard stays busy until a later computation succeeds.
     });
   };
 
   const me = myIdOrNull();
   const crew = data?.crew ?? null;
-  const sonoIlCapo = crew !== null && me !== null && crew.capoId === me;
+  const isBoss = crew !== null && me !== null && crew.capoId === me;
 
-  const _apriCronologia = (m: Membro) => {
+  const openHistory = (m: Membro) => {
     void page.push(<MemberHistoryScreen membro={m} blocked={data?.blocked.has(m.userId) ?? false} />);
   };
 
-  const _mostraSoberCode = async (m: Membro) => {
+  const showSoberCode = async (m: Membro) => {
     let code: string | null = null;
     try {
       code = await DriveBlockService.instance.soberCodeFor(m.userId);
@@ -142,72 +142,72 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     await soberCodeDialog(strings, m.nickname, code);
   };
 
-  const _buttaFuori = async (m: Membro) => {
-    if (!(await conferma(strings, strings.kickConfirm(m.nickname)))) return;
+  const kickOut = async (m: Membro) => {
+    if (!(await confirmQuestion(strings, strings.kickConfirm(m.nickname)))) return;
     if (await silently(() => CompagnieService.instance.kick(compagniaId, m.userId))) await _load();
   };
 
-  const _blocca = async (m: Membro) => {
+  const blockMember = async (m: Membro) => {
     const wasBlocked = data?.blocked.has(m.userId) ?? false;
     if (wasBlocked) {
       if (!(await silently(() => ProfileService.instance.unblock(m.userId)))) return;
     } else {
-      if (!(await conferma(strings, strings.blockConfirm(m.nickname)))) return;
+      if (!(await confirmQuestion(strings, strings.blockConfirm(m.nickname)))) return;
       if (!(await silently(() => ProfileService.instance.block(m.userId)))) return;
     }
     await _load();
   };
 
-  const _segnala = async (m: Membro) => {
-    const reason = reportReason(await segnalaDialog(strings, m.nickname));
+  const reportMember = async (m: Membro) => {
+    const reason = reportReason(await reportDialog(strings, m.nickname));
     if (reason === null) return;
     if (!(await silently(() => ProfileService.instance.report(m.userId, reason)))) return;
     if (mounted()) showSnackBar(strings.reportSent);
   };
 
-  const _menuMembro = async (m: Membro) => {
+  const memberMenu = async (m: Membro) => {
     if (m.userId === me || !data) return;
-    const choice = await menuMembroSheet(strings, m, {
+    const choice = await memberMenuSheet(strings, m, {
       driving: data.driving.has(m.userId),
       blocked: data.blocked.has(m.userId),
-      boss: sonoIlCapo,
+      boss: isBoss,
     });
     if (!mounted()) return;
     switch (choice) {
       case 'soberCode':
-        return _mostraSoberCode(m);
+        return showSoberCode(m);
       case 'cronologia':
-        return _apriCronologia(m);
+        return openHistory(m);
       case 'buttaFuori':
-        return _buttaFuori(m);
+        return kickOut(m);
       case 'blocca':
-        return _blocca(m);
+        return blockMember(m);
       case 'segnala':
-        return _segnala(m);
+        return reportMember(m);
       default:
         return;
     }
   };
 
-  const _rinomina = async () => {
+  const renameCrew = async () => {
     if (!crew) return;
-    const nome = validName((await rinominaDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
+    const nome = validName((await renameDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
     if (nome === null) return;
     if (await silently(() => CompagnieService.instance.rename(compagniaId, nome))) await _load();
   };
 
-  const _sciogli = async () => {
-    if (!(await conferma(strings, strings.dissolveConfirm))) return;
+  const dissolveCrew = async () => {
+    if (!(await confirmQuestion(strings, strings.dissolveConfirm))) return;
     if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
   };
 
-  const _esci = async () => {
-    if (!(await conferma(strings, strings.leaveConfirm))) return;
+  const leaveCrew = async () => {
+    if (!(await confirmQuestion(strings, strings.leaveConfirm))) return;
     if ((await silently(() => CompagnieService.instance.leave(compagniaId))) && mounted()) page.close();
   };
 
-  const _chiudiParty = async () => {
-    if (!(await conferma(strings, strings.closePartyConfirm))) return;
+  const closeParty = async () => {
+    if (!(await confirmQuestion(strings, strings.closePartyConfirm))) return;
     if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
   };
 
@@ -233,16 +233,16 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     <ScrollingPage onRefresh={_load} testId="compagnia-detail">
       <CrewPageHeader
         onBack={page.close}
-        boss={sonoIlCapo}
+        boss={isBoss}
         menu={[
-          { label: strings.rename, onPress: () => void _rinomina() },
-          { label: strings.dissolve, onPress: () => void _sciogli(), danger: true },
+          { label: strings.rename, onPress: () => void renameCrew() },
+          { label: strings.dissolve, onPress: () => void dissolveCrew(), danger: true },
         ]}
-        onLeave={() => void _esci()}
+        onLeave={() => void leaveCrew()}
       />
       <CrewPageTitle tag={tag} name={crew.nome} line={memberLine} lineTestId="member-line" />
       {error !== null && <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />}
-      {filtro !== 'party' && <Filtri value={filtro} onChange={_scegliPeriodo} />}
+      {shownPeriod !== 'party' && <PeriodPicker value={shownPeriod} onChange={choosePeriod} />}
       {busy ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <Spinner color={palette.red} />
@@ -261,7 +261,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
               diameter={look.diameter}
             />
           )}
-          onOpen={(r) => _apriCronologia(r.membro)}
+          onOpen={(r) => openHistory(r.membro)}
         />
       ) : (
         <SleepyNote text={strings.nobodyDrankYet} margin="8px 0" />
@@ -269,7 +269,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       <div style={sectionLabel}>{strings.leaderboardLabel}</div>
       <div data-testid="classifica" style={boardBox}>
         {rows.map((r, i) => (
-          <RigaClassifica
+          <RankedRowView
             key={r.membro.userId}
             rows={rows}
             index={i}
@@ -277,16 +277,16 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
             bossId={crew.capoId}
             blocked={data.blocked}
             driving={data.driving}
-            onOpen={_apriCronologia}
-            onMenu={(m) => void _menuMembro(m)}
+            onOpen={openHistory}
+            onMenu={(m) => void memberMenu(m)}
           />
         ))}
       </div>
       {!over && (
         <InviteCard word={crew.parolaOrdine} text={strings.inviteText(crew.nome, crew.parolaOrdine)} tilted />
       )}
-      {sonoIlCapo && crew.isParty && crew.parentId === null && !over && (
-        <EndButton label={strings.closeParty} onPress={() => void _chiudiParty()} />
+      {isBoss && crew.isParty && crew.parentId === null && !over && (
+        <EndButton label={strings.closeParty} onPress={() => void closeParty()} />
       )}
     </ScrollingPage>
   );

@@ -11,20 +11,20 @@ import { NAME_MAX } from '../rules/sheetRules';
 const veil = { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 } as const;
 
 /** The shared yes/no question, tilted by one degree. */
-export function conferma(strings: AppStrings, text: string): Promise<boolean> {
+export function confirmQuestion(strings: AppStrings, text: string): Promise<boolean> {
   return confirmDialog(text, strings.confirmYes, strings.confirmNo, { tilt: 1 });
 }
 
-export type AzioneMembro = 'soberCode' | 'cronologia' | 'buttaFuori' | 'blocca' | 'segnala';
+export type MemberAction = 'soberCode' | 'cronologia' | 'buttaFuori' | 'blocca' | 'segnala';
 
 /** The member sheet: the entries that held at the page's last load. */
-export function menuMembroSheet(
+export function memberMenuSheet(
   strings: AppStrings,
   membro: Membro,
   opts: { driving: boolean; blocked: boolean; boss: boolean },
-): Promise<AzioneMembro | undefined> {
-  return showBottomSheet<AzioneMembro>((close) => {
-    const entries: { key: AzioneMembro; label: string; color: string; labelColor: string; icon: string }[] =
+): Promise<MemberAction | undefined> {
+  return showBottomSheet<MemberAction>((close) => {
+    const entries: { key: MemberAction; label: string; color: string; labelColor: string; icon: string }[] =
       [];
     if (opts.driving)
       entries.push({
@@ -85,7 +85,7 @@ export function menuMembroSheet(
 }
 
 /** The report dialog: resolves with the typed reason, or undefined when it was dismissed. */
-export function segnalaDialog(strings: AppStrings, nickname: string): Promise<string | undefined> {
+export function reportDialog(strings: AppStrings, nickname: string): Promise<string | undefined> {
   return showDialog<string>(
     (close) => <ReportCard strings={strings} nickname={nickname} onSend={close} />,
     veil,
@@ -132,7 +132,7 @@ function ReportCard({
 }
 
 /** The rename dialog, prefilled with the current name; resolves with the typed text or undefined. */
-export function rinominaDialog(
+export function renameDialog(
   strings: AppStrings,
   label: string,
   current: string,

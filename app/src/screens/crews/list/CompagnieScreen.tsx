@@ -11,17 +11,17 @@ import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { MatchDetailScreen } from '../match/MatchDetailScreen';
 import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
-import { lookOfKind, type TipoGruppo } from '../rules/kind';
+import { type GroupKind, lookOfKind } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, errorCardMargin, ScrollingPage } from '../shared/parts';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
-import { CartaCompagnia } from './CartaCompagnia';
+import { CrewCard } from './CrewCard';
 
 const creations: {
   tipo: TipoCreazione;
-  kind: TipoGruppo;
+  kind: GroupKind;
   label: (strings: AppStrings) => string;
   labelSize?: number;
 }[] = [
@@ -36,10 +36,10 @@ const kept = { revive: reviveCompagnie, startedEarly: true };
 
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {
-  return <CrewsNavigator root={<ListaCompagnie />} />;
+  return <CrewsNavigator root={<CrewList />} />;
 }
 
-function ListaCompagnie() {
+function CrewList() {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
@@ -47,7 +47,7 @@ function ListaCompagnie() {
   const { data, loading, error, load: _load } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
   const crews = data ?? [];
 
-  const _apri = useCallback(
+  const openCrew = useCallback(
     async (crew: Compagnia) => {
       await page.push(
         crew.isMatch ? (
@@ -61,15 +61,16 @@ function ListaCompagnie() {
     [page, _load],
   );
 
-  const _dopoFoglio = async (id: string | undefined) => {
+  const afterSheet = async (id: string | undefined) => {
     if (id === undefined) return;
     const list = await _load();
     const crew = list?.find((c) => c.id === id);
-    if (crew && mounted()) await _apri(crew);
+    if (crew && mounted()) await openCrew(crew);
   };
 
-  const _foglioCrea = async (tipo: TipoCreazione) => _dopoFoglio(await mostraFoglioCreazione(strings, tipo));
-  const _foglioEntra = async () => _dopoFoglio(await mostraFoglioIngresso(strings));
+  const openCreateSheet = async (tipo: TipoCreazione) =>
+    afterSheet(await mostraFoglioCreazione(strings, tipo));
+  const openJoinSheet = async () => afterSheet(await mostraFoglioIngresso(strings));
 
   if (loading) return <CentredSpinner />;
   const me = myIdOrNull();
@@ -93,11 +94,11 @@ function ListaCompagnie() {
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, margin: '8px 0 18px' }}>
           {crews.map((c) => (
-            <CartaCompagnia
+            <CrewCard
               key={c.id}
               crew={c}
               isBoss={me !== null && c.capoId === me}
-              onOpen={() => void _apri(c)}
+              onOpen={() => void openCrew(c)}
             />
           ))}
         </div>
@@ -116,7 +117,7 @@ function ListaCompagnie() {
               iconOutlined
               height={54}
               labelSize={labelSize}
-              action={() => void _foglioCrea(tipo)}
+              action={() => void openCreateSheet(tipo)}
             />
           );
         })}
@@ -127,7 +128,7 @@ function ListaCompagnie() {
           icon="vpn_key"
           iconOutlined
           height={54}
-          action={() => void _foglioEntra()}
+          action={() => void openJoinSheet()}
         />
       </div>
     </ScrollingPage>

@@ -8,7 +8,7 @@ import { BrindaroButton, BrindaroCard, ErrorCard } from '../../../theme/controls
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
-import { conferma } from '../detail/dialogs';
+import { confirmQuestion } from '../detail/dialogs';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchTag } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
@@ -55,32 +55,32 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   }, [compagniaId, mounted, page]);
   const { data, loading, error, load: _load } = usePageLoad(crewKeys.match(compagniaId), fetch);
 
-  const _apriSquadra = async (teamId: string) => {
+  const openTeam = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);
     await _load();
   };
 
-  const _creaSquadra = async () => {
+  const createTeam = async () => {
     const id = await mostraFoglioCreazione(strings, 'match', compagniaId);
     await _load();
-    if (id !== undefined && mounted()) await _apriSquadra(id);
+    if (id !== undefined && mounted()) await openTeam(id);
   };
 
-  const _entraInSquadra = async () => {
+  const joinTeam = async () => {
     const id = await mostraFoglioIngresso(strings, strings.joinATeam);
     const loaded = await _load();
     // A word that joined some other crew leaves the user here.
-    if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await _apriSquadra(id);
+    if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await openTeam(id);
   };
 
   // Failures of these calls end the action as it stands: no text, no reload.
-  const _termina = async () => {
-    if (!(await conferma(strings, strings.endEventConfirm))) return;
+  const endMatch = async () => {
+    if (!(await confirmQuestion(strings, strings.endEventConfirm))) return;
     if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
   };
 
-  const _esci = async () => {
-    if (!(await conferma(strings, strings.leaveConfirm))) return;
+  const leaveCrew = async () => {
+    if (!(await confirmQuestion(strings, strings.leaveConfirm))) return;
     const team = data?.myTeam;
     const left = await silently(async () => {
       if (team) await CompagnieService.instance.leave(team.id);
@@ -89,8 +89,8 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     if (left && mounted()) page.close();
   };
 
-  const _sciogli = async () => {
-    if (!(await conferma(strings, strings.dissolveConfirm))) return;
+  const dissolveCrew = async () => {
+    if (!(await confirmQuestion(strings, strings.dissolveConfirm))) return;
     if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
   };
 
@@ -108,8 +108,8 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
       <CrewPageHeader
         onBack={page.close}
         boss={boss}
-        menu={[{ label: strings.dissolve, onPress: () => void _sciogli(), danger: true }]}
-        onLeave={() => void _esci()}
+        menu={[{ label: strings.dissolve, onPress: () => void dissolveCrew(), danger: true }]}
+        onLeave={() => void leaveCrew()}
       />
       <CrewPageTitle
         tag={matchTag(event, strings)}
@@ -128,7 +128,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
               icon="shield"
               iconOutlined
               labelSize={14}
-              action={() => void _apriSquadra(myTeam.id)}
+              action={() => void openTeam(myTeam.id)}
             />
           </div>
         ) : (
@@ -144,7 +144,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
                 icon="shield"
                 iconOutlined
                 labelSize={15}
-                action={() => void _creaSquadra()}
+                action={() => void createTeam()}
               />
               <BrindaroButton
                 label={strings.joinATeam}
@@ -153,7 +153,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
                 icon="vpn_key"
                 iconOutlined
                 labelSize={15}
-                action={() => void _entraInSquadra()}
+                action={() => void joinTeam()}
               />
             </div>
           </BrindaroCard>
@@ -189,7 +189,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
                 position={i + 1}
                 last={i === ranking.length - 1}
                 mine={myTeam?.id === r.teamId}
-                onOpen={() => void _apriSquadra(r.teamId)}
+                onOpen={() => void openTeam(r.teamId)}
               />
             ))}
           </div>
@@ -202,7 +202,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
           tilted={false}
         />
       )}
-      {open && boss && <EndButton label={strings.endEvent} onPress={() => void _termina()} />}
+      {open && boss && <EndButton label={strings.endEvent} onPress={() => void endMatch()} />}
     </ScrollingPage>
   );
 }

@@ -43,7 +43,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
     void _load();
   }, [membro.userId, mounted]);
 
-  const _apriPolaroid = (drink: Drink) => {
+  const openPhoto = (drink: Drink) => {
     const path = drink.photoPath;
     if (!path) return;
     void openPolaroidViewer({
@@ -94,13 +94,13 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
               </h3>
               <div style={boardBox}>
                 {group.drinks.map((drink, i) => (
-                  <RigaStorico
+                  <MemberDrinkRow
                     key={drink.id}
                     drink={drink}
                     color={drinkColor(types, drink.drinkCode, palette.grey)}
                     last={i === group.drinks.length - 1}
                     showPhoto={!blocked}
-                    onOpenPhoto={_apriPolaroid}
+                    onOpenPhoto={openPhoto}
                   />
                 ))}
               </div>
@@ -112,7 +112,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
   );
 }
 
-function RigaStorico({
+function MemberDrinkRow({
   drink,
   color,
   last,

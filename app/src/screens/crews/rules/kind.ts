@@ -3,11 +3,11 @@ import type { Compagnia } from '../../../services/records';
 import { palette } from '../../../theme/palette';
 
 /** What a group is, tested in this order: a team of a match event, a match event, a party or trip, a crew. */
-export type TipoGruppo = 'team' | 'match' | 'party' | 'crew';
+export type GroupKind = 'team' | 'match' | 'party' | 'crew';
 
 type KindFields = Pick<Compagnia, 'parentId' | 'isMatch' | 'isParty'>;
 
-export function kindOf(c: KindFields): TipoGruppo {
+export function kindOf(c: KindFields): GroupKind {
   if (c.parentId !== null) return 'team';
   if (c.isMatch) return 'match';
   if (c.isParty) return 'party';
@@ -28,7 +28,7 @@ export interface KindTag {
 }
 
 export interface KindLook {
-  kind: TipoGruppo;
+  kind: GroupKind;
   /** The circle behind the icon. */
   color: string;
   /** Material Icons ligature, drawn from the outlined font. */
@@ -36,7 +36,7 @@ export interface KindLook {
   iconColor: string;
 }
 
-const looks: Record<TipoGruppo, Omit<KindLook, 'kind'>> = {
+const looks: Record<GroupKind, Omit<KindLook, 'kind'>> = {
   team: { color: palette.orange, icon: 'shield', iconColor: palette.nearBlack },
   match: { color: palette.red, icon: 'emoji_events', iconColor: palette.white },
   party: { color: palette.pink, icon: 'celebration', iconColor: palette.nearBlack },
@@ -47,7 +47,7 @@ export function kindLook(c: KindFields): KindLook {
   return lookOfKind(kindOf(c));
 }
 
-export function lookOfKind(kind: TipoGruppo): KindLook {
+export function lookOfKind(kind: GroupKind): KindLook {
   return { kind, ...looks[kind] };
 }
 
@@ -55,7 +55,7 @@ export function overTag(strings: AppStrings): KindTag {
   return { text: strings.tagOver, background: palette.grey, color: palette.white };
 }
 
-function kindTag(kind: TipoGruppo, strings: AppStrings): KindTag | null {
+function kindTag(kind: GroupKind, strings: AppStrings): KindTag | null {
   switch (kind) {
     case 'team':
       return { text: strings.tagTeam, background: palette.orange, color: palette.nearBlack };

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   classifica,
+  initialPeriod,
   LatestOnly,
-  notaRiga,
   periodBounds,
-  periodoIniziale,
   podiumColumns,
-  type Riga,
+  type RankedRow,
+  rowNote,
   showsPodium,
 } from './leaderboard';
 
@@ -32,8 +32,8 @@ describe('period bounds', () => {
     ['month, 1st at 05:00: the previous month', 'mese', at(2025, 4, 1, 5), at(2025, 3, 1, 6)],
     ['month, 1st at 06:00', 'mese', at(2025, 4, 1, 6), at(2025, 4, 1, 6)],
     ['month, 1 January at 02:00: December', 'mese', at(2026, 1, 1, 2), at(2025, 12, 1, 6)],
-  ] as const)('%s', (_, filtro, now, start) => {
-    expect(periodBounds(filtro, now, anyCrew)).toEqual({ start, end: null });
+  ] as const)('%s', (_, period, now, start) => {
+    expect(periodBounds(period, now, anyCrew)).toEqual({ start, end: null });
   });
 
   it('all time has no bounds', () => {
@@ -60,8 +60,8 @@ describe('period bounds', () => {
   });
 
   it('a party opens on its own period, every other crew on the week', () => {
-    expect(periodoIniziale({ isParty: true })).toBe('party');
-    expect(periodoIniziale({ isParty: false })).toBe('settimana');
+    expect(initialPeriod({ isParty: true })).toBe('party');
+    expect(initialPeriod({ isParty: false })).toBe('settimana');
   });
 });
 
@@ -121,7 +121,7 @@ describe('leaderboard', () => {
 });
 
 describe('the note of a row', () => {
-  const rows = (points: number[]): Riga[] =>
+  const rows = (points: number[]): RankedRow[] =>
     points.map((punti, i) => ({ membro: { userId: `u${i}` }, punti, drinks: punti > 0 ? 1 : 0 }));
   const none = new Set<string>();
 
@@ -132,19 +132,19 @@ describe('the note of a row', () => {
     ['a single row at 0 shows its count', [0], 0, { kind: 'drinks', count: 0 }],
     ['a last row with points shows its count', [2, 1], 1, { kind: 'drinks', count: 1 }],
   ] as const)('%s', (_, points, index, note) => {
-    expect(notaRiga(rows([...points]), index, none)).toEqual(note);
+    expect(rowNote(rows([...points]), index, none)).toEqual(note);
   });
 
   it('a zero-point drink still reads teetotal on the last row', () => {
-    const r: Riga[] = [
+    const r: RankedRow[] = [
       { membro: { userId: 'a' }, punti: 1, drinks: 1 },
       { membro: { userId: 'b' }, punti: 0, drinks: 2 },
     ];
-    expect(notaRiga(r, 1, none)).toEqual({ kind: 'teetotal' });
+    expect(rowNote(r, 1, none)).toEqual({ kind: 'teetotal' });
   });
 
   it('a driving member shows the driving tag instead', () => {
-    expect(notaRiga(rows([1, 0]), 1, new Set(['u1']))).toEqual({ kind: 'driving' });
+    expect(rowNote(rows([1, 0]), 1, new Set(['u1']))).toEqual({ kind: 'driving' });
   });
 });
 

@@ -2,12 +2,12 @@ import { eveningOf, monthStartOf, weekStartOf } from '../../../services/evenings
 import type { Compagnia } from '../../../services/records';
 
 /** The leaderboard's period, in the selector's order; `party` only for a party. */
-export type Filtro = 'settimana' | 'mese' | 'sempre' | 'party';
+export type Period = 'settimana' | 'mese' | 'sempre' | 'party';
 
-export const periodiSelezionabili: readonly Filtro[] = ['settimana', 'mese', 'sempre'];
+export const selectablePeriods: readonly Period[] = ['settimana', 'mese', 'sempre'];
 
 /** The period a page opens on. */
-export function periodoIniziale(crew: Pick<Compagnia, 'isParty'>): Filtro {
+export function initialPeriod(crew: Pick<Compagnia, 'isParty'>): Period {
   return crew.isParty ? 'party' : 'settimana';
 }
 
@@ -30,9 +30,9 @@ type Span = Pick<Compagnia, 'createdAt' | 'closedAt'>;
  * day, counted from tonight's evening, so the small hours of a Monday still belong to the week before.
  * A team's party span is its event's, when the event was read.
  */
-export function periodBounds(filtro: Filtro, now: Date, crew: Span, parent: Span | null = null): Bounds {
+export function periodBounds(period: Period, now: Date, crew: Span, parent: Span | null = null): Bounds {
   const tonight = eveningOf(now);
-  switch (filtro) {
+  switch (period) {
     case 'settimana':
       return { start: sixInTheMorning(weekStartOf(tonight)), end: null };
     case 'mese':
@@ -46,11 +46,11 @@ export function periodBounds(filtro: Filtro, now: Date, crew: Span, parent: Span
   }
 }
 
-export interface MembroLike {
+export interface MemberLike {
   readonly userId: string;
 }
 
-export interface Riga<M extends MembroLike = MembroLike> {
+export interface RankedRow<M extends MemberLike = MemberLike> {
   membro: M;
   /** Sum of the points of the member's drinks in the period (a real number). */
   punti: number;
@@ -61,10 +61,10 @@ export interface Riga<M extends MembroLike = MembroLike> {
  * One row per member, best first. Every member gets a row, drinks or not; rows with equal points keep the
  * members' order (the most recently joined first). Drinks of people who are not members are ignored.
  */
-export function classifica<M extends MembroLike>(
+export function classifica<M extends MemberLike>(
   membri: readonly M[],
   drinks: readonly { readonly userId: string; readonly points: number }[],
-): Riga<M>[] {
+): RankedRow<M>[] {
   const byUser = new Map<string, { punti: number; drinks: number }>();
   for (const m of membri) byUser.set(m.userId, { punti: 0, drinks: 0 });
   for (const d of drinks) {
@@ -82,9 +82,9 @@ export function classifica<M extends MembroLike>(
 }
 
 /** What a row shows between the name and the points. */
-export type NotaRiga = { kind: 'driving' } | { kind: 'teetotal' } | { kind: 'drinks'; count: number };
+export type RowNote = { kind: 'driving' } | { kind: 'teetotal' } | { kind: 'drinks'; count: number };
 
-export function notaRiga(rows: readonly Riga[], index: number, driving: ReadonlySet<string>): NotaRiga {
+export function rowNote(rows: readonly RankedRow[], index: number, driving: ReadonlySet<string>): RowNote {
   const row = rows[index];
   if (!row) return { kind: 'drinks', count: 0 };
   if (driving.has(row.membro.userId)) return { kind: 'driving' };
@@ -97,10 +97,10 @@ export function showsPodium(rows: readonly { punti: number }[]): boolean {
   return rows.length > 0 && rows[0]?.punti !== 0;
 }
 
-export type Posto = 1 | 2 | 3;
+export type Place = 1 | 2 | 3;
 
 /** The podium's three columns from the left: second, first, third; a missing place is null. */
-export function podiumColumns<T>(rows: readonly T[]): { place: Posto; row: T | null }[] {
+export function podiumColumns<T>(rows: readonly T[]): { place: Place; row: T | null }[] {
   return [
     { place: 2, row: rows[1] ?? null },
     { place: 1, row: rows[0] ?? null },

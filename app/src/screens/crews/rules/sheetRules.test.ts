@@ -10,7 +10,7 @@ import {
   normalizeWord,
   renameLabel,
   reportReason,
-  validaCreazione,
+  validateCreation,
   validName,
 } from './sheetRules';
 
@@ -32,7 +32,7 @@ describe('creation sheet input', () => {
     ['a word with an accent', 'Ciurma', 'perché', null],
     ['a word with a sign', 'Ciurma', 'abcd!', null],
   ])('%s', (_, name, word, expected) => {
-    expect(validaCreazione(name, word)).toEqual(expected);
+    expect(validateCreation(name, word)).toEqual(expected);
   });
 
   it('the join word is trimmed and lowered', () => {

@@ -25,7 +25,7 @@ export function validName(typed: string): string | null {
 }
 
 /** The name and word of a creation sheet as they are sent, or null when either breaks its rule. */
-export function validaCreazione(
+export function validateCreation(
   nameTyped: string,
   wordTyped: string,
 ): { nome: string; parola: string } | null {

@@ -3,7 +3,7 @@ import winnerPicture from '../../../../assets/images/winner.png';
 import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { palette } from '../../../theme/palette';
-import { type Posto, podiumColumns } from '../rules/leaderboard';
+import { type Place, podiumColumns } from '../rules/leaderboard';
 import { oneLine } from './parts';
 
 export interface PodiumLook {
@@ -15,7 +15,7 @@ export interface PodiumLook {
   points: number;
 }
 
-const podiumLook: Record<Posto, PodiumLook> = {
+const podiumLook: Record<Place, PodiumLook> = {
   1: { diameter: 60, color: palette.yellow, step: 74, points: 24 },
   2: { diameter: 48, color: palette.white, step: 50, points: 18 },
   3: { diameter: 48, color: palette.orange, step: 34, points: 18 },

@@ -10,7 +10,7 @@ import {
   creationCase,
   NAME_MAX,
   type TipoCreazione,
-  validaCreazione,
+  validateCreation,
   WORD_MAX,
 } from '../rules/sheetRules';
 import { SheetFooter } from './SheetFooter';
@@ -48,7 +48,7 @@ function FoglioCreazione({
 
   const crea = async () => {
     if (busy) return;
-    const valid = validaCreazione(name, word);
+    const valid = validateCreation(name, word);
     if (!valid) {
       setError(strings.invalidNameOrWord);
       return;

@@ -7,15 +7,7 @@ import { cardBackground, cardTag, kindLook } from '../rules/kind';
 import { IconCircle, KindTagLabel, oneLine } from '../shared/parts';
 
 /** One crew of the list: kind circle, name, member count (and "capo"), tag, chevron. */
-export function CartaCompagnia({
-  crew,
-  isBoss,
-  onOpen,
-}: {
-  crew: Compagnia;
-  isBoss: boolean;
-  onOpen: () => void;
-}) {
+export function CrewCard({ crew, isBoss, onOpen }: { crew: Compagnia; isBoss: boolean; onOpen: () => void }) {
   const strings = useStrings();
   const look = kindLook(crew);
   const tag = cardTag(crew, strings);

@@ -242,6 +242,15 @@ describe('DrinkWheel by keyboard and screen reader', () => {
     expect(view.getByRole('radio', { name: 'AMARO' })).toHaveAttribute('aria-checked', 'true');
   });
 
+  it('Enter on a choice that has focus but is not yet the chosen one (a screen reader moved there) spins that one', () => {
+    const { onGroup, view } = setup();
+    const shot = view.getByRole('radio', { name: 'SHOT, 1,5 punti' });
+    act(() => shot.focus());
+    fireEvent.keyDown(shot, { key: 'Enter' });
+    advance(800);
+    expect(onGroup.mock.calls).toEqual([['shot']]);
+  });
+
   it("a screen reader's activation on a touch screen spins the choice in like a tap", () => {
     const { onGroup, view } = setup();
     fireEvent.click(view.getByRole('radio', { name: 'VINO' }));

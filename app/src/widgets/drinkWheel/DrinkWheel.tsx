@@ -214,7 +214,12 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
       if (!spinning.current) choose(to);
     } else if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      if (!e.repeat) spinIn(chosen);
+      // A screen reader can put focus on a choice without choosing it: the key acts on the one it is on.
+      const at = choiceRefs.current.indexOf(e.target as HTMLButtonElement);
+      const i = at >= 0 ? at : chosen;
+      if (e.repeat) return;
+      if (i !== chosen) setChosen(i);
+      spinIn(i);
     }
   };
 

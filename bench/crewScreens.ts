@@ -138,6 +138,40 @@ export async function measureCrewPage(o: CrewOptions & { years: number }): Promi
   }
 }
 
+/** A card counts once its tab is the one shown: the tabs are all built with the shell, the others unpainted. */
+const SHOWN_CARD = '[role="tabpanel"]:not([aria-hidden]) [data-testid="carta-compagnia"]';
+const GROUP_READ = /\/rest\/v1\/(compagnie\b|compagnia_membri\b|rpc\/my_groups)/;
+
+/** A start of the app with the crews tab tapped as soon as the shell shows; page-clock times. */
+async function startToCards(phone: PhonePage, appUrl: string) {
+  await phone.page.goto(appUrl, { waitUntil: 'load', timeout: 60_000 });
+  const shellAt = await phone.mark('shell', 60_000);
+  // A finger on the tab's place, without the driver's checks that the button is steady (which wait for
+  // frames of their own): the browser takes the touch as soon as its main thread is free.
+  const box = await crewsTab(phone.page).boundingBox();
+  if (!box) throw new Error('no crews tab');
+  await phone.page.evaluate(() => {
+    const w = window as unknown as { benchTapAt?: number };
+    document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const tapAt = await phone.page.evaluate(
+    () => (window as unknown as { benchTapAt?: number }).benchTapAt ?? performance.now(),
+  );
+  const cardsAt = await phone.mark('cards', 60_000);
+  return { shellAt, tapAt, cardsAt };
+}
+
+/**
+ * The list of a user in 20 groups, from the start of the app to the 20 cards on screen. The goal's start is
+ * an installed app (the service worker holds the code, as after any first visit) that keeps nothing of the
+ * user yet, so the group list comes over the network: the cold goal of the drink tab (1.8 s slow net) already
+ * pays the download of the code, and this one (1.5 s) could not. The very first start, without even the code,
+ * is reported beside it.
+ */
 export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Promise<Figure[]> {
   const label = o.slow ? 'slow net' : 'localhost';
   const phone = await PhonePage.open(o.browser, {
@@ -145,36 +179,52 @@ export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Prom
     session: o.session,
     watches: [
       { name: 'shell', selector: '[data-testid="main-shell"]' },
-      { name: 'cards', selector: '[data-testid="carta-compagnia"]', count: 20 },
+      { name: 'cards', selector: SHOWN_CARD, count: 20 },
     ],
   });
   try {
     const { page } = phone;
     await phone.setSlowNetwork(o.slow);
-    await page.goto(o.appUrl, { waitUntil: 'load', timeout: 60_000 });
-    let shellAt: number;
-    let cardsAt: number;
+    let cold: Awaited<ReturnType<typeof startToCards>>;
+    let installed: Awaited<ReturnType<typeof startToCards>>;
+    let reads = 0;
     try {
-      shellAt = await phone.mark('shell', 60_000);
-      await crewsTab(page).tap();
-      cardsAt = await phone.mark('cards', 60_000);
+      cold = await startToCards(phone, o.appUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+      });
+      await phone.networkQuiet(800, 30_000);
+      // What the app kept of the user is gone at every start from here on; the code stays installed.
+      await page.context().addInitScript(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('brindaro.cache.')) localStorage.removeItem(key);
+      });
+      const from = performance.now();
+      installed = await startToCards(phone, o.appUrl);
+      reads = phone.requests.filter((r) => r.at >= from && GROUP_READ.test(r.url)).length;
     } catch {
       return [missing(LIST, `load to 20 cards (${label})`, '(report)', 'screen not built')];
     }
-    const reads = phone.requests.filter((r) =>
-      /\/rest\/v1\/(compagnie\b|compagnia_membri\b|rpc\/my_groups)/.test(r.url),
-    ).length;
+    const parts = (r: typeof cold) =>
+      `shell at ${format.s(r.shellAt)}, tab tapped at ${format.s(r.tapAt)}, cards shown ${format.s(
+        r.cardsAt - r.tapAt,
+      )} after the tap`;
     return [
       atMost(
         LIST,
-        `load to 20 cards (${label})`,
-        cardsAt,
+        `installed app, no kept list: load to 20 cards shown (${label})`,
+        installed.cardsAt,
         o.slow ? 1500 : 1000,
         format.s,
-        // The tabs start loading with the shell; what the list itself costs is the time after it.
-        `shell at ${format.s(shellAt)}, cards ${format.s(cardsAt - shellAt)} after it`,
+        parts(installed),
       ),
       atMost(LIST, `group reads for 20 cards (${label})`, reads, 2, String),
+      reported(
+        LIST,
+        `first start, nothing cached: load to 20 cards shown (${label})`,
+        format.s(cold.cardsAt),
+        parts(cold),
+      ),
     ];
   } finally {
     await phone.close();

@@ -1,6 +1,6 @@
-// The drink tab of a user with 60 days of drinks (600, 40 with photos): load to history painted and the
-// 30-second redraw on localhost; then, on the slow network, the wheel's frames (tap-spin and fling) and the road
-// of one drink from "TORNA ALLA FESTA, DRAGO!" to the counter.
+// The drink tab of a user with 60 days of drinks (600, 40 with photos): load to history painted on the slow
+// network and on localhost, the 30-second redraw; then, on the slow network, the wheel's frames (tap-spin and
+// fling) and the road of one drink from "TORNA ALLA FESTA, DRAGO!" to the counter, with and without a network.
 
 import type { Browser, Page } from 'playwright-core';
 import { drinkingIt } from '../app/src/l10n/sets/drinking';
@@ -61,11 +61,14 @@ const watches = [
   { name: 'home', selector: '[data-testid="home-screen"]' },
 ];
 
-/** Opens the drink tab on localhost; null when the history never shows. */
-async function loadHome(o: HomeOptions): Promise<{ phone: PhonePage; historyAt: number } | null> {
+/** Opens the drink tab on a fresh phone, localhost or slow net; null when the history never shows. */
+async function loadHome(
+  o: HomeOptions,
+  slow = false,
+): Promise<{ phone: PhonePage; historyAt: number } | null> {
   const phone = await PhonePage.open(o.browser, { appUrl: o.appUrl, session: o.session, watches });
   try {
-    await phone.setSlowNetwork(false);
+    await phone.setSlowNetwork(slow);
     await phone.page.goto(o.appUrl, { waitUntil: 'load' });
     const historyAt = await phone.mark('history', 30_000);
     await phone.networkQuiet(800, 30_000);
@@ -78,7 +81,27 @@ async function loadHome(o: HomeOptions): Promise<{ phone: PhonePage; historyAt: 
 
 export async function measureHome(o: HomeOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
-  // Cold loads on fresh phones; the last one stays open for the rest.
+  // Cold loads on the slow network first, each on a fresh phone closed after it.
+  const slowTimes: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const slow = await loadHome(o, true);
+    if (!slow) break;
+    slowTimes.push(slow.historyAt);
+    await slow.phone.close();
+  }
+  figures.push(
+    slowTimes.length === LOADS
+      ? atMost(
+          HOME,
+          'load to history painted (slow net)',
+          median(slowTimes),
+          1800,
+          format.s,
+          `median of ${LOADS} cold loads (${slowTimes.map(format.s).join(', ')})`,
+        )
+      : missing(HOME, 'load to history painted (slow net)', '<= 1.80 s', 'history not shown'),
+  );
+  // Cold loads on localhost; the last one stays open for the rest.
   const times: number[] = [];
   let loaded: { phone: PhonePage; historyAt: number } | null = null;
   for (let i = 0; i < LOADS; i++) {

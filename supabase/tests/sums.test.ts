@@ -243,7 +243,7 @@ describeSchema('sums', (backend) => {
           instant,
           fc.constantFrom<Period>('settimana', 'mese', 'sempre'),
           instant,
-          async (drawn, nowMs, filtro, sinceMs) => {
+          async (drawn, nowMs, period, sinceMs) => {
             ok(await viewer.client.rpc('test_clear_drinks', { p_users: everyone.map((m) => m.userId) }));
             const drinks = drawn.map((d) => ({
               userId: everyone[d.who]!.userId,
@@ -272,7 +272,7 @@ describeSchema('sums', (backend) => {
               (x, y) => y.joinedAt.localeCompare(x.joinedAt) || x.userId.localeCompare(y.userId),
             );
             const crew = { createdAt: new Date(nowMs - 86_400_000), closedAt: null };
-            const bounds = periodBounds(filtro, new Date(nowMs), crew);
+            const bounds = periodBounds(period, new Date(nowMs), crew);
             const expected = classifica(byRecentMember, inside(bounds.start, bounds.end));
             const got = await board(viewer.client, world.crewId, bounds.start, bounds.end);
             expect(got.map((r) => [r.user_id, r.punti, r.drinks])).toEqual(

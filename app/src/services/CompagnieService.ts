@@ -4,8 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendClient } from './backendClient';
 import { isQueryError } from './errors';
 import {
-  type CodiceCompagnie,
   Compagnia,
+  type CompagnieErrorCode,
   CompagnieException,
   LeaderboardRow,
   Membro,
@@ -16,8 +16,8 @@ import { currentUserIdSync, NotSignedInError, requireUserId, trackSession } from
 import { asArray, asRow, asString, toWireTimestamp } from './wire';
 
 export {
-  type CodiceCompagnie,
   Compagnia,
+  type CompagnieErrorCode,
   CompagnieException,
   LeaderboardRow,
   Membro,
@@ -30,13 +30,13 @@ const COMPAGNIA_COLUMNS =
 const MEMBRO_COLUMNS = 'user_id,joined_at,profiles(nickname,avatar_path)';
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
-const CREATE_MESSAGES: readonly CodiceCompagnie[] = [
+const CREATE_MESSAGES: readonly CompagnieErrorCode[] = [
   'GIA_IN_SQUADRA',
   'NON_NELL_EVENTO',
   'EVENTO_NON_VALIDO',
   'TROPPI_TENTATIVI',
 ];
-const JOIN_MESSAGES: readonly CodiceCompagnie[] = [
+const JOIN_MESSAGES: readonly CompagnieErrorCode[] = [
   'COMPAGNIA_NON_TROVATA',
   'PARTY_FINITO',
   'GIA_IN_SQUADRA',
@@ -159,9 +159,9 @@ export class CompagnieService {
     await this.client.rpc('close_party', { p_compagnia: id }).throwOnError();
   }
 
-  async myTeamIn(eventoId: string): Promise<Compagnia | null> {
+  async myTeamIn(eventId: string): Promise<Compagnia | null> {
     const mine = await this.loadMine();
-    return mine.find((c) => c.parentId === eventoId) ?? null;
+    return mine.find((c) => c.parentId === eventId) ?? null;
   }
 
   /**
@@ -199,8 +199,8 @@ export class CompagnieService {
     return Totals.fromMap(asRow(row, 'my_totals'));
   }
 
-  async loadTeamRanking(eventoId: string): Promise<SquadraRiga[]> {
-    const { data } = await this.client.rpc('match_ranking', { p_evento: eventoId }).throwOnError();
+  async loadTeamRanking(eventId: string): Promise<SquadraRiga[]> {
+    const { data } = await this.client.rpc('match_ranking', { p_evento: eventId }).throwOnError();
     return asArray(data, 'match_ranking').map((r) => SquadraRiga.fromMap(asRow(r, 'match_ranking')));
   }
 }

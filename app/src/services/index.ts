@@ -8,8 +8,8 @@ export { errorText, isQueryError } from './errors';
 export { eveningOf, isoWeekday, monthStartOf, tonight, weekStartOf } from './evenings';
 export { ProfileService } from './ProfileService';
 export {
-  type CodiceCompagnie,
   Compagnia,
+  type CompagnieErrorCode,
   CompagnieException,
   Drink,
   DrinkType,

@@ -64,14 +64,14 @@ const premio: Row = {
   created_at: '2025-03-01T17:00:00Z',
 };
 const squadra: Row = { team_id: 't1', team_nome: 'Rossi', team_capo: 'u1', membri: 2, punti: 4.5 };
-const rigaClassifica: Row = {
+const leaderboardRow: Row = {
   user_id: 'u1',
   joined_at: '2025-03-01T17:00:00Z',
   profiles: { nickname: 'Gigi', avatar_path: null },
   punti: 2.5,
   drinks: 3,
 };
-const totali: Row = { punti: 12.5, drinks: 11, serate: 4 };
+const totals: Row = { punti: 12.5, drinks: 11, serate: 4 };
 
 const without = (row: Row, key: string): Row =>
   Object.fromEntries(Object.entries(row).filter(([k]) => k !== key));
@@ -162,16 +162,16 @@ describe('fromMap', () => {
     [
       'LeaderboardRow',
       'a member with points',
-      rigaClassifica,
+      leaderboardRow,
       { membro: { userId: 'u1', nickname: 'Gigi', avatarPath: null }, punti: 2.5, drinks: 3 },
     ],
     [
       'LeaderboardRow',
       'a member without profile',
-      withValue(rigaClassifica, 'profiles', null),
+      withValue(leaderboardRow, 'profiles', null),
       { membro: { nickname: '?' } },
     ],
-    ['Totals', 'the three totals', totali, { punti: 12.5, drinks: 11, serate: 4 }],
+    ['Totals', 'the three totals', totals, { punti: 12.5, drinks: 11, serate: 4 }],
   ])('%s: %s', (record, _case, row, fields) => {
     const value = records[record]!(row);
     expect(value).toMatchObject(fields);
@@ -211,11 +211,11 @@ describe('fromMap', () => {
     ['SquadraRiga', 'no team_capo', without(squadra, 'team_capo')],
     ['SquadraRiga', 'membri not an integer', withValue(squadra, 'membri', 2.5)],
     ['SquadraRiga', 'punti as text', withValue(squadra, 'punti', '4.5')],
-    ['LeaderboardRow', 'no punti', without(rigaClassifica, 'punti')],
-    ['LeaderboardRow', 'drinks not an integer', withValue(rigaClassifica, 'drinks', 1.5)],
-    ['LeaderboardRow', 'no joined_at', without(rigaClassifica, 'joined_at')],
-    ['Totals', 'serate as text', withValue(totali, 'serate', '4')],
-    ['Totals', 'no drinks', without(totali, 'drinks')],
+    ['LeaderboardRow', 'no punti', without(leaderboardRow, 'punti')],
+    ['LeaderboardRow', 'drinks not an integer', withValue(leaderboardRow, 'drinks', 1.5)],
+    ['LeaderboardRow', 'no joined_at', without(leaderboardRow, 'joined_at')],
+    ['Totals', 'serate as text', withValue(totals, 'serate', '4')],
+    ['Totals', 'no drinks', without(totals, 'drinks')],
   ])('%s refuses a row with %s', (record, _case, row) => {
     expect(() => records[record]!(row)).toThrow(
       expect.objectContaining({ name: expect.stringMatching(/TypeError|RecordFormatError/) }),

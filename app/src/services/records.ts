@@ -271,7 +271,7 @@ export class SquadraRiga {
 }
 
 /** The codes of the backend's known refusals of creating and joining groups. */
-export type CodiceCompagnie =
+export type CompagnieErrorCode =
   | 'PAROLA_PRESA'
   | 'DATI_NON_VALIDI'
   | 'GIA_IN_SQUADRA'
@@ -284,9 +284,9 @@ export type CodiceCompagnie =
 /** A known refusal of `CompagnieService.create` or `CompagnieService.join`. */
 export class CompagnieException extends Error {
   override name = 'CompagnieException';
-  readonly codice: CodiceCompagnie;
+  readonly codice: CompagnieErrorCode;
 
-  constructor(codice: CodiceCompagnie, options?: { cause?: unknown }) {
+  constructor(codice: CompagnieErrorCode, options?: { cause?: unknown }) {
     super(codice, options);
     this.codice = codice;
   }

@@ -82,7 +82,7 @@ export function RankedRowView({
   const m = row.membro;
   const mine = m.userId === me;
   const isBlocked = blocked.has(m.userId);
-  const nota = rowNote(rows, index, driving);
+  const note = rowNote(rows, index, driving);
   const name = mine
     ? strings.ownNickname(m.nickname)
     : isBlocked
@@ -134,7 +134,7 @@ export function RankedRowView({
       >
         {name}
       </span>
-      {nota.kind === 'driving' ? (
+      {note.kind === 'driving' ? (
         <span
           data-testid="tag-guida"
           style={{
@@ -156,7 +156,7 @@ export function RankedRowView({
           data-testid="riga-nota"
           style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}
         >
-          {nota.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(nota.count)}
+          {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
         </span>
       )}
       <span

@@ -109,7 +109,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     [loadLeaderboard],
   );
 
-  const { data, loading, error, load: _load } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  const { data, loading, error, load: reload } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
 
   const choosePeriod = (f: Period) => {
     live.current = { ...live.current, period: f };
@@ -144,7 +144,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const kickOut = async (m: Membro) => {
     if (!(await confirmQuestion(strings, strings.kickConfirm(m.nickname)))) return;
-    if (await silently(() => CompagnieService.instance.kick(compagniaId, m.userId))) await _load();
+    if (await silently(() => CompagnieService.instance.kick(compagniaId, m.userId))) await reload();
   };
 
   const blockMember = async (m: Membro) => {
@@ -155,7 +155,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       if (!(await confirmQuestion(strings, strings.blockConfirm(m.nickname)))) return;
       if (!(await silently(() => ProfileService.instance.block(m.userId)))) return;
     }
-    await _load();
+    await reload();
   };
 
   const reportMember = async (m: Membro) => {
@@ -191,9 +191,9 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const renameCrew = async () => {
     if (!crew) return;
-    const nome = validName((await renameDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
-    if (nome === null) return;
-    if (await silently(() => CompagnieService.instance.rename(compagniaId, nome))) await _load();
+    const newName = validName((await renameDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
+    if (newName === null) return;
+    if (await silently(() => CompagnieService.instance.rename(compagniaId, newName))) await reload();
   };
 
   const dissolveCrew = async () => {
@@ -208,14 +208,14 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const closeParty = async () => {
     if (!(await confirmQuestion(strings, strings.closePartyConfirm))) return;
-    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
+    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await reload();
   };
 
   if (loading || !data || !crew) {
     // A first load that failed has no crew for the header: its text shows under the back arrow.
     if (!loading && error !== null) {
       return (
-        <ScrollingPage onRefresh={_load} testId="compagnia-detail">
+        <ScrollingPage onRefresh={reload} testId="compagnia-detail">
           <HeaderRow onBack={page.close} />
           <ErrorCard text={strings.genericError(error)} size={13} style={errorCardMargin} />
         </ScrollingPage>
@@ -230,7 +230,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const memberLine = data.parent ? strings.teamOfEvent(data.parent.nome, count) : strings.membersCount(count);
 
   return (
-    <ScrollingPage onRefresh={_load} testId="compagnia-detail">
+    <ScrollingPage onRefresh={reload} testId="compagnia-detail">
       <CrewPageHeader
         onBack={page.close}
         boss={isBoss}

@@ -44,7 +44,7 @@ function CrewList() {
   const mounted = useMounted();
   const page = usePage();
   const loadMine = useCallback(() => CompagnieService.instance.loadMine(), []);
-  const { data, loading, error, load: _load } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
+  const { data, loading, error, load: reload } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
   const crews = data ?? [];
 
   const openCrew = useCallback(
@@ -56,14 +56,14 @@ function CrewList() {
           <CompagniaDetailScreen compagniaId={crew.id} />
         ),
       );
-      await _load();
+      await reload();
     },
-    [page, _load],
+    [page, reload],
   );
 
   const afterSheet = async (id: string | undefined) => {
     if (id === undefined) return;
-    const list = await _load();
+    const list = await reload();
     const crew = list?.find((c) => c.id === id);
     if (crew && mounted()) await openCrew(crew);
   };
@@ -75,7 +75,7 @@ function CrewList() {
   if (loading) return <CentredSpinner />;
   const me = myIdOrNull();
   return (
-    <ScrollingPage onRefresh={_load} testId="compagnie-screen">
+    <ScrollingPage onRefresh={reload} testId="compagnie-screen">
       <OutlinedTitle
         text={strings.myCrewsTitle}
         size={30}

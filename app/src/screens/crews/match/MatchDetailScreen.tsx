@@ -53,22 +53,22 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     }
     return { event, ranking: await ranking, myTeam: await myTeam, members: event.membri };
   }, [compagniaId, mounted, page]);
-  const { data, loading, error, load: _load } = usePageLoad(crewKeys.match(compagniaId), fetch);
+  const { data, loading, error, load: reload } = usePageLoad(crewKeys.match(compagniaId), fetch);
 
   const openTeam = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);
-    await _load();
+    await reload();
   };
 
   const createTeam = async () => {
     const id = await mostraFoglioCreazione(strings, 'match', compagniaId);
-    await _load();
+    await reload();
     if (id !== undefined && mounted()) await openTeam(id);
   };
 
   const joinTeam = async () => {
     const id = await mostraFoglioIngresso(strings, strings.joinATeam);
-    const loaded = await _load();
+    const loaded = await reload();
     // A word that joined some other crew leaves the user here.
     if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await openTeam(id);
   };
@@ -76,7 +76,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   // Failures of these calls end the action as it stands: no text, no reload.
   const endMatch = async () => {
     if (!(await confirmQuestion(strings, strings.endEventConfirm))) return;
-    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await _load();
+    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await reload();
   };
 
   const leaveCrew = async () => {
@@ -104,7 +104,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const open = !isOver(event);
 
   return (
-    <ScrollingPage onRefresh={_load} testId="match-detail">
+    <ScrollingPage onRefresh={reload} testId="match-detail">
       <CrewPageHeader
         onBack={page.close}
         boss={boss}

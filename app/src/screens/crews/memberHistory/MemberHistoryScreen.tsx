@@ -25,7 +25,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const _load = async () => {
+    const reload = async () => {
       try {
         const t = await DrinksService.instance.loadTypes();
         const d = await DrinksService.instance.loadDrinksForUsers(
@@ -40,7 +40,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
         // Not reported: the spinner stays.
       }
     };
-    void _load();
+    void reload();
   }, [membro.userId, mounted]);
 
   const openPhoto = (drink: Drink) => {

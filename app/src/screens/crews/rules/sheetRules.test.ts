@@ -1,7 +1,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { En, Es, It } from '../../../l10n';
-import { type CodiceCompagnie, CompagnieException } from '../../../services/records';
+import { type CompagnieErrorCode, CompagnieException } from '../../../services/records';
 import { palette } from '../../../theme/palette';
 import {
   createFlags,
@@ -109,7 +109,7 @@ describe('error texts of joining and creating', () => {
   });
 
   it('anything else is the generic text followed by its own text', () => {
-    const unknownCode = new CompagnieException('ALTRO' as CodiceCompagnie);
+    const unknownCode = new CompagnieException('ALTRO' as CompagnieErrorCode);
     expect(messaggioErroreCompagnie(It, unknownCode)).toBe('Qualcosa è andato storto: ALTRO');
     expect(messaggioErroreCompagnie(En, new TypeError('Failed to fetch'))).toBe(
       'Something went wrong: Failed to fetch',

@@ -30,7 +30,8 @@ export function ErrorCard({ text, size = 14, style, reveal = false }: ErrorCardP
         ref={ref}
         role="alert"
         data-testid="error-card"
-        style={{ ...BrindaroTheme.corpo({ size, weight: 800 }), textAlign: 'center' }}
+        // the card's padding, border and shadow come into view with the words
+        style={{ ...BrindaroTheme.corpo({ size, weight: 800 }), textAlign: 'center', scrollMargin: 24 }}
       >
         {text}
       </div>

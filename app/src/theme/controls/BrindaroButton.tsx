@@ -73,7 +73,7 @@ export function BrindaroButton({
   role,
   'aria-checked': ariaChecked,
 }: BrindaroButtonProps) {
-  const attivo = action != null && !loading;
+  const enabled = action != null && !loading;
   const [pressed, setPressed] = useState(false);
   const pointer = useRef<number | null>(null);
 
@@ -89,7 +89,7 @@ export function BrindaroButton({
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!attivo || pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!enabled || pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
     pointer.current = e.pointerId;
     // Capture keeps move/up coming to us after the finger leaves, so that leaving can cancel.
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -105,7 +105,7 @@ export function BrindaroButton({
     if (pointer.current !== e.pointerId) return;
     const hit = inside(e.currentTarget, e.clientX, e.clientY);
     release(e);
-    if (hit && attivo) fire();
+    if (hit && enabled) fire();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLButtonElement>) => {
@@ -119,7 +119,7 @@ export function BrindaroButton({
     justifyContent: 'center',
     width: '100%',
     height: '100%',
-    background: attivo ? color : withOpacity(color, 0.5),
+    background: enabled ? color : withOpacity(color, 0.5),
     border: `3px solid ${palette.nearBlack}`,
     borderRadius: 14,
     boxShadow: pressed ? pressedShadow : restShadow,
@@ -132,7 +132,7 @@ export function BrindaroButton({
       type="button"
       className="b-button"
       {...(role === 'radio' ? { role, 'aria-checked': ariaChecked } : {})}
-      disabled={!attivo}
+      disabled={!enabled}
       aria-busy={loading || undefined}
       aria-label={label}
       data-pressed={pressed || undefined}
@@ -143,7 +143,7 @@ export function BrindaroButton({
       onLostPointerCapture={onPointerCancel}
       onClick={(e) => {
         // Pointer input acts through onPointerUp; this is the keyboard's and assistive technology's way in.
-        if (e.detail === 0 && attivo) fire();
+        if (e.detail === 0 && enabled) fire();
       }}
       onTouchEnd={(e) => {
         // The action ran on pointerup and may have put something new under the finger (a dialog's veil):
@@ -159,7 +159,7 @@ export function BrindaroButton({
         margin: 0,
         border: 0,
         background: 'transparent',
-        cursor: attivo ? 'pointer' : 'default',
+        cursor: enabled ? 'pointer' : 'default',
         touchAction: 'manipulation',
         userSelect: 'none',
         WebkitUserSelect: 'none',

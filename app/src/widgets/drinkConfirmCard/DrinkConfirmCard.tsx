@@ -119,13 +119,13 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
     if (isAnimating(next)) runLoop();
   };
 
-  const chiudiSenzaSegnare = () => {
+  const closeWithoutLogging = () => {
     if (cardRef.current.done) return;
     haptics.lightImpact();
     onClose(undefined);
   };
 
-  const tornaAllaFesta = () => onClose(cardRef.current.selected ?? undefined);
+  const backToParty = () => onClose(cardRef.current.selected ?? undefined);
 
   const color = colourSource(card, options)?.cssColor ?? palette.grey;
   const done = card.done;
@@ -136,7 +136,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
 
   // Each size is a Tab stop of its own; the arrows also move between them and choose, as they do in native
   // radio groups, which is how screen reader users go through one.
-  const scegliConFrecce = (e: KeyboardEvent<HTMLDivElement>) => {
+  const chooseWithArrows = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
     if (step === undefined || cardRef.current.done) return;
     const radios = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')];
@@ -177,7 +177,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
             {strings.groupLabel(group)}
           </div>
           <div style={{ padding: '12px 18px 18px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <Bicchiere done={done} fill={card.fill} color={color} gluGlu={strings.gluGlu} />
+            <Glass done={done} fill={card.fill} color={color} gluGlu={strings.gluGlu} />
             <div
               data-testid="worth-line"
               style={{
@@ -199,7 +199,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                 <div
                   role="radiogroup"
                   aria-labelledby={questionId}
-                  onKeyDown={scegliConFrecce}
+                  onKeyDown={chooseWithArrows}
                   style={{ display: 'flex', gap: 10 }}
                 >
                   {sizes.map(({ type, label }) => (
@@ -228,7 +228,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                   labelColor={palette.white}
                   height={54}
                   labelSize={16}
-                  action={tornaAllaFesta}
+                  action={backToParty}
                 />
               </div>
             ) : (
@@ -253,12 +253,12 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
           </div>
         </div>
       </BrindaroCard>
-      {!done && <CloseDisc label={strings.confirmCardClose} onPress={chiudiSenzaSegnare} />}
+      {!done && <CloseDisc label={strings.confirmCardClose} onPress={closeWithoutLogging} />}
     </div>
   );
 }
 
-function Bicchiere(props: { done: boolean; fill: number; color: string; gluGlu: string }) {
+function Glass(props: { done: boolean; fill: number; color: string; gluGlu: string }) {
   const square: CSSProperties = {
     position: 'relative',
     width: GLASS_SIDE,

@@ -68,7 +68,9 @@ export function DrinkLine({
         style={{
           ...BrindaroTheme.corpo({ size: 14, weight: 700, color: palette.grey }),
           flex: 'none',
-          width: 44,
+          // a slot that grows with large text rather than let the label run over the time
+          minWidth: 44,
+          whiteSpace: 'nowrap',
           marginLeft: 10,
           fontVariantNumeric: tabularTime ? 'tabular-nums' : undefined,
         }}

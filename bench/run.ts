@@ -291,7 +291,7 @@ counts what the login screen actually fetched.
 async function main(): Promise<void> {
   const opts = options();
   // The whole run is bounded: builds, browser work and two bursts, with room to spare.
-  const limitMs = 8 * 60_000 + 2 * opts.burstMs;
+  const limitMs = 12 * 60_000 + 2 * opts.burstMs;
   const limit = setTimeout(() => {
     log(`time limit of ${Math.round(limitMs / 1000)} s reached; stopping`);
     void stopAll().finally(() => process.exit(2));

@@ -5,15 +5,18 @@ import { backendClient } from './backendClient';
 import { isQueryError } from './errors';
 import {
   Compagnia,
+  type CompagniaRow,
   type CompagnieErrorCode,
   CompagnieException,
   LeaderboardRow,
+  type MatchRankingRow,
   Membro,
+  type MembroRow,
   SquadraRiga,
   Totals,
 } from './records';
 import { currentUserIdSync, NotSignedInError, requireUserId, trackSession } from './session';
-import { asArray, asRow, asString, toWireTimestamp } from './wire';
+import { asArray, asRow, asString, type FunctionRow, toWireTimestamp } from './wire';
 
 export {
   Compagnia,
@@ -69,7 +72,9 @@ export class CompagnieService {
   async loadMine(): Promise<Compagnia[]> {
     await requireUserId(this.client);
     const { data } = await this.client.rpc('my_groups').throwOnError();
-    return asArray(data, 'my_groups').map((r) => Compagnia.fromMap(asRow(r, 'my_groups')));
+    return asArray(data, 'my_groups').map((r) =>
+      Compagnia.fromMap(asRow<FunctionRow<'my_groups'>>(r, 'my_groups')),
+    );
   }
 
   async loadOne(id: string): Promise<Compagnia | null> {
@@ -79,7 +84,7 @@ export class CompagnieService {
       .eq('id', id)
       .maybeSingle()
       .throwOnError();
-    return data === null ? null : Compagnia.fromMap(asRow(data, 'compagnie'));
+    return data === null ? null : Compagnia.fromMap(asRow<CompagniaRow>(data, 'compagnie'));
   }
 
   async loadMembers(compagniaId: string): Promise<Membro[]> {
@@ -89,7 +94,9 @@ export class CompagnieService {
       .eq('compagnia_id', compagniaId)
       .order('joined_at', NEWEST_FIRST)
       .throwOnError();
-    return asArray(data, 'compagnia_membri').map((r) => Membro.fromMap(asRow(r, 'compagnia_membri')));
+    return asArray(data, 'compagnia_membri').map((r) =>
+      Membro.fromMap(asRow<MembroRow>(r, 'compagnia_membri')),
+    );
   }
 
   async create(
@@ -196,17 +203,21 @@ export class CompagnieService {
       .rpc('my_totals', { p_since: toWireTimestamp(since), p_time_zone: timeZone })
       .throwOnError();
     const [row] = asArray(data, 'my_totals');
-    return Totals.fromMap(asRow(row, 'my_totals'));
+    return Totals.fromMap(asRow<FunctionRow<'my_totals'>>(row, 'my_totals'));
   }
 
   async loadTeamRanking(eventId: string): Promise<SquadraRiga[]> {
     const { data } = await this.client.rpc('match_ranking', { p_evento: eventId }).throwOnError();
-    return asArray(data, 'match_ranking').map((r) => SquadraRiga.fromMap(asRow(r, 'match_ranking')));
+    return asArray(data, 'match_ranking').map((r) =>
+      SquadraRiga.fromMap(asRow<MatchRankingRow>(r, 'match_ranking')),
+    );
   }
 }
 
 function toLeaderboard(data: unknown, what: string): LeaderboardRow[] {
-  return asArray(data, what).map((r) => LeaderboardRow.fromMap(asRow(r, what)));
+  return asArray(data, what).map((r) =>
+    LeaderboardRow.fromMap(asRow<FunctionRow<'crew_leaderboard'>>(r, what)),
+  );
 }
 
 /** The known refusal behind a failed create or join, or null when it is none of them. */

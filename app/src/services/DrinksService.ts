@@ -8,7 +8,7 @@ import { eveningOf, monthStartOf, tonight, weekStartOf } from './evenings';
 import { Drink, DrinkType } from './records';
 import { requireUserId, trackSession } from './session';
 import { bucket, uploadJpeg } from './storage';
-import { asArray, asRow, toWireTimestamp } from './wire';
+import { asArray, asRow, type TableRow, toWireTimestamp } from './wire';
 
 export { Drink, DrinkType } from './records';
 
@@ -55,7 +55,9 @@ export class DrinksService {
       .order('sort_order', NEWEST_FIRST)
       .throwOnError();
     const types = Object.freeze(
-      asArray(data, 'drink_types').map((r) => DrinkType.fromMap(asRow(r, 'drink_types'))),
+      asArray(data, 'drink_types').map((r) =>
+        DrinkType.fromMap(asRow<TableRow<'drink_types'>>(r, 'drink_types')),
+      ),
     );
     this.types = types;
     return types;
@@ -116,12 +118,12 @@ export class DrinksService {
       if (made) return this.loadDrink(made.id);
       throw new Error('The new drink came back empty');
     }
-    return Drink.fromMap(asRow(data, 'drinks'));
+    return Drink.fromMap(asRow<TableRow<'drinks'>>(data, 'drinks'));
   }
 
   async loadDrink(id: string): Promise<Drink> {
     const { data } = await this.client.from('drinks').select('*').eq('id', id).single().throwOnError();
-    return Drink.fromMap(asRow(data, 'drinks'));
+    return Drink.fromMap(asRow<TableRow<'drinks'>>(data, 'drinks'));
   }
 
   async deleteDrink(drink: Drink): Promise<void> {
@@ -246,5 +248,5 @@ export class DrinksService {
 }
 
 function toDrinks(data: unknown): Drink[] {
-  return asArray(data, 'drinks').map((r) => Drink.fromMap(asRow(r, 'drinks')));
+  return asArray(data, 'drinks').map((r) => Drink.fromMap(asRow<TableRow<'drinks'>>(r, 'drinks')));
 }

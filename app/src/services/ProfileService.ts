@@ -7,7 +7,7 @@ import type { PickedImage, PickImage } from './device';
 import { Premio, Profilo } from './records';
 import { requireUserId, trackSession } from './session';
 import { bucket, uploadJpeg } from './storage';
-import { asArray, asRow, asString, toWireDate } from './wire';
+import { asArray, asRow, asString, type TableRow, toWireDate } from './wire';
 
 export { Premio, Profilo } from './records';
 
@@ -37,7 +37,7 @@ export class ProfileService {
   async loadMe(): Promise<Profilo> {
     const me = await requireUserId(this.client);
     const { data } = await this.client.from('profiles').select('*').eq('id', me).single().throwOnError();
-    return Profilo.fromMap(asRow(data, 'profiles'));
+    return Profilo.fromMap(asRow<TableRow<'profiles'>>(data, 'profiles'));
   }
 
   async loadPremi(userId: string): Promise<Premio[]> {
@@ -47,7 +47,7 @@ export class ProfileService {
       .eq('user_id', userId)
       .order('created_at', NEWEST_FIRST)
       .throwOnError();
-    return asArray(data, 'premi').map((r) => Premio.fromMap(asRow(r, 'premi')));
+    return asArray(data, 'premi').map((r) => Premio.fromMap(asRow<TableRow<'premi'>>(r, 'premi')));
   }
 
   /**

@@ -3,20 +3,35 @@
 
 import { eveningOf } from './evenings';
 import {
+  type Arriving,
+  type FunctionRow,
   isPlainObject,
   optBool,
   optString,
   optTimestamp,
   RecordFormatError,
-  type Row,
   reqBool,
   reqInteger,
   reqNumber,
   reqString,
   reqTimestamp,
+  type TableRow,
 } from './wire';
 
 export type { Row } from './wire';
+
+/** A group as "compagnie" and "my_groups" send it: its columns and the embedded member count. */
+export type CompagniaRow = TableRow<'compagnie'> & { compagnia_membri: unknown };
+/** A membership with its member's embedded profile (also the first columns of a leaderboard row). */
+export type MembroRow = TableRow<'compagnia_membri'> & { profiles: unknown };
+/** One element of the json "match_ranking" answers. */
+export interface MatchRankingRow {
+  team_id: string;
+  team_nome: string;
+  team_capo: string;
+  membri: number;
+  punti: number;
+}
 
 /** One logged drink ("drinks" row). */
 export class Drink {
@@ -42,7 +57,7 @@ export class Drink {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Drink {
+  static fromMap(row: Arriving<TableRow<'drinks'>>): Drink {
     const t = 'drinks';
     const created = reqTimestamp(row, 'created_at', t);
     return new Drink({
@@ -95,7 +110,7 @@ export class DrinkType {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): DrinkType {
+  static fromMap(row: Arriving<TableRow<'drink_types'>>): DrinkType {
     const t = 'drink_types';
     const code = reqString(row, 'code', t);
     const wheelGroup = reqString(row, 'wheel_group', t);
@@ -146,7 +161,7 @@ export class Compagnia {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Compagnia {
+  static fromMap(row: Arriving<CompagniaRow>): Compagnia {
     const t = 'compagnie';
     return new Compagnia({
       id: reqString(row, 'id', t),
@@ -183,7 +198,7 @@ export class Membro {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Membro {
+  static fromMap(row: Arriving<MembroRow>): Membro {
     const t = 'compagnia_membri';
     const userId = reqString(row, 'user_id', t);
     reqTimestamp(row, 'joined_at', t);
@@ -212,7 +227,7 @@ export class Profilo {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Profilo {
+  static fromMap(row: Arriving<TableRow<'profiles'>>): Profilo {
     const t = 'profiles';
     const id = reqString(row, 'id', t);
     const nickname = reqString(row, 'nickname', t);
@@ -233,7 +248,7 @@ export class Premio {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Premio {
+  static fromMap(row: Arriving<TableRow<'premi'>>): Premio {
     const t = 'premi';
     reqString(row, 'id', t);
     const tipo = reqString(row, 'tipo', t);
@@ -259,7 +274,7 @@ export class SquadraRiga {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): SquadraRiga {
+  static fromMap(row: Arriving<MatchRankingRow>): SquadraRiga {
     const t = 'match_ranking';
     const teamId = reqString(row, 'team_id', t);
     const teamNome = reqString(row, 'team_nome', t);
@@ -308,7 +323,7 @@ export class LeaderboardRow {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): LeaderboardRow {
+  static fromMap(row: Arriving<FunctionRow<'crew_leaderboard'>>): LeaderboardRow {
     const t = 'crew_leaderboard';
     const membro = Membro.fromMap(row);
     return new LeaderboardRow(membro, reqNumber(row, 'punti', t), reqInteger(row, 'drinks', t));
@@ -328,7 +343,7 @@ export class Totals {
     Object.freeze(this);
   }
 
-  static fromMap(row: Row): Totals {
+  static fromMap(row: Arriving<FunctionRow<'my_totals'>>): Totals {
     const t = 'my_totals';
     return new Totals(reqNumber(row, 'punti', t), reqInteger(row, 'drinks', t), reqInteger(row, 'serate', t));
   }

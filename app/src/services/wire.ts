@@ -1,8 +1,29 @@
-// Values as they travel to and from the backend: timestamps, calendar dates and the
-// readers that check one column of a row.
+// Values as they travel to and from the backend: timestamps, calendar dates, the rows the schema
+// declares and the readers that check one column of a row.
 
-/** One row object as the backend sends it. */
+import type { Database } from './database.types';
+
+/** One row object as the backend sends it, columns not known. */
 export type Row = Readonly<Record<string, unknown>>;
+
+type Schema = Database['public'];
+
+/** A table's row as the migrations declare it (`npm run db:types`). */
+export type TableRow<T extends keyof Schema['Tables']> = Schema['Tables'][T]['Row'];
+
+/** One row of what a database function answers. */
+export type FunctionRow<F extends keyof Schema['Functions']> =
+  Schema['Functions'][F]['Returns'] extends readonly (infer E)[] ? E : Schema['Functions'][F]['Returns'];
+
+/**
+ * A row as it arrives: the columns its schema type names, each value not yet checked. The records read
+ * these with the readers below, so a column the schema does not have is a compile error, and a value the
+ * wire got wrong (a proxy, an older backend) is still refused at run time.
+ */
+export type Arriving<R> = { readonly [K in keyof R]?: unknown };
+
+/** The columns of an arriving row, by name. */
+type Column<R> = Extract<keyof R, string>;
 
 /** A row value that breaks its record's format (a timestamp or colour that does not parse). */
 export class RecordFormatError extends Error {
@@ -100,57 +121,57 @@ export function isPlainObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function reqString(row: Row, key: string, table: string): string {
-  const v = row[key];
+export function reqString<R>(row: Arriving<R>, key: Column<R>, table: string): string {
+  const v = (row as Row)[key];
   if (typeof v !== 'string') throw typeError(`${table}.${key}`, 'text', v);
   return v;
 }
 
-export function optString(row: Row, key: string, table: string): string | null {
-  const v = row[key];
+export function optString<R>(row: Arriving<R>, key: Column<R>, table: string): string | null {
+  const v = (row as Row)[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw typeError(`${table}.${key}`, 'text or null', v);
   return v;
 }
 
-export function reqNumber(row: Row, key: string, table: string): number {
-  const v = row[key];
+export function reqNumber<R>(row: Arriving<R>, key: Column<R>, table: string): number {
+  const v = (row as Row)[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw typeError(`${table}.${key}`, 'number', v);
   return v;
 }
 
-export function reqInteger(row: Row, key: string, table: string): number {
-  const v = row[key];
+export function reqInteger<R>(row: Arriving<R>, key: Column<R>, table: string): number {
+  const v = (row as Row)[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw typeError(`${table}.${key}`, 'integer', v);
   return v;
 }
 
-export function reqBool(row: Row, key: string, table: string): boolean {
-  const v = row[key];
+export function reqBool<R>(row: Arriving<R>, key: Column<R>, table: string): boolean {
+  const v = (row as Row)[key];
   if (typeof v !== 'boolean') throw typeError(`${table}.${key}`, 'bool', v);
   return v;
 }
 
-export function optBool(row: Row, key: string, table: string): boolean | null {
-  const v = row[key];
+export function optBool<R>(row: Arriving<R>, key: Column<R>, table: string): boolean | null {
+  const v = (row as Row)[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'boolean') throw typeError(`${table}.${key}`, 'bool or null', v);
   return v;
 }
 
-export function reqTimestamp(row: Row, key: string, table: string): PreciseInstant {
+export function reqTimestamp<R>(row: Arriving<R>, key: Column<R>, table: string): PreciseInstant {
   return parseTimestamp(reqString(row, key, table));
 }
 
-export function optTimestamp(row: Row, key: string, table: string): PreciseInstant | null {
+export function optTimestamp<R>(row: Arriving<R>, key: Column<R>, table: string): PreciseInstant | null {
   const text = optString(row, key, table);
   return text === null ? null : parseTimestamp(text);
 }
 
-/** Checks that a backend result is an object row before a record reads it. */
-export function asRow(value: unknown, table: string): Row {
+/** Checks that a backend result is an object row before a record reads it, as the row `R` arriving. */
+export function asRow<R = Row>(value: unknown, table: string): Arriving<R> {
   if (!isPlainObject(value)) throw typeError(table, 'row object', value);
-  return value;
+  return value as Arriving<R>;
 }
 
 /** Checks that a backend result is an array. */

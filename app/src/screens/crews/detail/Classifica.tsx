@@ -154,7 +154,13 @@ export function RankedRowView({
       ) : (
         <span
           data-testid="riga-nota"
-          style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}
+          // on a very narrow row (a large page zoom) the note gives way before the points are pushed off
+          style={{
+            ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }),
+            flex: '0 1 auto',
+            minWidth: 0,
+            ...oneLine,
+          }}
         >
           {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
         </span>

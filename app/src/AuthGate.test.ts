@@ -4,9 +4,19 @@ import {
   type GateView,
   gateView,
   type ProfileRequestState,
+  type ProfileRow,
   profileRequestState,
   userAfterEvent,
 } from './AuthGate';
+
+const row: ProfileRow = {
+  id: 'u1',
+  nickname: 'gigi',
+  birth_date: null,
+  avatar_path: null,
+  not_driving_evening: null,
+  created_at: '2025-03-01T17:00:00+00:00',
+};
 
 describe('gateView', () => {
   const session = 'u1';
@@ -17,7 +27,7 @@ describe('gateView', () => {
     ['profile being read', session, { kind: 'pending' }, { kind: 'spinner' }],
     ['read failed', session, { kind: 'failed', error: failure }, { kind: 'failed', error: failure }],
     ['no profile row', session, { kind: 'done', row: null }, { kind: 'setup' }],
-    ['a profile row', session, { kind: 'done', row: { id: 'u1' } }, { kind: 'shell', profile: { id: 'u1' } }],
+    ['a profile row', session, { kind: 'done', row: row }, { kind: 'shell', profile: row }],
   ])('%s', (_case, s, request, view) => {
     expect(gateView(s, request)).toEqual(view);
   });
@@ -32,11 +42,7 @@ describe('profileRequestState: a row kept on the phone counts as read', () => {
       { data: undefined, error: failure, status: 'error' },
       { kind: 'failed', error: failure },
     ],
-    [
-      'failed with a kept row',
-      { data: { id: 'u1' }, error: failure, status: 'error' },
-      { kind: 'done', row: { id: 'u1' } },
-    ],
+    ['failed with a kept row', { data: row, error: failure, status: 'error' }, { kind: 'done', row: row }],
     ['no row', { data: null, error: null, status: 'success' }, { kind: 'done', row: null }],
   ])('%s', (_case, q, state) => {
     expect(profileRequestState(q)).toEqual(state);

@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { buildSettings, sessionStorageKey } from './config';
@@ -13,15 +13,16 @@ import {
 } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
-import { backendClient } from './services/backendClient';
+import { type BackendClient, backendClient } from './services/backendClient';
 import { errorText } from './services/errors';
+import type { TableRow } from './services/wire';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';
 import { storedUserId } from './util/restoreSession';
 
-/** The raw "profiles" row, column name to value, as the shell and the drink tab get it. */
-export type ProfileRow = Record<string, unknown>;
+/** The signed-in user's "profiles" row as the schema declares it, as the shell and the drink tab get it. */
+export type ProfileRow = TableRow<'profiles'>;
 
 export type ProfileRequestState =
   | { readonly kind: 'pending' }
@@ -73,15 +74,15 @@ export function userAfterEvent(session: Session | null, storedUserId: () => stri
 }
 
 /** The gate's own read, straight through the client: no row is no profile yet. */
-export async function loadProfileRow(client: SupabaseClient, userId: string): Promise<ProfileRow | null> {
+export async function loadProfileRow(client: BackendClient, userId: string): Promise<ProfileRow | null> {
   const { data } = await client.from('profiles').select('*').eq('id', userId).maybeSingle().throwOnError();
-  return (data as ProfileRow | null) ?? null;
+  return data ?? null;
 }
 
 const profileRowKey = ['profileRow'] as const;
 
 /** Starts the gate's read before the first frame, beside the tabs' reads, when start-up knows the user. */
-export function prefetchProfileRow(queryClient: QueryClient, client: SupabaseClient, userId: string): void {
+export function prefetchProfileRow(queryClient: QueryClient, client: BackendClient, userId: string): void {
   void queryClient.prefetchQuery({
     queryKey: profileRowKey,
     queryFn: () => loadProfileRow(client, userId),
@@ -140,7 +141,7 @@ export function AuthGate({ initialUserId }: { initialUserId?: string | null } = 
   );
 }
 
-function SignedInGate({ client, userId }: { client: SupabaseClient; userId: string }) {
+function SignedInGate({ client, userId }: { client: BackendClient; userId: string }) {
   const strings = useStrings();
   const queryClient = useQueryClient();
   const q = useQuery({

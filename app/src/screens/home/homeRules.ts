@@ -4,6 +4,7 @@
 import { formatMediumDate } from '../../l10n';
 import type { AppStrings } from '../../l10n/AppStrings';
 import { eveningOf, eveningSpan, weekStartOf } from '../../services/evenings';
+import type { Arriving, TableRow } from '../../services/wire';
 import type { DrinkTypeLike } from '../../widgets/drinkTypeLike';
 import { groupColor } from '../../widgets/drinkWheel/wheelSlices';
 
@@ -158,7 +159,7 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
  * "not_driving_evening" ("2025-03-14" gives local midnight of 14 March 2025); anything else gives none.
  */
 export function notDrivingEveningFrom(
-  profile: Readonly<Record<string, unknown>> | null | undefined,
+  profile: Arriving<Pick<TableRow<'profiles'>, 'not_driving_evening'>> | null | undefined,
 ): Date | null {
   const value = profile?.not_driving_evening;
   if (typeof value !== 'string') return null;

@@ -147,16 +147,19 @@ async function startToCards(phone: PhonePage, appUrl: string) {
   await phone.page.goto(appUrl, { waitUntil: 'load', timeout: 60_000 });
   const shellAt = await phone.mark('shell', 60_000);
   // A finger on the tab's place, without the driver's checks that the button is steady (which wait for
-  // frames of their own): the browser takes the touch as soon as its main thread is free.
-  const box = await crewsTab(phone.page).boundingBox();
-  if (!box) throw new Error('no crews tab');
-  await phone.page.evaluate(() => {
+  // frames of their own): the browser takes the touch as soon as its main thread is free. The place and a
+  // note of the finger's time come in one round trip.
+  const box = await phone.page.evaluate(() => {
     const w = window as unknown as { benchTapAt?: number };
     document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
       capture: true,
       once: true,
     });
+    const tab = document.querySelectorAll('[data-testid="main-shell"] nav button')[1];
+    const r = tab?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
   });
+  if (!box) throw new Error('no crews tab');
   await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const tapAt = await phone.page.evaluate(
     () => (window as unknown as { benchTapAt?: number }).benchTapAt ?? performance.now(),

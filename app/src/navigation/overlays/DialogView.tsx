@@ -14,6 +14,9 @@ const transitionFrames: Record<DialogTransition, Keyframe[]> = {
 
 const fade = [{ opacity: 0 }, { opacity: 1 }];
 
+// Narrower sides on a narrow screen (or at a large page zoom), so that the dialog keeps room for its words.
+const SIDE = 'min(40px, 8vw)';
+
 export function DialogView({ entry }: { entry: ModalEntry }) {
   const veil = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -57,8 +60,7 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          // Narrower sides on a narrow screen (or at a large page zoom), so that the dialog keeps room for its words.
-          padding: `max(24px, env(safe-area-inset-top)) min(40px, 8vw) calc(24px + ${keyboard}px)`,
+          padding: `max(24px, env(safe-area-inset-top)) ${SIDE} calc(24px + ${keyboard}px)`,
           pointerEvents: 'none',
         }}
       >
@@ -78,10 +80,18 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
           }}
         >
           {/* A dialog taller than the screen scrolls, so that its last button can still be reached; the
-              padding keeps the card's hard shadow and an overhanging close button inside the scrolled box. */}
+              padding keeps the card's hard shadow and an overhanging close button inside the scrolled box.
+              The box reaches the screen's sides, its padding giving the dialog's width back, so that a card
+              wider than the dialog (on a narrow screen) keeps its tilted corners and close disc. */}
           <div
             ref={motion}
-            style={{ minHeight: 0, overflowX: 'hidden', overflowY: 'auto', padding: '16px 14px 10px 8px' }}
+            style={{
+              minHeight: 0,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              margin: `0 calc(-1 * ${SIDE})`,
+              padding: `16px calc(${SIDE} + 14px) 10px calc(${SIDE} + 8px)`,
+            }}
           >
             {entry.render()}
           </div>

@@ -157,7 +157,8 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
       style={{
         position: 'relative',
         width: CARD_WIDTH,
-        maxWidth: 'calc(100vw - 16px)',
+        // room on a narrow screen for the tilted corners and the close disc overhanging the right side
+        maxWidth: 'calc(100vw - 28px)',
         // centred even where the dialog's own margins leave less than the card's width
         marginLeft: '50%',
         transform: 'translateX(-50%)',
@@ -176,7 +177,15 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
           >
             {strings.groupLabel(group)}
           </div>
-          <div style={{ padding: '12px 18px 18px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {/* Narrower sides on a narrow screen give the size buttons back the room the card lost there. */}
+          <div
+            style={{
+              padding: '12px clamp(10px, calc(50vw - 150px), 18px) 18px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 10,
+            }}
+          >
             <Glass done={done} fill={card.fill} color={color} gluGlu={strings.gluGlu} />
             <div
               data-testid="worth-line"

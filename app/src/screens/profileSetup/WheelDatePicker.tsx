@@ -8,13 +8,16 @@ import {
   keyTarget,
   monthNames,
   type PickerBounds,
+  rowAt,
   type Wheel,
   wheelOrder,
   wheelValues,
 } from './profileRules';
 
-const ITEM = 40;
-const HEIGHT = 200;
+// A row is 40 px at the wheel's 22 px text and grows with larger text; the wheel shows five rows.
+const ROW_HEIGHT = 'calc(40em / 22)';
+const DEFAULT_ROW = 40;
+const ROWS_SHOWN = 5;
 const SETTLE_MS = 120;
 export interface WheelDatePickerProps {
   value: CalendarDate;
@@ -26,7 +29,29 @@ export interface WheelDatePickerProps {
 /** Day, month and year on three snapping wheels, in the order the language writes a date. */
 export function WheelDatePicker({ value, bounds, language, onChange }: WheelDatePickerProps) {
   const order = useMemo(() => wheelOrder(language), [language]);
-  const months = useMemo(() => monthNames(language), [language]);
+  const box = useRef<HTMLDivElement>(null);
+  // The row height and whether the month names fit are read from the laid-out rows, again whenever the
+  // text size changes them.
+  const [row, setRow] = useState(DEFAULT_ROW);
+  const [shortMonths, setShortMonths] = useState(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const measured = el.querySelector('[role="option"]')?.getBoundingClientRect().height ?? 0;
+      if (measured > 0) setRow(measured);
+      const names = [...el.querySelectorAll<HTMLElement>('[data-wheel="month"] [role="option"]')];
+      if (names.some((n) => n.scrollWidth > n.clientWidth)) setShortMonths(true);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    const first = el.querySelector('[role="option"]');
+    if (first) observer.observe(first);
+    return () => observer.disconnect();
+  }, []);
+  const months = useMemo(() => monthNames(language, shortMonths ? 'short' : 'long'), [language, shortMonths]);
+  const height = row * ROWS_SHOWN;
   const strings = AppStrings.of(language);
   const labels: Record<Wheel, string> = {
     day: strings.dayWheelLabel,
@@ -43,7 +68,8 @@ export function WheelDatePicker({ value, bounds, language, onChange }: WheelDate
   };
   return (
     <div
-      style={{ position: 'relative', display: 'flex', height: HEIGHT, gap: 4 }}
+      ref={box}
+      style={{ position: 'relative', display: 'flex', height, gap: 4 }}
       data-testid="wheel-date-picker"
     >
       <div
@@ -52,8 +78,8 @@ export function WheelDatePicker({ value, bounds, language, onChange }: WheelDate
           position: 'absolute',
           left: 0,
           right: 0,
-          top: (HEIGHT - ITEM) / 2,
-          height: ITEM,
+          top: (height - row) / 2,
+          height: row,
           borderTop: `3px solid ${palette.nearBlack}`,
           borderBottom: `3px solid ${palette.nearBlack}`,
           background: 'rgba(255, 217, 61, 0.35)',
@@ -75,6 +101,7 @@ export function WheelDatePicker({ value, bounds, language, onChange }: WheelDate
             selected={value[wheel]}
             onSelect={(n) => set(wheel, n)}
             grow={wheel === 'month' ? 2 : 1}
+            row={row}
           />
         );
       })}
@@ -89,9 +116,11 @@ interface WheelColumnProps {
   selected: number;
   onSelect: (value: number) => void;
   grow: number;
+  /** Row height in px, as laid out. */
+  row: number;
 }
 
-function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColumnProps) {
+function WheelColumn({ name, label, items, selected, onSelect, grow, row }: WheelColumnProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const current = useRef({ items, selected, onSelect });
@@ -104,8 +133,8 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
   // Keep the wheel on the value it was given (at opening, and when another wheel clamped it).
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && Math.round(el.scrollTop / ITEM) !== index) el.scrollTop = index * ITEM;
-  }, [index]);
+    if (el && Math.round(el.scrollTop / row) !== index) el.scrollTop = index * row;
+  }, [index, row]);
   useLayoutEffect(() => () => clearTimeout(settle.current), []);
 
   const settleNow = () => {
@@ -113,7 +142,9 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
     const el = scroller.current;
     if (!el) return;
     const { items, selected, onSelect } = current.current;
-    const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
+    // Read from the rows as they are now: a text size change re-snaps the wheel before `row` follows it.
+    const height = el.querySelector('[role="option"]')?.getBoundingClientRect().height || row;
+    const i = rowAt(el.scrollTop, height, items.length);
     if (items[i] && items[i].value !== selected) onSelect(items[i].value);
   };
   // A turn is over when the browser says its scroll and snap have ended. Without scrollend, after a pause in
@@ -140,8 +171,9 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
     // The ring goes around the wheel, outside its fading mask (which would fade the ring too).
     <div
       data-focus-ring={ring || undefined}
+      // Day and year keep their digits whole; the month gives way first.
       style={{
-        flex: grow,
+        flex: `${grow} ${name === 'month' ? 1 : 0} auto`,
         minWidth: 0,
         borderRadius: 10,
         outline: ring ? `3px solid ${palette.red}` : 'none',
@@ -164,7 +196,7 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
         // The sheet drags on a vertical pull; on a wheel that pull turns the wheel instead.
         onPointerDown={(e) => e.stopPropagation()}
         style={{
-          height: HEIGHT,
+          height: row * ROWS_SHOWN,
           overflowY: 'auto',
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
@@ -175,7 +207,7 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
           WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
         }}
       >
-        <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+        <div style={{ height: (row * (ROWS_SHOWN - 1)) / 2 }} />
         {items.map((item) => (
           <div
             key={item.value}
@@ -186,8 +218,9 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
             onClick={() => onSelect(item.value)}
             style={{
               ...BrindaroTheme.corpo({ size: 22, weight: 800 }),
-              height: ITEM,
-              lineHeight: `${ITEM}px`,
+              height: ROW_HEIGHT,
+              lineHeight: ROW_HEIGHT,
+              padding: '0 4px',
               textAlign: 'center',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -200,7 +233,7 @@ function WheelColumn({ name, label, items, selected, onSelect, grow }: WheelColu
             {item.label}
           </div>
         ))}
-        <div style={{ height: (HEIGHT - ITEM) / 2 }} />
+        <div style={{ height: (row * (ROWS_SHOWN - 1)) / 2 }} />
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import {
   normalizeNickname,
   pickerBounds,
   pickerStart,
+  rowAt,
   wheelOrder,
   wheelValues,
 } from './profileRules';
@@ -115,6 +116,7 @@ describe('birth date picker', () => {
     expect(monthNames('it')[2]).toBe('Marzo');
     expect(monthNames('en')[0]).toBe('January');
     expect(monthNames('es')[11]).toBe('Diciembre');
+    expect(monthNames('it', 'short')[0]).toBe('Gen');
   });
 });
 
@@ -134,5 +136,23 @@ describe('a date wheel under the keyboard', () => {
     ['a', 'day', 4, null],
   ] as const)('%s on the %s wheel at %i goes to %s', (key, wheel, index, expected) => {
     expect(keyTarget(key, wheel, index, 80)).toBe(expected);
+  });
+});
+
+describe('the row a wheel settles on', () => {
+  // 40 px rows at the usual text, 80 px at twice the text size, and a row height that is not a whole number
+  it.each([
+    [0, 40, 0],
+    [19, 40, 0],
+    [21, 40, 1],
+    [400, 40, 10],
+    [400, 80, 5],
+    [439, 80, 5],
+    [441, 80, 6],
+    [3 * 79.5, 79.5, 3],
+    [-30, 80, 0],
+    [99999, 80, 11],
+  ])('scrolled to %d with %d px rows: row %i', (top, height, expected) => {
+    expect(rowAt(top, height, 12)).toBe(expected);
   });
 });

@@ -119,12 +119,18 @@ export function wheelOrder(language: Language): Wheel[] {
 }
 
 /** The month names shown on the month wheel, January first. */
-export function monthNames(language: Language): string[] {
-  const format = new Intl.DateTimeFormat(language, { month: 'long' });
+export function monthNames(language: Language, width: 'long' | 'short' = 'long'): string[] {
+  const format = new Intl.DateTimeFormat(language, { month: width });
   return Array.from({ length: 12 }, (_, i) => {
     const name = format.format(new Date(2001, i, 1));
     return name.charAt(0).toLocaleUpperCase(language) + name.slice(1);
   });
+}
+
+/** The row a wheel scrolled to `scrollTop` shows in its middle, for rows `rowHeight` high. */
+export function rowAt(scrollTop: number, rowHeight: number, count: number): number {
+  if (count <= 0 || rowHeight <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(scrollTop / rowHeight)));
 }
 
 /** How far Page Up and Page Down move each wheel: a week, a quarter, a decade. */

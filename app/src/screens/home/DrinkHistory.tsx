@@ -1,6 +1,7 @@
-import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import sleepyUrl from '../../../assets/images/sleepy.png';
 import { formatTime24, useStrings } from '../../l10n';
+import { useClearOfSnackBar } from '../../navigation';
 import { eveningOf } from '../../services/evenings';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
@@ -8,8 +9,11 @@ import { palette } from '../../theme/palette';
 import { DrinkLine } from '../../widgets/drinkLine';
 import { MiniPolaroid } from '../../widgets/polaroidPhoto';
 import './drinkHistory.css';
+import { developPhotoOf, useDevelopingPhoto } from './developingPhoto';
 import { drinkColor, eveningsForRows, eveningTitleText, groupByEvening, shownNote } from './homeRules';
 import { SwipeToDelete } from './SwipeToDelete';
+
+export { developPhotoOf };
 
 /** Rows drawn with the first paint (about two screens), then how many more follow in each later slice. */
 const FIRST_ROWS = 24;
@@ -203,53 +207,71 @@ function DrinkRow({
   const strings = useStrings();
   const label = strings.drinkLabel(drink.drinkCode);
   const path = drink.photoPath;
+  const developing = useDevelopingPhoto(drink.id);
   return (
-    <DrinkLine
-      role="button"
-      tabIndex={0}
-      data-testid="riga-drink"
-      data-drink-id={drink.id}
-      onClick={() => onEdit(drink)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onEdit(drink);
+    <>
+      {developing && <KeptClearOfSnackBar />}
+      <DrinkLine
+        role="button"
+        tabIndex={0}
+        data-testid="riga-drink"
+        data-drink-id={drink.id}
+        onClick={() => onEdit(drink)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onEdit(drink);
+          }
+        }}
+        style={rowStyle}
+        color={drinkColor(types, drink.drinkCode, palette.grey)}
+        time={timeOf(drink, strings.language)}
+        tabularTime
+        label={label}
+        note={shownNote(drink.note)}
+        emptyNote={strings.addNote}
+        thumbnail={
+          (waiting || path) && (
+            <>
+              {waiting && (
+                <span
+                  data-testid="waiting-mark"
+                  role="img"
+                  aria-label={strings.waitingMarkLabel}
+                  title={strings.waitingMarkLabel}
+                  style={BrindaroTheme.corpo({ size: 11, weight: 800, color: palette.grey })}
+                >
+                  {strings.waitingMark}
+                </span>
+              )}
+              {path && (
+                <MiniPolaroid
+                  getUrl={() => photoUrl(path)}
+                  urlKey={path}
+                  onOpen={() => onOpenPhoto(drink)}
+                  label={label}
+                />
+              )}
+            </>
+          )
         }
-      }}
-      style={rowStyle}
-      color={drinkColor(types, drink.drinkCode, palette.grey)}
-      time={timeOf(drink, strings.language)}
-      tabularTime
-      label={label}
-      note={shownNote(drink.note)}
-      emptyNote={strings.addNote}
-      thumbnail={
-        (waiting || path) && (
-          <>
-            {waiting && (
-              <span
-                data-testid="waiting-mark"
-                role="img"
-                aria-label={strings.waitingMarkLabel}
-                title={strings.waitingMarkLabel}
-                style={BrindaroTheme.corpo({ size: 11, weight: 800, color: palette.grey })}
-              >
-                {strings.waitingMark}
-              </span>
-            )}
-            {path && (
-              <MiniPolaroid
-                getUrl={() => photoUrl(path)}
-                urlKey={path}
-                onOpen={() => onOpenPhoto(drink)}
-                label={label}
-              />
-            )}
-          </>
-        )
-      }
-      points={strings.plusPoints(drink.points)}
-      last={last}
+        points={strings.plusPoints(drink.points)}
+        last={last}
+      />
+    </>
+  );
+}
+
+/** Covers its row, so that a snack bar that would lie over the row shows at the top instead. */
+function KeptClearOfSnackBar() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useClearOfSnackBar(ref);
+  return (
+    <span
+      ref={ref}
+      aria-hidden
+      data-testid="kept-clear"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     />
   );
 }

@@ -31,7 +31,7 @@ import { showDrinkConfirm } from '../../widgets/drinkConfirmCard';
 import { DrinkWheel } from '../../widgets/drinkWheel';
 import { blockActive, showDriverCard, soberCodeToSend, unlockNotice } from '../../widgets/driverCard';
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
-import { DrinkHistory, timeOf } from './DrinkHistory';
+import { DrinkHistory, developPhotoOf, timeOf } from './DrinkHistory';
 import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
 import { LockedWheel } from './LockedWheel';
 import { type NoteResult, NoteSheet } from './NoteSheet';
@@ -286,8 +286,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
             outbox.setPhoto(drink.id, await file.bytes());
             if (isOnline()) void outbox.flush();
           } else {
+            const developed = developPhotoOf(drink.id);
             if (mounted()) notify(stringsNow.current.developingPolaroid);
-            await DrinksService.instance.uploadPhoto(drink, file);
+            await DrinksService.instance.uploadPhoto(drink, file).finally(developed);
             if (mounted() && isShownTab()) {
               haptics.heavyImpact();
               showFlash();

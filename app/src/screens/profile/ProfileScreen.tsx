@@ -93,7 +93,14 @@ export function ProfileScreen() {
     const waiting = outbox.snapshot().length;
     if (waiting > 0) {
       const leave = await showDialog<boolean>(
-        (close) => <SignOutWaitingDialog strings={strings} count={waiting} onAnswer={close} />,
+        (close) => (
+          <RedChoiceDialog
+            question={strings.signOutWaiting(waiting)}
+            yes={strings.signOutAnyway}
+            no={strings.signOutStay}
+            onAnswer={close}
+          />
+        ),
         { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
       );
       if (leave !== true) return;
@@ -107,11 +114,22 @@ export function ProfileScreen() {
   };
 
   const deleteAccount = async () => {
-    const yes = await showDialog<boolean>((close) => <DeleteDialog strings={strings} onAnswer={close} />, {
-      barrier: 'rgba(0, 0, 0, 0.6)',
-      transition: 'scaleBack',
-      durationMs: 300,
-    });
+    const yes = await showDialog<boolean>(
+      (close) => (
+        <RedChoiceDialog
+          picture={sadPicture}
+          question={strings.deleteAccountConfirm}
+          yes={strings.deleteAllYes}
+          no={strings.confirmNo}
+          onAnswer={close}
+        />
+      ),
+      {
+        barrier: 'rgba(0, 0, 0, 0.6)',
+        transition: 'scaleBack',
+        durationMs: 300,
+      },
+    );
     if (yes !== true || !mounted()) return;
     setDeleting(true);
     try {
@@ -317,23 +335,31 @@ function TotalsRow({ strings, totals }: { strings: AppStrings; totals: ProfileTo
   );
 }
 
-function SignOutWaitingDialog({
-  strings,
-  count,
+/** A question whose yes cannot be taken back: the red button says what happens, the grey one keeps things. */
+function RedChoiceDialog({
+  picture,
+  question,
+  yes,
+  no,
   onAnswer,
 }: {
-  strings: AppStrings;
-  count: number;
-  onAnswer: (leave: boolean) => void;
+  picture?: string;
+  question: string;
+  yes: string;
+  no: string;
+  onAnswer: (yes: boolean) => void;
 }) {
   return (
     <BrindaroCard background={palette.white} tilt={1} padding={20}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+        {picture && (
+          <img src={picture} alt="" style={{ height: 120, objectFit: 'contain', alignSelf: 'center' }} />
+        )}
         <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}>
-          {strings.signOutWaiting(count)}
+          {question}
         </div>
         <BrindaroButton
-          label={strings.signOutAnyway}
+          label={yes}
           color={palette.red}
           labelColor={palette.white}
           height={54}
@@ -341,36 +367,7 @@ function SignOutWaitingDialog({
           action={() => onAnswer(true)}
         />
         <TextButton
-          label={strings.signOutStay}
-          onPress={() => onAnswer(false)}
-          color={palette.grey}
-          weight={700}
-          padX={16}
-          placement={centred}
-        />
-      </div>
-    </BrindaroCard>
-  );
-}
-
-function DeleteDialog({ strings, onAnswer }: { strings: AppStrings; onAnswer: (yes: boolean) => void }) {
-  return (
-    <BrindaroCard background={palette.white} tilt={1} padding={20}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
-        <img src={sadPicture} alt="" style={{ height: 120, objectFit: 'contain', alignSelf: 'center' }} />
-        <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}>
-          {strings.deleteAccountConfirm}
-        </div>
-        <BrindaroButton
-          label={strings.deleteAllYes}
-          color={palette.red}
-          labelColor={palette.white}
-          height={54}
-          labelSize={15}
-          action={() => onAnswer(true)}
-        />
-        <TextButton
-          label={strings.confirmNo}
+          label={no}
           onPress={() => onAnswer(false)}
           color={palette.grey}
           weight={700}

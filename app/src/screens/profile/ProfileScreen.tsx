@@ -179,23 +179,7 @@ export function ProfileScreen() {
                 loading={screen.isFetching}
                 action={() => void reload()}
               />
-              <BrindaroButton
-                label={strings.signOut.toLocaleUpperCase(strings.language)}
-                icon="logout"
-                color={palette.white}
-                labelColor={palette.nearBlack}
-                height={54}
-                labelSize={18}
-                action={() => void logOut()}
-              />
-              <TextButton
-                label={strings.deleteMyAccount}
-                onPress={() => void deleteAccount()}
-                color={palette.red}
-                size={13}
-                padX={16}
-                placement={centred}
-              />
+              <AccountActions strings={strings} onSignOut={logOut} onDelete={deleteAccount} />
             </>
           ) : (
             <div style={{ alignSelf: 'center' }}>
@@ -256,23 +240,7 @@ export function ProfileScreen() {
           <TotalsRow strings={strings} totals={totals} />
           <div style={heading}>{strings.badgesHeading}</div>
           <PremiStrip strings={strings} premi={[...premi]} />
-          <BrindaroButton
-            label={strings.signOut.toLocaleUpperCase(strings.language)}
-            icon="logout"
-            color={palette.white}
-            labelColor={palette.nearBlack}
-            height={54}
-            labelSize={18}
-            action={() => void logOut()}
-          />
-          <TextButton
-            label={strings.deleteMyAccount}
-            onPress={() => void deleteAccount()}
-            color={palette.red}
-            size={13}
-            padX={16}
-            placement={centred}
-          />
+          <AccountActions strings={strings} onSignOut={logOut} onDelete={deleteAccount} />
         </div>
       </PullToRefresh>
     </BrindaroBackground>
@@ -332,6 +300,39 @@ function TotalsRow({ strings, totals }: { strings: AppStrings; totals: ProfileTo
         ))}
       </div>
     </BrindaroCard>
+  );
+}
+
+/** Sign-out and account deletion: reachable whether or not the profile could be read. */
+function AccountActions({
+  strings,
+  onSignOut,
+  onDelete,
+}: {
+  strings: AppStrings;
+  onSignOut: () => Promise<void>;
+  onDelete: () => Promise<void>;
+}) {
+  return (
+    <>
+      <BrindaroButton
+        label={strings.signOut.toLocaleUpperCase(strings.language)}
+        icon="logout"
+        color={palette.white}
+        labelColor={palette.nearBlack}
+        height={54}
+        labelSize={18}
+        action={() => void onSignOut()}
+      />
+      <TextButton
+        label={strings.deleteMyAccount}
+        onPress={() => void onDelete()}
+        color={palette.red}
+        size={13}
+        padX={16}
+        placement={centred}
+      />
+    </>
   );
 }
 

@@ -128,7 +128,6 @@ export const errors = {
       `Table '${table}' has no primary key: name the conflict columns with on_conflict`,
     ),
   turnTimeout: () => new ApiError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.'),
-  bodyTooLarge: () => new ApiError(413, 'payload_too_large', 'Request body too large'),
   internal: () => new ApiError(500, 'PGRSTX00', 'Internal server error'),
   unavailable: () => new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.'),
 };

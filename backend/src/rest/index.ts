@@ -67,7 +67,8 @@ function requestContext(call: RestCall, claims: Claims): RequestContext {
 
 /**
  * The largest body a REST call may carry: an insert of the most rows allowed, with room to spare. Bodies are
- * parsed twice (here and by Postgres), so their size is time on the database.
+ * parsed twice (here and by Postgres), so their size is time on the database. Both ways in refuse a larger one
+ * while it is still arriving.
  */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -106,8 +107,6 @@ export function restService(ctx: BackendContext): RestService {
       claims = await claimsFor(call.header('authorization'));
       const method = call.method;
       const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '';
-      if (body.length > MAX_BODY_BYTES / 4 && Buffer.byteLength(body) > MAX_BODY_BYTES)
-        throw errors.bodyTooLarge();
       const raw: RawRequest = { method, path: call.path, query: call.query, header: call.header, body };
       const key = StatementCache.keyOf(method, call.path, call.query, call.header);
       let planned = key === null ? undefined : statements.get(key, await cache.get());

@@ -3,7 +3,7 @@ import { checkApiKey } from '../http/apikey';
 import { acceptsGzip, gzipAsync, gzipThreshold, mayCompress, varyByEncoding } from '../http/compress';
 import { corsHeaders } from '../http/cors';
 import { errorAnswer, type HttpError } from '../http/errors';
-import { MAX_BODY_BYTES, type RestService } from './index';
+import type { RestService } from './index';
 
 /**
  * The app's REST calls straight from Node's request, without the Request/Response objects and the Hono
@@ -159,7 +159,7 @@ export function restListener(
         const body =
           method === 'GET' || method === 'DELETE'
             ? ''
-            : await readBody(incoming, header, Math.min(bodyLimit, MAX_BODY_BYTES), tooLarge);
+            : await readBody(incoming, header, bodyLimit, tooLarge);
         const r = await service({
           method,
           path: path.split('/'),

@@ -1,6 +1,7 @@
 // The you tab's read: the profile, its premi (badges) and the all-time totals, as one kept answer.
 
 import { useQuery } from '@tanstack/react-query';
+import { deviceTimeZone } from '../platform/timeZone';
 import type { ProfileTotals } from '../screens/profile/profileRules';
 import { CompagnieService } from '../services/CompagnieService';
 import { ProfileService } from '../services/ProfileService';
@@ -23,7 +24,7 @@ const TOTALS_DAYS = 3650;
  */
 export async function loadProfileScreen(userId: string): Promise<ProfileScreenData> {
   const since = new Date(Date.now() - TOTALS_DAYS * 86_400_000);
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const timeZone = deviceTimeZone();
   const [profile, premi, sums] = await Promise.all([
     ProfileService.instance.loadMe(),
     ProfileService.instance.loadPremi(userId),

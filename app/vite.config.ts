@@ -79,6 +79,31 @@ function requireIconGlyphs(): Plugin {
 }
 
 /**
+ * The login screen's logo is its largest paint, so it is fetched beside the scripts; a phone that keeps a
+ * session opens on the drink tab instead, where the logo's download would only slow the scripts. The
+ * build's preload tag becomes a script that adds it when no session is kept.
+ */
+function loginLogoPreload(): Plugin {
+  return {
+    name: 'brindaro:login-logo-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /<link rel="preload" as="image" href="([^"]+)"[^>]*>/;
+        const href = tag.exec(html)?.[1];
+        if (!href) throw new Error('index.html lost the preload of the login logo (the one image preload)');
+        const script =
+          '<script>try{for(var i=0,k=!1;i<localStorage.length;i++)k=k||/^sb-.+-auth-token$/.test(localStorage.key(i));' +
+          "if(!k){var l=document.createElement('link');l.rel='preload';l.as='image';" +
+          `l.href=${JSON.stringify(href)};l.fetchPriority='high';document.head.appendChild(l)}}catch(e){}</script>`;
+        return html.replace(tag, script);
+      },
+    },
+  };
+}
+
+/**
  * The service worker: the app's shell and assets precached at build time, so an installed app opens without
  * signal. It never answers the backend's paths (the query cache keeps the data), and a new version waits
  * for the open windows of the old one to close: it is taken at the next start, never under an open page.
@@ -116,7 +141,7 @@ export function brindaroViteConfig(
     root: appDir,
     envDir: repoRoot,
     publicDir: 'public',
-    plugins: [requireIconGlyphs(), react(), requireBuildSettings(), ...offlineShell()],
+    plugins: [requireIconGlyphs(), react(), requireBuildSettings(), loginLogoPreload(), ...offlineShell()],
     define: settings
       ? {
           'import.meta.env.VITE_BRINDARO_URL': JSON.stringify(settings.url),
@@ -133,6 +158,9 @@ export function brindaroViteConfig(
           ...(opts.demo ? { controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)) } : {}),
         },
       },
+    },
+    resolve: {
+      alias: { '@supabase/realtime-js': path.join(appDir, 'src/services/realtimeStandIn.ts') },
     },
     server: { host: '127.0.0.1' },
   };

@@ -1,8 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { buildSettings, sessionStorageKey } from './config';
 import { dropOtherCaches } from './data/persistence';
+import { loadProfileRow, type ProfileRow, profileRowKey } from './data/profileRowData';
 import { forgetUserData, UserDataProvider } from './data/UserData';
 import { useStrings } from './l10n';
 import {
@@ -15,14 +16,12 @@ import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
 import { type BackendClient, backendClient } from './services/backendClient';
 import { errorText } from './services/errors';
-import type { TableRow } from './services/wire';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';
 import { storedUserId } from './util/restoreSession';
 
-/** The signed-in user's "profiles" row as the schema declares it, as the shell and the drink tab get it. */
-export type ProfileRow = TableRow<'profiles'>;
+export type { ProfileRow } from './data/profileRowData';
 
 export type ProfileRequestState =
   | { readonly kind: 'pending' }
@@ -71,23 +70,6 @@ export function profileRequestState(q: {
  */
 export function userAfterEvent(session: Session | null, storedUserId: () => string | null): string | null {
   return session?.user.id ?? storedUserId();
-}
-
-/** The gate's own read, straight through the client: no row is no profile yet. */
-export async function loadProfileRow(client: BackendClient, userId: string): Promise<ProfileRow | null> {
-  const { data } = await client.from('profiles').select('*').eq('id', userId).maybeSingle().throwOnError();
-  return data ?? null;
-}
-
-const profileRowKey = ['profileRow'] as const;
-
-/** Starts the gate's read before the first frame, beside the tabs' reads, when start-up knows the user. */
-export function prefetchProfileRow(queryClient: QueryClient, client: BackendClient, userId: string): void {
-  void queryClient.prefetchQuery({
-    queryKey: profileRowKey,
-    queryFn: () => loadProfileRow(client, userId),
-    retry: false,
-  });
 }
 
 /** The user of the session kept on this device, if any. */

@@ -1,10 +1,10 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { prefetchProfileRow } from './AuthGate';
 import { BrindaroApp } from './BrindaroApp';
 import { buildSettings, missingSettings, sessionStorageKey } from './config';
 import { checkNetwork } from './data/online';
+import { prefetchProfileRow } from './data/profileRowData';
 import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
 import { keyValueStore } from './platform/keyValueStore';

@@ -2,11 +2,11 @@
 
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
-import { keepUnchanged } from '../screens/home/homeRules';
 import { DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
 import { Drink, DrinkType } from '../services/records';
 import { toWireTimestamp } from '../services/wire';
+import { keepUnchanged } from './keepUnchanged';
 import type { OutboxSender, WaitingDrink } from './outbox';
 import { registerReviver } from './persistence';
 import { useUserData } from './UserData';

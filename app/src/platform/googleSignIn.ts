@@ -8,22 +8,9 @@ import { BrindaroButton } from '../theme/controls';
 import { palette } from '../theme/palette';
 import { type GoogleCard, openGoogleCard } from './googleSignInCard';
 
-/** canceled: the user closed Google's window; unavailable: not set up here; unreachable: no network. */
-export type GoogleSignInErrorCode = 'canceled' | 'unavailable' | 'unreachable' | 'failed';
+import { GoogleSignInError } from './googleSignInError';
 
-export class GoogleSignInError extends Error {
-  readonly code: GoogleSignInErrorCode;
-  constructor(code: GoogleSignInErrorCode, message: string) {
-    super(message);
-    this.name = 'GoogleSignInError';
-    this.code = code;
-  }
-}
-
-/** The user closed Google's account chooser: nothing to tell them. */
-export function isGoogleCancel(error: unknown): boolean {
-  return error instanceof GoogleSignInError && error.code === 'canceled';
-}
+export { GoogleSignInError, type GoogleSignInErrorCode, isGoogleCancel } from './googleSignInError';
 
 export interface GoogleAccount {
   idToken: string;

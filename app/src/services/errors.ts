@@ -6,7 +6,7 @@ import {
   PostgrestError,
 } from '@supabase/supabase-js';
 import type { AppStrings } from '../l10n';
-import { GoogleSignInError } from '../platform/googleSignIn';
+import { GoogleSignInError } from '../platform/googleSignInError';
 
 /** A refusal answered by the backend for a table read/write or a procedure call. */
 export function isQueryError(error: unknown): error is PostgrestError {

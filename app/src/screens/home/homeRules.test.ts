@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keepUnchanged } from '../../data/keepUnchanged';
 import { Drink, DrinkType } from '../../services/records';
 import {
   type DrinkLike,
@@ -6,7 +7,6 @@ import {
   eveningsForRows,
   eveningTitle,
   groupByEvening,
-  keepUnchanged,
   notDrivingEveningFrom,
   noteUpdate,
   shouldAskDriver,

@@ -1,5 +1,8 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -104,6 +107,35 @@ function loginLogoPreload(): Plugin {
 }
 
 /**
+ * A Brotli copy (`.br`, the strongest setting) beside each text file of the build worth packing, as a host
+ * serves it to browsers that take it: a fifth fewer bytes than gzip on the scripts.
+ */
+function brotliCopies(): Plugin {
+  return {
+    name: 'brindaro:brotli-copies',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      const pack = promisify(brotliCompress);
+      await Promise.all(
+        Object.values(bundle)
+          .filter((out) => /\.(js|css|html|svg|webmanifest|json)$/.test(out.fileName))
+          .map(async (out) => {
+            const file = path.join(dir, out.fileName);
+            const raw = await readFile(file);
+            if (raw.length < 1024) return;
+            const packed = await pack(raw, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+            });
+            await writeFile(`${file}.br`, packed);
+          }),
+      );
+    },
+  };
+}
+
+/**
  * The service worker: the app's shell and assets precached at build time, so an installed app opens without
  * signal. It never answers the backend's paths (the query cache keeps the data), and a new version waits
  * for the open windows of the old one to close: it is taken at the next start, never under an open page.
@@ -141,7 +173,14 @@ export function brindaroViteConfig(
     root: appDir,
     envDir: repoRoot,
     publicDir: 'public',
-    plugins: [requireIconGlyphs(), react(), requireBuildSettings(), loginLogoPreload(), ...offlineShell()],
+    plugins: [
+      requireIconGlyphs(),
+      react(),
+      requireBuildSettings(),
+      loginLogoPreload(),
+      brotliCopies(),
+      ...offlineShell(),
+    ],
     define: settings
       ? {
           'import.meta.env.VITE_BRINDARO_URL': JSON.stringify(settings.url),

@@ -54,7 +54,15 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<Load | null> 
   }
 }
 
-export async function measureFirstLoad(browser: Browser, appUrl: string): Promise<Figure[]> {
+/**
+ * `gzipOf` gives a build file's gzip size by name: the goal for scripts is set in gzip, while the app server
+ * sends the build's Brotli copies to a browser that takes them.
+ */
+export async function measureFirstLoad(
+  browser: Browser,
+  appUrl: string,
+  gzipOf: (fileName: string) => number | undefined,
+): Promise<Figure[]> {
   const loads: Load[] = [];
   for (let i = 0; i < RUNS; i++) {
     const load = await coldLoad(browser, appUrl);
@@ -71,8 +79,14 @@ export async function measureFirstLoad(browser: Browser, appUrl: string): Promis
     .slice(0, 6)
     .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${format.kb(t.encodedBytes)}`)
     .join(', ');
+  const scripts = transfers.filter((t) => kindOf(t) === 'js');
+  const scriptsGzip = scripts.reduce(
+    (n, t) => n + (gzipOf(new URL(t.url).pathname.split('/').pop() ?? '') ?? t.encodedBytes),
+    0,
+  );
   return [
-    atMost(AREA, 'JavaScript (gzip as served)', sums.js ?? 0, 170 * 1024, format.kb),
+    atMost(AREA, 'JavaScript (gzip)', scriptsGzip, 170 * 1024, format.kb, `${scripts.length} scripts`),
+    reported(AREA, 'JavaScript on the wire (as served: Brotli)', format.kb(sums.js ?? 0)),
     reported(AREA, 'CSS', format.kb(sums.css ?? 0)),
     reported(AREA, 'fonts', format.kb(sums.fonts ?? 0)),
     reported(AREA, 'pictures', format.kb(sums.images ?? 0)),

@@ -6,7 +6,7 @@
  *
  *   npx tsx bench/run.ts [--duration 60] [--quick] [--database-url URL] [--no-write] [--crews-only]
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,16 +96,18 @@ async function step(name: string, failed: Figure[], run: () => Promise<Figure[]>
   }
 }
 
-/** The build's files by size as served (gzip for what the app server compresses). */
-function buildFiles(dir: string): { name: string; bytes: number; gzip: number }[] {
+/** The build's files by size: raw, gzip (for what the app server compresses) and the build's Brotli copy. */
+function buildFiles(dir: string): { name: string; bytes: number; gzip: number; brotli?: number }[] {
   const assets = path.join(dir, 'assets');
   return readdirSync(assets)
+    .filter((name) => !name.endsWith('.br'))
     .map((name) => {
       const raw = readFileSync(path.join(assets, name));
       return {
         name,
         bytes: raw.length,
         gzip: /\.(js|css|svg)$/.test(name) ? gzipSync(raw).length : raw.length,
+        brotli: statSync(path.join(assets, `${name}.br`), { throwIfNoEntry: false })?.size,
       };
     })
     .sort((a, b) => b.gzip - a.gzip);
@@ -140,6 +142,7 @@ async function browserFigures(
   backend: BenchBackend,
   data: DataSet,
   appDir: string,
+  files: ReturnType<typeof buildFiles>,
   crewsOnly: boolean,
   homeOnly = false,
 ): Promise<Figure[]> {
@@ -164,7 +167,7 @@ async function browserFigures(
       ...(await step(
         'first load to the login screen (slow network)',
         [missing('first load (login)', 'all', '', '')],
-        () => measureFirstLoad(browser, app.url),
+        () => measureFirstLoad(browser, app.url, (name) => files.find((f) => f.name === name)?.gzip),
       )),
     );
     figures.push(
@@ -231,6 +234,8 @@ const rank = (f: Figure) => {
   return i < 0 ? areaOrder.length : i;
 };
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 function performanceDoc(
   figures: Figure[],
   machineText: string[],
@@ -271,16 +276,18 @@ ${notes(figures)
 
 ${short.length ? short.map((f) => `- ${f.area}: ${f.figure} — ${f.value} (goal ${f.goal})`).join('\n') : '- none'}
 
-## The build (largest files; gzip where the app server compresses)
+## The build (largest files; gzip and Brotli where the app server compresses)
 
-| file | size | as served |
-| --- | --- | --- |
+| file | size | gzip | Brotli (as served) |
+| --- | --- | --- | --- |
 ${[
   ...js.slice(0, 6),
   ...fonts.slice(0, 6),
   ...files.filter((f) => f.name.endsWith('.css') || f.name.endsWith('.png')).slice(0, 6),
 ]
-  .map((f) => `| ${f.name} | ${(f.bytes / 1024).toFixed(1)} KB | ${(f.gzip / 1024).toFixed(1)} KB |`)
+  .map(
+    (f) => `| ${f.name} | ${kb(f.bytes)} | ${kb(f.gzip)} | ${f.brotli === undefined ? '' : kb(f.brotli)} |`,
+  )
   .join('\n')}
 
 Fonts are only fetched when a rendered text needs them (per \`unicode-range\` and weight); the first-load row above
@@ -319,7 +326,7 @@ async function main(): Promise<void> {
 
   if (chromiumPath) {
     try {
-      figures.push(...(await browserFigures(backend, data, appDir, opts.crewsOnly, opts.homeOnly)));
+      figures.push(...(await browserFigures(backend, data, appDir, files, opts.crewsOnly, opts.homeOnly)));
     } catch (e) {
       figures.push(missing('browser', 'all screens', '', `failed: ${e instanceof Error ? e.message : e}`));
     }

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, staticFile } from './appServer';
 
@@ -30,6 +30,14 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Brindaro</title>');
   writeFileSync(path.join(dir, 'assets', 'main-abc123.js'), 'console.log("brindaro");'.repeat(50));
   writeFileSync(path.join(dir, '..', 'secret.txt'), 'not for you');
+  // A Brotli copy from the build, and one left over from an older build of the same name.
+  const packed = path.join(dir, 'assets', 'packed-abc123.js');
+  writeFileSync(packed, 'console.log("packed");'.repeat(50));
+  writeFileSync(`${packed}.br`, brotliCompressSync('console.log("packed");'.repeat(50)));
+  const stale = path.join(dir, 'assets', 'stale-abc123.js');
+  writeFileSync(`${stale}.br`, brotliCompressSync('console.log("old");'));
+  writeFileSync(stale, 'console.log("new");'.repeat(50));
+  utimesSync(`${stale}.br`, new Date(2020, 0, 1), new Date(2020, 0, 1));
   backend = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => {
@@ -98,6 +106,19 @@ describe('app server', () => {
     const raw = await rawGet(`${server.url}/assets/main-abc123.js`, { 'accept-encoding': 'gzip' });
     expect(raw.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(raw.body).toString()).toContain('console.log("brindaro")');
+  });
+
+  it.each([
+    ['packed', 'br, gzip', 'br', 'packed'],
+    ['packed', 'gzip', 'gzip', 'packed'],
+    ['packed', '', undefined, 'packed'],
+    ['stale', 'br, gzip', 'gzip', 'new'],
+  ])('sends %s-abc123.js to "Accept-Encoding: %s" as %s', async (name, accept, encoding, text) => {
+    const raw = await rawGet(`${server.url}/assets/${name}-abc123.js`, { 'accept-encoding': accept });
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    const body =
+      encoding === 'br' ? brotliDecompressSync(raw.body) : encoding ? gunzipSync(raw.body) : raw.body;
+    expect(body.toString()).toBe(`console.log("${text}");`.repeat(50));
   });
 
   it.each([

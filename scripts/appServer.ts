@@ -122,17 +122,33 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
     'x-content-type-options': 'nosniff',
     vary: 'accept-encoding',
   };
-  const gzip = compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  if (gzip) headers['content-encoding'] = 'gzip';
+  // The build keeps a Brotli copy (`.br`) of its larger text files, packed harder than a stream can be.
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  const packed = compressible.has(ext) && /\bbr\b/.test(accepts) ? brotliCopy(file, st.mtimeMs) : null;
+  const gzip = !packed && compressible.has(ext) && /\bgzip\b/.test(accepts);
+  if (packed) {
+    headers['content-encoding'] = 'br';
+    headers['content-length'] = packed.size;
+  } else if (gzip) headers['content-encoding'] = 'gzip';
   else headers['content-length'] = st.size;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
-  if (gzip) pipeline(stream, zlib.createGzip(), res, () => {});
-  else pipeline(stream, res, () => {});
+  if (packed) pipeline(createReadStream(packed.file), res, () => {});
+  else if (gzip) pipeline(createReadStream(file), zlib.createGzip(), res, () => {});
+  else pipeline(createReadStream(file), res, () => {});
+}
+
+/** The build's Brotli copy of `file`, unless it is missing or older than the file. */
+function brotliCopy(file: string, fileMtimeMs: number): { file: string; size: number } | null {
+  try {
+    const copy = statSync(`${file}.br`);
+    return copy.isFile() && copy.mtimeMs >= fileMtimeMs ? { file: `${file}.br`, size: copy.size } : null;
+  } catch {
+    return null;
+  }
 }
 
 function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string) {

@@ -92,7 +92,9 @@ function loginLogoPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The controls gallery of the browser tests is a page of its own, without the logo.
+        if (path.basename(ctx.filename) !== 'index.html') return html;
         const tag = /<link rel="preload" as="image" href="([^"]+)"[^>]*>/;
         const href = tag.exec(html)?.[1];
         if (!href) throw new Error('index.html lost the preload of the login logo (the one image preload)');

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useOnline } from './data/online';
 import { useStrings } from './l10n';
@@ -17,10 +17,34 @@ interface Tab {
   screen: ReactNode;
 }
 
+/**
+ * Which tabs are built: the shown one at once, the others once it has painted (an update that gives way to
+ * the finger), so that the start-up's first screen is not held up by two it does not show. A tab shown
+ * before then is built with the frame that shows it.
+ */
+function useBuiltTabs(selected: number): (tab: number) => boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
+  const shownOnce = useRef(new Set<number>());
+  shownOnce.current.add(selected);
+  return (tab) => all || shownOnce.current.has(tab);
+}
+
 /** The signed-in app: three tabs kept alive side by side, and the bottom bar. */
 export function MainShell({ profile }: { profile: ProfileRow }) {
   const strings = useStrings();
   const [selected, setSelected] = useState(0);
+  const built = useBuiltTabs(selected);
   const online = useOnline();
   const bar = useRef<HTMLElement>(null);
   // The system back acts on the shown tab: the pages open on another tab wait out of the history.
@@ -79,7 +103,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
             }}
           >
             <TabScope.Provider value={`tab-${i}`}>
-              <ShownTab shown={i === selected}>{tab.screen}</ShownTab>
+              <ShownTab shown={i === selected}>{built(i) && tab.screen}</ShownTab>
             </TabScope.Provider>
           </div>
         ))}

@@ -15,8 +15,11 @@ import { SwipeToDelete } from './SwipeToDelete';
 
 export { developPhotoOf };
 
-/** Rows drawn with the first paint (about two screens), then how many more follow in each later slice. */
-const FIRST_ROWS = 24;
+/**
+ * Rows drawn with the first paint (the wheel leaves room for three or four on a phone, so a screen's worth
+ * under a first flick), then how many more follow in each later slice.
+ */
+const FIRST_ROWS = 10;
 const MORE_ROWS = 120;
 /** A row's usual height, for the space kept by an evening that is not laid out yet. */
 const ROW_HEIGHT = 50;

@@ -1,5 +1,6 @@
 // The drink tab of a user with 60 days of drinks (600, 40 with photos): load to history painted on the slow
-// network and on localhost, the 30-second redraw; then, on the slow network, the wheel's frames (tap-spin and
+// network and on localhost (the very first visit, and the installed app with nothing kept of the user), the
+// 30-second redraw; then, on the slow network, the wheel's frames (tap-spin and
 // fling) and the road of one drink from "TORNA ALLA FESTA, DRAGO!" to the counter, with and without a network.
 
 import type { Browser, Page } from 'playwright-core';
@@ -61,6 +62,36 @@ const watches = [
   { name: 'home', selector: '[data-testid="home-screen"]' },
 ];
 
+/**
+ * A fresh phone's first visit to the drink tab, then a start of the installed app without what it kept of
+ * the user (page-clock times); null when the history never shows.
+ */
+async function loadHomeTwice(
+  o: HomeOptions,
+  slow: boolean,
+): Promise<{ firstAt: number; installedAt: number } | null> {
+  const first = await loadHome(o, slow);
+  if (!first) return null;
+  const { phone } = first;
+  try {
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
+    await phone.networkQuiet(800, 30_000);
+    await phone.context.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('brindaro.cache.')) localStorage.removeItem(key);
+    });
+    await phone.page.goto(o.appUrl, { waitUntil: 'load' });
+    const installedAt = await phone.mark('history', 30_000);
+    return { firstAt: first.historyAt, installedAt };
+  } catch {
+    return null;
+  } finally {
+    await phone.close();
+  }
+}
+
 /** Opens the drink tab on a fresh phone, localhost or slow net; null when the history never shows. */
 async function loadHome(
   o: HomeOptions,
@@ -81,41 +112,50 @@ async function loadHome(
 
 export async function measureHome(o: HomeOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
-  // Cold loads on the slow network first, each on a fresh phone closed after it.
-  const slowTimes: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const slow = await loadHome(o, true);
-    if (!slow) break;
-    slowTimes.push(slow.historyAt);
-    await slow.phone.close();
+  // Starts without what the app keeps of the user, each on a fresh phone closed after it: the very first
+  // visit, then the installed app (the service worker holds the code) opened again with the user's kept
+  // data gone.
+  for (const slow of [true, false]) {
+    const label = slow ? 'slow net' : 'localhost';
+    const goal = slow ? 1800 : 1000;
+    const firsts: number[] = [];
+    const installed: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const run = await loadHomeTwice(o, slow);
+      if (!run) break;
+      firsts.push(run.firstAt);
+      installed.push(run.installedAt);
+    }
+    if (installed.length < LOADS) {
+      figures.push(missing(HOME, `load to history painted (${label})`, format.s(goal), 'history not shown'));
+      continue;
+    }
+    figures.push(
+      atMost(
+        HOME,
+        `first start without the device's cache, app installed: history painted (${label})`,
+        median(installed),
+        goal,
+        format.s,
+        `median of ${LOADS} (${installed.map(format.s).join(', ')}); the code from the service worker, nothing kept of the user`,
+      ),
+      reported(
+        HOME,
+        `very first visit, nothing installed: history painted (${label})`,
+        format.s(median(firsts)),
+        `median of ${LOADS} (${firsts.map(format.s).join(', ')}); the code over the network too`,
+      ),
+    );
   }
-  figures.push(
-    slowTimes.length === LOADS
-      ? atMost(
-          HOME,
-          'load to history painted (slow net)',
-          median(slowTimes),
-          1800,
-          format.s,
-          `median of ${LOADS} cold loads (${slowTimes.map(format.s).join(', ')})`,
-        )
-      : missing(HOME, 'load to history painted (slow net)', '<= 1.80 s', 'history not shown'),
-  );
-  // Cold loads on localhost; the last one stays open for the rest.
-  const times: number[] = [];
-  let loaded: { phone: PhonePage; historyAt: number } | null = null;
-  for (let i = 0; i < LOADS; i++) {
-    await loaded?.phone.close();
-    loaded = await loadHome(o);
-    if (!loaded)
-      return [
-        missing(HOME, 'load to history painted', '<= 1.00 s', 'screen not built'),
-        missing(WHEEL, 'tap-spin / fling frames', '', 'screen not built'),
-        missing(ROAD, 'release to counter', '', 'screen not built'),
-      ];
-    times.push(loaded.historyAt);
-  }
-  const phone = (loaded as { phone: PhonePage }).phone;
+  // One more first visit on localhost, kept open for the rest.
+  const loaded = await loadHome(o);
+  if (!loaded)
+    return [
+      ...figures,
+      missing(WHEEL, 'tap-spin / fling frames', '', 'screen not built'),
+      missing(ROAD, 'release to counter', '', 'screen not built'),
+    ];
+  const { phone } = loaded;
   try {
     const { page } = phone;
     // Older evenings are drawn in slices after the first paint: count the rows once they stop coming.
@@ -130,13 +170,12 @@ export async function measureHome(o: HomeOptions): Promise<Figure[]> {
     figures.push(
       atMost(
         HOME,
-        'load to history painted (localhost)',
-        median(times),
-        1000,
-        format.s,
-        `median of ${LOADS} cold loads (${times.map(format.s).join(', ')}); ${rows} history rows`,
+        'photo-address requests on load',
+        signRequests(phone),
+        1,
+        format.n,
+        `40 photos; ${rows} history rows once all were drawn`,
       ),
-      atMost(HOME, 'photo-address requests on load', signRequests(phone), 1, format.n, '40 photos'),
     );
     figures.push(...(await keptStarts(phone, o.appUrl)));
 

@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { It } from '../app/src/l10n/AppStrings';
 import { drinkByWheel, jpegFixture, openPhone, register } from './journey-kit';
 import { type E2eApp, startE2eApp } from './support/app';
 import { swipeAway } from './support/gestures';
@@ -163,6 +164,41 @@ test('the photo chooser opens within the tap while the note is still being saved
   noteSave.release();
   await picker.setFiles(await jpegFixture(page, fixtureDir));
   await expect(page.getByTestId('riga-drink')).toContainText('Bar Sport');
+});
+
+test('a photo taken without signal for a stored drink waits on the phone and goes when it is back', async ({
+  browser,
+}) => {
+  const user = await openPhone(browser, app.url, { name: 'vera' });
+  await register(user);
+  const { page } = user;
+  const context = page.context();
+  await drinkByWheel(user, 'amaro');
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await page.getByTestId('riga-drink').tap();
+  await page.getByTestId('nota-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByTestId('nota-galleria').tap();
+  await (await chooser).setFiles(await jpegFixture(page, fixtureDir));
+  await expect(page.getByText(It.polaroidWaiting)).toBeVisible();
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
+  await expect(page.getByText(It.polaroidBlurry)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('riga-drink').getByTestId('mini-polaroid')).toBeVisible();
+  const [stored] = await page.evaluate(async (apikey) => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+    const session = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string };
+    const res = await fetch('/rest/v1/drinks?select=photo_path', {
+      headers: { apikey, authorization: `Bearer ${session.access_token}` },
+    });
+    return (await res.json()) as { photo_path: string | null }[];
+  }, app.publishableKey);
+  expect(stored?.photo_path).toMatch(/\.jpg$/);
 });
 
 test('a kept session whose token expired opens the app without signal, and is refreshed when it returns', async ({

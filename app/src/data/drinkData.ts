@@ -90,7 +90,7 @@ export function waitingAsDrink(w: WaitingDrink): Drink {
       drink_code: w.drinkCode,
       points: w.points,
       note: w.note,
-      photo_path: null,
+      photo_path: w.storedPhotoPath ?? null,
       created_at: w.createdAt,
     });
     asDrinkCache.set(w, d);
@@ -107,6 +107,19 @@ export function withWaiting(stored: readonly Drink[], waiting: readonly WaitingD
   const extra = waiting.filter((w) => !storedIds.has(w.id) && !w.sent).map(waitingAsDrink);
   if (extra.length === 0) return stored;
   return [...stored, ...extra].sort(newestFirst);
+}
+
+/** A stored drink as the outbox keeps it, for a photo that waits for the network. */
+export function storedDrinkForOutbox(d: Drink): Omit<WaitingDrink, 'sent' | 'photo'> {
+  return {
+    id: d.id,
+    userId: d.userId,
+    drinkCode: d.drinkCode,
+    points: d.points,
+    createdAt: toWireTimestamp(d.createdAt, d.createdAtMicros),
+    note: d.note,
+    storedPhotoPath: d.photoPath,
+  };
 }
 
 /** Puts a drink the database answered into the kept list at once, without reading the list again. */
@@ -128,14 +141,16 @@ export function drinkSender(): OutboxSender<Drink> {
         { code: w.drinkCode, points: w.points },
         { id: w.id, createdAt: new Date(w.createdAt), note: w.note },
       ),
+    storedAs: waitingAsDrink,
     noteOf: (d) => d.note,
     updateNote: (d, note) => DrinksService.instance.updateNote(d.id, note),
     uploadPhoto: async (d, jpeg) => {
-      await DrinksService.instance.uploadPhoto(d, {
+      const path = await DrinksService.instance.uploadPhoto(d, {
         name: `${d.id}.jpg`,
         mimeType: 'image/jpeg',
         bytes: async () => jpeg,
       });
+      return d.withPhoto(path);
     },
     delete: (d) => DrinksService.instance.deleteDrink(d),
   };

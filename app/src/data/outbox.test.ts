@@ -16,6 +16,7 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
   const attempts = new Map<string, number>();
   const log: string[] = [];
   let gate: Promise<void> | null = null;
+  const network = { photos: true };
   const sender: OutboxSender<Stored> = {
     async insert(w) {
       const n = (attempts.get(w.id) ?? 0) + 1;
@@ -31,6 +32,7 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
       rows.set(w.id, row);
       return row;
     },
+    storedAs: (w) => rows.get(w.id) ?? { id: w.id, note: w.note },
     noteOf: (d) => d.note,
     async updateNote(d, note) {
       log.push(`note ${d.id} ${note}`);
@@ -38,6 +40,8 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
     },
     async uploadPhoto(d) {
       log.push(`photo ${d.id}`);
+      if (!network.photos) throw networkDown();
+      return d;
     },
     async delete(d) {
       log.push(`delete ${d.id}`);
@@ -56,6 +60,7 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
     rows,
     log,
     events,
+    network,
     store,
     make,
     hold() {
@@ -168,5 +173,20 @@ describe('Outbox: drinks wait on the phone and are stored once', () => {
     box.setPhoto('a', new Uint8Array([0xff, 0xd8, 0xff]));
     await box.flush();
     expect(w.log).toEqual(['insert a', 'photo a']);
+  });
+
+  it('keeps a photo of a stored drink taken without signal, and sends only the photo later', async () => {
+    // The database refuses a tap time this old: sending the drink again would lose the photo.
+    const w = world((d) => (d.createdAt < '2026-12-19' ? refusal() : null));
+    w.rows.set('old', { id: 'old', note: 'Bar Sport' });
+    w.network.photos = false;
+    w.make().addPhoto({ ...drink('old', '2026-12-17T21:00:00.000Z'), note: 'Bar Sport' }, new Uint8Array([1]));
+    await w.make().flush();
+    expect(w.make().snapshot().map((d) => d.id)).toEqual(['old']);
+    w.network.photos = true;
+    await w.make().flush();
+    expect(w.log).toEqual(['photo old', 'photo old']);
+    expect(w.events).toMatchObject({ sent: ['old'], refused: [] });
+    expect(w.make().snapshot()).toEqual([]);
   });
 });

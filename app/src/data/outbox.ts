@@ -17,16 +17,21 @@ export interface WaitingDrink {
   readonly note: string | null;
   /** A photo taken while the drink waited (JPEG, base64), sent after the drink. */
   readonly photo: string | null;
-  /** The drink is stored; only its photo still waits. */
+  /** The drink is stored (sent, or taken without signal for a drink the database has); only its photo waits. */
   readonly sent: boolean;
+  /** The photo the stored drink had when a new one was taken for it. */
+  readonly storedPhotoPath?: string | null;
 }
 
 /** What sending needs from the services; the drink answered is the stored one. */
 export interface OutboxSender<D> {
   insert(drink: WaitingDrink): Promise<D>;
+  /** A drink the database already holds, as the outbox kept it. */
+  storedAs(drink: WaitingDrink): D;
   noteOf(drink: D): string | null;
   updateNote(drink: D, note: string | null): Promise<void>;
-  uploadPhoto(drink: D, jpeg: Uint8Array): Promise<void>;
+  /** Answers the drink with its photo. */
+  uploadPhoto(drink: D, jpeg: Uint8Array): Promise<D>;
   /** A drink deleted on the phone while its insert was on the way. */
   delete(drink: D): Promise<void>;
 }
@@ -131,6 +136,16 @@ export class Outbox<D> {
     return true;
   }
 
+  /** Forgets the waiting photo of a stored drink (the drink was deleted). */
+  dropPhoto(id: string): void {
+    if (this.items.some((d) => d.id === id && d.sent)) this.update(id, () => null);
+  }
+
+  /** A photo of a drink the database holds, taken without signal: it waits here and goes on its own. */
+  addPhoto(drink: Omit<WaitingDrink, 'sent' | 'photo'>, jpeg: Uint8Array): WaitingDrink {
+    return this.add({ ...drink, sent: true, photo: toBase64(jpeg) });
+  }
+
   setPhoto(id: string, jpeg: Uint8Array | null): boolean {
     if (!this.has(id)) return false;
     this.update(id, (d) => ({ ...d, photo: jpeg === null ? null : toBase64(jpeg) }));
@@ -167,7 +182,8 @@ export class Outbox<D> {
       if (!next) return;
       let stored: D;
       try {
-        stored = await this.sender.insert(next);
+        // Sending a stored drink again would meet the database's limit on old tap times.
+        stored = next.sent ? this.sender.storedAs(next) : await this.sender.insert(next);
       } catch (error) {
         if (isNoNetwork(error)) reportNoNetwork();
         if (isRetryableFailure(error)) return;
@@ -191,8 +207,9 @@ export class Outbox<D> {
       if (now.photo) {
         if (!now.sent) this.update(next.id, (d) => ({ ...d, sent: true }));
         try {
-          await this.sender.uploadPhoto(stored, fromBase64(now.photo));
+          stored = await this.sender.uploadPhoto(stored, fromBase64(now.photo));
         } catch (error) {
+          if (isNoNetwork(error)) reportNoNetwork();
           if (isRetryableFailure(error)) return;
           this.update(next.id, () => null);
           this.events.photoFailed(stored, error);

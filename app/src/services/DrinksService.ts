@@ -165,7 +165,8 @@ export class DrinksService {
     });
   }
 
-  async uploadPhoto(drink: Drink, file: PickedImage): Promise<void> {
+  /** Answers the photo's path. */
+  async uploadPhoto(drink: Drink, file: PickedImage): Promise<string> {
     const me = await requireUserId(this.client);
     const path = `${me}/${drink.id}.jpg`;
     const bytes = await file.bytes();
@@ -181,6 +182,7 @@ export class DrinksService {
       throw error;
     }
     this.addresses.delete(path);
+    return path;
   }
 
   async removePhoto(drink: Drink): Promise<void> {

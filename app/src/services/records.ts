@@ -45,7 +45,7 @@ export class Drink {
   /** Microseconds past `createdAt`'s millisecond, so an undo puts the drink back at its exact instant. */
   readonly createdAtMicros: number;
 
-  private constructor(fields: Omit<Drink, 'evening' | 'sameAs'>) {
+  private constructor(fields: Omit<Drink, 'evening' | 'sameAs' | 'withPhoto'>) {
     this.id = fields.id;
     this.userId = fields.userId;
     this.drinkCode = fields.drinkCode;
@@ -70,6 +70,11 @@ export class Drink {
       createdAt: created.date,
       createdAtMicros: created.micros,
     });
+  }
+
+  /** The same drink with the photo stored at `path`. */
+  withPhoto(path: string | null): Drink {
+    return new Drink({ ...this, photoPath: path });
   }
 
   /** Whether `other` holds the same row, field for field. */

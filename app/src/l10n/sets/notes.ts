@@ -16,6 +16,8 @@ export interface NotesStrings {
   readonly removeNote: string;
   /** Notice while a new drink photo uploads. */
   readonly developingPolaroid: string;
+  /** Notice for a photo of a stored drink taken without signal: it is kept and sent later. */
+  readonly polaroidWaiting: string;
 }
 
 const noteSheetHeader = (label: string, time: string): string => `${label} · ${time}`;
@@ -29,6 +31,7 @@ export const notesIt: NotesStrings = {
   removePhoto: 'Togli la foto',
   removeNote: 'Togli la nota',
   developingPolaroid: 'Sviluppo la polaroid…',
+  polaroidWaiting: 'Niente rete: la polaroid parte appena torna.',
 };
 
 export const notesEn: NotesStrings = {
@@ -40,6 +43,7 @@ export const notesEn: NotesStrings = {
   removePhoto: 'Remove photo',
   removeNote: 'Remove note',
   developingPolaroid: 'Developing the polaroid…',
+  polaroidWaiting: 'No network: the polaroid goes as soon as it is back.',
 };
 
 export const notesEs: NotesStrings = {
@@ -51,4 +55,5 @@ export const notesEs: NotesStrings = {
   removePhoto: 'Quitar la foto',
   removeNote: 'Quitar la nota',
   developingPolaroid: 'Revelando la polaroid…',
+  polaroidWaiting: 'Sin red: la polaroid sale en cuanto vuelva.',
 };

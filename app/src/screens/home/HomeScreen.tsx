@@ -5,6 +5,7 @@ import {
   drinkKeys,
   dropStoredDrink,
   mergeStoredDrink,
+  storedDrinkForOutbox,
   useHomeData,
   withWaiting,
 } from '../../data/drinkData';
@@ -236,6 +237,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       failed(e);
       return;
     }
+    outbox.dropPhoto(drink.id);
     if (!mounted()) return;
     showDeleted(drink, () => void undo(drink));
   };
@@ -288,7 +290,18 @@ export function HomeScreen({ profile }: HomeScreenProps) {
           } else {
             const developed = developPhotoOf(drink.id);
             if (mounted()) notify(stringsNow.current.developingPolaroid);
-            await DrinksService.instance.uploadPhoto(drink, file).finally(developed);
+            const bytes = await file.bytes();
+            try {
+              await DrinksService.instance.uploadPhoto(drink, { ...file, bytes: async () => bytes });
+            } catch (error) {
+              if (!isRetryableFailure(error)) throw error;
+              // No signal: the photo waits on the phone and goes on its own, like a drink.
+              outbox.addPhoto(storedDrinkForOutbox(drink), bytes);
+              if (mounted()) notify(stringsNow.current.polaroidWaiting);
+              return;
+            } finally {
+              developed();
+            }
             if (mounted() && isShownTab()) {
               haptics.heavyImpact();
               showFlash();

@@ -254,6 +254,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
     });
     observer.observe(document.body, { subtree: true, childList: true });
   }, CARD);
+  await phone.collectGarbage();
   await phone.startFrames();
   await page.touchscreen.tap(beer.x, beer.y);
   const cardFrames = await page
@@ -304,6 +305,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
 
   await watchRoad(page);
   const box = await centreOf(back);
+  await phone.collectGarbage();
   backend.takeTimings();
   const tapAt = performance.now();
   await page.touchscreen.tap(box.x, box.y);
@@ -364,6 +366,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   await page.waitForTimeout(300);
   const before = await canvasPicture(page);
   const start = await wheelPoint(page, -0.3);
+  await phone.collectGarbage();
   await phone.startFrames();
   await hand.down(start.x, start.y);
   for (let i = 1; i <= 4; i++) {
@@ -511,45 +514,55 @@ async function keptStarts(phone: PhonePage, appUrl: string): Promise<Figure[]> {
   return figures;
 }
 
-/** The road of one drink with no network at all: from the release to the counter, kept on the phone. */
-async function offlineRoad(phone: PhonePage): Promise<Figure[]> {
+/** One drink logged with no network, from the release to the counter; null when the counter did not change. */
+async function offlineDrink(phone: PhonePage): Promise<number | null> {
   const { page } = phone;
   await page
     .getByTestId('drink-confirm-card')
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => {});
+  const beer = await wheelPoint(page, -Math.PI / 2);
+  await page.touchscreen.tap(beer.x, beer.y);
+  await page.getByTestId('drink-confirm-card').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
+  if ((await small.count()) > 0) await small.first().tap();
+  const hand = await finger(page);
+  const hold = await centreOf(page.getByTestId('hold-button'));
+  await hand.down(hold.x, hold.y);
+  await page.waitForTimeout(1300);
+  await hand.up();
+  const back = page.getByRole('button', { name: drinkingIt.backToParty });
+  await back.waitFor();
+  await page.waitForTimeout(300);
+  // Whichever slice the fling left under the pointer: tonight's points change.
+  await watchRoad(page, '[data-testid="tonight-points"]');
+  const box = await centreOf(back);
+  await phone.collectGarbage();
+  await page.touchscreen.tap(box.x, box.y);
+  return roadMs(page);
+}
+
+/** The road of a drink with no network at all, three times: kept on the phone, sent later. */
+async function offlineRoad(phone: PhonePage): Promise<Figure[]> {
   await phone.networkQuiet(500, 20_000);
   await phone.setOffline(true);
   try {
-    const beer = await wheelPoint(page, -Math.PI / 2);
-    await page.touchscreen.tap(beer.x, beer.y);
-    await page.getByTestId('drink-confirm-card').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
-    const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
-    if ((await small.count()) > 0) await small.first().tap();
-    const hand = await finger(page);
-    const hold = await centreOf(page.getByTestId('hold-button'));
-    await hand.down(hold.x, hold.y);
-    await page.waitForTimeout(1300);
-    await hand.up();
-    const back = page.getByRole('button', { name: drinkingIt.backToParty });
-    await back.waitFor();
-    await page.waitForTimeout(300);
-    // Whichever slice the fling left under the pointer: tonight's points change.
-    await watchRoad(page, '[data-testid="tonight-points"]');
-    const box = await centreOf(back);
-    await page.touchscreen.tap(box.x, box.y);
-    const ms = await roadMs(page);
-    if (ms === null)
-      return [missing(OFFLINE, 'drink road: release to counter', '<= 100 ms', 'counter did not change')];
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const ms = await offlineDrink(phone);
+      if (ms === null)
+        return [missing(OFFLINE, 'drink road: release to counter', '<= 100 ms', 'counter did not change')];
+      times.push(ms);
+    }
     return [
       atMost(
         OFFLINE,
         'drink road without network: release to counter',
-        ms,
+        median(times),
         100,
         format.ms,
-        'CPU 4x; kept on the phone, sent later',
+        `CPU 4x; median of ${LOADS} drinks (${times.map(format.ms).join(', ')}); kept on the phone, sent later`,
       ),
     ];
   } catch (e) {

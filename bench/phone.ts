@@ -224,6 +224,14 @@ export class PhonePage {
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   }
 
+  /**
+   * A full collection now, before a measured interaction: the harness's own queries (roles and names over a
+   * page of 600 rows) leave garbage that would otherwise be collected inside the figure.
+   */
+  async collectGarbage(): Promise<void> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+  }
+
   startFrames(): Promise<void> {
     return this.page.evaluate(() => {
       const bench = (window as unknown as { __bench: { frames: number[] | null; paints: number[] } }).__bench;

@@ -1,4 +1,12 @@
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useOnline } from './data/online';
 import { useStrings } from './l10n';
@@ -70,14 +78,20 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
       setSnackBarLift(0);
     };
   }, []);
+  // The same elements from render to render: a switch of tab redraws the bar and the panels' frames, not the
+  // three screens inside them.
+  const screens = useMemo(
+    () => [
+      <HomeScreen key="home" profile={profile} />,
+      <CompagnieScreen key="crews" />,
+      <ProfileScreen key="you" />,
+    ],
+    [profile],
+  );
   const tabs: Tab[] = [
-    {
-      icon: 'local_bar',
-      label: strings.tabDrink,
-      screen: <HomeScreen profile={profile} />,
-    },
-    { icon: 'groups', label: strings.tabCrews, screen: <CompagnieScreen /> },
-    { icon: 'person', label: strings.tabYou, screen: <ProfileScreen /> },
+    { icon: 'local_bar', label: strings.tabDrink, screen: screens[0] },
+    { icon: 'groups', label: strings.tabCrews, screen: screens[1] },
+    { icon: 'person', label: strings.tabYou, screen: screens[2] },
   ];
   return (
     <div data-testid="main-shell" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -142,6 +142,8 @@ export async function measureCrewPage(o: CrewOptions & { years: number }): Promi
 const SHOWN_CARD = '[role="tabpanel"]:not([aria-hidden]) [data-testid="carta-compagnia"]';
 const GROUP_READ = /\/rest\/v1\/(compagnie\b|compagnia_membri\b|rpc\/my_groups)/;
 
+const STARTS = 3;
+
 /** A start of the app with the crews tab tapped as soon as the shell shows; page-clock times. */
 async function startToCards(phone: PhonePage, appUrl: string) {
   await phone.page.goto(appUrl, { waitUntil: 'load', timeout: 60_000 });
@@ -188,8 +190,9 @@ export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Prom
   try {
     const { page } = phone;
     await phone.setSlowNetwork(o.slow);
-    let cold: Awaited<ReturnType<typeof startToCards>>;
-    let installed: Awaited<ReturnType<typeof startToCards>>;
+    type Start = Awaited<ReturnType<typeof startToCards>>;
+    let cold: Start;
+    const installed: Start[] = [];
     let reads = 0;
     try {
       cold = await startToCards(phone, o.appUrl);
@@ -202,24 +205,29 @@ export async function measureCrewsList(o: CrewOptions & { slow: boolean }): Prom
         for (const key of Object.keys(localStorage))
           if (key.startsWith('brindaro.cache.')) localStorage.removeItem(key);
       });
-      const from = performance.now();
-      installed = await startToCards(phone, o.appUrl);
-      reads = phone.requests.filter((r) => r.at >= from && GROUP_READ.test(r.url)).length;
+      for (let i = 0; i < STARTS; i++) {
+        const from = performance.now();
+        installed.push(await startToCards(phone, o.appUrl));
+        if (i === 0) reads = phone.requests.filter((r) => r.at >= from && GROUP_READ.test(r.url)).length;
+        await phone.networkQuiet(500, 30_000);
+      }
     } catch {
       return [missing(LIST, `load to 20 cards (${label})`, '(report)', 'screen not built')];
     }
-    const parts = (r: typeof cold) =>
+    const parts = (r: Start) =>
       `shell at ${format.s(r.shellAt)}, tab tapped at ${format.s(r.tapAt)}, cards shown ${format.s(
         r.cardsAt - r.tapAt,
       )} after the tap`;
+    const byCards = [...installed].sort((a, b) => a.cardsAt - b.cardsAt);
+    const mid = byCards[Math.floor(byCards.length / 2)] as Start;
     return [
       atMost(
         LIST,
         `installed app, no kept list: load to 20 cards shown (${label})`,
-        installed.cardsAt,
+        mid.cardsAt,
         o.slow ? 1500 : 1000,
         format.s,
-        parts(installed),
+        `median of ${STARTS} (${installed.map((r) => format.s(r.cardsAt)).join(', ')}); ${parts(mid)}`,
       ),
       atMost(LIST, `group reads for 20 cards (${label})`, reads, 2, String),
       reported(

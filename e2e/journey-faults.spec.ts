@@ -270,10 +270,17 @@ test.describe('faults a user meets', () => {
     await page.context().close();
   });
 
-  test('a photo that fails to upload keeps the note and writes no photo', async ({ browser }) => {
+  // A lost signal keeps the photo for later (the offline journeys); a refusal is final.
+  test('a photo the storage refuses keeps the note and writes no photo', async ({ browser }) => {
     const { user, page, rows } = await phoneWithOneDrink(browser, world, 'amaro');
     await page.route('**/storage/v1/object/photos/**', (route) =>
-      route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue(),
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ statusCode: '400', error: 'InvalidRequest', message: 'refused' }),
+          })
+        : route.continue(),
     );
     await rows.first().tap();
     await page.getByTestId('nota-field').fill('Da Gino');

@@ -249,7 +249,7 @@ function performanceDoc(
   return `# Performance
 
 Measured by \`npm run bench\` (bench/run.ts) on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Every figure
-comes from the same run: the app built for production and served gzip-compressed by the app server, the local
+comes from the same run: the app built for production and served by the app server (the build's Brotli copies, gzip otherwise), the local
 backend on PGlite with the generated data set (and PostgreSQL for the second burst), Chromium as a phone (390 × 844,
 device scale 3, touch, CPU slowed 4x through the DevTools protocol). "Slow net" is 1.6 Mbit/s down, 750 kbit/s up
 and 150 ms round trip (DevTools network emulation); "localhost" has no network limit but the same CPU slowdown.

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { It } from '../app/src/l10n/AppStrings';
-import { drinkByWheel, jpegFixture, openPhone, register } from './journey-kit';
+import { button, drinkByWheel, jpegFixture, openPhone, register, showTab } from './journey-kit';
 import { type E2eApp, startE2eApp } from './support/app';
 import { swipeAway } from './support/gestures';
 import { expect, test } from './support/test';
@@ -186,6 +186,12 @@ test('a photo taken without signal for a stored drink waits on the phone and goe
   await expect(page.getByText(It.polaroidWaiting)).toBeVisible();
   await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
   await expect(page.getByText(It.polaroidBlurry)).toHaveCount(0);
+  // Signing out now would lose it, and the question says what would be lost.
+  await showTab(page, 'Tu');
+  await button(page, 'ESCI').click();
+  await expect(page.getByText(It.signOutPhotosWaiting(1))).toBeVisible();
+  await button(page, It.signOutStay).click();
+  await showTab(page, 'Bevi');
 
   await context.setOffline(false);
   await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });

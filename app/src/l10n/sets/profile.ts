@@ -34,6 +34,8 @@ export interface ProfileStrings {
   readonly deletePicturesLeft: string;
   /** Sign-out with drinks still waiting on the phone, given how many. */
   signOutWaiting(count: number): string;
+  /** Sign-out with only photos of stored drinks still waiting on the phone, given how many. */
+  signOutPhotosWaiting(count: number): string;
   /** The button that signs out all the same (the waiting drinks are lost). */
   readonly signOutAnyway: string;
   /** The button that keeps the user signed in. */
@@ -71,6 +73,10 @@ export const profileIt: ProfileStrings = {
     count === 1
       ? '1 drink non è ancora partito. Se esci ora, lo perdi.'
       : `${count} drink non sono ancora partiti. Se esci ora, li perdi.`,
+  signOutPhotosWaiting: (count) =>
+    count === 1
+      ? '1 polaroid non è ancora partita. Se esci ora, la perdi.'
+      : `${count} polaroid non sono ancora partite. Se esci ora, le perdi.`,
   signOutAnyway: 'ESCI LO STESSO',
   signOutStay: 'No, aspetta',
   profileLoadFailedNotice: 'Il profilo non è arrivato.',
@@ -103,6 +109,10 @@ export const profileEn: ProfileStrings = {
     count === 1
       ? "1 drink hasn't been sent yet. Sign out now and it's lost."
       : `${count} drinks haven't been sent yet. Sign out now and they're lost.`,
+  signOutPhotosWaiting: (count) =>
+    count === 1
+      ? "1 polaroid hasn't been sent yet. Sign out now and it's lost."
+      : `${count} polaroids haven't been sent yet. Sign out now and they're lost.`,
   signOutAnyway: 'SIGN OUT ANYWAY',
   signOutStay: 'No, wait',
   profileLoadFailedNotice: "The profile didn't arrive.",
@@ -136,6 +146,10 @@ export const profileEs: ProfileStrings = {
     count === 1
       ? '1 copa aún no ha salido. Si sales ahora, la pierdes.'
       : `${count} copas aún no han salido. Si sales ahora, las pierdes.`,
+  signOutPhotosWaiting: (count) =>
+    count === 1
+      ? '1 polaroid aún no ha salido. Si sales ahora, la pierdes.'
+      : `${count} polaroids aún no han salido. Si sales ahora, las pierdes.`,
   signOutAnyway: 'SALIR IGUALMENTE',
   signOutStay: 'No, espera',
   profileLoadFailedNotice: 'El perfil no ha llegado.',

@@ -90,12 +90,13 @@ export function ProfileScreen() {
   const logOut = async () => {
     // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
     if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
-    const waiting = outbox.snapshot().length;
-    if (waiting > 0) {
+    const left = outbox.snapshot();
+    const drinks = left.filter((d) => !d.sent).length;
+    if (left.length > 0) {
       const leave = await showDialog<boolean>(
         (close) => (
           <RedChoiceDialog
-            question={strings.signOutWaiting(waiting)}
+            question={drinks > 0 ? strings.signOutWaiting(drinks) : strings.signOutPhotosWaiting(left.length)}
             yes={strings.signOutAnyway}
             no={strings.signOutStay}
             onAnswer={close}

@@ -180,9 +180,17 @@ describe('Outbox: drinks wait on the phone and are stored once', () => {
     const w = world((d) => (d.createdAt < '2026-12-19' ? refusal() : null));
     w.rows.set('old', { id: 'old', note: 'Bar Sport' });
     w.network.photos = false;
-    w.make().addPhoto({ ...drink('old', '2026-12-17T21:00:00.000Z'), note: 'Bar Sport' }, new Uint8Array([1]));
+    w.make().addPhoto(
+      { ...drink('old', '2026-12-17T21:00:00.000Z'), note: 'Bar Sport' },
+      new Uint8Array([1]),
+    );
     await w.make().flush();
-    expect(w.make().snapshot().map((d) => d.id)).toEqual(['old']);
+    expect(
+      w
+        .make()
+        .snapshot()
+        .map((d) => d.id),
+    ).toEqual(['old']);
     w.network.photos = true;
     await w.make().flush();
     expect(w.log).toEqual(['photo old', 'photo old']);

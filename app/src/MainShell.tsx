@@ -54,7 +54,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
   const [selected, setSelected] = useState(0);
   const built = useBuiltTabs(selected);
   const online = useOnline();
-  const bar = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   // The system back acts on the shown tab: the pages open on another tab wait out of the history.
   useEffect(() => {
     showScope(`tab-${selected}`);
@@ -122,77 +122,79 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
           </div>
         ))}
       </div>
-      {!online && (
-        <div
-          role="status"
-          data-testid="offline-notice"
+      {/* The snack bars float above the offline notice and the bar, not over them. */}
+      <div ref={bar}>
+        {!online && (
+          <div
+            role="status"
+            data-testid="offline-notice"
+            style={{
+              ...BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.white }),
+              background: palette.nearBlack,
+              textAlign: 'center',
+              padding: '4px 12px',
+            }}
+          >
+            {strings.offlineNotice}
+          </div>
+        )}
+        <nav
           style={{
-            ...BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.white }),
-            background: palette.nearBlack,
-            textAlign: 'center',
-            padding: '4px 12px',
+            background: palette.cream,
+            borderTop: `3px solid ${palette.nearBlack}`,
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            display: 'flex',
           }}
         >
-          {strings.offlineNotice}
-        </div>
-      )}
-      <nav
-        ref={bar}
-        style={{
-          background: palette.cream,
-          borderTop: `3px solid ${palette.nearBlack}`,
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          display: 'flex',
-        }}
-      >
-        <div
-          role="tablist"
-          onKeyDown={(e) => {
-            // Arrow keys move along the bar, as in any tab bar.
-            const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-            if (step === 0) return;
-            e.preventDefault();
-            const next = (selected + step + tabs.length) % tabs.length;
-            setSelected(next);
-            document.getElementById(`shell-tab-${next}`)?.focus();
-          }}
-          style={{ flex: 1, display: 'flex' }}
-        >
-          {tabs.map((tab, i) => {
-            const color = i === selected ? palette.red : palette.nearBlack;
-            return (
-              <button
-                key={tab.icon}
-                type="button"
-                id={`shell-tab-${i}`}
-                role="tab"
-                aria-selected={i === selected}
-                aria-controls={`shell-panel-${i}`}
-                tabIndex={i === selected ? 0 : -1}
-                onClick={() => setSelected(i)}
-                style={{
-                  flex: 1,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: 2,
-                  padding: '8px 0',
-                  margin: 0,
-                  border: 0,
-                  background: 'transparent',
-                  cursor: 'pointer',
-                  touchAction: 'manipulation',
-                }}
-              >
-                <Icon name={tab.icon} outlined size={26} color={color} />
-                <span style={{ ...BrindaroTheme.titolo(12, color), textTransform: 'uppercase' }}>
-                  {tab.label}
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      </nav>
+          <div
+            role="tablist"
+            onKeyDown={(e) => {
+              // Arrow keys move along the bar, as in any tab bar.
+              const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+              if (step === 0) return;
+              e.preventDefault();
+              const next = (selected + step + tabs.length) % tabs.length;
+              setSelected(next);
+              document.getElementById(`shell-tab-${next}`)?.focus();
+            }}
+            style={{ flex: 1, display: 'flex' }}
+          >
+            {tabs.map((tab, i) => {
+              const color = i === selected ? palette.red : palette.nearBlack;
+              return (
+                <button
+                  key={tab.icon}
+                  type="button"
+                  id={`shell-tab-${i}`}
+                  role="tab"
+                  aria-selected={i === selected}
+                  aria-controls={`shell-panel-${i}`}
+                  tabIndex={i === selected ? 0 : -1}
+                  onClick={() => setSelected(i)}
+                  style={{
+                    flex: 1,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 2,
+                    padding: '8px 0',
+                    margin: 0,
+                    border: 0,
+                    background: 'transparent',
+                    cursor: 'pointer',
+                    touchAction: 'manipulation',
+                  }}
+                >
+                  <Icon name={tab.icon} outlined size={26} color={color} />
+                  <span style={{ ...BrindaroTheme.titolo(12, color), textTransform: 'uppercase' }}>
+                    {tab.label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
+      </div>
     </div>
   );
 }

@@ -211,9 +211,11 @@ export function ProfileScreen() {
           <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
             {strings.avatarPrompt}
           </div>
-          <div style={{ display: 'flex', gap: 10 }}>
+          {/* Side by side where both labels fit beside their icons; one above the other on a narrow phone
+              or with large text. */}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
             {photoSources.map(({ camera, label, icon, color }) => (
-              <div key={icon} style={{ flex: 1, minWidth: 0 }}>
+              <div key={icon} style={{ flex: '1 1 9.5em', minWidth: 0 }}>
                 <BrindaroButton
                   label={strings[label]}
                   icon={icon}

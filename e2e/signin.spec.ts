@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { serviceUser } from '../app/src/services/testing/backendKit';
 import { type SigninWorld, screenshotDir, startSigninWorld } from './signin-harness';
 import { expect, test } from './support/test';
-import { animationsDone } from './support/wait';
+import { animationsDone, settledBox } from './support/wait';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(screenshotDir, `signin-${name}.png`), fullPage: false });
@@ -95,8 +95,9 @@ test.describe('signing in, in Chromium against the local backend', () => {
       'Gennaio',
       String(thisYear - 25),
     ]);
-    const yearWheel = await sheet.getByRole('listbox', { name: 'Anno' }).boundingBox();
-    await page.mouse.move(yearWheel!.x + yearWheel!.width / 2, yearWheel!.y + yearWheel!.height / 2);
+    // Measured once the sheet has stopped sliding in, or the pointer may land beside the wheel.
+    const yearWheel = await settledBox(sheet.getByRole('listbox', { name: 'Anno' }));
+    await page.mouse.move(yearWheel.x + yearWheel.width / 2, yearWheel.y + yearWheel.height / 2);
     await page.mouse.wheel(0, 120);
     await expect.poll(() => selected('Anno')).toBe(String(thisYear - 22));
     await page.keyboard.press('Escape');

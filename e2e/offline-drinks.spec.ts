@@ -207,6 +207,45 @@ test('a photo taken without signal for a stored drink waits on the phone and goe
   expect(stored?.photo_path).toMatch(/\.jpg$/);
 });
 
+test('a photo that arrives after the user moved to another tab flashes on none', async ({ browser }) => {
+  const user = await openPhone(browser, app.url, { name: 'ada' });
+  await register(user);
+  const { page } = user;
+  await drinkByWheel(user, 'amaro');
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+  const upload = held();
+  await page.route('**/storage/v1/object/photos/**', (route) =>
+    route.request().method() === 'POST' ? upload.handler(route) : route.fallback(),
+  );
+  await page.getByTestId('riga-drink').tap();
+  await page.getByTestId('nota-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByTestId('nota-galleria').tap();
+  await (await chooser).setFiles(await jpegFixture(page, fixtureDir));
+  await expect.poll(() => upload.seen()).toBe(1);
+
+  await showTab(page, 'Compagnie');
+  await page.evaluate(() => {
+    const seen = { flashes: 0 };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="camera-flash"]')) seen.flashes++;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  // The drink tab reads its drinks again right after it decided on the flash.
+  const stored = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname === '/rest/v1/drinks',
+  );
+  upload.release();
+  await stored;
+  await page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/rest/v1/drinks');
+  await showTab(page, 'Bevi');
+  await expect(page.getByTestId('riga-drink').getByTestId('mini-polaroid')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => (window as unknown as { seen: { flashes: number } }).seen.flashes)).toBe(
+    0,
+  );
+});
+
 test('a kept session whose token expired opens the app without signal, and is refreshed when it returns', async ({
   browser,
 }) => {

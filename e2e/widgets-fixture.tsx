@@ -2,6 +2,7 @@
 // layout and keyboard: ?piece=confirm-card|titles|team-rows|date-wheels|drink-wheel&lang=it|en|es.
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import sadPicture from '../app/assets/images/sad.png';
 import '../app/src/theme/globalStyles';
 import { type Language, LocaleProvider, useStrings } from '../app/src/l10n';
 import { OverlayHost, showDialog } from '../app/src/navigation';
@@ -9,11 +10,12 @@ import { GoogleSignInError } from '../app/src/platform/googleSignIn';
 import { TeamRow } from '../app/src/screens/crews/match/TeamRow';
 import { boardBox } from '../app/src/screens/crews/shared/parts';
 import { LoginScreen } from '../app/src/screens/login/LoginScreen';
+import { PhotoSourceButtons } from '../app/src/screens/profile/PhotoSourceButtons';
+import { RedChoiceDialog } from '../app/src/screens/profile/RedChoiceDialog';
 import { pickerBounds } from '../app/src/screens/profileSetup/profileRules';
 import { WheelDatePicker } from '../app/src/screens/profileSetup/WheelDatePicker';
 import { SquadraRiga } from '../app/src/services/records';
-import { BrindaroTheme } from '../app/src/theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, OutlinedTitle, TextButton } from '../app/src/theme/controls';
+import { OutlinedTitle } from '../app/src/theme/controls';
 import { palette } from '../app/src/theme/palette';
 import { DrinkConfirmCard } from '../app/src/widgets/drinkConfirmCard';
 import { DrinkWheel } from '../app/src/widgets/drinkWheel';
@@ -51,67 +53,28 @@ function DateWheels() {
   );
 }
 
-/** The account deletion's dialog as the you tab builds it: picture, question, the red yes, the grey no. */
+/** The account deletion's dialog as the you tab shows it: picture, question, the red yes, the grey no. */
 function DeleteDialog() {
   const strings = useStrings();
   useEffect(() => {
     void showDialog<boolean>((close) => (
-      <BrindaroCard background={palette.white} tilt={1} padding={20}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
-          <div style={{ height: 120, background: palette.cream }} />
-          <div
-            data-testid="dialog-text"
-            style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
-          >
-            {strings.deleteAccountConfirm}
-          </div>
-          <BrindaroButton
-            label={strings.deleteAllYes}
-            color={palette.red}
-            height={54}
-            labelSize={15}
-            action={() => {
-              document.body.dataset.answer = 'yes';
-              close(true);
-            }}
-          />
-          <TextButton
-            label={strings.confirmNo}
-            onPress={() => close(false)}
-            color={palette.grey}
-            weight={700}
-            padX={16}
-          />
-        </div>
-      </BrindaroCard>
-    ));
+      <RedChoiceDialog
+        picture={sadPicture}
+        question={strings.deleteAccountConfirm}
+        yes={strings.deleteAllYes}
+        no={strings.confirmNo}
+        onAnswer={close}
+      />
+    )).then((yes) => {
+      document.body.dataset.answer = yes ? 'yes' : 'no';
+    });
   }, [strings]);
   return null;
 }
 
 function PhotoButtons() {
   const strings = useStrings();
-  return (
-    <div style={{ display: 'flex', gap: 10 }}>
-      {[
-        { label: strings.snap, icon: 'photo_camera', color: palette.yellow },
-        { label: strings.gallery, icon: 'photo_library', color: palette.white },
-      ].map(({ label, icon, color }) => (
-        <div key={icon} style={{ flex: 1, minWidth: 0 }}>
-          <BrindaroButton
-            label={label}
-            icon={icon}
-            iconOutlined
-            color={color}
-            labelColor={palette.nearBlack}
-            height={46}
-            labelSize={14}
-            action={() => {}}
-          />
-        </div>
-      ))}
-    </div>
-  );
+  return <PhotoSourceButtons snap={strings.snap} gallery={strings.gallery} onPick={() => {}} />;
 }
 
 // Google not set up; e-mail sign-in answered by a server error page.

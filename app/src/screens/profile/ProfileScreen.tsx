@@ -24,8 +24,10 @@ import { palette } from '../../theme/palette';
 import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
+import { PhotoSourceButtons } from './PhotoSourceButtons';
 import { PremiStrip } from './PremiStrip';
 import type { ProfileTotals } from './profileRules';
+import { RedChoiceDialog } from './RedChoiceDialog';
 
 const heading: CSSProperties = {
   ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
@@ -33,12 +35,6 @@ const heading: CSSProperties = {
 };
 
 const centred: CSSProperties = { alignSelf: 'center' };
-
-/** The two ways to a new avatar, side by side. */
-const photoSources = [
-  { camera: true, label: 'snap', icon: 'photo_camera', color: palette.yellow },
-  { camera: false, label: 'gallery', icon: 'photo_library', color: palette.white },
-] as const;
 
 /** The you tab: avatar, nickname, all-time totals, premi, sign-out and account deletion. */
 export function ProfileScreen() {
@@ -211,24 +207,11 @@ export function ProfileScreen() {
           <div style={{ ...BrindaroTheme.corpo({ size: 14, weight: 800 }), textAlign: 'center' }}>
             {strings.avatarPrompt}
           </div>
-          {/* Side by side where both labels fit beside their icons; one above the other on a narrow phone
-              or with large text. */}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-            {photoSources.map(({ camera, label, icon, color }) => (
-              <div key={icon} style={{ flex: '1 1 9.5em', minWidth: 0 }}>
-                <BrindaroButton
-                  label={strings[label]}
-                  icon={icon}
-                  iconOutlined
-                  color={color}
-                  labelColor={palette.nearBlack}
-                  height={46}
-                  labelSize={14}
-                  action={uploading ? null : () => void changeAvatar(camera)}
-                />
-              </div>
-            ))}
-          </div>
+          <PhotoSourceButtons
+            snap={strings.snap}
+            gallery={strings.gallery}
+            onPick={uploading ? null : (camera) => void changeAvatar(camera)}
+          />
           {profile.avatarPath && (
             <TextButton
               label={strings.removeProfilePhoto}
@@ -336,49 +319,5 @@ function AccountActions({
         placement={centred}
       />
     </>
-  );
-}
-
-/** A question whose yes cannot be taken back: the red button says what happens, the grey one keeps things. */
-function RedChoiceDialog({
-  picture,
-  question,
-  yes,
-  no,
-  onAnswer,
-}: {
-  picture?: string;
-  question: string;
-  yes: string;
-  no: string;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <BrindaroCard background={palette.white} tilt={1} padding={20}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
-        {picture && (
-          <img src={picture} alt="" style={{ height: 120, objectFit: 'contain', alignSelf: 'center' }} />
-        )}
-        <div style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}>
-          {question}
-        </div>
-        <BrindaroButton
-          label={yes}
-          color={palette.red}
-          labelColor={palette.white}
-          height={54}
-          labelSize={15}
-          action={() => onAnswer(true)}
-        />
-        <TextButton
-          label={no}
-          onPress={() => onAnswer(false)}
-          color={palette.grey}
-          weight={700}
-          padX={16}
-          placement={centred}
-        />
-      </div>
-    </BrindaroCard>
   );
 }

@@ -290,38 +290,12 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
     figures.push(missing(ROAD, 'release to counter', '', 'confirmation card not shown'));
     return figures;
   }
-  await page.waitForTimeout(400);
-  const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
-  if ((await small.count()) > 0) await small.first().tap();
-  const hand = await finger(page);
-  const hold = await centreOf(page.getByTestId('hold-button'));
-  await hand.down(hold.x, hold.y);
-  await page.waitForTimeout(1300);
-  await hand.up();
-  await page.getByTestId('glass-done').waitFor({ timeout: 10_000 });
-  const back = page.getByRole('button', { name: drinkingIt.backToParty });
-  await back.waitFor();
-  await page.waitForTimeout(300);
-
-  await watchRoad(page);
-  const box = await centreOf(back);
-  await phone.collectGarbage();
+  const box = await fillTheGlass(phone);
   backend.takeTimings();
   const tapAt = performance.now();
   await page.touchscreen.tap(box.x, box.y);
-  let road: { release: number; shown: number };
-  try {
-    const handle = await page.waitForFunction(
-      () => {
-        const r = (window as unknown as { __bench: { road: { release: number; shown: number } } }).__bench
-          .road;
-        return r.shown ? r : null;
-      },
-      undefined,
-      { timeout: 20_000, polling: 50 },
-    );
-    road = (await handle.jsonValue()) as { release: number; shown: number };
-  } catch {
+  const measured = await roadMs(page);
+  if (measured === null) {
     figures.push(missing(ROAD, 'release to counter', '', 'counter did not change'));
     return figures;
   }
@@ -339,7 +313,6 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
     .reduce((n, t) => n + t.encodedBytes, 0);
   const roundTrips = onPath.length;
   const floor = roundTrips * slowNetwork.latencyMs + serverMs;
-  const measured = road.shown - road.release;
   figures.push(
     atMost(
       ROAD,
@@ -366,6 +339,7 @@ async function wheelAndRoad(phone: PhonePage, backend: BenchBackend): Promise<Fi
   await page.waitForTimeout(300);
   const before = await canvasPicture(page);
   const start = await wheelPoint(page, -0.3);
+  const hand = await finger(page);
   await phone.collectGarbage();
   await phone.startFrames();
   await hand.down(start.x, start.y);
@@ -424,6 +398,31 @@ async function watchRoad(page: Page, selector = '[data-testid="count-birra"]'): 
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, selector);
+}
+
+/**
+ * From the open confirmation card (the small size where the beer has one) to the glass held full, with the
+ * road from the release of "back to the party" to `selector`'s change watched and the harness's garbage
+ * collected: answers the point to lift the finger on.
+ */
+async function fillTheGlass(phone: PhonePage, selector?: string): Promise<{ x: number; y: number }> {
+  const { page } = phone;
+  await page.waitForTimeout(400);
+  const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
+  if ((await small.count()) > 0) await small.first().tap();
+  const hand = await finger(page);
+  const hold = await centreOf(page.getByTestId('hold-button'));
+  await hand.down(hold.x, hold.y);
+  await page.waitForTimeout(1300);
+  await hand.up();
+  await page.getByTestId('glass-done').waitFor({ timeout: 10_000 });
+  const back = page.getByRole('button', { name: drinkingIt.backToParty });
+  await back.waitFor();
+  await page.waitForTimeout(300);
+  await watchRoad(page, selector);
+  const box = await centreOf(back);
+  await phone.collectGarbage();
+  return box;
 }
 
 /** Waits for the road noted by `watchRoad`; its length in ms, or null. */
@@ -524,21 +523,8 @@ async function offlineDrink(phone: PhonePage): Promise<number | null> {
   const beer = await wheelPoint(page, -Math.PI / 2);
   await page.touchscreen.tap(beer.x, beer.y);
   await page.getByTestId('drink-confirm-card').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(400);
-  const small = page.getByRole('radio', { name: new RegExp(drinkingIt.beerSmall) });
-  if ((await small.count()) > 0) await small.first().tap();
-  const hand = await finger(page);
-  const hold = await centreOf(page.getByTestId('hold-button'));
-  await hand.down(hold.x, hold.y);
-  await page.waitForTimeout(1300);
-  await hand.up();
-  const back = page.getByRole('button', { name: drinkingIt.backToParty });
-  await back.waitFor();
-  await page.waitForTimeout(300);
   // Whichever slice the fling left under the pointer: tonight's points change.
-  await watchRoad(page, '[data-testid="tonight-points"]');
-  const box = await centreOf(back);
-  await phone.collectGarbage();
+  const box = await fillTheGlass(phone, '[data-testid="tonight-points"]');
   await page.touchscreen.tap(box.x, box.y);
   return roadMs(page);
 }

@@ -24,13 +24,18 @@ test.afterAll(async () => {
 });
 
 /** The user's drinks as the database holds them, read with the user's own session. */
-async function storedDrinks(page: Page): Promise<{ id: string; drink_code: string; created_at: string }[]> {
+async function storedDrinks(
+  page: Page,
+): Promise<{ id: string; drink_code: string; created_at: string; photo_path: string | null }[]> {
   return page.evaluate(async (apikey) => {
     const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
     const session = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string };
-    const res = await fetch('/rest/v1/drinks?select=id,drink_code,created_at&order=created_at.asc', {
-      headers: { apikey, authorization: `Bearer ${session.access_token}` },
-    });
+    const res = await fetch(
+      '/rest/v1/drinks?select=id,drink_code,created_at,photo_path&order=created_at.asc',
+      {
+        headers: { apikey, authorization: `Bearer ${session.access_token}` },
+      },
+    );
     return res.json();
   }, app.publishableKey);
 }
@@ -196,14 +201,7 @@ test('a photo taken without signal for a stored drink waits on the phone and goe
   await context.setOffline(false);
   await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('riga-drink').getByTestId('mini-polaroid')).toBeVisible();
-  const [stored] = await page.evaluate(async (apikey) => {
-    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
-    const session = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string };
-    const res = await fetch('/rest/v1/drinks?select=photo_path', {
-      headers: { apikey, authorization: `Bearer ${session.access_token}` },
-    });
-    return (await res.json()) as { photo_path: string | null }[];
-  }, app.publishableKey);
+  const [stored] = await storedDrinks(page);
   expect(stored?.photo_path).toMatch(/\.jpg$/);
 });
 

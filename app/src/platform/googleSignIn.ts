@@ -7,7 +7,6 @@ import { createElement } from 'react';
 import { BrindaroButton } from '../theme/controls';
 import { palette } from '../theme/palette';
 import { type GoogleCard, openGoogleCard } from './googleSignInCard';
-
 import { GoogleSignInError } from './googleSignInError';
 
 export { GoogleSignInError, type GoogleSignInErrorCode, isGoogleCancel } from './googleSignInError';

@@ -141,16 +141,19 @@ describe('DrinkWheel tap-spin', () => {
   });
 });
 
-describe('DrinkWheel drag and fling', () => {
-  function drag(el: Element, points: { clientX: number; clientY: number }[], stepMs: number) {
-    fireEvent.pointerDown(el, { ...points[0], pointerId: 1, pointerType: 'touch', timeStamp: 0 });
-    points.slice(1).forEach((p) => {
-      vi.advanceTimersByTime(stepMs);
-      fireEvent.pointerMove(el, { ...p, pointerId: 1, pointerType: 'touch' });
-    });
-    fireEvent.pointerUp(el, { ...points[points.length - 1], pointerId: 1, pointerType: 'touch' });
-  }
+function drag(el: Element, points: { clientX: number; clientY: number }[], stepMs: number) {
+  fireEvent.pointerDown(el, { ...points[0], pointerId: 1, pointerType: 'touch', timeStamp: 0 });
+  points.slice(1).forEach((p) => {
+    vi.advanceTimersByTime(stepMs);
+    fireEvent.pointerMove(el, { ...p, pointerId: 1, pointerType: 'touch' });
+  });
+  fireEvent.pointerUp(el, { ...points[points.length - 1], pointerId: 1, pointerType: 'touch' });
+}
 
+/** A quarter turn at radius 100 in 100 ms (about 15 rad/s): a fling. */
+const FLING = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
+
+describe('DrinkWheel drag and fling', () => {
   it('turns the wheel with the finger across the seam, without a haptic for a slow release', () => {
     const { onGroup, wheel } = setup();
     // a slow half turn at radius 100 from nine o'clock (the ±π seam) clockwise to three o'clock
@@ -165,8 +168,7 @@ describe('DrinkWheel drag and fling', () => {
 
   it('flings a fast release with a selection haptic; a tap during the coast stops it and spins', () => {
     const { onGroup, wheel } = setup();
-    const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
-    drag(wheel, points, 10); // about 15 rad/s
+    drag(wheel, FLING, 10);
     expect(haptics.selectionClick).toHaveBeenCalledTimes(1);
     advance(200);
     tap(wheel, { clientX: C + 3, clientY: 30 });
@@ -333,13 +335,7 @@ describe('DrinkWheel painting', () => {
 
     it('a finger stopping a coast takes the rotation the animation shows', () => {
       const { wheel, view } = setup();
-      const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
-      fireEvent.pointerDown(wheel, { ...points[0], pointerId: 1, pointerType: 'touch' });
-      for (const p of points.slice(1)) {
-        vi.advanceTimersByTime(10);
-        fireEvent.pointerMove(wheel, { ...p, pointerId: 1, pointerType: 'touch' });
-      }
-      fireEvent.pointerUp(wheel, { ...points[10], pointerId: 1, pointerType: 'touch' });
+      drag(wheel, FLING, 10);
       const layer = view.getByTestId('drink-wheel-layer');
       // What the compositor shows at this moment: a turn of 1 rad.
       vi.spyOn(window, 'getComputedStyle').mockReturnValue({
@@ -354,13 +350,7 @@ describe('DrinkWheel painting', () => {
 
     it('hands a coast over along the friction curve and takes it back when a drag stops it', () => {
       const { wheel } = setup();
-      const points = Array.from({ length: 11 }, (_, k) => at(100, (k * Math.PI) / 20));
-      fireEvent.pointerDown(wheel, { ...points[0], pointerId: 1, pointerType: 'touch' });
-      for (const p of points.slice(1)) {
-        vi.advanceTimersByTime(10);
-        fireEvent.pointerMove(wheel, { ...p, pointerId: 1, pointerType: 'touch' });
-      }
-      fireEvent.pointerUp(wheel, { ...points[10], pointerId: 1, pointerType: 'touch' });
+      drag(wheel, FLING, 10);
       expect(animate).toHaveBeenCalledTimes(1);
       const frames = animate.mock.calls[0]![0].map(turnOf);
       // it keeps turning the same way, ever slower

@@ -3,13 +3,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { CompagnieService } from '../services/CompagnieService';
 import { Compagnia } from '../services/records';
+import { crewKeys } from './queryKeys';
 
-export const crewKeys = {
-  /** The user's groups with their member counts: kept on the device, so the tab paints without signal. */
-  mine: ['crewsMine'],
-  page: (id: string) => ['crewPage', id],
-  match: (id: string) => ['matchPage', id],
-} as const;
+export { crewKeys } from './queryKeys';
 
 /** A group as JSON.stringify leaves it: dates as text. */
 interface CompagniaJson {

@@ -9,13 +9,10 @@ import { toWireTimestamp } from '../services/wire';
 import { keepUnchanged } from './keepUnchanged';
 import type { OutboxSender, WaitingDrink } from './outbox';
 import { registerReviver } from './persistence';
+import { drinkKeys } from './queryKeys';
 import { useUserData } from './UserData';
 
-export const drinkKeys = {
-  types: ['drinkTypes'],
-  mine: ['myDrinks'],
-  block: ['myBlock'],
-} as const;
+export { drinkKeys } from './queryKeys';
 
 /** The user's drive block as the phone last heard it. */
 export interface BlockState {

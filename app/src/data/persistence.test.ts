@@ -34,6 +34,18 @@ describe('the query cache kept on the phone', () => {
     );
   });
 
+  it('paints what it read back but never takes it as current, however recent', () => {
+    const store = memoryStore();
+    const before = new QueryClient();
+    before.setQueryData(drinkKeys.mine, [drink]);
+    saveCacheNow(before, store, 'u1');
+    const after = new QueryClient({ defaultOptions: { queries: { staleTime: 60_000 } } });
+    restoreCache(after, store, 'u1');
+    const kept = after.getQueryCache().find({ queryKey: drinkKeys.mine });
+    expect(kept?.state.data).toHaveLength(1);
+    expect(kept?.isStale()).toBe(true);
+  });
+
   it('keeps no answer that asks not to be kept (signed addresses)', () => {
     const store = memoryStore();
     const client = new QueryClient();

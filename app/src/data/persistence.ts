@@ -54,7 +54,11 @@ export function restoreCache(
         return [];
       }
     });
-    hydrate(client, { mutations: [], queries });
+    // Painted at once, never taken as current: the first read of each asks the server again.
+    hydrate(client, {
+      mutations: [],
+      queries: queries.map((q) => ({ ...q, state: { ...q.state, isInvalidated: true } })),
+    });
     return true;
   } catch {
     store.removeItem(key);

@@ -6,9 +6,10 @@ import type { ProfileTotals } from '../screens/profile/profileRules';
 import { CompagnieService } from '../services/CompagnieService';
 import { ProfileService } from '../services/ProfileService';
 import type { Premio, Profilo } from '../services/records';
+import { profileKeys } from './queryKeys';
 import { useUserData } from './UserData';
 
-export const profileKeys = { screen: ['profileScreen'] } as const;
+export { profileKeys } from './queryKeys';
 
 export interface ProfileScreenData {
   readonly profile: Profilo;

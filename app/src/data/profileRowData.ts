@@ -3,6 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../services/backendClient';
 import type { TableRow } from '../services/wire';
+import { profileRowKey } from './queryKeys';
 
 /** The signed-in user's "profiles" row as the schema declares it, as the shell and the drink tab get it. */
 export type ProfileRow = TableRow<'profiles'>;
@@ -13,7 +14,7 @@ export async function loadProfileRow(client: BackendClient, userId: string): Pro
   return data ?? null;
 }
 
-export const profileRowKey = ['profileRow'] as const;
+export { profileRowKey } from './queryKeys';
 
 /** Starts the gate's read before the first frame, beside the tabs' reads, when start-up knows the user. */
 export function prefetchProfileRow(queryClient: QueryClient, client: BackendClient, userId: string): void {

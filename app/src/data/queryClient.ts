@@ -1,11 +1,13 @@
 // The one query client of a signed-in user: how long answers stay fresh, when they are asked again and what
-// counts as worth a retry live here, not in the screens.
+// counts as worth a retry live here, not in the screens. What is on screen is asked again at every start
+// (kept answers are read back stale), every return to the app and every reconnect, whatever its age: the
+// group may have changed meanwhile, and while the app is away no live message says so.
 
 import { MutationCache, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
 import { isNoNetwork, isRetryableFailure } from './failures';
 import { browserOnline, reportNoNetwork } from './online';
 
-/** How long a read is taken as current before a return to the app or a reconnect asks again. */
+/** How long a read is taken as current by a screen that opens again while the app stays in front. */
 const FRESH_MS = 30_000;
 /** What the device keeps: a week of answers (the persisted cache is read back only this long). */
 export const KEEP_MS = 7 * 86_400_000;
@@ -25,8 +27,8 @@ export function createAppQueryClient(): QueryClient {
         // Load-bearing: an answer dropped from memory is dropped from the device too at the next save.
         gcTime: KEEP_MS,
         retry: (count, error) => count < 2 && isRetryableFailure(error),
-        refetchOnReconnect: true,
-        refetchOnWindowFocus: true,
+        refetchOnReconnect: 'always',
+        refetchOnWindowFocus: 'always',
       },
       mutations: { retry: false },
     },

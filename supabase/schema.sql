@@ -75,10 +75,10 @@ create table public.closed_standings (
 );
 CREATE INDEX closed_standings_user_id_idx ON public.closed_standings (user_id);
 alter table public.closed_standings enable row level security;
-create policy "Standings of a closed party are visible to who sees the party"
+create policy "Standings of a closed party are visible to who sees the party, "
   on public.closed_standings for select
   to authenticated
-  using ((compagnia_id IN ( SELECT private.visible_groups() AS visible_groups)));
+  using (user_id = (( SELECT auth.uid() AS uid)) OR (compagnia_id IN ( SELECT private.visible_groups() AS visible_groups)));
 grant select on table public.closed_standings to authenticated;
 grant all on table public.closed_standings to service_role;
 
@@ -436,6 +436,16 @@ $function$;
 revoke all on function public.my_groups() from public;
 grant execute on function public.my_groups() to authenticated;
 grant execute on function public.my_groups() to service_role;
+
+CREATE OR REPLACE FUNCTION public.my_reports()
+ RETURNS TABLE(id text, reported_id uuid, reason text, created_at timestamp with time zone)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$ select * from private.my_reports() $function$;
+revoke all on function public.my_reports() from public;
+grant execute on function public.my_reports() to authenticated;
+grant execute on function public.my_reports() to service_role;
 
 CREATE OR REPLACE FUNCTION public.my_totals(p_since timestamp with time zone, p_time_zone text)
  RETURNS TABLE(punti numeric, drinks integer, serate integer)
@@ -1155,6 +1165,20 @@ $function$;
 revoke all on function private.my_drive_block() from public;
 grant execute on function private.my_drive_block() to authenticated;
 grant execute on function private.my_drive_block() to service_role;
+
+CREATE OR REPLACE FUNCTION private.my_reports()
+ RETURNS TABLE(id text, reported_id uuid, reason text, created_at timestamp with time zone)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select r.id, r.reported_id, r.reason, r.created_at
+    from public.reports r
+   where r.reporter_id = (select auth.uid())
+   order by r.created_at, r.id
+$function$;
+revoke all on function private.my_reports() from public;
+grant execute on function private.my_reports() to authenticated;
 
 CREATE OR REPLACE FUNCTION private.new_sober_code()
  RETURNS text

@@ -492,6 +492,15 @@ export type Database = {
           compagnia_membri: Json | null;
         }[];
       };
+      my_reports: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          id: string | null;
+          reported_id: string | null;
+          reason: string | null;
+          created_at: string | null;
+        }[];
+      };
       my_totals: {
         Args: { p_since: string; p_time_zone: string };
         Returns: { punti: number | null; drinks: number | null; serate: number | null }[];

@@ -127,6 +127,36 @@ returns jsonb language sql security definer set search_path = '' as $$
   )
 $$;
 
+-- Every column outside the platform's own schemas that refers to a user, with its delete rule.
+create or replace function public.test_user_columns()
+returns table (column_path text, on_delete text) language sql security definer set search_path = '' as $$
+  select n.nspname || '.' || c.relname || '.' || a.attname, con.confdeltype::text
+    from pg_catalog.pg_constraint con
+    join pg_catalog.pg_class c on c.oid = con.conrelid
+    join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+    join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = con.conkey[1]
+   where con.contype = 'f'
+     and con.confrelid in ('public.profiles'::regclass, 'auth.users'::regclass)
+     and n.nspname not in ('auth', 'storage', 'realtime')
+   order by 1
+$$;
+
+-- A user's own rows by their keys, read past row-level security.
+create or replace function public.test_own_keys(p_user uuid)
+returns jsonb language sql security definer set search_path = '' as $$
+  select jsonb_build_object(
+    'drinks', (select coalesce(jsonb_agg(id order by id), '[]') from public.drinks where user_id = p_user),
+    'groups', (select coalesce(jsonb_agg(compagnia_id order by compagnia_id), '[]')
+                 from public.compagnia_membri where user_id = p_user),
+    'premi', (select coalesce(jsonb_agg(id order by id), '[]') from public.premi where user_id = p_user),
+    'reports', (select coalesce(jsonb_agg(id order by id), '[]') from public.reports where reporter_id = p_user),
+    'blocked', (select coalesce(jsonb_agg(blocked_id order by blocked_id), '[]')
+                  from public.blocks where blocker_id = p_user),
+    'standings', (select count(*) from public.closed_standings where user_id = p_user),
+    'birth_date', (select birth_date from public.birth_dates where user_id = p_user)
+  )
+$$;
+
 -- A stored object's row, as the storage service would leave it (no file behind it).
 create or replace function public.test_put_object(p_bucket text, p_name text)
 returns void language sql security definer set search_path = '' as $$
@@ -159,6 +189,8 @@ grant execute on function public.test_group_exists(text) to authenticated;
 grant execute on function public.test_put_drinks(jsonb) to authenticated;
 grant execute on function public.test_clear_drinks(uuid[]) to authenticated;
 grant execute on function public.test_rows_of_user(uuid) to authenticated;
+grant execute on function public.test_user_columns() to authenticated;
+grant execute on function public.test_own_keys(uuid) to authenticated;
 grant execute on function public.test_put_object(text, text) to authenticated;
 grant execute on function public.test_set_created_at(text, text, timestamptz) to authenticated;
 grant execute on function public.test_age_deleted_drinks(integer) to authenticated;

@@ -17,6 +17,7 @@ import {
   memberHistoryIt,
 } from './sets/memberHistory';
 import { type NotesStrings, notesEn, notesEs, notesIt } from './sets/notes';
+import { type OwnArchiveStrings, ownArchiveEn, ownArchiveEs, ownArchiveIt } from './sets/ownArchive';
 import { type ProfileStrings, profileEn, profileEs, profileIt } from './sets/profile';
 import {
   type ProfileSetupStrings,
@@ -42,7 +43,8 @@ export type AppStrings = CommonStrings &
   MemberHistoryStrings &
   LoginStrings &
   ProfileSetupStrings &
-  ProfileStrings & {
+  ProfileStrings &
+  OwnArchiveStrings & {
     readonly language: Language;
     /** Points as text: 3, 2.5 / 2,5, never 3.0 for a whole value. */
     formatPoints(value: number): string;
@@ -83,6 +85,7 @@ export const It: AppStrings = build('it', {
   ...loginIt,
   ...profileSetupIt,
   ...profileIt,
+  ...ownArchiveIt,
 });
 
 export const En: AppStrings = build('en', {
@@ -101,6 +104,7 @@ export const En: AppStrings = build('en', {
   ...loginEn,
   ...profileSetupEn,
   ...profileEn,
+  ...ownArchiveEn,
 });
 
 export const Es: AppStrings = build('es', {
@@ -119,6 +123,7 @@ export const Es: AppStrings = build('es', {
   ...loginEs,
   ...profileSetupEs,
   ...profileEs,
+  ...ownArchiveEs,
 });
 
 export const AppStrings = {

@@ -24,6 +24,7 @@ import { palette } from '../../theme/palette';
 import { useIsShownTab } from '../../util/shownTab';
 import { useMounted } from '../../util/useMounted';
 import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
+import { OwnArchiveButton } from './OwnArchiveButton';
 import { PhotoSourceButtons } from './PhotoSourceButtons';
 import { PremiStrip } from './PremiStrip';
 import type { ProfileTotals } from './profileRules';
@@ -226,6 +227,7 @@ export function ProfileScreen() {
           <TotalsRow strings={strings} totals={totals} />
           <div style={heading}>{strings.badgesHeading}</div>
           <PremiStrip strings={strings} premi={[...premi]} />
+          <OwnArchiveButton strings={strings} />
           <AccountActions strings={strings} onSignOut={logOut} onDelete={deleteAccount} />
         </div>
       </PullToRefresh>

@@ -9,6 +9,7 @@ export const iconCodepoints = {
   chevron_right: 0xe5cc,
   close: 0xe5cd,
   directions_car: 0xe531,
+  download: 0xf090,
   emoji_events: 0xea23,
   flag: 0xe153,
   g_mobiledata: 0xf010,

@@ -21,23 +21,20 @@ export function OwnArchiveButton({ strings }: { strings: AppStrings }) {
     else if (outcome === 'failed') showSnackBar(strings.archiveFailed);
   };
   return (
-    <>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <BrindaroButton
         label={strings.downloadMyData}
         icon="download"
         color={palette.white}
         labelColor={palette.nearBlack}
         height={54}
-        labelSize={18}
+        labelSize={16}
         loading={progress !== null}
         action={progress === null ? () => void download() : null}
       />
-      <div
-        role="status"
-        style={{ ...BrindaroTheme.corpo({ size: 13, weight: 800 }), textAlign: 'center', minHeight: '1.4em' }}
-      >
+      <div role="status" style={{ ...BrindaroTheme.corpo({ size: 13, weight: 800 }), textAlign: 'center' }}>
         {status}
       </div>
-    </>
+    </div>
   );
 }

@@ -21,6 +21,22 @@ export interface BuildSettingsInput {
 
 const required = ['VITE_BRINDARO_URL', 'VITE_BRINDARO_PUBLISHABLE_KEY'] as const;
 
+/**
+ * supabase-js's import of its realtime module gets the class that fetches it after the first paint
+ * (src/services/realtimeDeferred.ts); that class's own import, like every other, gets the real module.
+ */
+function deferredRealtime(): Plugin {
+  const deferred = path.join(appDir, 'src/services/realtimeDeferred.ts');
+  return {
+    name: 'brindaro:deferred-realtime',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@supabase/realtime-js' || !importer) return null;
+      return importer.split(path.sep).join('/').includes('/@supabase/supabase-js/') ? deferred : null;
+    },
+  };
+}
+
 /** `vite build` without the backend settings would ship a page that cannot start: refuse with the reason. */
 function requireBuildSettings(): Plugin {
   return {
@@ -179,6 +195,7 @@ export function brindaroViteConfig(
       requireIconGlyphs(),
       react(),
       requireBuildSettings(),
+      deferredRealtime(),
       loginLogoPreload(),
       brotliCopies(),
       ...offlineShell(),
@@ -199,9 +216,6 @@ export function brindaroViteConfig(
           ...(opts.demo ? { controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)) } : {}),
         },
       },
-    },
-    resolve: {
-      alias: { '@supabase/realtime-js': path.join(appDir, 'src/services/realtimeStandIn.ts') },
     },
     server: { host: '127.0.0.1' },
   };

@@ -4,10 +4,12 @@
 import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import { backendClientIfSet } from '../services/backendClient';
 import { DrinksService } from '../services/DrinksService';
 import type { Drink } from '../services/records';
 import { prefetchMyCrews } from './crewsData';
 import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
+import { createLiveUpdates, type LiveUpdates } from './live/liveUpdates';
 import { Outbox, type WaitingDrink } from './outbox';
 import { cacheKey, keepCache, restoreCache, saveCacheNow } from './persistence';
 import { createAppQueryClient } from './queryClient';
@@ -21,6 +23,8 @@ export interface UserData {
   readonly userId: string;
   readonly queryClient: QueryClient;
   readonly outbox: Outbox<Drink>;
+  /** The group's changes as they happen, for the topics of what is on screen. */
+  readonly live: LiveUpdates;
   /** Listens for the outbox's failures; answers the unsubscribe. */
   onNotice(listener: (notice: OutboxNotice) => void): () => void;
   /** Starts saving to the device and sending what waits; answers the stop. */
@@ -56,10 +60,12 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
   const flush = () => {
     if (onlineManager.isOnline() && outbox.snapshot().length > 0) void outbox.flush();
   };
+  const live = createLiveUpdates(queryClient, userId, backendClientIfSet);
   return {
     userId,
     queryClient,
     outbox,
+    live,
     onNotice(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -72,7 +78,9 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       // The browser's "online" can be wrong (a weak signal): what waits is tried again now and then.
       const timer = setInterval(flush, RETRY_MS);
       flush();
+      const stopLive = live.start();
       return () => {
+        stopLive();
         clearInterval(timer);
         stopOnline();
         stopSaving();

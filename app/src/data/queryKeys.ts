@@ -12,6 +12,8 @@ export const crewKeys = {
   /** The user's groups with their member counts: kept on the device, so the tab paints without signal. */
   mine: ['crewsMine'],
   page: (id: string) => ['crewPage', id] as const,
+  /** Every crew page (a user's own block shows on each of them). */
+  pages: ['crewPage'],
   match: (id: string) => ['matchPage', id] as const,
   /** A group's leaderboard for one period; `leaderboard(id)` alone names every period of it. */
   leaderboard: (id: string, period?: string) =>

@@ -20,3 +20,8 @@ export function backendClient(): BackendClient {
   if (current === null) throw new Error('The backend client has not been set up yet');
   return current;
 }
+
+/** The client, or null before `main` has set it up (screens drawn alone in tests). */
+export function backendClientIfSet(): BackendClient | null {
+  return current;
+}

@@ -10,6 +10,7 @@ import {
   withWaiting,
 } from '../../data/drinkData';
 import { isRetryableFailure } from '../../data/failures';
+import { useOwnChange } from '../../data/live/useOwnChange';
 import { useOnline } from '../../data/online';
 import { isOnline } from '../../data/queryClient';
 import { useUserData } from '../../data/UserData';
@@ -70,6 +71,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   const notDrivingEvening = useRef<Date | null>(fromProfile);
   // A drink's road, a dialog of this tab or a block being started: the wheel hands over no slice meanwhile.
   const busy = useRef(false);
+  const changed = useOwnChange();
   const blockNow = useRef(blockUntil);
   blockNow.current = blockUntil;
   const stringsNow = useRef(strings);
@@ -145,6 +147,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       const until = await DriveBlockService.instance.startBlock();
       const names = await DriveBlockService.instance.unlockersForMe();
       setBlock({ until, unlockers: names });
+      changed({ kind: 'blockStarted' });
       if (!mounted()) return;
       haptics.heavyImpact();
       notify(stringsNow.current.blockStarted);
@@ -203,6 +206,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       haptics.heavyImpact();
       setCode('');
       setBlock({ until: null, unlockers: [] });
+      changed({ kind: 'unlocked' });
     } else {
       haptics.vibrate();
     }

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { crewKeys } from '../../../data/crewsData';
+import { useLiveGroups } from '../../../data/live/useLiveGroups';
+import { useOwnChange } from '../../../data/live/useOwnChange';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
@@ -110,6 +112,8 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   );
 
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  useLiveGroups([compagniaId, data?.crew.parentId]);
+  const changed = useOwnChange();
 
   const choosePeriod = (f: Period) => {
     live.current = { ...live.current, period: f };
@@ -203,7 +207,9 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const leaveCrew = async () => {
     if (!(await confirmQuestion(strings, strings.leaveConfirm))) return;
-    if ((await silently(() => CompagnieService.instance.leave(compagniaId))) && mounted()) page.close();
+    if (!(await silently(() => CompagnieService.instance.leave(compagniaId)))) return;
+    changed({ kind: 'crewLeft', groupId: compagniaId });
+    if (mounted()) page.close();
   };
 
   const closeParty = async () => {

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
 import { crewKeys, reviveCompagnie } from '../../../data/crewsData';
+import { useLiveGroups } from '../../../data/live/useLiveGroups';
+import { useOwnChange } from '../../../data/live/useOwnChange';
 import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
@@ -46,6 +48,8 @@ function CrewList() {
   const loadMine = useCallback(() => CompagnieService.instance.loadMine(), []);
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
   const crews = data ?? [];
+  useLiveGroups(crews.map((c) => c.id));
+  const changed = useOwnChange();
 
   const openCrew = useCallback(
     async (crew: Compagnia) => {
@@ -63,6 +67,7 @@ function CrewList() {
 
   const afterSheet = async (id: string | undefined) => {
     if (id === undefined) return;
+    changed({ kind: 'crewJoined', groupId: id });
     const list = await reload();
     const crew = list?.find((c) => c.id === id);
     if (crew && mounted()) await openCrew(crew);

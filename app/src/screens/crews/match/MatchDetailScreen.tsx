@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
 import { crewKeys } from '../../../data/crewsData';
+import { useLiveGroups } from '../../../data/live/useLiveGroups';
+import { useOwnChange } from '../../../data/live/useOwnChange';
 import { useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia, SquadraRiga } from '../../../services/records';
@@ -54,6 +56,9 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     return { event, ranking: await ranking, myTeam: await myTeam, members: event.membri };
   }, [compagniaId, mounted, page]);
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.match(compagniaId), fetch);
+  // The ranking sums the teams' drinks, which their own topics announce.
+  useLiveGroups([compagniaId, ...(data?.ranking.map((r) => r.teamId) ?? [])], crewKeys.match(compagniaId));
+  const changed = useOwnChange();
 
   const openTeam = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);
@@ -62,12 +67,14 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
 
   const createTeam = async () => {
     const id = await mostraFoglioCreazione(strings, 'match', compagniaId);
+    if (id !== undefined) changed({ kind: 'crewJoined', groupId: id });
     await reload();
     if (id !== undefined && mounted()) await openTeam(id);
   };
 
   const joinTeam = async () => {
     const id = await mostraFoglioIngresso(strings, strings.joinATeam);
+    if (id !== undefined) changed({ kind: 'crewJoined', groupId: id });
     const loaded = await reload();
     // A word that joined some other crew leaves the user here.
     if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await openTeam(id);
@@ -86,7 +93,9 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
       if (team) await CompagnieService.instance.leave(team.id);
       await CompagnieService.instance.leave(compagniaId);
     });
-    if (left && mounted()) page.close();
+    if (!left) return;
+    changed({ kind: 'crewLeft', groupId: compagniaId });
+    if (mounted()) page.close();
   };
 
   const dissolveCrew = async () => {

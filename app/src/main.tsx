@@ -4,9 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { BrindaroApp } from './BrindaroApp';
 import { buildSettings, missingSettings, sessionStorageKey } from './config';
 import { checkNetwork } from './data/online';
+import { keepInvitation } from './data/pendingInvitation';
 import { prefetchProfileRow } from './data/profileRowData';
 import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
+import { takeInvitationFromAddress } from './navigation/invitationLink';
 import { keyValueStore } from './platform/keyValueStore';
 import { setBackendClient } from './services/backendClient';
 import { dropDamagedSession, restoreSession, storedUserId } from './util/restoreSession';
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  keepInvitationsFromAddress();
   dropDamagedSession(keyValueStore, sessionStorageKey(buildSettings.url));
   // The one backend client of the process, with the client's own defaults spelled out.
   const client = createClient(buildSettings.url, buildSettings.publishableKey, {
@@ -66,6 +69,19 @@ async function main(): Promise<void> {
   );
   // Signed in: the gate's first render asks for the profile, and the tabs' code loads meanwhile.
   if (initialUserId) preloadSignedInScreens();
+}
+
+/**
+ * An invitation link, opened now or later in this tab (a link followed while the app is open changes only
+ * the fragment), waits on the device for the join sheet.
+ */
+function keepInvitationsFromAddress(): void {
+  const take = () => {
+    const word = takeInvitationFromAddress();
+    if (word !== null) keepInvitation(word);
+  };
+  take();
+  window.addEventListener('hashchange', take);
 }
 
 /** A page opened by an auth link (PKCE code, confirmation, error) that the client must read first. */

@@ -98,3 +98,9 @@ export function showScope(scope: string | undefined): void {
   shownScope = scope;
   sync();
 }
+
+/** Puts `address` in the address bar in place of the current one, keeping the entry's place in the history. */
+export function replaceAddress(address: string): void {
+  if (typeof window === 'undefined') return;
+  window.history.replaceState(window.history.state, '', address);
+}

@@ -87,8 +87,8 @@ async function pickBirthDate(page: Page, day: number, month: string, year: numbe
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** Login → register → profile setup → the shell on the drink tab. */
-export async function register(user: PhoneUser, screenshots = false): Promise<void> {
+/** Login → register → profile setup → the shell, on the drink tab unless something else opens first. */
+export async function register(user: PhoneUser, screenshots = false, onDrinkTab = true): Promise<void> {
   const { page } = user;
   await page.getByText('Chi sei, brother / sister?').waitFor({ timeout: 60_000 });
   await page.evaluate(() => document.fonts.ready);
@@ -103,7 +103,7 @@ export async function register(user: PhoneUser, screenshots = false): Promise<vo
   if (screenshots) await shot(page, '02-profile-setup');
   await button(page, 'SONO PRONTO').click();
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  if (onDrinkTab) await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 
 /** Signs in with e-mail and password on the login screen. */

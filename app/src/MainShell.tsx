@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ProfileRow } from './AuthGate';
 import { useOnline } from './data/online';
+import { usePendingInvitation } from './data/pendingInvitation';
 import { useStrings } from './l10n';
 import { setSnackBarLift, showScope, TabScope } from './navigation';
 import { CompagnieScreen } from './screens/crews';
@@ -55,6 +56,11 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
   const built = useBuiltTabs(selected);
   const online = useOnline();
   const bar = useRef<HTMLDivElement>(null);
+  // An invitation is opened by the crews tab.
+  const invitation = usePendingInvitation();
+  useEffect(() => {
+    if (invitation !== null) setSelected(1);
+  }, [invitation]);
   // The system back acts on the shown tab: the pages open on another tab wait out of the history.
   useEffect(() => {
     showScope(`tab-${selected}`);

@@ -20,6 +20,8 @@ export interface CrewsListStrings {
   crewCardSubtitle(memberCount: number, isBoss: boolean): string;
   /** Label of the join sheet's field. */
   readonly secretWordFromBoss: string;
+  /** On the join sheet while the phone has no network. */
+  readonly joinNeedsNetwork: string;
   /** Name field label of the match creation sheet. */
   readonly matchNameLabel: string;
   /** Name field hint of the team creation sheet. */
@@ -88,6 +90,7 @@ export const crewsListIt: CrewsListStrings = withRefusals({
   boss: 'capo',
   crewCardSubtitle: (count, isBoss) => commonIt.membersCount(count) + (isBoss ? ' · capo' : ''),
   secretWordFromBoss: "La parola d'ordine che ti ha dato il capo",
+  joinNeedsNetwork: 'Serve la rete per entrare: la parola è pronta, tocca appena torna il segnale.',
   matchNameLabel: "Come si chiama l'evento?",
   teamNameHint: 'Es. I Lupi del Tavolo 4',
   matchNameHint: 'Es. Oktoberfest del Bar Sport',
@@ -120,6 +123,7 @@ export const crewsListEn: CrewsListStrings = withRefusals({
   boss: 'boss',
   crewCardSubtitle: (count, isBoss) => commonEn.membersCount(count) + (isBoss ? ' · boss' : ''),
   secretWordFromBoss: 'The secret word the boss gave you',
+  joinNeedsNetwork: 'You need a network to join: the word is ready, tap as soon as you have signal.',
   matchNameLabel: "What's the event called?",
   teamNameHint: 'E.g. Table 4 Wolves',
   matchNameHint: 'E.g. Bar Sport Oktoberfest',
@@ -153,6 +157,8 @@ export const crewsListEs: CrewsListStrings = withRefusals({
   boss: 'jefe',
   crewCardSubtitle: (count, isBoss) => commonEs.membersCount(count) + (isBoss ? ' · jefe' : ''),
   secretWordFromBoss: 'La contraseña que te dio el jefe',
+  joinNeedsNetwork:
+    'Necesitas conexión para entrar: la contraseña está lista, pulsa en cuanto vuelva la señal.',
   matchNameLabel: '¿Cómo se llama el evento?',
   teamNameHint: 'Ej. Los Lobos de la Mesa 4',
   matchNameHint: 'Ej. Oktoberfest del Bar Sport',

@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
 import { crewKeys, reviveCompagnie } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
 import { useOwnChange } from '../../../data/live/useOwnChange';
+import { takeInvitation, usePendingInvitation } from '../../../data/pendingInvitation';
 import { type AppStrings, useStrings } from '../../../l10n';
 import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
@@ -10,6 +11,7 @@ import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, ErrorCard, OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
+import { useStableHandler } from '../../../util/useStableHandler';
 import { CompagniaDetailScreen } from '../detail/CompagniaDetailScreen';
 import { MatchDetailScreen } from '../match/MatchDetailScreen';
 import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
@@ -75,7 +77,17 @@ function CrewList() {
 
   const openCreateSheet = async (tipo: TipoCreazione) =>
     afterSheet(await mostraFoglioCreazione(strings, tipo));
-  const openJoinSheet = async () => afterSheet(await mostraFoglioIngresso(strings));
+  const openJoinSheet = async (word?: string) =>
+    afterSheet(await mostraFoglioIngresso(strings, undefined, word));
+
+  // An invitation opens the sheet with its word, over whatever the tab shows; taking it makes it once.
+  const invitation = usePendingInvitation();
+  const openInvitation = useStableHandler((word: string) => void openJoinSheet(word));
+  useEffect(() => {
+    if (invitation === null) return;
+    const word = takeInvitation();
+    if (word !== null) openInvitation(word);
+  }, [invitation, openInvitation]);
 
   if (loading) return <CentredSpinner />;
   const me = myIdOrNull();

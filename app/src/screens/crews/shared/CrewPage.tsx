@@ -1,6 +1,7 @@
 import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
+import { invitationLink } from '../../../navigation/invitationLink';
 import { shareText } from '../../../platform/shareSheet';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../../theme/controls';
@@ -81,7 +82,9 @@ export function InviteCard({ word, text, tilted }: { word: string; text: string;
   const invite = () =>
     // The share sheet is the device's: nothing to add when it fails.
     void silently(() =>
-      shareText(text, { onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard) }),
+      shareText(`${text}\n${invitationLink(word)}`, {
+        onCopied: () => mounted() && showSnackBar(strings.copiedToClipboard),
+      }),
     );
   return (
     <BrindaroCard

@@ -1,30 +1,47 @@
 import { useState } from 'react';
+import { useOnline } from '../../../data/online';
 import type { AppStrings } from '../../../l10n';
 import { showBottomSheet } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
+import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { FoglioCompagnie, TextField } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { normalizeWord } from '../rules/sheetRules';
 import { SheetFooter } from './SheetFooter';
 import { useSheetCall } from './useSheetCall';
 
-/** Opens the join sheet; resolves with the id of the crew joined, or undefined when it was dismissed. */
-export function mostraFoglioIngresso(strings: AppStrings, titolo?: string): Promise<string | undefined> {
+/**
+ * Opens the join sheet, with `word` filled in when an invitation brought it; resolves with the id of the
+ * crew joined, or undefined when it was dismissed.
+ */
+export function mostraFoglioIngresso(
+  strings: AppStrings,
+  titolo?: string,
+  word = '',
+): Promise<string | undefined> {
   return showBottomSheet<string>((close) => (
-    <FoglioIngresso strings={strings} titolo={titolo ?? strings.joinWithSecretWord} onJoined={close} />
+    <FoglioIngresso
+      strings={strings}
+      titolo={titolo ?? strings.joinWithSecretWord}
+      initialWord={word}
+      onJoined={close}
+    />
   ));
 }
 
 function FoglioIngresso({
   strings,
   titolo,
+  initialWord,
   onJoined,
 }: {
   strings: AppStrings;
   titolo: string;
+  initialWord: string;
   onJoined: (id: string) => void;
 }) {
-  const [word, setWord] = useState('');
+  const [word, setWord] = useState(initialWord);
+  const online = useOnline();
   const { busy, error, run } = useSheetCall(strings, onJoined);
 
   const entra = async () => {
@@ -48,6 +65,11 @@ function FoglioIngresso({
           name="parola"
           onSubmit={() => void entra()}
         />
+        {!online && (
+          <div role="status" style={BrindaroTheme.corpo({ size: 13, weight: 800 })}>
+            {strings.joinNeedsNetwork}
+          </div>
+        )}
         <SheetFooter
           error={error}
           label={strings.letMeIn}

@@ -38,6 +38,7 @@ create table public.blocks (
   constraint blocks_not_self_check CHECK (blocker_id <> blocked_id)
 );
 CREATE INDEX blocks_blocked_id_idx ON public.blocks (blocked_id);
+CREATE TRIGGER blocks_announce AFTER INSERT OR DELETE ON public.blocks FOR EACH ROW EXECUTE FUNCTION private.blocks_announce();
 alter table public.blocks enable row level security;
 create policy "Blockers can re-block"
   on public.blocks for update
@@ -111,6 +112,7 @@ create table public.compagnia_membri (
 );
 CREATE INDEX compagnia_membri_compagnia_joined_idx ON public.compagnia_membri (compagnia_id, joined_at DESC);
 CREATE INDEX compagnia_membri_user_id_idx ON public.compagnia_membri (user_id);
+CREATE TRIGGER compagnia_membri_announce AFTER INSERT OR DELETE ON public.compagnia_membri FOR EACH ROW EXECUTE FUNCTION private.compagnia_membri_announce();
 CREATE TRIGGER compagnia_membri_hand_over AFTER DELETE ON public.compagnia_membri FOR EACH ROW EXECUTE FUNCTION private.compagnia_membri_after_delete();
 CREATE TRIGGER compagnia_membri_leave_teams AFTER DELETE ON public.compagnia_membri FOR EACH ROW EXECUTE FUNCTION private.compagnia_membri_leave_teams();
 alter table public.compagnia_membri enable row level security;
@@ -146,6 +148,7 @@ create table public.compagnie (
 CREATE INDEX compagnie_capo_id_idx ON public.compagnie (capo_id);
 CREATE INDEX compagnie_created_at_idx ON public.compagnie (created_at DESC);
 CREATE INDEX compagnie_parent_id_idx ON public.compagnie (parent_id);
+CREATE TRIGGER compagnie_announce AFTER INSERT OR DELETE OR UPDATE ON public.compagnie FOR EACH ROW EXECUTE FUNCTION private.compagnie_announce();
 CREATE TRIGGER compagnie_keep_identity BEFORE UPDATE ON public.compagnie FOR EACH ROW EXECUTE FUNCTION private.keep_columns('id', 'parola_ordine', 'is_party', 'is_match', 'parent_id', 'created_at');
 alter table public.compagnie enable row level security;
 create policy "Members see their groups and their team''s event, bosses their e"
@@ -201,6 +204,9 @@ create table public.drinks (
 CREATE INDEX drinks_drink_code_idx ON public.drinks (drink_code);
 CREATE INDEX drinks_user_created_idx ON public.drinks (user_id, created_at DESC);
 CREATE TRIGGER drinks_after_delete AFTER DELETE ON public.drinks FOR EACH ROW EXECUTE FUNCTION private.drinks_after_delete();
+CREATE TRIGGER drinks_announce_delete AFTER DELETE ON public.drinks REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION private.drinks_after_delete_announce();
+CREATE TRIGGER drinks_announce_insert AFTER INSERT ON public.drinks REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION private.drinks_after_insert_announce();
+CREATE TRIGGER drinks_announce_update AFTER UPDATE ON public.drinks REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drinks_after_update_announce();
 CREATE TRIGGER drinks_before_insert BEFORE INSERT ON public.drinks FOR EACH ROW EXECUTE FUNCTION private.drinks_before_insert();
 CREATE TRIGGER drinks_keep_identity BEFORE UPDATE ON public.drinks FOR EACH ROW EXECUTE FUNCTION private.keep_columns('id', 'user_id', 'drink_code', 'points', 'created_at');
 alter table public.drinks enable row level security;
@@ -236,6 +242,7 @@ create table public.drive_blocks (
   constraint drive_blocks_code_check CHECK (code ~ '^[0-9]{4}$'::text)
 );
 CREATE INDEX drive_blocks_ends_at_idx ON public.drive_blocks (ends_at);
+CREATE TRIGGER drive_blocks_announce AFTER INSERT OR DELETE OR UPDATE ON public.drive_blocks FOR EACH ROW EXECUTE FUNCTION private.drive_blocks_announce();
 alter table public.drive_blocks enable row level security;
 grant all on table public.drive_blocks to service_role;
 
@@ -573,6 +580,22 @@ alter table private.secret_word_tries enable row level security;
 -- Functions
 -- ---------------------------------------------------------------------------------------------------------
 
+CREATE OR REPLACE FUNCTION private.announce(p_message jsonb, p_topics text[])
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_topic text;
+begin
+  foreach v_topic in array p_topics loop
+    perform realtime.send(jsonb_strip_nulls(p_message), p_message ->> 'kind', v_topic, true);
+  end loop;
+end;
+$function$;
+revoke all on function private.announce(p_message jsonb, p_topics text[]) from public;
+
 CREATE OR REPLACE FUNCTION private.blocked_users(p_users text[])
  RETURNS text[]
  LANGUAGE sql
@@ -588,6 +611,27 @@ $function$;
 revoke all on function private.blocked_users(p_users text[]) from public;
 grant execute on function private.blocked_users(p_users text[]) to authenticated;
 grant execute on function private.blocked_users(p_users text[]) to service_role;
+
+CREATE OR REPLACE FUNCTION private.blocks_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row public.blocks := case when tg_op = 'INSERT' then new else old end;
+begin
+  perform private.announce(
+    jsonb_build_object(
+      'kind', 'member', 'op', case when tg_op = 'INSERT' then 'block' else 'unblock' end,
+      'user_id', v_row.blocked_id
+    ),
+    array['user:' || v_row.blocker_id::text]
+  );
+  return null;
+end;
+$function$;
+revoke all on function private.blocks_announce() from public;
 
 CREATE OR REPLACE FUNCTION private.can_see_photos_of(p_owner text)
  RETURNS boolean
@@ -733,6 +777,51 @@ end;
 $function$;
 revoke all on function private.compagnia_membri_after_delete() from public;
 
+CREATE OR REPLACE FUNCTION private.compagnia_membri_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row public.compagnia_membri := case when tg_op = 'INSERT' then new else old end;
+  v_group public.compagnie;
+  v_op text;
+begin
+  select * into v_group from public.compagnie c where c.id = v_row.compagnia_id;
+  if not found then
+    -- The group itself went (dissolved, or its event did): its topic hears that once; each member's
+    -- own devices hear it here, for their list of groups.
+    perform private.announce(
+      jsonb_build_object('kind', 'group', 'op', 'dissolve', 'group_id', v_row.compagnia_id),
+      array['user:' || v_row.user_id::text]
+    );
+    return null;
+  end if;
+
+  v_op := case
+    when tg_op = 'INSERT' then 'join'
+    when v_row.user_id = (select auth.uid()) then 'leave'
+    else 'kick'
+  end;
+  perform private.announce(
+    jsonb_build_object('kind', 'member', 'op', v_op, 'group_id', v_row.compagnia_id, 'user_id', v_row.user_id),
+    array['compagnia:' || v_row.compagnia_id, 'user:' || v_row.user_id::text]
+  );
+  if v_group.parent_id is not null then
+    perform private.announce(
+      jsonb_build_object(
+        'kind', 'team', 'op', case when tg_op = 'INSERT' then 'join' else 'leave' end,
+        'group_id', v_group.parent_id, 'team_id', v_group.id, 'user_id', v_row.user_id
+      ),
+      array['compagnia:' || v_group.parent_id]
+    );
+  end if;
+  return null;
+end;
+$function$;
+revoke all on function private.compagnia_membri_announce() from public;
+
 CREATE OR REPLACE FUNCTION private.compagnia_membri_leave_teams()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -750,6 +839,53 @@ begin
 end;
 $function$;
 revoke all on function private.compagnia_membri_leave_teams() from public;
+
+CREATE OR REPLACE FUNCTION private.compagnie_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row public.compagnie := case when tg_op = 'DELETE' then old else new end;
+  v_op text;
+begin
+  if tg_op = 'INSERT' then
+    -- A new group has no subscribers yet: its founder's membership announces it.
+    v_op := 'create';
+  elsif tg_op = 'DELETE' then
+    v_op := 'dissolve';
+  elsif new.nome is distinct from old.nome then
+    v_op := 'rename';
+  elsif new.closed_at is not null and old.closed_at is null then
+    v_op := 'close';
+  elsif row(new.*) is distinct from row(old.*) then
+    v_op := 'update';
+  else
+    return null;
+  end if;
+
+  if tg_op <> 'INSERT' then
+    perform private.announce(
+      jsonb_build_object('kind', 'group', 'op', v_op, 'group_id', v_row.id),
+      array['compagnia:' || v_row.id]
+    );
+  end if;
+  -- A team's event shows its teams; a team that goes with its event needs no word.
+  if v_row.parent_id is not null and exists (select 1 from public.compagnie e where e.id = v_row.parent_id) then
+    perform private.announce(
+      jsonb_build_object(
+        'kind', 'team',
+        'op', case v_op when 'dissolve' then 'delete' when 'create' then 'create' else 'update' end,
+        'group_id', v_row.parent_id, 'team_id', v_row.id
+      ),
+      array['compagnia:' || v_row.parent_id]
+    );
+  end if;
+  return null;
+end;
+$function$;
+revoke all on function private.compagnie_announce() from public;
 
 CREATE OR REPLACE FUNCTION private.count_secret_word_try(p_user uuid, p_address text)
  RETURNS void
@@ -891,6 +1027,81 @@ end;
 $function$;
 revoke all on function private.drinks_after_delete() from public;
 
+CREATE OR REPLACE FUNCTION private.drinks_after_delete_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v record;
+begin
+  for v in select g.user_id, case when count(*) = 1 then min(g.id) end as drink_id
+             from gone g group by g.user_id loop
+    perform private.drinks_announce('delete', v.user_id, v.drink_id);
+  end loop;
+  return null;
+end;
+$function$;
+revoke all on function private.drinks_after_delete_announce() from public;
+
+CREATE OR REPLACE FUNCTION private.drinks_after_insert_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v record;
+begin
+  for v in select a.user_id, case when count(*) = 1 then min(a.id) end as drink_id
+             from added a group by a.user_id loop
+    perform private.drinks_announce('insert', v.user_id, v.drink_id);
+  end loop;
+  return null;
+end;
+$function$;
+revoke all on function private.drinks_after_insert_announce() from public;
+
+CREATE OR REPLACE FUNCTION private.drinks_after_update_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v record;
+begin
+  for v in select n.user_id, case when count(*) = 1 then min(n.id) end as drink_id
+             from after_rows n join before_rows o on o.id = n.id
+            where n.note is distinct from o.note or n.photo_path is distinct from o.photo_path
+            group by n.user_id loop
+    perform private.drinks_announce('update', v.user_id, v.drink_id);
+  end loop;
+  return null;
+end;
+$function$;
+revoke all on function private.drinks_after_update_announce() from public;
+
+CREATE OR REPLACE FUNCTION private.drinks_announce(p_op text, p_user uuid, p_drink text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  -- The drinker's account is going: the groups hear of it through the memberships that go with it.
+  if not exists (select 1 from public.profiles p where p.id = p_user) then
+    return;
+  end if;
+  perform private.announce(
+    jsonb_build_object('kind', 'drink', 'op', p_op, 'user_id', p_user, 'drink_id', p_drink),
+    array['user:' || p_user::text] || private.group_topics_of(p_user, true)
+  );
+end;
+$function$;
+revoke all on function private.drinks_announce(p_op text, p_user uuid, p_drink text) from public;
+
 CREATE OR REPLACE FUNCTION private.drinks_before_insert()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -976,6 +1187,46 @@ begin
 end;
 $function$;
 revoke all on function private.drinks_before_insert() from public;
+
+CREATE OR REPLACE FUNCTION private.drive_blocks_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_user uuid := case when tg_op = 'DELETE' then old.user_id else new.user_id end;
+begin
+  -- A wrong code only counts; it changes nothing anyone sees.
+  if tg_op = 'UPDATE' and new.started_at = old.started_at and new.ends_at = old.ends_at then
+    return null;
+  end if;
+  if tg_op = 'DELETE' and not exists (select 1 from public.profiles p where p.id = v_user) then
+    return null;
+  end if;
+  perform private.announce(
+    jsonb_build_object('kind', 'block', 'op', case when tg_op = 'DELETE' then 'unlock' else 'start' end, 'user_id', v_user),
+    array['user:' || v_user::text] || private.group_topics_of(v_user, false)
+  );
+  return null;
+end;
+$function$;
+revoke all on function private.drive_blocks_announce() from public;
+
+CREATE OR REPLACE FUNCTION private.group_topics_of(p_user uuid, p_open_only boolean)
+ RETURNS text[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(array_agg('compagnia:' || m.compagnia_id order by m.compagnia_id), '{}'::text[])
+    from public.compagnia_membri m
+    join public.compagnie c on c.id = m.compagnia_id
+    left join public.compagnie e on e.id = c.parent_id
+   where m.user_id = p_user
+     and (not p_open_only or (c.closed_at is null and e.closed_at is null))
+$function$;
+revoke all on function private.group_topics_of(p_user uuid, p_open_only boolean) from public;
 
 CREATE OR REPLACE FUNCTION private.hand_over_group(p_group text, p_leaving uuid)
  RETURNS void
@@ -1136,6 +1387,18 @@ $function$;
 revoke all on function private.match_ranking(p_evento text) from public;
 grant execute on function private.match_ranking(p_evento text) to authenticated;
 grant execute on function private.match_ranking(p_evento text) to service_role;
+
+CREATE OR REPLACE FUNCTION private.may_hear_group(p_topic text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(p_topic like 'compagnia:%', false)
+     and substr(p_topic, length('compagnia:') + 1) in (select private.readable_groups())
+$function$;
+revoke all on function private.may_hear_group(p_topic text) from public;
+grant execute on function private.may_hear_group(p_topic text) to authenticated;
 
 CREATE OR REPLACE FUNCTION private.member_points(p_group text, p_from timestamp with time zone, p_to timestamp with time zone)
  RETURNS TABLE(user_id uuid, punti numeric)
@@ -1442,6 +1705,20 @@ AS $function$
 $function$;
 revoke all on function private.visible_groups() from public;
 grant execute on function private.visible_groups() to authenticated;
+
+-- =========================================================================================================
+-- Schema realtime
+-- =========================================================================================================
+
+-- ---------------------------------------------------------------------------------------------------------
+-- Tables, with their indexes, triggers, policies and grants
+-- ---------------------------------------------------------------------------------------------------------
+
+-- realtime.messages, the platform's table
+create policy "Members hear their groups'' topics, users their own"
+  on realtime.messages for select
+  to authenticated
+  using (extension = 'broadcast'::text AND ((( SELECT realtime.topic() AS topic)) = ('user:'::text || ((( SELECT auth.uid() AS uid))::text)) OR ( SELECT private.may_hear_group(( SELECT realtime.topic() AS topic)) AS may_hear_group)));
 
 -- =========================================================================================================
 -- Schema storage

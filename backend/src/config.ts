@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { BurstLimit, ConnectionLimits, SignInLimit } from './context';
+import type { BurstLimit, ConnectionLimits, RealtimeLimits, SignInLimit } from './context';
 
 /** What a caller may choose when starting a backend; everything left out takes its default. */
 export interface BackendOptions {
@@ -23,6 +23,7 @@ export interface BackendOptions {
   tokenRateLimit?: Partial<BurstLimit>;
   signUpRateLimit?: Partial<BurstLimit>;
   connectionLimits?: Partial<ConnectionLimits>;
+  realtimeLimits?: Partial<RealtimeLimits>;
   /** Behind `npm start`'s app server, which names each client in X-Forwarded-For (per-address limits). */
   behindProxy?: boolean;
   /** The app's address, where confirmation links lead; default this backend's own address (`npm start` serves the app there). */
@@ -60,6 +61,16 @@ export const defaults = {
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 30_000,
   } satisfies ConnectionLimits,
+  // The hosted service's: 100 channels per connection. The rest are ours, above what a phone needs.
+  realtimeLimits: {
+    socketsPerAddress: 200,
+    socketsTotal: 10_000,
+    channelsPerSocket: 100,
+    maxFrameBytes: 32 * 1024,
+    messagesPerSecond: 50,
+    idleTimeoutMs: 60_000,
+    maxBufferedBytes: 1024 * 1024,
+  } satisfies RealtimeLimits,
 };
 
 export const usage = `Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]

@@ -24,6 +24,24 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
 }
 
+/** The websocket of /realtime/v1: what one client address and one socket may take. */
+export interface RealtimeLimits {
+  /** Open sockets per client address; more are refused (429). */
+  socketsPerAddress: number;
+  /** Open sockets in all; more are refused (503). */
+  socketsTotal: number;
+  /** Channels one socket may have joined at once. */
+  channelsPerSocket: number;
+  /** The largest frame a client may send. */
+  maxFrameBytes: number;
+  /** Frames per second a client may send (a bucket of as many, refilled each second). */
+  messagesPerSecond: number;
+  /** Silence from the client (its heartbeat comes every 25 s) after which the socket is closed. */
+  idleTimeoutMs: number;
+  /** Bytes waiting to reach a client that does not read, after which its socket is closed. */
+  maxBufferedBytes: number;
+}
+
 /** Settings of one running backend, from flags and environment. */
 export interface BackendConfig {
   host: string;
@@ -45,6 +63,7 @@ export interface BackendConfig {
   tokenRateLimit: BurstLimit;
   signUpRateLimit: BurstLimit;
   connectionLimits: ConnectionLimits;
+  realtimeLimits: RealtimeLimits;
   /** Sits behind our app server on the loopback: a loopback peer's X-Forwarded-For names the client. */
   behindProxy: boolean;
   /** Where the mail link leads the browser when the sign-up named no allowed address: the app. */

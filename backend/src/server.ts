@@ -21,6 +21,7 @@ import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
 import { answerClientError, refusedRequest } from './http/refusals';
 import { loadKeys } from './keys';
+import { type RealtimeService, startRealtime } from './realtime/index';
 import { MAX_BODY_BYTES, type RestService, restRoutes, restService } from './rest/index';
 import { restListener } from './rest/nodeListener';
 import { storageRoutes } from './storage/index';
@@ -34,6 +35,8 @@ export interface RunningBackend {
   /** The open database itself (benchmarks write their data set straight into it). Closed by `close`. */
   database: Engine;
   config: BackendConfig;
+  /** The websocket service of /realtime/v1 (benchmarks read its figures). */
+  realtime: RealtimeService;
   /** Stops listening, then closes the database (PGlite writes its files). Safe to call twice. */
   close(): Promise<void>;
 }
@@ -86,7 +89,7 @@ function publicHost(host: string): string {
  * The HTTP server: the app's plain REST calls go straight to the REST service, everything else through the
  * Hono app; requests that Node or the adapter refuse are answered as JSON with CORS too.
  */
-function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
+function serveHttp(ctx: BackendContext, opts: BackendOptions, realtime: RealtimeService): Server {
   const rest = restService(ctx);
   const app = buildApp(ctx, rest);
   const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host, errorHandler: refusedRequest });
@@ -115,6 +118,7 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions): Server {
       : listener,
   );
   server.on('clientError', answerClientError);
+  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
   if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
   server.timeout = limits.idleTimeoutMs;
   capConnections(server, limits.perAddress);
@@ -163,6 +167,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     tokenRateLimit: { ...defaults.tokenRateLimit, ...opts.tokenRateLimit },
     signUpRateLimit: { ...defaults.signUpRateLimit, ...opts.signUpRateLimit },
     connectionLimits: { ...defaults.connectionLimits, ...opts.connectionLimits },
+    realtimeLimits: { ...defaults.realtimeLimits, ...opts.realtimeLimits },
     siteUrl: opts.siteUrl ?? null,
     behindProxy: opts.behindProxy ?? false,
     mailboxDir,
@@ -190,7 +195,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
       }
     },
   };
-  const server = serveHttp(ctx, opts);
+  let realtime: RealtimeService;
+  try {
+    realtime = await startRealtime(ctx);
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
+  const server = serveHttp(ctx, opts, realtime);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => {
@@ -198,6 +210,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
       resolve();
     });
   }).catch(async (e) => {
+    await realtime.close();
     await engine.close();
     throw e;
   });
@@ -208,6 +221,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Idle keep-alive connections would hold the close open; requests under way get a moment to finish.
@@ -229,6 +243,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     engine: engine.name,
     database: engine,
     config,
+    realtime,
     close,
   };
 }

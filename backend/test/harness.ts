@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import { WebSocket } from 'ws';
 import type { BackendOptions } from '../src/config';
 import type { BackendConfig } from '../src/context';
 import { createBackend } from '../src/server';
@@ -36,6 +37,7 @@ export interface TestBackendOptions {
   tokenRateLimit?: BackendOptions['tokenRateLimit'];
   signUpRateLimit?: BackendOptions['signUpRateLimit'];
   connectionLimits?: BackendOptions['connectionLimits'];
+  realtimeLimits?: BackendOptions['realtimeLimits'];
   siteUrl?: string;
   behindProxy?: boolean;
 }
@@ -49,6 +51,7 @@ const suiteLimits = {
   tokenRateLimit: { burst: 100_000, perHour: 10_000_000 },
   signUpRateLimit: { burst: 100_000, perHour: 10_000_000 },
   connectionLimits: { perAddress: 10_000 },
+  realtimeLimits: { socketsPerAddress: 10_000 },
 } satisfies Partial<BackendOptions>;
 
 const serverUrlVar = 'BRINDARO_TEST_DATABASE_URL';
@@ -110,6 +113,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       tokenRateLimit: { ...suiteLimits.tokenRateLimit, ...opts.tokenRateLimit },
       signUpRateLimit: { ...suiteLimits.signUpRateLimit, ...opts.signUpRateLimit },
       connectionLimits: { ...suiteLimits.connectionLimits, ...opts.connectionLimits },
+      realtimeLimits: { ...suiteLimits.realtimeLimits, ...opts.realtimeLimits },
       ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
       behindProxy: opts.behindProxy ?? false,
       // Keys come from the data directory or are made for this run, never from the developer's shell.
@@ -133,21 +137,11 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   };
 }
 
-/**
- * Node 20 has no WebSocket, and supabase-js refuses to build a client without one although the local backend
- * serves no realtime. This stand-in is only constructed if a test subscribes to a channel.
- */
-class NoRealtime {
-  constructor() {
-    throw new Error('the local backend serves no realtime channels');
-  }
-}
-
-/** Client options for tests: session in memory, no background refresh, no realtime socket. */
+/** Client options for tests: session in memory, no background refresh; realtime over `ws` (Node 20 has no WebSocket). */
 export function testClientOptions(auth: { flowType?: 'pkce' | 'implicit' } = {}) {
   return {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...auth },
-    realtime: { transport: (globalThis.WebSocket ?? NoRealtime) as unknown as typeof WebSocket },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   };
 }
 

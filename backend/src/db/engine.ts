@@ -70,5 +70,15 @@ export interface Engine {
   asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T>;
   /** Runs a multi-statement SQL script as the owner, outside any request. */
   exec(sql: string): Promise<void>;
+  /**
+   * Hears every NOTIFY on `channel` once its transaction has committed, until the answered stop is called.
+   * `onLost` is told when notifications may have been missed (the listening connection dropped); listening
+   * has then ended.
+   */
+  listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onLost: (e: Error) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -147,6 +147,14 @@ export class PgliteEngine implements Engine {
     return this.asOwner((tx) => tx.exec(sql));
   }
 
+  // The one session hears its own notifications as each commit's answer arrives; nothing can be missed.
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.turns.run('owner', async () => {
+      const stop = await this.db.listen(channel, onNotify);
+      return () => (this.db.closed ? Promise.resolve() : this.turns.run('owner', stop));
+    });
+  }
+
   async close(): Promise<void> {
     if (!this.db.closed) await this.db.close();
   }

@@ -78,6 +78,7 @@ export class PostgresEngine implements Engine {
   private constructor(
     private readonly pool: pg.Pool,
     size: number,
+    private readonly connectionString: string,
   ) {
     this.turns = new Turns(size, Math.max(1, Math.floor(size / 2)));
   }
@@ -86,7 +87,7 @@ export class PostgresEngine implements Engine {
     const pool = new pg.Pool({ connectionString, max, types: typeParsers, options: '-c TimeZone=UTC' });
     // An idle connection that the server drops must not bring the process down.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
-    const engine = new PostgresEngine(pool, max);
+    const engine = new PostgresEngine(pool, max, connectionString);
     await engine.asOwner((tx) => tx.query('select 1'));
     return engine;
   }
@@ -139,6 +140,40 @@ export class PostgresEngine implements Engine {
 
   exec(sql: string): Promise<void> {
     return this.asOwner((tx) => tx.exec(sql));
+  }
+
+  /** One connection of its own, outside the pool, for as long as it listens. */
+  async listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onLost: (e: Error) => void,
+  ): Promise<() => Promise<void>> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    let stopped = false;
+    const lost = (e: Error) => {
+      if (stopped) return;
+      stopped = true;
+      client.end().catch(() => undefined);
+      onLost(e);
+    };
+    client.on('error', lost);
+    client.on('end', () => lost(new Error('listening connection ended')));
+    client.on('notification', (n) => {
+      if (n.channel === channel && n.payload !== undefined) onNotify(n.payload);
+    });
+    try {
+      await withPgErrors(() => client.connect());
+      await withPgErrors(() => client.query(`listen ${pg.escapeIdentifier(channel)}`));
+    } catch (e) {
+      stopped = true;
+      await client.end().catch(() => undefined);
+      throw e;
+    }
+    return async () => {
+      if (stopped) return;
+      stopped = true;
+      await client.end().catch(() => undefined);
+    };
   }
 
   async close(): Promise<void> {

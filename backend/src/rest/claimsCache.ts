@@ -5,22 +5,29 @@ const MAX_ENTRIES = 1000;
 /**
  * Remembers the claims of Authorization headers already verified, so that a signed-in client's requests do not
  * each pay for a signature check (the asynchronous one costs milliseconds under load). A token's signature
- * cannot change, and its expiry is checked again on every hit; failures are never remembered.
+ * cannot change, and its expiry is checked again on every hit; failures are never remembered. When full, the
+ * token used least recently makes room: a crowd of new sign-ins never makes everyone pay again at once.
  */
 export function cachedClaims(
   verify: (authorization: string | undefined) => Promise<Claims>,
   now: () => number = Date.now,
+  maxEntries = MAX_ENTRIES,
 ): (authorization: string | undefined) => Promise<Claims> {
+  // A Map iterates in insertion order: a hit is moved to the end, so the first key is the least recent.
   const known = new Map<string, Claims>();
   return async (authorization) => {
     if (authorization === undefined) return verify(authorization);
     const hit = known.get(authorization);
     if (hit) {
-      if (typeof hit.exp !== 'number' || hit.exp * 1000 > now()) return hit;
       known.delete(authorization);
+      if (typeof hit.exp !== 'number' || hit.exp * 1000 > now()) {
+        known.set(authorization, hit);
+        return hit;
+      }
     }
     const claims = await verify(authorization);
-    if (known.size >= MAX_ENTRIES) known.clear();
+    known.delete(authorization);
+    while (known.size >= maxEntries) known.delete(known.keys().next().value as string);
     known.set(authorization, claims);
     return claims;
   };

@@ -209,6 +209,9 @@ CREATE TRIGGER drinks_announce_insert AFTER INSERT ON public.drinks REFERENCING 
 CREATE TRIGGER drinks_announce_update AFTER UPDATE ON public.drinks REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drinks_after_update_announce();
 CREATE TRIGGER drinks_before_insert BEFORE INSERT ON public.drinks FOR EACH ROW EXECUTE FUNCTION private.drinks_before_insert();
 CREATE TRIGGER drinks_keep_identity BEFORE UPDATE ON public.drinks FOR EACH ROW EXECUTE FUNCTION private.keep_columns('id', 'user_id', 'drink_code', 'points', 'created_at');
+CREATE TRIGGER drinks_totals_add AFTER INSERT ON public.drinks REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_add();
+CREATE TRIGGER drinks_totals_move AFTER UPDATE ON public.drinks REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_move();
+CREATE TRIGGER drinks_totals_remove AFTER DELETE ON public.drinks REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_remove();
 alter table public.drinks enable row level security;
 create policy "Drinkers and their crew mates can see drinks"
   on public.drinks for select
@@ -363,22 +366,38 @@ CREATE OR REPLACE FUNCTION public.crew_leaderboard(p_compagnia text, p_from time
  STABLE
  SET search_path TO ''
 AS $function$
+  with period as (
+    select m.user_id, s.punti, s.drinks
+      from public.compagnia_membri m
+      cross join lateral (
+        select coalesce(sum(d.points), 0) as punti, count(*)::integer as drinks
+          from public.drinks d
+         where d.user_id = m.user_id
+           and d.created_at >= (select coalesce(p_from, '-infinity'::timestamptz))
+           and d.created_at <= (select coalesce(p_to, 'infinity'::timestamptz))
+      ) s
+     where m.compagnia_id = p_compagnia and (p_from is not null or p_to is not null)
+  ),
+  ever as (
+    select t.user_id, t.points as punti, t.drinks
+      from private.visible_drink_totals(p_compagnia) t
+     where p_from is null and p_to is null
+  ),
+  sums as (
+    select * from period
+    union all
+    select * from ever
+  )
   select m.user_id,
          m.joined_at,
          (select jsonb_build_object('nickname', p.nickname, 'avatar_path', p.avatar_path)
             from public.profiles p where p.id = m.user_id),
-         s.punti,
-         s.drinks
+         coalesce(s.punti, 0),
+         coalesce(s.drinks, 0)
     from public.compagnia_membri m
-    cross join lateral (
-      select coalesce(sum(d.points), 0) as punti, count(*)::integer as drinks
-        from public.drinks d
-       where d.user_id = m.user_id
-         and d.created_at >= coalesce(p_from, '-infinity'::timestamptz)
-         and d.created_at <= coalesce(p_to, 'infinity'::timestamptz)
-    ) s
+    left join sums s on s.user_id = m.user_id
    where m.compagnia_id = p_compagnia
-   order by s.punti desc, m.joined_at desc, m.user_id
+   order by coalesce(s.punti, 0) desc, m.joined_at desc, m.user_id
 $function$;
 revoke all on function public.crew_leaderboard(p_compagnia text, p_from timestamp with time zone, p_to timestamp with time zone) from public;
 grant execute on function public.crew_leaderboard(p_compagnia text, p_from timestamp with time zone, p_to timestamp with time zone) to authenticated;
@@ -456,15 +475,32 @@ grant execute on function public.my_reports() to service_role;
 
 CREATE OR REPLACE FUNCTION public.my_totals(p_since timestamp with time zone, p_time_zone text)
  RETURNS TABLE(punti numeric, drinks integer, serate integer)
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE
  SET search_path TO ''
 AS $function$
-  select coalesce(sum(d.points), 0),
-         count(*)::integer,
-         count(distinct ((d.created_at - interval '6 hours') at time zone p_time_zone)::date)::integer
+declare
+  v_uid uuid := (select auth.uid());
+  v_total record;
+begin
+  select t.points, t.drinks, t.first_at into v_total from private.own_drink_totals() t;
+  if v_total.first_at is not null and p_since - v_total.first_at < now() - p_since then
+    select v_total.points - coalesce(sum(d.points), 0), v_total.drinks - count(*)::integer
+      into punti, drinks
+      from public.drinks d
+     where d.user_id = v_uid and d.created_at < p_since;
+  else
+    select coalesce(sum(d.points), 0), count(*)::integer
+      into punti, drinks
+      from public.drinks d
+     where d.user_id = v_uid and d.created_at >= p_since;
+  end if;
+  select count(distinct ((d.created_at - interval '6 hours') at time zone p_time_zone)::date)::integer
+    into serate
     from public.drinks d
-   where d.user_id = (select auth.uid()) and d.created_at >= p_since
+   where d.user_id = v_uid and d.created_at >= p_since;
+  return next;
+end;
 $function$;
 revoke all on function public.my_totals(p_since timestamp with time zone, p_time_zone text) from public;
 grant execute on function public.my_totals(p_since timestamp with time zone, p_time_zone text) to authenticated;
@@ -563,6 +599,16 @@ create table private.deleted_drinks (
 CREATE INDEX deleted_drinks_deleted_at_idx ON private.deleted_drinks (deleted_at);
 CREATE INDEX deleted_drinks_match_idx ON private.deleted_drinks (user_id, drink_code, created_at);
 alter table private.deleted_drinks enable row level security;
+
+create table private.drink_totals (
+  user_id uuid not null,
+  points numeric default 0 not null,
+  drinks integer default 0 not null,
+  first_at timestamp with time zone,
+  constraint drink_totals_pkey PRIMARY KEY (user_id),
+  constraint drink_totals_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE
+);
+alter table private.drink_totals enable row level security;
 
 create table private.secret_word_tries (
   id bigint generated always as identity not null,
@@ -1010,6 +1056,72 @@ revoke all on function private.delete_own_account() from public;
 grant execute on function private.delete_own_account() to authenticated;
 grant execute on function private.delete_own_account() to service_role;
 
+CREATE OR REPLACE FUNCTION private.drink_totals_add()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  insert into private.drink_totals as t (user_id, points, drinks, first_at)
+  select n.user_id, sum(n.points), count(*)::integer, min(n.created_at)
+    from new_rows n
+   group by n.user_id
+  on conflict (user_id) do update
+     set points = t.points + excluded.points,
+         drinks = t.drinks + excluded.drinks,
+         first_at = least(t.first_at, excluded.first_at);
+  return null;
+end;
+$function$;
+revoke all on function private.drink_totals_add() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_totals_move()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update private.drink_totals t
+     set points = t.points - c.points, drinks = t.drinks - c.drinks
+    from (select o.user_id, sum(o.points) as points, count(*)::integer as drinks
+            from old_rows o join new_rows n on n.id = o.id
+           where o.user_id <> n.user_id or o.points <> n.points
+           group by o.user_id) c
+   where t.user_id = c.user_id;
+  insert into private.drink_totals as t (user_id, points, drinks, first_at)
+  select n.user_id, sum(n.points), count(*)::integer, min(n.created_at)
+    from old_rows o join new_rows n on n.id = o.id
+   where o.user_id <> n.user_id or o.points <> n.points
+   group by n.user_id
+  on conflict (user_id) do update
+     set points = t.points + excluded.points,
+         drinks = t.drinks + excluded.drinks,
+         first_at = least(t.first_at, excluded.first_at);
+  return null;
+end;
+$function$;
+revoke all on function private.drink_totals_move() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_totals_remove()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update private.drink_totals t
+     set points = t.points - o.points,
+         drinks = t.drinks - o.drinks
+    from (select r.user_id, sum(r.points) as points, count(*)::integer as drinks
+            from old_rows r group by r.user_id) o
+   where t.user_id = o.user_id;
+  return null;
+end;
+$function$;
+revoke all on function private.drink_totals_remove() from public;
+
 CREATE OR REPLACE FUNCTION private.drinks_after_delete()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1456,6 +1568,17 @@ AS $function$
 $function$;
 revoke all on function private.new_sober_code() from public;
 
+CREATE OR REPLACE FUNCTION private.own_drink_totals()
+ RETURNS TABLE(points numeric, drinks integer, first_at timestamp with time zone)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select t.points, t.drinks, t.first_at from private.drink_totals t where t.user_id = (select auth.uid())
+$function$;
+revoke all on function private.own_drink_totals() from public;
+grant execute on function private.own_drink_totals() to authenticated;
+
 CREATE OR REPLACE FUNCTION private.profiles_before_delete()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1682,6 +1805,21 @@ $function$;
 revoke all on function private.unlockers_for_me() from public;
 grant execute on function private.unlockers_for_me() to authenticated;
 grant execute on function private.unlockers_for_me() to service_role;
+
+CREATE OR REPLACE FUNCTION private.visible_drink_totals(p_group text)
+ RETURNS TABLE(user_id uuid, points numeric, drinks integer)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select t.user_id, t.points, t.drinks
+    from public.compagnia_membri m
+    join private.drink_totals t on t.user_id = m.user_id
+   where m.compagnia_id = p_group
+     and (t.user_id = (select auth.uid()) or t.user_id in (select private.crew_mates()))
+$function$;
+revoke all on function private.visible_drink_totals(p_group text) from public;
+grant execute on function private.visible_drink_totals(p_group text) to authenticated;
 
 CREATE OR REPLACE FUNCTION private.visible_groups()
  RETURNS SETOF text

@@ -110,6 +110,42 @@ describeSchema('sums', (backend) => {
       );
       expect(totals).toEqual([{ punti: 0, drinks: 0, serate: 0 }]);
     });
+    it('over all time follow every drink sent: a retry counts once, a delete leaves, its undo returns', async () => {
+      const [me, mate] = await newMembers(backend(), 'me', 'mate');
+      const crew = await newCrew(me, [mate]);
+      const allTime = async () =>
+        (await board(me.client, crew.id, null, null)).map((r) => [r.user_id, r.punti, r.drinks]);
+      const id = crypto.randomUUID();
+      const row = {
+        id,
+        user_id: mate.userId,
+        drink_code: 'cocktail',
+        points: 1.5,
+        created_at: new Date().toISOString(),
+      };
+      ok(await mate.client.from('drinks').upsert(row, { onConflict: 'id' }).select().single());
+      ok(await mate.client.from('drinks').upsert(row, { onConflict: 'id' }).select().single());
+      const beer = await addDrink(mate.client, mate.userId, 'birra_media');
+      expect(await allTime()).toEqual([
+        [mate.userId, 2.5, 2],
+        [me.userId, 0, 0],
+      ]);
+      ok(await mate.client.from('drinks').delete().eq('id', beer.id));
+      expect((await allTime())[0]).toEqual([mate.userId, 1.5, 1]);
+      ok(
+        await mate.client.from('drinks').insert({
+          user_id: mate.userId,
+          drink_code: 'birra_media',
+          points: 1,
+          created_at: beer.created_at,
+        }),
+      );
+      expect((await allTime())[0]).toEqual([mate.userId, 2.5, 2]);
+      const mine = ok(
+        await mate.client.rpc('my_totals', { p_since: new Date(0).toISOString(), p_time_zone: 'UTC' }),
+      );
+      expect(mine).toEqual([{ punti: 2.5, drinks: 2, serate: 1 }]);
+    });
   });
 
   describe('a closed party', () => {

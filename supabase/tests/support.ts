@@ -185,7 +185,38 @@ returns boolean language sql security definer set search_path = '' as $$
   select exists (select 1 from public.compagnie where id = p_id)
 $$;
 
+-- The plan a procedure's statement gets as a prepared, generic plan (as the procedure's own is), with
+-- the caller's role and claims and every sequential scan priced out: the JSON of EXPLAIN.
+create or replace function public.test_plan_of(p_function text, p_args jsonb)
+returns jsonb language plpgsql security invoker set search_path = '' as $$
+declare
+  v_src text;
+  v_names text[];
+  v_types text[];
+  v_values text[];
+  v_plan jsonb;
+begin
+  select p.prosrc, p.proargnames[1:p.pronargs],
+         array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t)
+    into v_src, v_names, v_types
+    from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+   where n.nspname = 'public' and p.proname = p_function;
+  for i in reverse coalesce(array_length(v_names, 1), 0)..1 loop
+    v_src := regexp_replace(v_src, '\\m' || v_names[i] || '\\M', '$' || i, 'g');
+  end loop;
+  select array_agg(coalesce(pg_catalog.quote_literal(e), 'null') order by o)
+    into v_values from jsonb_array_elements_text(p_args) with ordinality a(e, o);
+  execute format('prepare test_plan_statement(%s) as %s', array_to_string(v_types, ','), v_src);
+  set local plan_cache_mode = force_generic_plan;
+  set local enable_seqscan = off;
+  execute format('explain (format json) execute test_plan_statement(%s)', array_to_string(v_values, ','))
+    into v_plan;
+  deallocate test_plan_statement;
+  return v_plan;
+end $$;
+
 grant execute on function public.test_group_exists(text) to authenticated;
+grant execute on function public.test_plan_of(text, jsonb) to authenticated;
 grant execute on function public.test_put_drinks(jsonb) to authenticated;
 grant execute on function public.test_clear_drinks(uuid[]) to authenticated;
 grant execute on function public.test_rows_of_user(uuid) to authenticated;

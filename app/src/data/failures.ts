@@ -1,13 +1,15 @@
 // Which failures mean "the network, try again later" and which are the backend's final word.
 
+import { isNoNetwork } from '../services/errors';
+
+export { isNoNetwork };
+
 interface WithStatus {
   status?: unknown;
   code?: unknown;
   message?: unknown;
   name?: unknown;
 }
-
-const NETWORK_WORDS = /failed to fetch|networkerror|load failed|network request failed|fetch failed|aborted/i;
 
 /**
  * A failure that another try may mend: no answer at all (offline, a lost answer, a timeout), a server
@@ -18,20 +20,9 @@ export function isRetryableFailure(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const e = error as WithStatus;
   const name = typeof e.name === 'string' ? e.name : '';
-  const message = typeof e.message === 'string' ? e.message : '';
-  if (name === 'TypeError' || name === 'AbortError' || name === 'AuthRetryableFetchError') return true;
-  if (NETWORK_WORDS.test(message)) return true;
+  if (name === 'TypeError' || name === 'AuthRetryableFetchError' || isNoNetwork(error)) return true;
   const status = typeof e.status === 'number' ? e.status : undefined;
   if (status !== undefined) return status === 0 || status === 401 || status === 408 || status >= 500;
   // A PostgREST answer without a code is a fetch that never got one.
   return e.code === '' || e.code === undefined;
-}
-
-/** A request that got no answer at all: the phone has no network (or the backend cannot be reached). */
-export function isNoNetwork(error: unknown): boolean {
-  if (error === null || typeof error !== 'object') return false;
-  const e = error as WithStatus;
-  const name = typeof e.name === 'string' ? e.name : '';
-  const message = typeof e.message === 'string' ? e.message : '';
-  return name === 'TypeError' || name === 'AuthRetryableFetchError' || NETWORK_WORDS.test(message);
 }

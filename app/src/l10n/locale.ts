@@ -29,3 +29,9 @@ export function resolveLocale(preferred?: string | readonly string[]): Language 
   const language = canonicalLanguage(first);
   return supportedLanguages.find((supported) => supported === language) ?? 'it';
 }
+
+/** The device's first preferred locale as it names it (e.g. "en-GB"), for the order of a date's parts. */
+export function deviceLocale(): string | undefined {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return nav?.languages?.[0] ?? nav?.language;
+}

@@ -1,12 +1,6 @@
-import {
-  isAuthApiError,
-  isAuthError,
-  isAuthRetryableFetchError,
-  isAuthWeakPasswordError,
-  PostgrestError,
-} from '@supabase/supabase-js';
-import type { AppStrings } from '../l10n';
-import { GoogleSignInError } from '../platform/googleSignInError';
+// What a failure is: a refusal of the database, no network at all, and the text a failure carries.
+
+import { PostgrestError } from '@supabase/supabase-js';
 
 /** A refusal answered by the backend for a table read/write or a procedure call. */
 export function isQueryError(error: unknown): error is PostgrestError {
@@ -19,45 +13,26 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-// How each browser words a fetch that never reached the server; supabase-js passes it on.
-const NETWORK_WORDS = /failed to fetch|networkerror|load failed|network request failed|socketexception/i;
-
-/** The auth service's error codes the user has words for. */
-const AUTH_CODES: Record<string, (s: AppStrings) => string> = {
-  invalid_credentials: (s) => s.wrongCredentials,
-  user_already_exists: (s) => s.alreadyRegistered,
-  email_exists: (s) => s.alreadyRegistered,
-  weak_password: (s) => s.passwordTooShort,
-  email_address_invalid: (s) => s.invalidEmail,
-  // The one field the sign-in and sign-up forms send that the service validates is the address.
-  validation_failed: (s) => s.invalidEmail,
-  email_not_confirmed: (s) => s.emailNotConfirmed,
-  over_request_rate_limit: (s) => s.tooManyAttempts,
-  over_email_send_rate_limit: (s) => s.tooManyAttempts,
-};
-
 /**
- * A failure as the user reads it, in their language: the auth service's refusals by their code and status,
- * Google sign-in by its code, no answer or a server in trouble as the server being down; anything else as
- * the generic text followed by the failure's message.
+ * A failure that carries no words a person could read: no message, or an empty JSON body ("{}", "[]") that an
+ * answer without a text leaves as the message.
  */
-export function userErrorText(error: unknown, strings: AppStrings): string {
-  if (error instanceof GoogleSignInError) {
-    if (error.code === 'unreachable') return strings.serverDown;
-    if (error.code === 'unavailable') return strings.googleUnavailable;
-    return strings.googleFailed;
-  }
-  if (isAuthWeakPasswordError(error)) return strings.passwordTooShort;
-  if (isAuthRetryableFetchError(error)) return strings.serverDown;
-  if (isAuthError(error)) {
-    const byCode = typeof error.code === 'string' ? AUTH_CODES[error.code] : undefined;
-    if (byCode) return byCode(strings);
-    if (error.status === 429) return strings.tooManyAttempts;
-    // An answer that is not the service's (a proxy's error page), or a server error.
-    if (error.name === 'AuthUnknownError' || (isAuthApiError(error) && error.status >= 500))
-      return strings.serverDown;
-  } else if (NETWORK_WORDS.test(errorText(error))) {
-    return strings.serverDown;
-  }
-  return strings.genericError(errorText(error));
+export function saysNothing(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error ?? '');
+  return /^\s*(\{\s*\}|\[\s*\]|null)?\s*$/.test(text);
+}
+
+// How each runtime words a fetch that never reached the server (Chromium, Firefox, Safari, React Native,
+// Node); supabase-js and the query library pass it on. A timeout aborts the request.
+const NETWORK_WORDS =
+  /failed to fetch|networkerror|load failed|network request failed|fetch failed|socketexception|aborted/i;
+
+/** A request that got no answer at all: the phone has no network (or the backend cannot be reached). */
+export function isNoNetwork(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const e = error as { name?: unknown; message?: unknown; status?: unknown };
+  const message = typeof e.message === 'string' ? e.message : '';
+  if (e.name === 'AbortError' || NETWORK_WORDS.test(message)) return true;
+  // The auth client's own word for a request that got no answer.
+  return e.name === 'AuthRetryableFetchError' && (e.status === 0 || e.status === undefined);
 }

@@ -7,6 +7,8 @@ export interface CommonStrings {
   readonly genericErrorPrefix: string;
   /** The gate when the profile cannot be read; the login screen for network failures. */
   readonly serverDown: string;
+  /** A refusal whose answer carried no words at all. */
+  readonly refusedWithoutReason: string;
   /** Member count of a crew card, the crew page, the match page and its team rows. */
   membersCount(count: number): string;
   /** Points with their word: "1 punto", "2,5 punti" (week line, worth line). */
@@ -70,6 +72,7 @@ export interface CommonStrings {
 export const commonIt: CommonStrings = {
   genericErrorPrefix: 'Qualcosa è andato storto: ',
   serverDown: 'Il server è andato a prendere da bere. Riprova.',
+  refusedWithoutReason: 'Il server ha detto di no, senza spiegare perché. Riprova tra poco.',
   membersCount: (count) => `${count} ${byCount(count, 'membro', 'membri')}`,
   pointsCount: (points) => `${formatPoints(points, 'it')} ${byCount(points, 'punto', 'punti')}`,
   tonightEvening: 'Stasera',
@@ -104,6 +107,7 @@ export const commonIt: CommonStrings = {
 export const commonEn: CommonStrings = {
   genericErrorPrefix: 'Something went wrong: ',
   serverDown: 'The server went to grab a drink. Try again.',
+  refusedWithoutReason: 'The server said no without saying why. Try again in a moment.',
   membersCount: (count) => `${count} ${byCount(count, 'member', 'members')}`,
   pointsCount: (points) => `${formatPoints(points, 'en')} ${byCount(points, 'point', 'points')}`,
   tonightEvening: 'Tonight',
@@ -138,6 +142,7 @@ export const commonEn: CommonStrings = {
 export const commonEs: CommonStrings = {
   genericErrorPrefix: 'Algo salió mal: ',
   serverDown: 'El servidor se fue a por una copa. Inténtalo otra vez.',
+  refusedWithoutReason: 'El servidor dijo que no, sin explicar por qué. Inténtalo de nuevo en un momento.',
   membersCount: (count) => `${count} ${byCount(count, 'miembro', 'miembros')}`,
   pointsCount: (points) => `${formatPoints(points, 'es')} ${byCount(points, 'punto', 'puntos')}`,
   tonightEvening: 'Esta noche',

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import logoTotal from '../../../assets/images/logo_total.png';
-import { useStrings } from '../../l10n';
+import { type LoginStrings, useStrings } from '../../l10n';
+import { userErrorText } from '../../l10n/userErrorText';
 import { isGoogleCancel } from '../../platform/googleSignIn';
 import { AuthService } from '../../services/AuthService';
-import { userErrorText } from '../../services/errors';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, ErrorCard, Spinner, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
+import type { AuthLinkNotice } from '../../util/authLink';
 import { useMounted } from '../../util/useMounted';
 import { ScreenColumn } from './ScreenColumn';
 
@@ -17,15 +18,25 @@ export type LoginAuth = Pick<AuthService, 'signInWithEmail' | 'signUpWithEmail' 
  * Google or e-mail. On success the screen does nothing but leave its busy state: the gate sees the new
  * session and replaces it.
  */
-export function LoginScreen({ auth }: { /** For tests; the app uses the service. */ auth?: LoginAuth }) {
+export function LoginScreen({
+  auth,
+  linkNotice = null,
+}: {
+  /** For tests; the app uses the service. */
+  auth?: LoginAuth;
+  /** Why the auth link this page was opened with signed nobody in. */
+  linkNotice?: AuthLinkNotice | null;
+}) {
   const strings = useStrings();
   const mounted = useMounted();
   const [cardOpen, setCardOpen] = useState(false);
   const [register, setRegister] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // After a registration that still has to be confirmed by e-mail.
-  const [notice, setNotice] = useState<string | null>(null);
+  // After a registration that still has to be confirmed by e-mail, or a link that signed nobody in.
+  const [notice, setNotice] = useState<string | null>(() =>
+    linkNotice ? linkText[linkNotice](strings) : null,
+  );
   // Read at once, not at the next render: a second Enter in the password field must not start a second call.
   const running = useRef(false);
   const [email, setEmail] = useState('');
@@ -206,6 +217,12 @@ export function LoginScreen({ auth }: { /** For tests; the app uses the service.
     </ScreenColumn>
   );
 }
+
+const linkText: Record<AuthLinkNotice, (s: LoginStrings) => string> = {
+  otherBrowser: (s) => s.linkOtherBrowser,
+  expired: (s) => s.linkExpired,
+  failed: (s) => s.linkFailed,
+};
 
 /** A sign-up the service accepted without opening a session: the address has to be confirmed first. */
 function awaitsConfirmation(result: unknown): boolean {

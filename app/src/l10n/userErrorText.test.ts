@@ -3,11 +3,18 @@ import {
   AuthRetryableFetchError,
   AuthUnknownError,
   AuthWeakPasswordError,
+  PostgrestError,
 } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { En, Es, It } from '../l10n';
+import { isRetryableFailure } from '../data/failures';
 import { GoogleSignInError, isGoogleCancel } from '../platform/googleSignIn';
-import { userErrorText } from './errors';
+import { isNoNetwork } from '../services/errors';
+import { En, Es, It } from '.';
+import { userErrorText } from './userErrorText';
+
+/** What postgrest-js throws for an answer whose body held only these fields. */
+const queryError = (message: string | undefined, code: string | undefined) =>
+  new PostgrestError({ message, code, details: '', hint: '' } as never);
 
 describe('userErrorText', () => {
   it.each([
@@ -75,6 +82,11 @@ describe('userErrorText', () => {
       'Qualcosa è andato storto: Signups not allowed for this instance',
     ],
     ['a thrown string', 'Boom', 'Qualcosa è andato storto: Boom'],
+    ['Node offline', new TypeError('fetch failed'), It.serverDown],
+    ['a database write without network', queryError('TypeError: Failed to fetch', ''), It.serverDown],
+    ['a 400 with an empty object', queryError(undefined, undefined), It.refusedWithoutReason],
+    ['a refusal whose message is "{}"', queryError('{}', ''), It.refusedWithoutReason],
+    ['an error without a message', new Error(''), It.refusedWithoutReason],
   ])('%s', (_case, error, expected) => {
     expect(userErrorText(error, It)).toBe(expected);
   });
@@ -87,6 +99,25 @@ describe('userErrorText', () => {
       'Google aquí no funciona. Entra con tu email.',
     );
     expect(userErrorText(new Error('Odd Thing'), En)).toBe('Something went wrong: Odd Thing');
+  });
+});
+
+describe('one "no network" for the data layer and the texts', () => {
+  // The outbox and the query client stop and wait on isNoNetwork; the user reads serverDown. Both from one rule.
+  it.each<[string, unknown, boolean]>([
+    ['Chromium', new TypeError('Failed to fetch'), true],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['Safari', new TypeError('Load failed'), true],
+    ['Node', new TypeError('fetch failed'), true],
+    ['a timeout', new DOMException('The operation was aborted.', 'AbortError'), true],
+    ['the auth client without an answer', new AuthRetryableFetchError('Failed to fetch', 0), true],
+    ['a bug, not the network', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['a refusal', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), false],
+  ])('%s', (_case, error, none) => {
+    expect(isNoNetwork(error)).toBe(none);
+    expect(isRetryableFailure(error) || !none).toBe(true);
+    if (none) expect(userErrorText(error, It)).toBe(It.serverDown);
+    else expect(userErrorText(error, It)).not.toBe(It.serverDown);
   });
 });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, randomEmail, startTestBackend, type TestBackend } from '../../../backend/test/harness';
-import { It } from '../l10n';
-import { userErrorText } from './errors';
-import { makeClient } from './testing/backendKit';
+import { makeClient } from '../services/testing/backendKit';
+import { It } from '.';
+import { userErrorText } from './userErrorText';
 
 // The login texts key on the auth service's error codes: check them against what the backend really says and
 // what the client makes of it.

@@ -11,6 +11,7 @@ import { preloadSignedInScreens } from './lazyScreens';
 import { takeInvitationFromAddress } from './navigation/invitationLink';
 import { keyValueStore } from './platform/keyValueStore';
 import { setBackendClient } from './services/backendClient';
+import { addressWithoutAuthLink, authLinkNotice, readAuthLink } from './util/authLink';
 import { dropDamagedSession, restoreSession, storedUserId } from './util/restoreSession';
 
 async function main(): Promise<void> {
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
   }
 
   keepInvitationsFromAddress();
-  dropDamagedSession(keyValueStore, sessionStorageKey(buildSettings.url));
+  const sessionKey = sessionStorageKey(buildSettings.url);
+  dropDamagedSession(keyValueStore, sessionKey);
+  const link = readAuthLink(window.location.href);
+  const hadVerifier = keyValueStore.getItem(`${sessionKey}-code-verifier`) !== null;
   // The one backend client of the process, with the client's own defaults spelled out.
   const client = createClient(buildSettings.url, buildSettings.publishableKey, {
     auth: {
@@ -46,9 +50,8 @@ async function main(): Promise<void> {
   // A session kept on the device is the user's at once, with or without a network: the client refreshes an
   // expired token in the background and reports through its events. Only a page opened by a sign-in link,
   // or without a kept session, waits for the client (which then needs no network, or has one).
-  const kept = callbackInUrl(window.location)
-    ? null
-    : storedUserId(keyValueStore, sessionStorageKey(buildSettings.url));
+  const kept =
+    link || /access_token/.test(window.location.hash) ? null : storedUserId(keyValueStore, sessionKey);
   let initialUserId: string | null | undefined = kept ?? undefined;
   if (kept === null) {
     await restoreSession(client);
@@ -62,9 +65,14 @@ async function main(): Promise<void> {
     checkNetwork();
   }
 
+  // The client has read the link: it leaves the address bar, and a reload is an ordinary start.
+  if (link) history.replaceState(history.state, '', addressWithoutAuthLink(window.location.href));
   root.render(
     <StrictMode>
-      <BrindaroApp initialUserId={initialUserId} />
+      <BrindaroApp
+        initialUserId={initialUserId}
+        linkNotice={typeof initialUserId === 'string' ? null : authLinkNotice(link, hadVerifier)}
+      />
     </StrictMode>,
   );
   // Signed in: the gate's first render asks for the profile, and the tabs' code loads meanwhile.
@@ -82,12 +90,6 @@ function keepInvitationsFromAddress(): void {
   };
   take();
   window.addEventListener('hashchange', take);
-}
-
-/** A page opened by an auth link (PKCE code, confirmation, error) that the client must read first. */
-function callbackInUrl(location: Location): boolean {
-  const params = new URLSearchParams(location.search);
-  return params.has('code') || params.has('error') || /access_token|error_description/.test(location.hash);
 }
 
 /**

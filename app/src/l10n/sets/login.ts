@@ -38,6 +38,12 @@ export interface LoginStrings {
   readonly googleFailed: string;
   /** After registering, while the address still has to be confirmed. */
   readonly checkYourInbox: string;
+  /** A confirmation link opened in a browser that did not start the sign-up (a mail app's own). */
+  readonly linkOtherBrowser: string;
+  /** A confirmation link used already, or too old. */
+  readonly linkExpired: string;
+  /** A confirmation link refused for another reason. */
+  readonly linkFailed: string;
 }
 
 export const loginIt: LoginStrings = {
@@ -60,6 +66,12 @@ export const loginIt: LoginStrings = {
   googleUnavailable: 'Google qui non funziona. Entra con la mail.',
   googleFailed: 'Google non ci ha fatto entrare. Riprova, o entra con la mail.',
   checkYourInbox: 'Quasi fatto: ti abbiamo mandato una mail. Apri il link e sei dentro.',
+  linkOtherBrowser:
+    'Mail confermata! Il link però si è aperto in un altro browser: entra qui con mail e password.',
+  linkExpired:
+    'Questo link è scaduto o è già stato usato. Hai già confermato? Entra con mail e password. Se no, registrati di nuovo con la stessa mail: ti mandiamo un link nuovo.',
+  linkFailed:
+    'Il link non ha funzionato. Entra con mail e password, o registrati di nuovo con la stessa mail per un link nuovo.',
 };
 
 export const loginEn: LoginStrings = {
@@ -82,6 +94,12 @@ export const loginEn: LoginStrings = {
   googleUnavailable: "Google doesn't work here. Use your email.",
   googleFailed: "Google didn't let you in. Try again, or use your email.",
   checkYourInbox: "Almost there: we've sent you an email. Open the link and you're in.",
+  linkOtherBrowser:
+    'Address confirmed! The link opened in another browser, though: sign in here with your e-mail and password.',
+  linkExpired:
+    'This link has expired or was already used. Confirmed already? Sign in with your e-mail and password. If not, register again with the same address: we will send you a new link.',
+  linkFailed:
+    'The link did not work. Sign in with your e-mail and password, or register again with the same address for a new link.',
 };
 
 export const loginEs: LoginStrings = {
@@ -104,4 +122,10 @@ export const loginEs: LoginStrings = {
   googleUnavailable: 'Google aquí no funciona. Entra con tu email.',
   googleFailed: 'Google no te ha dejado entrar. Inténtalo otra vez, o entra con tu email.',
   checkYourInbox: 'Casi listo: te hemos enviado un email. Abre el enlace y estás dentro.',
+  linkOtherBrowser:
+    '¡Email confirmado! Pero el enlace se abrió en otro navegador: entra aquí con tu email y contraseña.',
+  linkExpired:
+    'Este enlace ha caducado o ya se usó. ¿Ya confirmaste? Entra con tu email y contraseña. Si no, regístrate otra vez con el mismo email: te mandamos un enlace nuevo.',
+  linkFailed:
+    'El enlace no funcionó. Entra con tu email y contraseña, o regístrate otra vez con el mismo email para recibir uno nuevo.',
 };

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppStrings, type Language } from '../../l10n';
+import { AppStrings, deviceLocale, type Language } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { palette } from '../../theme/palette';
 import {
@@ -28,7 +28,7 @@ export interface WheelDatePickerProps {
 
 /** Day, month and year on three snapping wheels, in the order the language writes a date. */
 export function WheelDatePicker({ value, bounds, language, onChange }: WheelDatePickerProps) {
-  const order = useMemo(() => wheelOrder(language), [language]);
+  const order = useMemo(() => wheelOrder(language, deviceLocale()), [language]);
   const box = useRef<HTMLDivElement>(null);
   // The row height and whether the month names fit are read from the laid-out rows, again whenever the
   // text size changes them.

@@ -105,11 +105,17 @@ describe('birth date picker', () => {
   });
 
   it.each([
-    ['it', ['day', 'month', 'year']],
-    ['es', ['day', 'month', 'year']],
-    ['en', ['month', 'day', 'year']],
-  ] as const)('orders the wheels for %s', (language, order) => {
-    expect(wheelOrder(language)).toEqual(order);
+    ['it', undefined, ['day', 'month', 'year'], '05/03/1998'],
+    ['es', 'es-MX', ['day', 'month', 'year'], '05/03/1998'],
+    ['en', undefined, ['month', 'day', 'year'], '03/05/1998'],
+    ['en', 'en-GB', ['day', 'month', 'year'], '05/03/1998'],
+    ['en', 'en-US', ['month', 'day', 'year'], '03/05/1998'],
+    ['en', 'en-AU', ['day', 'month', 'year'], '05/03/1998'],
+    // A device in another language gets the app's language's order.
+    ['it', 'en-US', ['day', 'month', 'year'], '05/03/1998'],
+  ] as const)('orders the wheels and the button for %s on %s', (language, device, order, shown) => {
+    expect(wheelOrder(language, device)).toEqual(order);
+    expect(buttonDate(d(1998, 3, 5), wheelOrder(language, device))).toBe(shown);
   });
 
   it('names the months in the language, capitalised', () => {

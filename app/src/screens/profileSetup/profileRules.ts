@@ -35,10 +35,13 @@ export function isoDate(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
 
-/** The date button's text: dd/mm/yyyy. */
-export function buttonDate(date: CalendarDate): string {
-  return `${pad(date.day, 2)}/${pad(date.month, 2)}/${date.year}`;
+/** The date button's text, its numbers in the wheels' order: dd/mm/yyyy, or mm/dd/yyyy where months lead. */
+export function buttonDate(date: CalendarDate, order: readonly Wheel[] = dayFirst): string {
+  const numbers = { day: pad(date.day, 2), month: pad(date.month, 2), year: String(date.year) };
+  return order.map((wheel) => numbers[wheel]).join('/');
 }
+
+const dayFirst: readonly Wheel[] = ['day', 'month', 'year'];
 
 export function calendarDateOf(t: Date): CalendarDate {
   return { year: t.getFullYear(), month: t.getMonth() + 1, day: t.getDate() };
@@ -107,15 +110,25 @@ export function wheelValues(
 export type Wheel = 'day' | 'month' | 'year';
 
 /**
- * The order of the wheels as the language writes a date: day, month, year for Italian and Spanish; for the
- * app's English, the order Intl gives for "en" (month, day, year).
+ * The order of the wheels as the device's locale writes a date, when that locale speaks the app's language
+ * (en-GB day first, en-US month first); otherwise as the language alone does (day first in Italian and
+ * Spanish, month first for a bare "en").
  */
-export function wheelOrder(language: Language): Wheel[] {
-  const parts = new Intl.DateTimeFormat(language, { day: 'numeric', month: 'long', year: 'numeric' })
+export function wheelOrder(language: Language, deviceLocale?: string): Wheel[] {
+  const locale = deviceLocale && sameLanguage(deviceLocale, language) ? deviceLocale : language;
+  const parts = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' })
     .formatToParts(new Date(2001, 2, 7))
     .map((p) => p.type)
     .filter((t): t is Wheel => t === 'day' || t === 'month' || t === 'year');
   return parts.length === 3 ? parts : ['day', 'month', 'year'];
+}
+
+function sameLanguage(locale: string, language: Language): boolean {
+  try {
+    return new Intl.Locale(locale).language === language;
+  } catch {
+    return false;
+  }
 }
 
 /** The month names shown on the month wheel, January first. */

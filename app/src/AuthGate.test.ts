@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import {
   type GateView,
@@ -8,6 +8,7 @@ import {
   profileRequestState,
   userAfterEvent,
 } from './AuthGate';
+import { AccountGoneError } from './data/profileRowData';
 
 const row: ProfileRow = {
   id: 'u1',
@@ -43,6 +44,11 @@ describe('profileRequestState: a row kept on the phone counts as read', () => {
       { kind: 'failed', error: failure },
     ],
     ['failed with a kept row', { data: row, error: failure, status: 'error' }, { kind: 'done', row: row }],
+    [
+      'the account is gone, whatever was kept',
+      { data: row, error: new AccountGoneError(), status: 'error' },
+      { kind: 'failed', error: new AccountGoneError() },
+    ],
     ['no row', { data: null, error: null, status: 'success' }, { kind: 'done', row: null }],
   ])('%s', (_case, q, state) => {
     expect(profileRequestState(q)).toEqual(state);
@@ -51,11 +57,13 @@ describe('profileRequestState: a row kept on the phone counts as read', () => {
 
 describe('userAfterEvent: an expired session kept on the phone is not a sign-out', () => {
   const session = { user: { id: 'u1' } } as Session;
-  it.each<[string, Session | null, string | null, string | null]>([
-    ['a session', session, null, 'u1'],
-    ['no session, none kept (signed out, refused)', null, null, null],
-    ['no session, one still kept (no network to refresh it)', null, 'u1', 'u1'],
-  ])('%s', (_case, next, kept, user) => {
-    expect(userAfterEvent(next, () => kept)).toBe(user);
+  it.each<[string, AuthChangeEvent, Session | null, string | null, string | null]>([
+    ['a session', 'TOKEN_REFRESHED', session, null, 'u1'],
+    ['no session, none kept (signed out, refused)', 'INITIAL_SESSION', null, null, null],
+    ['no session, one still kept (no network to refresh it)', 'INITIAL_SESSION', null, 'u1', 'u1'],
+    // Another tab's sign-out arrives before its removal of the kept session is seen here.
+    ['signed out while the kept session is still seen', 'SIGNED_OUT', null, 'u1', null],
+  ])('%s', (_case, event, next, kept, user) => {
+    expect(userAfterEvent(event, next, () => kept)).toBe(user);
   });
 });

@@ -1,9 +1,10 @@
-import type { Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { buildSettings, sessionStorageKey } from './config';
 import { dropOtherCaches } from './data/persistence';
-import { loadProfileRow, type ProfileRow, profileRowKey } from './data/profileRowData';
+import { AccountGoneError, loadProfileRow, type ProfileRow, profileRowKey } from './data/profileRowData';
+import { isOnline } from './data/queryClient';
 import { forgetUserData, UserDataProvider } from './data/UserData';
 import { useStrings } from './l10n';
 import {
@@ -15,10 +16,12 @@ import {
 import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
 import { type BackendClient, backendClient } from './services/backendClient';
+import { deviceSessionPlace, endSession, onSessionEndedOnDevice } from './services/endSession';
 import { errorText } from './services/errors';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';
+import type { AuthLinkNotice } from './util/authLink';
 import { storedUserId } from './util/restoreSession';
 
 export type { ProfileRow } from './data/profileRowData';
@@ -51,24 +54,31 @@ export function gateView(userId: string | null | undefined, request: ProfileRequ
 
 /**
  * The profile read as the gate sees it: a row the device kept counts as read (the shell paints from it while
- * it is read again); a failure counts only when there is nothing to show.
+ * it is read again); a failure counts only when there is nothing to show, or when the account is gone.
  */
 export function profileRequestState(q: {
   data: ProfileRow | null | undefined;
   error: unknown;
   status: 'pending' | 'error' | 'success';
 }): ProfileRequestState {
+  if (q.error instanceof AccountGoneError) return { kind: 'failed', error: q.error };
   if (q.data !== undefined) return { kind: 'done', row: q.data };
   if (q.status === 'error') return { kind: 'failed', error: q.error };
   return { kind: 'pending' };
 }
 
 /**
- * The signed-in user after an authentication event. A session the client no longer holds (signed out,
- * refused by the backend) is gone; an event without a session while the stored one is still kept (an expired
- * token that could not be refreshed without a network) leaves the user signed in on the phone.
+ * The signed-in user after an authentication event. A sign-out, here or in another tab, ends it: the other
+ * tab's word arrives before its removal of the stored session may be seen here. Any other event without a
+ * session while the stored one is still kept (an expired token that could not be refreshed without a
+ * network) leaves the user signed in on the phone.
  */
-export function userAfterEvent(session: Session | null, storedUserId: () => string | null): string | null {
+export function userAfterEvent(
+  event: AuthChangeEvent,
+  session: Session | null,
+  storedUserId: () => string | null,
+): string | null {
+  if (event === 'SIGNED_OUT') return null;
   return session?.user.id ?? storedUserId();
 }
 
@@ -87,17 +97,27 @@ export function storedSessionUserId(): string | null {
  * user whose session start-up found on the device (null: none; undefined: not known until the client says),
  * so that the first frame is the right screen, from the device, with or without a network.
  */
-export function AuthGate({ initialUserId }: { initialUserId?: string | null } = {}) {
+export function AuthGate({
+  initialUserId,
+  linkNotice = null,
+}: {
+  initialUserId?: string | null;
+  linkNotice?: AuthLinkNotice | null;
+} = {}) {
   const [client] = useState(backendClient);
   const [userId, setUserId] = useState<string | null | undefined>(initialUserId);
   const shown = useRef(userId);
 
   useEffect(() => {
     // The client announces the stored session first (INITIAL_SESSION), then every change.
-    const { data } = client.auth.onAuthStateChange((_event, next) => {
-      setUserId(userAfterEvent(next, storedSessionUserId));
+    const { data } = client.auth.onAuthStateChange((event, next) => {
+      setUserId(userAfterEvent(event, next, storedSessionUserId));
     });
-    return () => data.subscription.unsubscribe();
+    const stopEnded = onSessionEndedOnDevice(() => setUserId(null));
+    return () => {
+      data.subscription.unsubscribe();
+      stopEnded();
+    };
   }, [client]);
 
   useEffect(() => {
@@ -115,7 +135,7 @@ export function AuthGate({ initialUserId }: { initialUserId?: string | null } = 
   }, [signedIn]);
 
   if (userId === undefined) return <FullScreenSpinner />;
-  if (userId === null) return <LoginScreen />;
+  if (userId === null) return <LoginScreen linkNotice={linkNotice} />;
   return (
     <UserDataProvider key={userId} userId={userId}>
       <SignedInGate client={client} userId={userId} />
@@ -136,6 +156,12 @@ function SignedInGate({ client, userId }: { client: BackendClient; userId: strin
     retry: false,
   });
   const view = gateView(userId, profileRequestState(q));
+  // Deleted on another phone: this phone's session ends too, and the login screen follows.
+  const gone = view.kind === 'failed' && view.error instanceof AccountGoneError;
+  useEffect(() => {
+    if (gone) void endSession(client, deviceSessionPlace(), { online: isOnline() });
+  }, [gone, client]);
+  if (gone) return <FullScreenSpinner />;
   switch (view.kind) {
     case 'spinner':
       return <FullScreenSpinner />;

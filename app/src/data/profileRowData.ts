@@ -1,17 +1,54 @@
 // The gate's read of the signed-in user's "profiles" row: no row is no profile yet.
 
+import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../services/backendClient';
+import { isQueryError } from '../services/errors';
 import type { TableRow } from '../services/wire';
 import { profileRowKey } from './queryKeys';
 
 /** The signed-in user's "profiles" row as the schema declares it, as the shell and the drink tab get it. */
 export type ProfileRow = TableRow<'profiles'>;
 
-/** The gate's own read, straight through the client: no row is no profile yet. */
+/** The session's account no longer exists (deleted on another phone): the session must end here too. */
+export class AccountGoneError extends Error {
+  override name = 'AccountGoneError';
+  constructor() {
+    super('The account of this session no longer exists');
+  }
+}
+
+// How the auth service says that the user or the session behind a still valid token is gone.
+const GONE_CODES = new Set(['user_not_found', 'session_not_found']);
+
+/**
+ * The gate's own read, straight through the client: no row is no profile yet, unless the account itself is
+ * gone, which a token signed before the deletion does not show to the database.
+ */
 export async function loadProfileRow(client: BackendClient, userId: string): Promise<ProfileRow | null> {
   const { data } = await client.from('profiles').select('*').eq('id', userId).maybeSingle().throwOnError();
-  return data ?? null;
+  if (data) return data;
+  const { error } = await client.auth.getUser();
+  if (isAuthApiError(error) && GONE_CODES.has(error.code ?? '')) throw new AccountGoneError();
+  return null;
+}
+
+/**
+ * Profile setup's insert of the own row. A unique key refused is the nickname taken, unless the row is there
+ * already: saved a moment ago in another tab, so this one is saved too.
+ */
+export async function insertOwnProfile(
+  client: SupabaseClient,
+  row: { id: string; nickname: string; birth_date: string },
+): Promise<'saved' | 'nicknameTaken'> {
+  try {
+    await client.from('profiles').insert(row).throwOnError();
+    return 'saved';
+  } catch (e) {
+    if (!isQueryError(e) || e.code !== '23505') throw e;
+    const { data } = await client.from('profiles').select('id').eq('id', row.id).maybeSingle().throwOnError();
+    return data ? 'saved' : 'nicknameTaken';
+  }
 }
 
 export { profileRowKey } from './queryKeys';

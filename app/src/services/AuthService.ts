@@ -4,6 +4,7 @@ import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient } from '@s
 import { buildSettings } from '../config';
 import { type GoogleSignIn, GoogleSignInError, googleSignIn } from '../platform/googleSignIn';
 import { backendClient } from './backendClient';
+import { deviceSessionPlace, endSession, type SessionPlace } from './endSession';
 import { isQueryError } from './errors';
 import { currentUserId, trackSession } from './session';
 import { bucket } from './storage';
@@ -26,7 +27,11 @@ export interface AuthServiceDeps {
   googleClientId?: string | null;
   /** The device's Google sign-in, asked for at the moment it is needed. */
   google?: () => GoogleSignIn;
+  /** Where the client keeps its session, forgotten there when the server cannot be told. */
+  sessionPlace?: SessionPlace;
 }
+
+const nowhere: SessionPlace = { store: { getItem: () => null, removeItem: () => {} }, key: '' };
 
 export class AuthService {
   private static _instance: AuthService | null = null;
@@ -34,6 +39,7 @@ export class AuthService {
   static get instance(): AuthService {
     AuthService._instance ??= new AuthService(backendClient(), {
       googleClientId: buildSettings.googleClientId,
+      sessionPlace: deviceSessionPlace(),
     });
     return AuthService._instance;
   }
@@ -41,6 +47,7 @@ export class AuthService {
   private readonly client: SupabaseClient;
   private readonly googleClientId: string | null;
   private readonly google: () => GoogleSignIn;
+  private readonly sessionPlace: SessionPlace;
   /** Google sign-in has been initialised in this process; never goes back to false. */
   private googleReady = false;
 
@@ -48,6 +55,7 @@ export class AuthService {
     this.client = client;
     this.googleClientId = deps.googleClientId ?? null;
     this.google = deps.google ?? googleSignIn;
+    this.sessionPlace = deps.sessionPlace ?? nowhere;
     trackSession(client);
   }
 
@@ -88,10 +96,10 @@ export class AuthService {
     if (error) throw error;
   }
 
-  async signOut(): Promise<void> {
+  /** Ends the session on the phone whatever the network; the server is told when it answers in time. */
+  async signOut(opts: { online?: boolean } = {}): Promise<void> {
     await this.signOutOfGoogle();
-    const { error } = await this.client.auth.signOut();
-    if (error) throw error;
+    await endSession(this.client, this.sessionPlace, opts);
   }
 
   /**

@@ -46,6 +46,7 @@ export function ProfileScreen() {
   const screen = useProfileScreen();
   const [uploading, setUploading] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const data = screen.data;
 
   const reload = useCallback(async () => {
@@ -85,29 +86,36 @@ export function ProfileScreen() {
   };
 
   const logOut = async () => {
-    // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
-    if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
-    const left = outbox.snapshot();
-    const drinks = left.filter((d) => !d.sent).length;
-    if (left.length > 0) {
-      const leave = await showDialog<boolean>(
-        (close) => (
-          <RedChoiceDialog
-            question={drinks > 0 ? strings.signOutWaiting(drinks) : strings.signOutPhotosWaiting(left.length)}
-            yes={strings.signOutAnyway}
-            no={strings.signOutStay}
-            onAnswer={close}
-          />
-        ),
-        { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
-      );
-      if (leave !== true) return;
-    }
+    if (signingOut) return;
+    setSigningOut(true);
     try {
-      await AuthService.instance.signOut();
+      // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
+      if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
+      const left = outbox.snapshot();
+      const drinks = left.filter((d) => !d.sent).length;
+      if (left.length > 0) {
+        const leave = await showDialog<boolean>(
+          (close) => (
+            <RedChoiceDialog
+              question={
+                drinks > 0 ? strings.signOutWaiting(drinks) : strings.signOutPhotosWaiting(left.length)
+              }
+              yes={strings.signOutAnyway}
+              no={strings.signOutStay}
+              onAnswer={close}
+            />
+          ),
+          { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
+        );
+        if (leave !== true) return;
+      }
+      // Ends the session on the phone whatever the network.
+      await AuthService.instance.signOut({ online: isOnline() });
       outbox.clear();
     } catch (e) {
       if (mounted()) showSnackBar(errorText(e));
+    } finally {
+      if (mounted()) setSigningOut(false);
     }
   };
 
@@ -177,7 +185,12 @@ export function ProfileScreen() {
                 loading={screen.isFetching}
                 action={() => void reload()}
               />
-              <AccountActions strings={strings} onSignOut={logOut} onDelete={deleteAccount} />
+              <AccountActions
+                strings={strings}
+                signingOut={signingOut}
+                onSignOut={logOut}
+                onDelete={deleteAccount}
+              />
             </>
           ) : (
             <div style={{ alignSelf: 'center' }}>
@@ -228,7 +241,12 @@ export function ProfileScreen() {
           <div style={heading}>{strings.badgesHeading}</div>
           <PremiStrip strings={strings} premi={[...premi]} />
           <OwnArchiveButton strings={strings} />
-          <AccountActions strings={strings} onSignOut={logOut} onDelete={deleteAccount} />
+          <AccountActions
+            strings={strings}
+            signingOut={signingOut}
+            onSignOut={logOut}
+            onDelete={deleteAccount}
+          />
         </div>
       </PullToRefresh>
     </BrindaroBackground>
@@ -294,10 +312,12 @@ function TotalsRow({ strings, totals }: { strings: AppStrings; totals: ProfileTo
 /** Sign-out and account deletion: reachable whether or not the profile could be read. */
 function AccountActions({
   strings,
+  signingOut,
   onSignOut,
   onDelete,
 }: {
   strings: AppStrings;
+  signingOut: boolean;
   onSignOut: () => Promise<void>;
   onDelete: () => Promise<void>;
 }) {
@@ -310,6 +330,7 @@ function AccountActions({
         labelColor={palette.nearBlack}
         height={54}
         labelSize={18}
+        loading={signingOut}
         action={() => void onSignOut()}
       />
       <TextButton

@@ -1,10 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useState } from 'react';
 import mascotte from '../../../assets/images/mascotte.png';
-import { useStrings } from '../../l10n';
+import { insertOwnProfile } from '../../data/profileRowData';
+import { isOnline } from '../../data/queryClient';
+import { deviceLocale, useStrings } from '../../l10n';
+import { userErrorText } from '../../l10n/userErrorText';
 import { showBottomSheet } from '../../navigation';
 import { backendClient } from '../../services/backendClient';
-import { errorText, isQueryError } from '../../services/errors';
+import { deviceSessionPlace, endSession } from '../../services/endSession';
 import { NotSignedInError } from '../../services/session';
 import {
   BrindaroButton,
@@ -26,6 +29,7 @@ import {
   isValidNickname,
   normalizeNickname,
   pickerStart,
+  wheelOrder,
 } from './profileRules';
 
 export interface ProfileSetupScreenProps {
@@ -69,16 +73,11 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       const { data } = await client.auth.getSession();
       const id = data.session?.user.id;
       if (!id) throw new NotSignedInError();
-      await client
-        .from('profiles')
-        .insert({ id, nickname: nick, birth_date: isoDate(birthDate) })
-        .throwOnError();
-      onSaved();
+      const outcome = await insertOwnProfile(client, { id, nickname: nick, birth_date: isoDate(birthDate) });
+      if (outcome === 'saved') onSaved();
+      else if (mounted()) setError(s.nicknameTaken);
     } catch (e) {
-      if (mounted()) {
-        if (isQueryError(e)) setError(e.code === '23505' ? s.nicknameTaken : s.genericError(e.message));
-        else setError(s.genericError(errorText(e)));
-      }
+      if (mounted()) setError(userErrorText(e, s));
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -108,7 +107,9 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
             name="nickname"
           />
           <BrindaroButton
-            label={birthDate ? buttonDate(birthDate) : strings.bornOn}
+            label={
+              birthDate ? buttonDate(birthDate, wheelOrder(strings.language, deviceLocale())) : strings.bornOn
+            }
             icon="cake"
             color={birthDate ? palette.yellow : palette.white}
             labelColor={palette.nearBlack}
@@ -130,7 +131,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       {error !== null && <ErrorCard text={error} />}
       <TextButton
         label={strings.signOut}
-        onPress={() => void client.auth.signOut()}
+        onPress={() => void endSession(client, deviceSessionPlace(), { online: isOnline() })}
         color={palette.grey}
         weight={700}
         padX={16}

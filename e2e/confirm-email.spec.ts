@@ -1,5 +1,6 @@
 // Registering with e-mail confirmation on: the screen says to check the inbox, and the link in the mail leads
-// back to the app, signed in (the profile setup of a new account).
+// back to the app, signed in (the profile setup of a new account); opened in another browser or twice, it says
+// what happened and what to do.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -71,3 +72,38 @@ for (const [locale, texts] of [
     await context.close();
   });
 }
+
+test('a link opened in another browser, then again: each time the login screen says what to do', async ({
+  browser,
+}) => {
+  const mine = await newPhonePage(browser, { locale: 'en-GB', baseURL: app.url });
+  await mine.page.goto('/');
+  await mine.page.getByRole('button', { name: 'CONTINUE WITH EMAIL' }).click();
+  await mine.page.getByRole('tab', { name: "I'm new" }).click();
+  const email = `altro-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  await mine.page.getByLabel(/mail/i).first().fill(email);
+  await mine.page.locator('input[type=password]').fill('long-enough-1');
+  await mine.page.locator('input[type=password]').press('Enter');
+  await expect(mine.page.getByRole('status')).toBeVisible();
+
+  // A mail app opens links in its own browser, which never started the sign-up.
+  const other = await newPhonePage(browser, { locale: 'en-GB', baseURL: app.url });
+  const notice = other.page.getByRole('status');
+  const address = () => new URL(other.page.url());
+  await other.page.goto(confirmationLink(email));
+  await expect(notice).toHaveText(
+    'Address confirmed! The link opened in another browser, though: sign in here with your e-mail and password.',
+  );
+  await expect.poll(() => address().search + address().hash).toBe('');
+  await other.page.goto(confirmationLink(email));
+  await expect(notice).toContainText('This link has expired or was already used.');
+  await expect.poll(() => address().search + address().hash).toBe('');
+  // Signing in there works: the address was confirmed by the first opening.
+  await other.page.getByRole('button', { name: 'CONTINUE WITH EMAIL' }).click();
+  await other.page.getByLabel(/mail/i).first().fill(email);
+  await other.page.locator('input[type=password]').fill('long-enough-1');
+  await other.page.locator('input[type=password]').press('Enter');
+  await expect(other.page.getByRole('button', { name: 'CONTINUE WITH EMAIL' })).toHaveCount(0);
+  await mine.context.close();
+  await other.context.close();
+});

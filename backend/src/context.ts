@@ -1,3 +1,4 @@
+import type { LiveSessions } from './auth/liveSessions';
 import type { Claims, Engine } from './db/engine';
 
 /** Wrong passwords allowed per window: per client address, and per client address and e-mail together. */
@@ -81,4 +82,6 @@ export interface BackendContext {
    * the verified JWT's claims otherwise. Throws an HttpError (401) for a forged, expired or malformed token.
    */
   claimsFor(authorization: string | undefined): Promise<Claims>;
+  /** Whether the session of a verified token still lives (ask after `claimsFor`). */
+  sessions: LiveSessions;
 }

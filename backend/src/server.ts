@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './auth/index';
+import { LiveSessions } from './auth/liveSessions';
 import { claimsFromAuthorization, restTokenError } from './claims';
 import { type BackendOptions, defaults } from './config';
 import type { BackendConfig, BackendContext } from './context';
@@ -187,6 +188,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
   const ctx: BackendContext = {
     engine,
     config,
+    sessions: new LiveSessions(engine),
     async claimsFor(authorization) {
       try {
         return await claimsFromAuthorization(authorization, config.publishableKey, config.jwtSecret);

@@ -188,11 +188,13 @@ describe.each(engines())('auth on %s', (engine) => {
       expect(second.data.user?.id).toBe(first.data.user?.id);
     });
 
-    it('take over the account of the same address, which nobody proved', async () => {
+    it('give the address of a sign-up nobody proved a fresh account, not the one its maker made', async () => {
       const { email, userId } = await newUser(backend);
       const token = await google.sign({ sub: `g-${email}`, email });
       const { data } = await anonClient(backend).auth.signInWithIdToken({ provider: 'google', token });
-      expect(data.user?.id).toBe(userId);
+      expect(data.user?.id).toBeDefined();
+      expect(data.user?.id).not.toBe(userId);
+      expect(data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
     });
 
     it.each([

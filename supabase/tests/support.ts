@@ -7,6 +7,7 @@ import {
   newUser,
   startTestBackend,
   type TestBackend,
+  type TestBackendOptions,
   type TestUser,
 } from '../../backend/test/harness';
 
@@ -234,9 +235,17 @@ grant execute on function public.test_rpc_from(text, text, text) to authenticate
  * A backend with the app's migrations and the test levers. BRINDARO_SCHEMA_MIGRATIONS names another
  * folder of migrations, to see a test fail on the schema before a fix.
  */
-export function startSchemaBackend(engine: EngineName): Promise<TestBackend> {
+export function startSchemaBackend(
+  engine: EngineName,
+  options: Omit<TestBackendOptions, 'engine' | 'extraSql' | 'migrationsDir'> = {},
+): Promise<TestBackend> {
   const migrationsDir = process.env.BRINDARO_SCHEMA_MIGRATIONS;
-  return startTestBackend({ engine, extraSql: testSql, ...(migrationsDir ? { migrationsDir } : {}) });
+  return startTestBackend({
+    ...options,
+    engine,
+    extraSql: testSql,
+    ...(migrationsDir ? { migrationsDir } : {}),
+  });
 }
 
 /**

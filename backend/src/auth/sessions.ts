@@ -176,10 +176,23 @@ export async function sessionExists(tx: Tx, sessionId: string): Promise<boolean>
 
 export type LogoutScope = 'global' | 'local' | 'others';
 
-/** Ends sessions (their refresh tokens go with them). */
-export async function logout(tx: Tx, userId: string, sessionId: string, scope: LogoutScope): Promise<void> {
-  if (scope === 'local') await tx.query('delete from auth.sessions where id = $1', [sessionId]);
-  else if (scope === 'others')
-    await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
-  else await tx.query('delete from auth.sessions where user_id = $1', [userId]);
+/** Ends sessions (their refresh tokens go with them); answers the ids of those it ended. */
+export async function logout(
+  tx: Tx,
+  userId: string,
+  sessionId: string,
+  scope: LogoutScope,
+): Promise<string[]> {
+  const ended =
+    scope === 'local'
+      ? await tx.query<{ id: string }>('delete from auth.sessions where id = $1 returning id', [sessionId])
+      : scope === 'others'
+        ? await tx.query<{ id: string }>(
+            'delete from auth.sessions where user_id = $1 and id <> $2 returning id',
+            [userId, sessionId],
+          )
+        : await tx.query<{ id: string }>('delete from auth.sessions where user_id = $1 returning id', [
+            userId,
+          ]);
+  return ended.rows.map((r) => r.id);
 }

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendConfig, BackendContext } from '../context';
+import type { Tx } from '../db/engine';
+import { blobStoreOf, removeBlobs } from '../storage/owned';
+import { type DeletedAccount, deleteAccount } from './accountDeletion';
 import { authError, authErrors } from './errors';
 import { verifyGoogleIdToken } from './google';
 import { verifyPassword } from './passwords';
@@ -118,29 +121,33 @@ const idTokenGrant: Grant = async (c, ctx, b) => {
   if (typeof claims.name === 'string') profile.full_name = claims.name;
   if (typeof claims.picture === 'string') profile.avatar_url = claims.picture;
 
+  const newGoogleUser = (tx: Tx) =>
+    users.create(tx, {
+      email: google.email,
+      passwordHash: null,
+      confirmed: google.emailVerified,
+      provider: 'google',
+      providerId: google.sub,
+      userMetadata: profile,
+      identityData: profile,
+    });
+  let dropped: DeletedAccount | null = null;
   const outcome = await ctx.engine.asOwner(async (tx) => {
     let user = await users.byIdentity(tx, 'google', google.sub);
     if (!user) {
       const sameEmail = await users.byEmail(tx, google.email);
-      if (sameEmail) {
-        // Only an address Google vouches for may join the existing account of that address; and whoever made
-        // that account without proving the address (a password sign-up, confirmed or not) loses it to the owner.
-        if (!google.emailVerified) return 'email_exists' as const;
-        if (!(await users.emailProven(tx, sameEmail.id)))
-          await users.dropUnproven(tx, sameEmail.id, 'google', profile);
+      if (!sameEmail) user = await newGoogleUser(tx);
+      // Only an address Google vouches for may join the existing account of that address.
+      else if (!google.emailVerified) return 'email_exists' as const;
+      else if (await users.emailProven(tx, sameEmail.id)) {
         await users.addIdentity(tx, sameEmail.id, 'google', google.sub, profile, google.email);
         await users.confirm(tx, sameEmail.id);
         user = (await users.byId(tx, sameEmail.id))!;
       } else {
-        user = await users.create(tx, {
-          email: google.email,
-          passwordHash: null,
-          confirmed: google.emailVerified,
-          provider: 'google',
-          providerId: google.sub,
-          userMetadata: profile,
-          identityData: profile,
-        });
+        // Whoever made that account never proved the address (a password sign-up, confirmed or not): it may hold
+        // a profile, a birth date and memberships of their choosing. The owner gets a fresh account instead.
+        dropped = await deleteAccount(tx, sameEmail.id);
+        user = await newGoogleUser(tx);
       }
     }
     if (ctx.config.confirmEmail && !google.emailVerified && !user.emailConfirmedAt)
@@ -148,12 +155,19 @@ const idTokenGrant: Grant = async (c, ctx, b) => {
     if (user.bannedUntil && Date.parse(user.bannedUntil) > Date.now()) return 'banned' as const;
     return openSession(tx, ctx.config, user.id, 'oauth', clientOf(c, ctx.config));
   });
+  if (dropped) await accountDeleted(ctx, dropped);
   if (outcome === 'email_exists')
     throw authError(422, 'email_exists', 'A user with this email address has already been registered');
   if (outcome === 'not_confirmed') throw authErrors.emailNotConfirmed();
   if (outcome === 'banned') throw authErrors.userBanned();
   return c.json(outcome);
 };
+
+/** After the deletion committed: its tokens stop at once, its files go. */
+async function accountDeleted(ctx: BackendContext, dropped: DeletedAccount): Promise<void> {
+  ctx.sessions.end(dropped.sessionIds);
+  await removeBlobs(blobStoreOf(ctx.config), dropped.blobs);
+}
 
 /** POST /token?grant_type=...: the four grants the app's client uses, all under one limit per address. */
 export function tokenEndpoint(config: BackendConfig) {

@@ -26,7 +26,7 @@ export async function signOut(c: Context, ctx: BackendContext): Promise<Response
   const scope = c.req.query('scope') ?? 'global';
   if (!scopes.has(scope)) throw authErrors.validation(`Unsupported logout scope "${scope}"`);
   const { sub, sessionId } = await userToken(c, ctx.config);
-  await ctx.engine.asOwner((tx) => logout(tx, sub, sessionId, scope as LogoutScope));
+  ctx.sessions.end(await ctx.engine.asOwner((tx) => logout(tx, sub, sessionId, scope as LogoutScope)));
   return c.body(null, 204);
 }
 

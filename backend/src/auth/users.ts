@@ -195,34 +195,6 @@ export const users = {
     );
   },
 
-  /**
-   * Takes from an account everything its unproven maker holds: every identity whose address nobody proved (the
-   * e-mail identity among them), the password, pending confirmations and PKCE flows, every session, the
-   * metadata they chose. The address's proven owner, who signed in with `provider`, gets the account.
-   */
-  async dropUnproven(
-    tx: Tx,
-    userId: string,
-    provider: string,
-    userMetadata: Record<string, unknown>,
-  ): Promise<void> {
-    await tx.query(
-      `delete from auth.identities
-       where user_id = $1 and coalesce(identity_data ->> 'email_verified', 'false') <> 'true'`,
-      [userId],
-    );
-    await tx.query('delete from auth.sessions where user_id = $1', [userId]);
-    await tx.query('delete from auth.flow_state where user_id = $1', [userId]);
-    await tx.query(
-      `update auth.users set encrypted_password = null, confirmation_token = null, confirmation_sent_at = null,
-              raw_user_meta_data = $3,
-              raw_app_meta_data = (raw_app_meta_data - 'providers') || jsonb_build_object('provider', $2::text),
-              updated_at = now()
-       where id = $1`,
-      [userId, provider, JSON.stringify(userMetadata)],
-    );
-  },
-
   async setConfirmationToken(tx: Tx, userId: string, tokenHash: string): Promise<void> {
     await tx.query(
       'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1',

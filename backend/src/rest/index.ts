@@ -1,8 +1,10 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
+import { restTokenError } from '../claims';
 import type { BackendContext } from '../context';
 import type { Claims, RequestContext } from '../db/engine';
 import { HttpError } from '../http/errors';
+import { TokenError } from '../tokens';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
@@ -105,6 +107,7 @@ export function restService(ctx: BackendContext): RestService {
     let claims: Claims | null = null;
     try {
       claims = await claimsFor(call.header('authorization'));
+      await liveSession(ctx, claims);
       const method = call.method;
       const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await call.body() : '';
       const raw: RawRequest = { method, path: call.path, query: call.query, header: call.header, body };
@@ -125,6 +128,15 @@ export function restService(ctx: BackendContext): RestService {
       return errorResponse(error);
     }
   };
+}
+
+/** A token whose session has ended is refused like a bad one. */
+async function liveSession(ctx: BackendContext, claims: Claims): Promise<void> {
+  try {
+    await ctx.sessions.check(claims);
+  } catch (e) {
+    throw e instanceof TokenError ? restTokenError(e) : e;
+  }
 }
 
 export function restRoutes(service: RestService): Hono {

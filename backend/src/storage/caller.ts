@@ -9,11 +9,13 @@ import { storageErrors } from './errors';
 /** The caller's claims; a bad token is the storage service's 403 (in a 400 answer). */
 export async function callerOf(c: Context, ctx: BackendContext): Promise<Claims> {
   try {
-    return await claimsFromAuthorization(
+    const claims = await claimsFromAuthorization(
       c.req.header('authorization'),
       ctx.config.publishableKey,
       ctx.config.jwtSecret,
     );
+    await ctx.sessions.check(claims);
+    return claims;
   } catch (e) {
     if (e instanceof TokenError)
       throw storageErrors.unauthorized(e.reason === 'expired' ? 'jwt expired' : 'invalid signature');

@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { limitBody } from '../http/body';
-import { DiskBlobStore, MemoryBlobStore } from './blobs';
 import { storageError, storageErrors } from './errors';
 import { StorageHandlers } from './handlers';
+import { blobStoreOf } from './owned';
 
 // Room for the multipart envelope around a file of the largest allowed size.
 const formOverhead = 64 * 1024;
@@ -12,10 +11,7 @@ const jsonLimit = 1024 * 1024;
 
 /** /storage/v1: objects of the buckets that the migrations create. */
 export function storageRoutes(ctx: BackendContext): Hono {
-  const blobs = ctx.config.dataDir
-    ? new DiskBlobStore(join(ctx.config.dataDir, 'storage'))
-    : new MemoryBlobStore();
-  const h = new StorageHandlers(ctx, blobs);
+  const h = new StorageHandlers(ctx, blobStoreOf(ctx.config));
   const app = new Hono();
   const uploads = limitBody(ctx.config.uploadLimitBytes + formOverhead, storageErrors.tooLarge);
   const small = limitBody(jsonLimit, () => storageErrors.badRequest('Request body too large'));

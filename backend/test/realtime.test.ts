@@ -1,0 +1,308 @@
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RealtimeLimits } from '../src/context';
+import { signJwt } from '../src/tokens';
+import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from './harness';
+import { joinLive } from './liveChannel';
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+/** A bare Phoenix client (vsn 2.0.0), to say what supabase-js never would. */
+class RawSocket {
+  readonly frames: Frame[] = [];
+  closedWith: number | null = null;
+  private ref = 0;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => this.frames.push(JSON.parse(data.toString()) as Frame));
+    ws.on('close', (code) => {
+      this.closedWith = code;
+    });
+  }
+
+  static open(
+    backend: TestBackend,
+    query = `apikey=${backend.publishableKey}&vsn=2.0.0`,
+  ): Promise<RawSocket> {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new RawSocket(ws)));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+
+  send(topic: string, event: string, payload: Record<string, unknown>): string {
+    const ref = String(++this.ref);
+    this.ws.send(JSON.stringify([ref, ref, topic, event, payload]));
+    return ref;
+  }
+
+  join(topic: string, token: string, priv = true): string {
+    return this.send(`realtime:${topic}`, 'phx_join', { config: { private: priv }, access_token: token });
+  }
+
+  next(match: (f: Frame) => boolean, timeoutMs = 5000): Promise<Frame> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const tick = () => {
+        const found = this.frames.find(match);
+        if (found) return resolve(found);
+        if (Date.now() - started > timeoutMs) return reject(new Error('timed out waiting for a frame'));
+        setTimeout(tick, 10);
+      };
+      tick();
+    });
+  }
+
+  reply(ref: string): Promise<Frame> {
+    return this.next((f) => f[1] === ref && f[3] === 'phx_reply');
+  }
+
+  closed(timeoutMs = 5000): Promise<number> {
+    return new Promise((resolve, reject) => {
+      if (this.closedWith !== null) return resolve(this.closedWith);
+      const timer = setTimeout(() => reject(new Error('the socket stayed open')), timeoutMs);
+      this.ws.once('close', (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+async function accessToken(u: TestUser): Promise<string> {
+  const { data } = await u.client.auth.getSession();
+  if (!data.session) throw new Error('no session');
+  return data.session.access_token;
+}
+
+/** The user's own token with another expiry (seconds from now), signed as the backend signs. */
+async function tokenExpiringIn(backend: TestBackend, u: TestUser, seconds: number): Promise<string> {
+  const { exp: _exp, iat: _iat, ...claims } = decodeJwt(await accessToken(u));
+  return signJwt(claims, backend.jwtSecret, seconds);
+}
+
+function status(frame: Frame): unknown {
+  return frame[4].status;
+}
+
+async function withProfile(backend: TestBackend): Promise<TestUser> {
+  const u = await newUser(backend);
+  const { error } = await u.client
+    .from('profiles')
+    .insert({ id: u.userId, nickname: `rt${u.userId.slice(0, 8)}`, birth_date: '1990-01-01' });
+  if (error) throw error;
+  return u;
+}
+
+describe.each(engines())('/realtime/v1 on %s', (engine) => {
+  let backend: TestBackend;
+  let tight: TestBackend;
+  const tightLimits: Partial<RealtimeLimits> = {
+    socketsPerAddress: 3,
+    channelsPerSocket: 2,
+    maxFrameBytes: 4096,
+    messagesPerSecond: 20,
+    idleTimeoutMs: 1500,
+  };
+  beforeAll(async () => {
+    [backend, tight] = await Promise.all([
+      startTestBackend({ engine }),
+      startTestBackend({ engine, realtimeLimits: tightLimits }),
+    ]);
+  });
+  afterAll(() => Promise.all([backend?.stop(), tight?.stop()]));
+
+  describe('the socket', () => {
+    it.each([
+      ['without the key', 'vsn=2.0.0', 401],
+      ['with another key', 'apikey=sb_publishable_nope&vsn=2.0.0', 401],
+      ['in an unknown protocol version', 'apikey=KEY&vsn=9.9.9', 400],
+    ])('is refused %s', async (_what, query, code) => {
+      const q = query.replace('KEY', backend.publishableKey);
+      await expect(RawSocket.open(backend, q)).rejects.toThrow(`refused with ${code}`);
+    });
+
+    it('answers heartbeats, in either protocol version', async () => {
+      const socket = await RawSocket.open(backend);
+      const ref = socket.send('phoenix', 'heartbeat', {});
+      expect(status(await socket.reply(ref))).toBe('ok');
+      socket.close();
+
+      const v1 = new WebSocket(
+        `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=1.0.0`,
+      );
+      await new Promise((resolve) => v1.once('open', resolve));
+      const answer = new Promise<Record<string, unknown>>((resolve) =>
+        v1.once('message', (d) => resolve(JSON.parse(d.toString()))),
+      );
+      v1.send(
+        JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7', join_ref: null }),
+      );
+      expect(await answer).toMatchObject({ event: 'phx_reply', ref: '7', payload: { status: 'ok' } });
+      v1.close();
+    });
+
+    it('closes a socket whose client falls silent', async () => {
+      const socket = await RawSocket.open(tight);
+      expect(await socket.closed()).toBe(1000);
+    });
+  });
+
+  describe('joining', () => {
+    it.each([
+      ['a public channel', true, false, 'only private channels'],
+      ['with an expired token', false, true, 'expired'],
+    ])('refuses %s', async (_what, publicChannel, expired, reason) => {
+      const u = await withProfile(backend);
+      const socket = await RawSocket.open(backend);
+      const token = expired ? await tokenExpiringIn(backend, u, -10) : await accessToken(u);
+      const ref = socket.join(`user:${u.userId}`, token, !publicChannel);
+      const answer = await socket.reply(ref);
+      expect(answer[4]).toMatchObject({
+        status: 'error',
+        response: { reason: expect.stringContaining(reason) },
+      });
+      socket.close();
+    });
+
+    it('refuses a forged token', async () => {
+      const u = await withProfile(backend);
+      const { exp: _e, iat: _i, ...claims } = decodeJwt(await accessToken(u));
+      const forged = await signJwt(claims, 'not-the-secret-not-the-secret-not-the-secret', 60);
+      const socket = await RawSocket.open(backend);
+      expect((await socket.reply(socket.join(`user:${u.userId}`, forged)))[4]).toMatchObject({
+        status: 'error',
+      });
+      socket.close();
+    });
+  });
+
+  describe('tokens', () => {
+    it('keeps a channel whose token is refreshed in time, and closes one whose token runs out', async () => {
+      const u = await withProfile(backend);
+      const socket = await RawSocket.open(backend);
+      const kept = `realtime:user:${u.userId}`;
+      expect(
+        status(await socket.reply(socket.join(`user:${u.userId}`, await tokenExpiringIn(backend, u, 2)))),
+      ).toBe('ok');
+      socket.send(kept, 'access_token', { access_token: await tokenExpiringIn(backend, u, 120) });
+
+      const other = await RawSocket.open(backend);
+      const ending = await tokenExpiringIn(backend, u, 2);
+      expect(status(await other.reply(other.join(`user:${u.userId}`, ending)))).toBe('ok');
+      const system = await other.next((f) => f[3] === 'system', 6000);
+      expect(system[4]).toMatchObject({ status: 'error', message: 'Token has expired' });
+      await other.next((f) => f[3] === 'phx_close' && f[2] === kept);
+
+      // The refreshed channel outlived its first token.
+      const ref = socket.send('phoenix', 'heartbeat', {});
+      await socket.reply(ref);
+      expect(socket.frames.filter((f) => f[3] === 'phx_close' || f[3] === 'system')).toEqual([]);
+      socket.close();
+      other.close();
+    });
+
+    it('closes a channel refreshed with another user’s token', async () => {
+      const [u, someoneElse] = await Promise.all([withProfile(backend), withProfile(backend)]);
+      const socket = await RawSocket.open(backend);
+      const topic = `realtime:user:${u.userId}`;
+      expect(status(await socket.reply(socket.join(`user:${u.userId}`, await accessToken(u))))).toBe('ok');
+      socket.send(topic, 'access_token', { access_token: await accessToken(someoneElse) });
+      await socket.next((f) => f[3] === 'phx_close' && f[2] === topic);
+      socket.close();
+    });
+
+    it('follows supabase-js’s own refresh (setAuth) without dropping the channel', async () => {
+      const u = await withProfile(backend);
+      const channel = await joinLive(u.client, `user:${u.userId}`);
+      await u.client.realtime.setAuth(await tokenExpiringIn(backend, u, 600));
+      const { error } = await u.client.rpc('start_drive_block');
+      expect(error).toBeNull();
+      await channel.next((h) => h.event === 'block');
+      expect(channel.statuses.map((s) => s.status)).toEqual(['SUBSCRIBED']);
+    });
+  });
+
+  describe('leaving a group', () => {
+    it('stops a member who was sent away from hearing the group', async () => {
+      const [boss, mate] = await Promise.all([withProfile(backend), withProfile(backend)]);
+      const word = `w${boss.userId.slice(0, 8)}`;
+      const { data: id, error } = await boss.client.rpc('create_compagnia', {
+        p_nome: 'Il Bar',
+        p_parola: word,
+        p_party: false,
+        p_match: false,
+        p_parent: null,
+      });
+      expect(error).toBeNull();
+      expect((await mate.client.rpc('join_compagnia', { p_parola: word })).error).toBeNull();
+      const mateHears = await joinLive(mate.client, `compagnia:${id}`);
+      const bossHears = await joinLive(boss.client, `compagnia:${id}`);
+      expect(mateHears.statuses).toEqual([{ status: 'SUBSCRIBED' }]);
+
+      await boss.client.from('compagnia_membri').delete().eq('compagnia_id', id).eq('user_id', mate.userId);
+      await mateHears.status('CLOSED');
+      const { error: drinkError } = await boss.client
+        .from('drinks')
+        .insert({ id: crypto.randomUUID(), user_id: boss.userId, drink_code: 'birra_media', points: 1 });
+      expect(drinkError).toBeNull();
+      await bossHears.next((h) => h.event === 'drink');
+      expect(mateHears.heard.filter((h) => h.event === 'drink')).toEqual([]);
+    });
+  });
+
+  describe('limits', () => {
+    it('refuses sockets beyond the per-address cap', async () => {
+      const open = await Promise.all([RawSocket.open(tight), RawSocket.open(tight), RawSocket.open(tight)]);
+      await expect(RawSocket.open(tight)).rejects.toThrow('refused with 429');
+      for (const s of open) s.close();
+      await Promise.all(open.map((s) => s.closed()));
+      (await RawSocket.open(tight)).close();
+    });
+
+    it('refuses channels beyond the per-socket cap, and takes one again after a leave', async () => {
+      const u = await withProfile(tight);
+      const groups: string[] = [];
+      for (const word of ['uno', 'due']) {
+        const { data } = await u.client.rpc('create_compagnia', {
+          p_nome: 'Il Bar',
+          p_parola: `${word}${u.userId.slice(0, 8)}`,
+          p_party: false,
+          p_match: false,
+          p_parent: null,
+        });
+        groups.push(`compagnia:${data}`);
+      }
+      const token = await accessToken(u);
+      const socket = await RawSocket.open(tight);
+      const answers = [];
+      for (const topic of [`user:${u.userId}`, ...groups])
+        answers.push(await socket.reply(socket.join(topic, token)));
+      expect(answers.map((a) => a[4])).toEqual([
+        { status: 'ok', response: { postgres_changes: [] } },
+        { status: 'ok', response: { postgres_changes: [] } },
+        { status: 'error', response: { reason: expect.stringContaining('too many channels') } },
+      ]);
+      await socket.reply(socket.send(`realtime:user:${u.userId}`, 'phx_leave', {}));
+      expect(status(await socket.reply(socket.join(groups[1] as string, token)))).toBe('ok');
+      socket.close();
+    });
+
+    it('closes a socket that sends a frame over the size limit, or floods', async () => {
+      const big = await RawSocket.open(tight);
+      big.send('phoenix', 'heartbeat', { filler: 'x'.repeat(8000) });
+      expect(await big.closed()).toBe(1009);
+
+      const flood = await RawSocket.open(tight);
+      for (let i = 0; i < 60; i++) flood.send('phoenix', 'heartbeat', {});
+      expect(await flood.closed()).toBe(1008);
+    });
+  });
+});

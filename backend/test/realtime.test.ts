@@ -172,6 +172,18 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       socket.close();
     });
 
+    it('refuses the token of a session that has ended', async () => {
+      const u = await withProfile(backend);
+      const token = await accessToken(u);
+      expect((await u.client.auth.signOut()).error).toBeNull();
+      const socket = await RawSocket.open(backend);
+      expect((await socket.reply(socket.join(`user:${u.userId}`, token)))[4]).toMatchObject({
+        status: 'error',
+        response: { reason: expect.stringContaining('session has ended') },
+      });
+      socket.close();
+    });
+
     it('refuses a forged token', async () => {
       const u = await withProfile(backend);
       const { exp: _e, iat: _i, ...claims } = decodeJwt(await accessToken(u));

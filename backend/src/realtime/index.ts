@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context';
 import { plainAddress } from '../http/address';
 import { HttpError } from '../http/errors';
+import { TokenError } from '../tokens';
 import { Connection } from './connection';
 import { vsnOf } from './frames';
 import { Hub } from './hub';
@@ -61,14 +62,18 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
   const deps = {
     hub,
     limits,
+    // As REST checks a token: signature, expiry, role and audience, then that its session still lives.
     async verify(token: string) {
       try {
-        return await ctx.claimsFor(`Bearer ${token}`);
+        const claims = await ctx.claimsFor(`Bearer ${token}`);
+        await ctx.sessions.check(claims);
+        return claims;
       } catch (e) {
         if (e instanceof HttpError) {
           const body = e.body as { message?: unknown };
           throw new Error(typeof body.message === 'string' ? body.message : 'invalid access token');
         }
+        if (e instanceof TokenError) throw new Error(e.message);
         throw e;
       }
     },

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext } from '../context';
-import type { Tx } from '../db/engine';
 import { readJsonObject } from '../http/body';
 import type { BlobStore } from './blobs';
 import { asCaller, callerOf } from './caller';
+import { attachment } from './disposition';
 import { storageErrors } from './errors';
 import { imageContentType, mimeAllowed } from './images';
-import { bucketAndName, bucketParam, checkObjectName, checkPrefix } from './names';
+import { bucketAndName, bucketParam, checkObjectName, checkPrefix, validName } from './names';
 import {
   type Bucket,
   deleteObjects,
@@ -20,6 +20,7 @@ import {
   type StoredObject,
   sortColumns,
   updateObject,
+  visibleNames,
 } from './objects';
 import { checkObjectToken, maxSignedLifetimeSeconds, signObjectUrl } from './signing';
 import { eTagOf, readUpload } from './upload';
@@ -49,7 +50,7 @@ function wholeNumber(value: unknown, what: string, min: number, max: number, fal
 }
 
 function signedLifetime(value: unknown): number {
-  return Math.min(wholeNumber(value, 'expiresIn', 1, Number.MAX_SAFE_INTEGER), maxSignedLifetimeSeconds);
+  return wholeNumber(value, 'expiresIn', 1, maxSignedLifetimeSeconds);
 }
 
 export class StorageHandlers {
@@ -114,7 +115,7 @@ export class StorageHandlers {
     if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > maxRemove)
       throw storageErrors.badRequest(`prefixes must be a list of 1 to ${maxRemove} object names`);
     const names = prefixes.map(checkObjectName);
-    await bucketOf(this.ctx, bucket);
+    // A bucket that does not exist holds nothing to remove: an empty answer, as the hosted service gives.
     const removed = await asCaller(this.ctx, claims, (tx) => deleteObjects(tx, bucket, names));
     await this.blobs.remove(
       bucket,
@@ -173,33 +174,23 @@ export class StorageHandlers {
     if (!Array.isArray(b.paths) || b.paths.length > maxRemove)
       throw storageErrors.badRequest(`paths must be a list of at most ${maxRemove} object names`);
     const paths = b.paths as unknown[];
-    await bucketOf(this.ctx, bucket);
-    const visible = await asCaller(this.ctx, claims, async (tx: Tx) => {
-      const seen = new Set<string>();
-      for (const p of paths) {
-        if (typeof p !== 'string') continue;
-        try {
-          checkObjectName(p);
-        } catch {
-          continue;
-        }
-        if (await findObject(tx, bucket, p)) seen.add(p);
-      }
-      return seen;
-    });
-    const answers = [];
-    for (const p of paths) {
-      const path = String(p);
-      answers.push(
-        visible.has(path)
+    // In a bucket that does not exist every path is simply not found, as the hosted service answers.
+    const names = paths.filter((p): p is string => validName(p));
+    const visible = new Set(
+      names.length === 0 ? [] : await asCaller(this.ctx, claims, (tx) => visibleNames(tx, bucket, names)),
+    );
+    const answers = await Promise.all(
+      paths.map(async (p) => {
+        const path = String(p);
+        return visible.has(path)
           ? { error: null, path, signedURL: await this.signedUrl(bucket, path, expiresIn) }
           : {
               error: 'Either the object does not exist or you do not have access to it',
               path,
               signedURL: null,
-            },
-      );
-    }
+            };
+      }),
+    );
     return c.json(answers);
   }
 
@@ -244,16 +235,15 @@ export class StorageHandlers {
     const m = found.metadata;
     const headers: Record<string, string> = {
       'content-type': m.mimetype || 'application/octet-stream',
+      'content-length': String(bytes.length),
       'cache-control': m.cacheControl || 'no-cache',
       etag: m.eTag,
       'last-modified': new Date(m.lastModified).toUTCString(),
       'x-content-type-options': 'nosniff',
+      'x-robots-tag': 'none',
     };
     const download = c.req.query('download');
-    if (download !== undefined) {
-      const file = download || found.name.split('/').pop() || 'download';
-      headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(file)}`;
-    }
+    if (download !== undefined) headers['content-disposition'] = attachment(download);
     if (c.req.header('if-none-match') === m.eTag) return c.body(null, 304, headers);
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
   }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { limitBody } from '../http/body';
-import { storageError, storageErrors } from './errors';
+import { storageErrors } from './errors';
 import { StorageHandlers } from './handlers';
 import { blobStoreOf } from './owned';
 
@@ -27,7 +27,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
   app.put('/object/:bucket/*', uploads, (c) => h.upload(c, 'replace'));
   app.delete('/object/:bucket', small, (c) => h.remove(c));
   app.all('*', (c) => {
-    throw storageError(404, 'not_found', `No storage route for ${c.req.method} ${c.req.path}`);
+    throw storageErrors.routeNotFound(`No storage route for ${c.req.method} ${c.req.path}`);
   });
   return app;
 }

@@ -21,6 +21,16 @@ export function checkObjectName(name: unknown): string {
   return name;
 }
 
+/** Whether a name passes {@link checkObjectName}. */
+export function validName(name: unknown): name is string {
+  try {
+    checkObjectName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const bucketPattern = /^[A-Za-z0-9_.!*'() &$@=;:+,?-]{1,100}$/;
 
 /** The list and folder prefix of a list request: "" for the top, else segments without the trailing "/". */

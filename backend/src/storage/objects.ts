@@ -64,6 +64,15 @@ export async function findObject(tx: Tx, bucket: string, name: string): Promise<
   return r.rows[0] ? objectFromMap(r.rows[0]) : null;
 }
 
+/** Which of the names are objects the caller may see, in one query. */
+export async function visibleNames(tx: Tx, bucket: string, names: readonly string[]): Promise<string[]> {
+  const r = await tx.query<{ name: string }>(
+    'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+    [bucket, names],
+  );
+  return r.rows.map((row) => row.name);
+}
+
 export interface NewObject {
   bucket: string;
   name: string;
@@ -178,7 +187,7 @@ export async function listFolder(tx: Tx, q: ListQuery): Promise<ListedRow[]> {
     `with visible as (
        select o.*, case when $2 = '' then o.name else substr(o.name, length($2) + 2) end as rest
        from storage.objects o
-       where o.bucket_id = $1 and ($2 = '' or left(o.name, length($2) + 1) = $2 || '/')
+       where o.bucket_id = $1 and ($2 = '' or lower(left(o.name, length($2) + 1)) = lower($2 || '/'))
      ), entries as (
        select distinct on (split_part(rest, '/', 1)) split_part(rest, '/', 1) as name, null::uuid as id,
               null::timestamptz as updated_at, null::timestamptz as created_at, null::timestamptz as last_accessed_at,
@@ -191,7 +200,8 @@ export async function listFolder(tx: Tx, q: ListQuery): Promise<ListedRow[]> {
             to_jsonb(last_accessed_at) #>> '{}' as last_accessed_at, metadata
      from entries
      where $3 = '' or starts_with(lower(name), lower($3))
-     order by ${q.sortColumn} ${direction} nulls last, name ${direction}
+     order by ${q.sortColumn === 'name' ? 'name collate "C"' : q.sortColumn} ${direction} nulls last,
+              name collate "C" ${direction}
      limit $4 offset $5`,
     [q.bucket, q.prefix, q.search, q.limit, q.offset],
   );

@@ -1,10 +1,10 @@
 import type { BackendConfig } from '../context';
 import { signJwt, verifyJwt } from '../tokens';
-import { storageError } from './errors';
+import { storageErrors } from './errors';
 
 /**
  * A signed address cannot be taken back (a block, a kick or an account deletion leaves it working), so its life
- * is capped: the app asks for an hour; nobody gets more than a day, whatever they ask.
+ * is capped: the app asks for an hour; a longer ask than a day is refused.
  */
 export const maxSignedLifetimeSeconds = 24 * 3600;
 
@@ -24,17 +24,14 @@ export async function checkObjectToken(
   bucket: string,
   name: string,
 ): Promise<void> {
-  if (!token) throw storageError(400, 'InvalidJWT', 'Missing token');
+  if (!token) throw storageErrors.badToken('Missing token');
   let claims: Awaited<ReturnType<typeof verifyJwt>>;
   try {
     claims = await verifyJwt(token, config.jwtSecret);
   } catch (e) {
-    throw storageError(
-      400,
-      'InvalidJWT',
+    throw storageErrors.badToken(
       (e as Error).message === 'JWT expired' ? 'jwt expired' : 'invalid signature',
     );
   }
-  if (claims.url !== `${bucket}/${name}`)
-    throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
+  if (claims.url !== `${bucket}/${name}`) throw storageErrors.badSignature();
 }

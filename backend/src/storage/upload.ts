@@ -10,9 +10,9 @@ export interface UploadBody {
   userMetadata: Record<string, unknown> | null;
 }
 
-function cacheControlOf(value: string | null | undefined): string {
+function cacheControlOf(value: string | null | undefined, fallback: string): string {
   const v = (value ?? '').trim();
-  if (v === '') return 'max-age=3600';
+  if (v === '') return fallback;
   return /^\d+$/.test(v) ? `max-age=${v}` : v;
 }
 
@@ -45,7 +45,7 @@ export async function readUpload(c: Context): Promise<UploadBody> {
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
       contentType: file.type,
-      cacheControl: cacheControlOf(field('cacheControl')),
+      cacheControl: cacheControlOf(field('cacheControl'), 'max-age=3600'),
       userMetadata: parseMetadata(field('metadata')),
     };
   }
@@ -53,7 +53,8 @@ export async function readUpload(c: Context): Promise<UploadBody> {
   return {
     bytes: new Uint8Array(await c.req.arrayBuffer()),
     contentType: type,
-    cacheControl: cacheControlOf(c.req.header('cache-control')),
+    // A raw upload that names no caching is not cached, as the hosted service stores it.
+    cacheControl: cacheControlOf(c.req.header('cache-control'), 'no-cache'),
     userMetadata: parseMetadata(encoded ? Buffer.from(encoded, 'base64').toString('utf8') : null),
   };
 }

@@ -28,16 +28,26 @@ describe('signed photo addresses', () => {
   };
 
   it.each([
-    ['an hour, as the app asks', 3600, 3600],
-    ['ten years', 10 * 365 * day, day],
-    ['a day and a second', day + 1, day],
-  ])('asked for %s, lives at most a day', async (_case, expiresIn, lifetime) => {
+    ['an hour, as the app asks', 3600],
+    ['a day', day],
+  ])('asked for %s, lives that long', async (_case, expiresIn) => {
     const photos = ada.client.storage.from('photos');
     const one = await photos.createSignedUrl(`${ada.userId}/night.jpg`, expiresIn);
     expect(one.error).toBeNull();
-    expect(lifetimeOf(one.data!.signedUrl)).toBe(lifetime);
+    expect(lifetimeOf(one.data!.signedUrl)).toBe(expiresIn);
     const many = await photos.createSignedUrls([`${ada.userId}/night.jpg`], expiresIn);
-    expect(lifetimeOf(many.data![0]!.signedUrl!)).toBe(lifetime);
+    expect(lifetimeOf(many.data![0]!.signedUrl!)).toBe(expiresIn);
     expect((await fetch(one.data!.signedUrl)).status).toBe(200);
+  });
+
+  it.each([
+    ['ten years', 10 * 365 * day],
+    ['a day and a second', day + 1],
+  ])('asked for %s, gets no address', async (_case, expiresIn) => {
+    const photos = ada.client.storage.from('photos');
+    const one = await photos.createSignedUrl(`${ada.userId}/night.jpg`, expiresIn);
+    expect(one).toMatchObject({ data: null, error: { statusCode: '400' } });
+    const many = await photos.createSignedUrls([`${ada.userId}/night.jpg`], expiresIn);
+    expect(many).toMatchObject({ data: null, error: { statusCode: '400' } });
   });
 });

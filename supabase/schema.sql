@@ -679,26 +679,6 @@ end;
 $function$;
 revoke all on function private.blocks_announce() from public;
 
-CREATE OR REPLACE FUNCTION private.can_see_photos_of(p_owner text)
- RETURNS boolean
- LANGUAGE sql
- STABLE SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-  select p_owner = auth.uid()::text
-      or (
-        exists (select 1 from private.crew_mates() u where u::text = p_owner)
-        and not exists (
-          select 1
-            from public.blocks b
-           where (b.blocker_id = auth.uid() and b.blocked_id::text = p_owner)
-              or (b.blocked_id = auth.uid() and b.blocker_id::text = p_owner)
-        )
-      )
-$function$;
-revoke all on function private.can_see_photos_of(p_owner text) from public;
-grant execute on function private.can_see_photos_of(p_owner text) to authenticated;
-
 CREATE OR REPLACE FUNCTION private.check_secret_word_tries(p_user uuid, p_address text)
  RETURNS void
  LANGUAGE plpgsql
@@ -1579,6 +1559,29 @@ $function$;
 revoke all on function private.own_drink_totals() from public;
 grant execute on function private.own_drink_totals() to authenticated;
 
+CREATE OR REPLACE FUNCTION private.photo_owners()
+ RETURNS text[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select array(
+    select auth.uid()::text
+     where auth.uid() is not null
+    union
+    select u::text
+      from private.crew_mates() u
+     where not exists (
+       select 1
+         from public.blocks b
+        where (b.blocker_id = auth.uid() and b.blocked_id = u)
+           or (b.blocked_id = auth.uid() and b.blocker_id = u)
+     )
+  )
+$function$;
+revoke all on function private.photo_owners() from public;
+grant execute on function private.photo_owners() to authenticated;
+
 CREATE OR REPLACE FUNCTION private.profiles_before_delete()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1867,10 +1870,10 @@ create policy "Members hear their groups'' topics, users their own"
 -- ---------------------------------------------------------------------------------------------------------
 
 -- storage.objects, the platform's table
-create policy "Brindaro photos to their owner and unblocked crew mates, avatar"
+create policy "Brindaro photos to owner and unblocked mates, avatars to owner"
   on storage.objects for select
   to authenticated
-  using (bucket_id = 'photos'::text AND private.can_see_photos_of((storage.foldername(name))[1]) OR bucket_id = 'avatars'::text AND (storage.foldername(name))[1] = (( SELECT auth.uid()::text AS uid)));
+  using (bucket_id = 'photos'::text AND ((storage.foldername(name))[1] = ANY ((( SELECT private.photo_owners() AS photo_owners))::text[])) OR bucket_id = 'avatars'::text AND (storage.foldername(name))[1] = (( SELECT auth.uid()::text AS uid)));
 create policy "Brindaro users remove only objects in their own folder"
   on storage.objects for delete
   to authenticated
@@ -1889,5 +1892,5 @@ create policy "Brindaro users upload only into their own folder"
 -- Buckets
 -- ---------------------------------------------------------------------------------------------------------
 
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ('avatars', 'avatars', true, null, null);
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ('photos', 'photos', false, null, null);
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ('avatars', 'avatars', true, 1048576, '{image/jpeg}'::text[]);
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ('photos', 'photos', false, 2097152, '{image/jpeg}'::text[]);

@@ -6,7 +6,6 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { claimsFromAuthorization } from '../src/claims';
 import type { Claims, Engine } from '../src/db/engine';
 import { parseRequest } from '../src/rest/parse/request';
@@ -19,6 +18,7 @@ import { signJwt } from '../src/tokens';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
 import { type Budget, type PhaseResult, runInterleaved, runPhase } from './measure';
+import { scratchDatabase } from './scratch';
 import { type AttackResult, printAttack, underAttack } from './underAttack';
 
 const USERS = 20;
@@ -280,35 +280,6 @@ async function benchEngine(name: string, databaseUrl: string | null, load: HttpL
   } finally {
     await b.stop();
   }
-}
-
-/** A scratch database on the PostgreSQL server, or null when none answers. */
-async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  const server =
-    process.env.DATABASE_URL ?? 'postgresql://postgres@localhost/postgres?host=/var/run/postgresql';
-  const admin = new pg.Client({ connectionString: server, connectionTimeoutMillis: 2000 });
-  try {
-    await admin.connect();
-  } catch {
-    return null;
-  }
-  const name = `brindaro_bench_${randomBytes(5).toString('hex')}`;
-  try {
-    await admin.query(`create database ${name}`);
-  } catch (e) {
-    console.error(`bench: cannot create a scratch database (${e instanceof Error ? e.message : e})`);
-    await admin.end();
-    return null;
-  }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    },
-  };
 }
 
 const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');

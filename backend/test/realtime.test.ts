@@ -1,4 +1,5 @@
 import { decodeJwt } from 'jose';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RealtimeLimits } from '../src/context';
@@ -269,6 +270,36 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       expect(mateHears.heard.filter((h) => h.event === 'drink')).toEqual([]);
     });
   });
+
+  it.runIf(engine === 'postgres')(
+    'closes every socket when the feed is lost, and serves again once it is back',
+    async () => {
+      const u = await withProfile(backend);
+      const socket = await RawSocket.open(backend);
+      expect(status(await socket.reply(socket.join(`user:${u.userId}`, await accessToken(u))))).toBe('ok');
+      const admin = new pg.Client({ connectionString: backend.config.databaseUrl as string });
+      await admin.connect();
+      try {
+        await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and query ilike 'listen %'`,
+        );
+      } finally {
+        await admin.end();
+      }
+      // Messages may have been missed while nobody listened: the phone must join again and refresh.
+      expect(await socket.closed()).toBe(1011);
+      const channel = await (async () => {
+        for (;;) {
+          const c = await joinLive(u.client, `user:${u.userId}`);
+          if (c.statuses[0]?.status === 'SUBSCRIBED') return c;
+          await c.leave();
+        }
+      })();
+      expect((await u.client.rpc('start_drive_block')).error).toBeNull();
+      await channel.next((h) => h.event === 'block');
+    },
+  );
 
   describe('limits', () => {
     it('refuses sockets beyond the per-address cap', async () => {

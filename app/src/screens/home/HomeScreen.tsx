@@ -158,8 +158,9 @@ export function HomeScreen({ profile }: HomeScreenProps) {
 
   const pickFromGroup = async (group: string) => {
     // One road at a time, none while a dialog is open or the wheel is locked; after a failed first load
-    // there is nothing to choose from: the card needs a type of the group.
-    if (busy.current || locked() || !types.some((t) => t.wheelGroup === group)) return;
+    // there is nothing to choose from: the card needs a type of the group. A spin that ends after the tab
+    // was left opens nothing over the other tab.
+    if (busy.current || locked() || !isShownTab() || !types.some((t) => t.wheelGroup === group)) return;
     busy.current = true;
     try {
       const type = await showDrinkConfirm(group, types);

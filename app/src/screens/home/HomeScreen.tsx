@@ -65,6 +65,8 @@ export function HomeScreen({ profile }: HomeScreenProps) {
   const unlockers = home.block?.unlockers ?? NO_NAMES;
   const [code, setCode] = useState('');
   const [unlocking, setUnlocking] = useState(false);
+  // The end of the block whose code entry the backend closed: a later block invites a code again.
+  const [closedBlockEnd, setClosedBlockEnd] = useState<number | null>(null);
   const [, setTick] = useState(0);
   // Read once: the screen's own answer wins over the row it was given for as long as it lives.
   const [fromProfile] = useState(() => notDrivingEveningFrom(profile));
@@ -210,6 +212,10 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       changed({ kind: 'unlocked' });
     } else {
       haptics.vibrate();
+      if (outcome === 'closed' && blockUntil) {
+        setCode('');
+        setClosedBlockEnd(blockUntil.getTime());
+      }
     }
     notify(unlockNotice(outcome, stringsNow.current));
   };
@@ -371,6 +377,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       onCode={setCode}
       unlocking={unlocking}
       codeNeedsNetwork={!online}
+      codeClosed={blockUntil !== null && closedBlockEnd === blockUntil.getTime()}
       onUnlock={onUnlock}
       onRefresh={load}
       wheel={wheel}
@@ -396,6 +403,7 @@ interface HomePageProps {
   onCode: (code: string) => void;
   unlocking: boolean;
   codeNeedsNetwork: boolean;
+  codeClosed: boolean;
   onUnlock: () => void;
   onRefresh: () => Promise<void>;
   wheel: ReactNode;
@@ -429,6 +437,7 @@ const HomePage = memo(
     onCode,
     unlocking,
     codeNeedsNetwork,
+    codeClosed,
     onUnlock,
     onRefresh,
     wheel,
@@ -472,6 +481,7 @@ const HomePage = memo(
                 onUnlock={onUnlock}
                 unlocking={unlocking}
                 needsNetwork={codeNeedsNetwork}
+                codeClosed={codeClosed}
               />
             ) : (
               <WheelSlot>{wheel}</WheelSlot>

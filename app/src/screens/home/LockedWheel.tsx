@@ -17,6 +17,8 @@ export interface LockedWheelProps {
   unlocking: boolean;
   /** No network: the field says the code cannot be checked now, instead of calling it wrong. */
   needsNetwork?: boolean;
+  /** Code entry has closed for this block (too many wrong codes): nothing invites a code any more. */
+  codeClosed?: boolean;
 }
 
 /** The locked-wheel panel shown in the wheel's place while the drive block runs. */
@@ -29,6 +31,7 @@ export function LockedWheel({
   onUnlock,
   unlocking,
   needsNetwork = false,
+  codeClosed = false,
 }: LockedWheelProps) {
   const strings = useStrings();
   const fieldId = useId();
@@ -60,9 +63,13 @@ export function LockedWheel({
               textAlign: 'center',
             }}
           >
-            {unlockers.length === 0 ? strings.nobodyCanUnlock : strings.unlockersLine(unlockers)}
+            {codeClosed
+              ? strings.soberCodeClosed
+              : unlockers.length === 0
+                ? strings.nobodyCanUnlock
+                : strings.unlockersLine(unlockers)}
           </div>
-          {unlockers.length > 0 && (
+          {unlockers.length > 0 && !codeClosed && (
             <form
               ref={form}
               style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}
@@ -107,7 +114,7 @@ export function LockedWheel({
               </div>
             </form>
           )}
-          {unlockers.length > 0 && needsNetwork && (
+          {unlockers.length > 0 && !codeClosed && needsNetwork && (
             <div
               data-testid="sober-code-offline"
               role="status"

@@ -199,6 +199,7 @@ create table public.drinks (
   constraint drinks_pkey PRIMARY KEY (id),
   constraint drinks_drink_code_fkey FOREIGN KEY (drink_code) REFERENCES public.drink_types(code) ON UPDATE CASCADE,
   constraint drinks_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE,
+  constraint drinks_note_length CHECK (note IS NULL OR private.visible_length(note) <= 60) NOT VALID,
   constraint drinks_points_check CHECK (points >= 0::numeric)
 );
 CREATE INDEX drinks_drink_code_idx ON public.drinks (drink_code);
@@ -1846,6 +1847,23 @@ AS $function$
 $function$;
 revoke all on function private.visible_groups() from public;
 grant execute on function private.visible_groups() to authenticated;
+
+CREATE OR REPLACE FUNCTION private.visible_length(p_text text)
+ RETURNS integer
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO ''
+AS $function$
+  select char_length(
+    regexp_replace(
+      regexp_replace(
+        regexp_replace(
+          p_text,
+          '[\U0001F1E6-\U0001F1FF]{2}', 'x', 'g'),
+        '[\u0300-\u036F\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE00-\uFE0F\uFE20-\uFE2F\U0001F3FB-\U0001F3FF\U000E0020-\U000E007F\U000E0100-\U000E01EF]',
+        '', 'g'),
+      '\u200D.', '', 'g'))
+$function$;
 
 -- =========================================================================================================
 -- Schema realtime

@@ -3,8 +3,7 @@ import { useStrings } from '../../l10n';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, SheetFrame, TextButton } from '../../theme/controls';
 import { palette } from '../../theme/palette';
-
-export const NOTE_MAX_LENGTH = 60;
+import { clipToVisible } from './noteRules';
 
 export type PhotoAction = 'camera' | 'gallery' | 'remove';
 
@@ -74,10 +73,10 @@ export function NoteSheet({ header, note, hasPhoto, onClose }: NoteSheetProps) {
             aria-label={strings.noteQuestion}
             value={text}
             placeholder={strings.noteHint}
-            maxLength={NOTE_MAX_LENGTH}
             autoCapitalize="sentences"
             enterKeyHint="done"
-            onChange={(e) => setText(e.target.value)}
+            // The limit counts what a person sees, not the field's UTF-16 units.
+            onChange={(e) => setText(clipToVisible(e.target.value))}
           />
         </div>
       </form>

@@ -10,7 +10,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import pg from 'pg';
+import { scratchDatabase } from '../../bench/burst';
 import type { Engine } from '../src/db/engine';
 import { createBackend, type RunningBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
@@ -251,29 +251,11 @@ async function idle(backend: RunningBackend, seeded: Seeded, sockets: number) {
   }
 }
 
-async function scratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = new pg.Client({ connectionString: serverUrl, connectionTimeoutMillis: 3000 });
-  await admin.connect();
-  const name = `brindaro_bench_${randomBytes(5).toString('hex')}`;
-  await admin.query(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      try {
-        await admin.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await admin.end();
-      }
-    },
-  };
-}
-
 export async function benchRealtime(opts: RealtimeBenchOptions): Promise<RealtimeFigures> {
   const partyMembers = opts.partyMembers ?? 500;
   const idleSockets = opts.idleSockets ?? 2000;
   const scratch = opts.serverUrl ? await scratchDatabase(opts.serverUrl) : null;
+  if (scratch && 'error' in scratch) throw new Error(`no PostgreSQL server: ${scratch.error}`);
   try {
     const backend = await createBackend({
       host: '127.0.0.1',

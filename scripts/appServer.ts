@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
+import { type Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
 // One address for the built app and the backend behind it: the backend's three service paths are passed
@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 export interface AppServerOptions {
   /** Folder of the built app (with index.html). It may be filled after the server has started. */
   appDir: string;
-  /** The backend to pass /auth/v1, /rest/v1 and /storage/v1 to, e.g. http://127.0.0.1:54321 */
+  /** The backend to pass /auth/v1, /rest/v1, /storage/v1 and /realtime/v1 to, e.g. http://127.0.0.1:54321 */
   backendUrl: string;
   host?: string;
   /** 0 picks a free port. */
@@ -26,7 +26,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export const backendPrefixes = ['/auth/v1', '/rest/v1', '/storage/v1'] as const;
+export const backendPrefixes = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1'] as const;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,10 +89,15 @@ export function staticFile(root: string, pathname: string): string | null {
   }
 }
 
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL) {
+/** The request's headers as the backend gets them: its own host, and the client's address last. */
+function upstreamHeaders(req: http.IncomingMessage, backend: URL): http.OutgoingHttpHeaders {
   // The backend limits requests per client address: it learns the client's from here.
   const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
-  const headers = { ...req.headers, host: backend.host, 'x-forwarded-for': forwarded };
+  return { ...req.headers, host: backend.host, 'x-forwarded-for': forwarded };
+}
+
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL) {
+  const headers = upstreamHeaders(req, backend);
   const upstream = http.request(
     { hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
     (up) => {
@@ -109,6 +114,39 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL
     }
   });
   pipeline(req, upstream, () => {});
+}
+
+/** A websocket of /realtime/v1: the backend's answer to the upgrade goes back as it came, then both ways. */
+function proxyUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, backend: URL) {
+  const upstream = http.request({
+    hostname: backend.hostname,
+    port: backend.port,
+    method: req.method,
+    path: req.url,
+    headers: upstreamHeaders(req, backend),
+  });
+  const headLines = (status: string, headers: http.IncomingHttpHeaders) =>
+    `HTTP/1.1 ${status}\r\n${Object.entries(headers)
+      .flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => `${name}: ${v}`))
+      .join('\r\n')}\r\n\r\n`;
+  upstream.on('upgrade', (res, upSocket, upHead) => {
+    socket.write(headLines(`101 ${res.statusMessage ?? 'Switching Protocols'}`, res.headers));
+    if (upHead.length > 0) socket.write(upHead);
+    if (head.length > 0) upSocket.write(head);
+    upSocket.on('error', () => socket.destroy());
+    socket.on('error', () => upSocket.destroy());
+    upSocket.pipe(socket).pipe(upSocket);
+  });
+  // A refusal (a bad key, too many sockets) reaches the client with its status and body.
+  upstream.on('response', (res) => {
+    socket.write(
+      headLines(`${res.statusCode} ${res.statusMessage ?? ''}`, { ...res.headers, connection: 'close' }),
+    );
+    res.pipe(socket);
+  });
+  upstream.on('error', () => socket.destroy());
+  socket.on('error', () => upstream.destroy());
+  upstream.end();
 }
 
 function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, root: string) {
@@ -182,6 +220,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     const pathname = new URL(req.url ?? '/', 'http://app').pathname;
     if (isBackendPath(pathname)) proxy(req, res, backend);
     else serveStatic(req, res, root, pathname);
+  });
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://app').pathname;
+    if (pathname.startsWith('/realtime/v1/')) proxyUpgrade(req, socket, head, backend);
+    else socket.destroy();
   });
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

@@ -2,7 +2,8 @@
 
 import type { Page } from '@playwright/test';
 import { serviceUser } from '../app/src/services/testing/backendKit';
-import { type PhoneUser, showTab, signIn } from './journey-kit';
+import { newGroup, removeMember } from '../supabase/tests/support';
+import { type PhoneUser, pullToRefresh, showTab, signIn, topPage } from './journey-kit';
 import { type E2eApp, startE2eApp } from './support/app';
 import { wheelPoint } from './support/gestures';
 import { newPhonePage } from './support/phone';
@@ -40,5 +41,29 @@ test('a wheel spin that ends after the crews tab was chosen opens no drink card'
   const again = await wheelPoint(page, -60);
   await page.touchscreen.tap(again.x, again.y);
   await page.getByTestId('drink-confirm-card').waitFor();
+  await context.close();
+});
+
+test('a crew page whose member is sent away closes with a word, leaving nothing of the crew', async ({
+  browser,
+}) => {
+  const [boss, me] = [await serviceUser(app.backend), await serviceUser(app.backend)];
+  const crew = await newGroup(boss.client, { nome: 'I Marsi' });
+  await me.client.rpc('join_compagnia', { p_parola: crew.parola }).throwOnError();
+  const { context, page } = await newPhonePage(browser, { baseURL: app.url });
+  await page.goto('/');
+  await signIn({ page, email: me.email, password: me.password } as PhoneUser);
+  await showTab(page, 'Compagnie');
+  await topPage(page).getByTestId('carta-compagnia').filter({ hasText: 'I Marsi' }).click();
+  await expect.poll(() => topPage(page).getByTestId('member-line').innerText()).toBe('2 membri');
+
+  await removeMember(boss.client, crew.id, me.userId).throwOnError();
+  // Whether the live notice or the pull comes first, the page goes and says why.
+  await pullToRefresh(page);
+  await expect(page.getByTestId('snack-bar')).toHaveText(
+    'Non sei più in questa compagnia: ti hanno tolto, o è stata sciolta.',
+  );
+  await expect(topPage(page).getByTestId('member-line')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('carta-compagnia').filter({ hasText: 'I Marsi' })).toHaveCount(0);
   await context.close();
 });

@@ -3,6 +3,8 @@ import { commonEn, commonEs, commonIt } from './common';
 
 /** Texts of a crew's page: header, period selector, podium and leaderboard rows. */
 export interface CrewPageStrings {
+  /** Notice as a crew or event page closes because its group is no longer the user's. */
+  readonly groupGone: string;
   /** Accessible name of the boss's three-dots menu button (crew and match pages). */
   readonly bossMenu: string;
   /** Accessible name of the back arrow of the crews tab's pages. */
@@ -34,6 +36,7 @@ export interface CrewPageStrings {
 }
 
 export const crewPageIt: CrewPageStrings = {
+  groupGone: 'Non sei più in questa compagnia: ti hanno tolto, o è stata sciolta.',
   bossMenu: 'Azioni',
   back: 'Indietro',
   rename: 'Rinomina',
@@ -51,6 +54,7 @@ export const crewPageIt: CrewPageStrings = {
 };
 
 export const crewPageEn: CrewPageStrings = {
+  groupGone: 'You are no longer in this crew: you were taken out, or it was disbanded.',
   bossMenu: 'Actions',
   back: 'Back',
   rename: 'Rename',
@@ -68,6 +72,7 @@ export const crewPageEn: CrewPageStrings = {
 };
 
 export const crewPageEs: CrewPageStrings = {
+  groupGone: 'Ya no estás en esta compañía: te sacaron, o se disolvió.',
   bossMenu: 'Acciones',
   back: 'Atrás',
   rename: 'Renombrar',

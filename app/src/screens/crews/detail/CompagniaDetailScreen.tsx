@@ -28,6 +28,7 @@ import {
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
+import { useGroupGone } from '../shared/useGroupGone';
 import { usePageLoad } from '../shared/usePageLoad';
 import { type MemberRankedRow, PeriodPicker, RankedRowView } from './Classifica';
 import { confirmQuestion, memberMenuSheet, renameDialog, reportDialog, soberCodeDialog } from './dialogs';
@@ -50,6 +51,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
+  const groupGone = useGroupGone();
   const [rows, setRows] = useState<MemberRankedRow[]>([]);
   const [shownPeriod, setPeriod] = useState<Period | null>(null);
   const [busy, setBusy] = useState(false);
@@ -87,7 +89,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     for (const p of [members, blocked, driving]) p.catch(() => {});
     const crew = await CompagnieService.instance.loadOne(compagniaId);
     if (!crew) {
-      if (mounted()) page.close();
+      if (mounted()) groupGone.gone();
       return null;
     }
     let parent: Compagnia | null = null;
@@ -99,7 +101,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
       }
     }
     return { crew, parent, members: await members, blocked: await blocked, driving: await driving };
-  }, [compagniaId, mounted, page]);
+  }, [compagniaId, mounted, groupGone]);
 
   const afterLoad = useCallback(
     async (loaded: Loaded) => {
@@ -112,6 +114,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   );
 
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  groupGone.shown(data !== null);
   useLiveGroups([compagniaId, data?.crew.parentId]);
   const changed = useOwnChange();
 

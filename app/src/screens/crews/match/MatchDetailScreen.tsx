@@ -25,6 +25,7 @@ import {
   ScrollingPage,
   sectionLabel,
 } from '../shared/parts';
+import { useGroupGone } from '../shared/useGroupGone';
 import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { TeamRow } from './TeamRow';
@@ -41,6 +42,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
+  const groupGone = useGroupGone();
 
   const fetch = useCallback(async (): Promise<Loaded | null> => {
     // The three reads run together; the event decides whether to go on, and carries its member count.
@@ -50,12 +52,13 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
     for (const p of [ranking, myTeam]) p.catch(() => {});
     const event = await CompagnieService.instance.loadOne(compagniaId);
     if (!event) {
-      if (mounted()) page.close();
+      if (mounted()) groupGone.gone();
       return null;
     }
     return { event, ranking: await ranking, myTeam: await myTeam, members: event.membri };
-  }, [compagniaId, mounted, page]);
+  }, [compagniaId, mounted, groupGone]);
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.match(compagniaId), fetch);
+  groupGone.shown(data !== null);
   // The ranking sums the teams' drinks, which their own topics announce.
   useLiveGroups([compagniaId, ...(data?.ranking.map((r) => r.teamId) ?? [])], crewKeys.match(compagniaId));
   const changed = useOwnChange();

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
+import { proxySecretHeader } from '../backend/src/http/address';
 
 // One address for the built app and the backend behind it: the backend's three service paths are passed
 // through, everything else is a file of the build, with index.html for the app's own routes.
@@ -13,6 +14,11 @@ export interface AppServerOptions {
   appDir: string;
   /** The backend to pass /auth/v1, /rest/v1, /storage/v1 and /realtime/v1 to, e.g. http://127.0.0.1:54321 */
   backendUrl: string;
+  /**
+   * The secret that proves to the backend that the client address named comes from here (made at each start, given
+   * to both). Without it the backend counts every client as this server's loopback address.
+   */
+  proxySecret?: string;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -89,15 +95,26 @@ export function staticFile(root: string, pathname: string): string | null {
   }
 }
 
-/** The request's headers as the backend gets them: its own host, and the client's address last. */
-function upstreamHeaders(req: http.IncomingMessage, backend: URL): http.OutgoingHttpHeaders {
-  // The backend limits requests per client address: it learns the client's from here.
-  const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
-  return { ...req.headers, host: backend.host, 'x-forwarded-for': forwarded };
+/**
+ * The request's headers as the backend gets them: its own host, and the client's address with the secret that
+ * proves it comes from here. What the client claimed as its address is dropped, and so is any secret it guessed.
+ */
+function upstreamHeaders(
+  req: http.IncomingMessage,
+  backend: URL,
+  proxySecret?: string,
+): http.OutgoingHttpHeaders {
+  const { 'x-forwarded-for': _claimed, [proxySecretHeader]: _guessed, ...sent } = req.headers;
+  const headers: http.OutgoingHttpHeaders = { ...sent, host: backend.host };
+  if (proxySecret) {
+    headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+    headers[proxySecretHeader] = proxySecret;
+  }
+  return headers;
 }
 
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL) {
-  const headers = upstreamHeaders(req, backend);
+function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL, proxySecret?: string) {
+  const headers = upstreamHeaders(req, backend, proxySecret);
   const upstream = http.request(
     { hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
     (up) => {
@@ -117,13 +134,19 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL
 }
 
 /** A websocket of /realtime/v1: the backend's answer to the upgrade goes back as it came, then both ways. */
-function proxyUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, backend: URL) {
+function proxyUpgrade(
+  req: http.IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  backend: URL,
+  proxySecret?: string,
+) {
   const upstream = http.request({
     hostname: backend.hostname,
     port: backend.port,
     method: req.method,
     path: req.url,
-    headers: upstreamHeaders(req, backend),
+    headers: upstreamHeaders(req, backend, proxySecret),
   });
   const headLines = (status: string, headers: http.IncomingHttpHeaders) =>
     `HTTP/1.1 ${status}\r\n${Object.entries(headers)
@@ -218,12 +241,12 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const root = path.resolve(opts.appDir);
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-    if (isBackendPath(pathname)) proxy(req, res, backend);
+    if (isBackendPath(pathname)) proxy(req, res, backend, opts.proxySecret);
     else serveStatic(req, res, root, pathname);
   });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-    if (pathname.startsWith('/realtime/v1/')) proxyUpgrade(req, socket, head, backend);
+    if (pathname.startsWith('/realtime/v1/')) proxyUpgrade(req, socket, head, backend, opts.proxySecret);
     else socket.destroy();
   });
   const host = opts.host ?? '127.0.0.1';

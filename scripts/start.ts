@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { createBackend } from '../backend/src/server';
@@ -33,7 +34,9 @@ async function main() {
   const { host, port, dataDir, confirmEmail } = options();
   const googleClientId = process.env.VITE_BRINDARO_GOOGLE_CLIENT_ID?.trim() ?? '';
 
-  // The backend listens on the loopback only; the app server is the one door to it.
+  // The backend listens on the loopback only; the app server is the one door to it, and proves it with a secret
+  // made for this start when it names the client of a request.
+  const proxySecret = randomBytes(32).toString('base64url');
   const backend = await createBackend({
     host: '127.0.0.1',
     port: 0,
@@ -41,14 +44,18 @@ async function main() {
     confirmEmail,
     databaseUrl: process.env.DATABASE_URL || null,
     googleClientId: googleClientId || null,
-    behindProxy: true,
+    proxySecret,
   });
-  const app = await startAppServer({ appDir: 'dist/app', backendUrl: backend.url, host, port }).catch(
-    async (e) => {
-      await backend.close();
-      throw e;
-    },
-  );
+  const app = await startAppServer({
+    appDir: 'dist/app',
+    backendUrl: backend.url,
+    proxySecret,
+    host,
+    port,
+  }).catch(async (e) => {
+    await backend.close();
+    throw e;
+  });
   const lan = host === '0.0.0.0' ? networkAddresses(app.port) : [];
   // Links the backend writes (e-mail confirmation) point at the address people open.
   backend.config.publicUrl = lan[0] ?? app.url;

@@ -24,8 +24,8 @@ export interface BackendOptions {
   signUpRateLimit?: Partial<BurstLimit>;
   connectionLimits?: Partial<ConnectionLimits>;
   realtimeLimits?: Partial<RealtimeLimits>;
-  /** Behind `npm start`'s app server, which names each client in X-Forwarded-For (per-address limits). */
-  behindProxy?: boolean;
+  /** Behind `npm start`'s app server: the secret it proves itself with when it names a client (per-address limits). */
+  proxySecret?: string | null;
   /** The app's address, where confirmation links lead; default this backend's own address (`npm start` serves the app there). */
   siteUrl?: string | null;
   /** Source of BRINDARO_PUBLISHABLE_KEY / BRINDARO_JWT_SECRET. */

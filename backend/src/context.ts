@@ -65,8 +65,11 @@ export interface BackendConfig {
   signUpRateLimit: BurstLimit;
   connectionLimits: ConnectionLimits;
   realtimeLimits: RealtimeLimits;
-  /** Sits behind our app server on the loopback: a loopback peer's X-Forwarded-For names the client. */
-  behindProxy: boolean;
+  /**
+   * The secret our app server (`npm start`) sends with each request it passes on, made at each start: only a
+   * request that carries it may name its client in X-Forwarded-For. Null: no forwarded address is believed.
+   */
+  proxySecret: string | null;
   /** Where the mail link leads the browser when the sign-up named no allowed address: the app. */
   siteUrl: string | null;
   /** Where confirmation mails are written (DATA/mailbox, or a temporary folder in memory mode). */

@@ -14,7 +14,7 @@ import type { Engine } from './db/engine';
 import { defaultMigrationsDir, migrate } from './db/migrate';
 import { PgliteEngine } from './db/pglite';
 import { PostgresEngine } from './db/postgres';
-import { plainAddress } from './http/address';
+import { limitKey } from './http/address';
 import { requireApiKey } from './http/apikey';
 import { limitBody } from './http/body';
 import { compressJson } from './http/compress';
@@ -130,7 +130,7 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions, realtime: Realtime
 function capConnections(server: Server, perAddress: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? 'unknown');
+    const address = limitKey(socket.remoteAddress ?? 'unknown');
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
@@ -170,7 +170,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     connectionLimits: { ...defaults.connectionLimits, ...opts.connectionLimits },
     realtimeLimits: { ...defaults.realtimeLimits, ...opts.realtimeLimits },
     siteUrl: opts.siteUrl ?? null,
-    behindProxy: opts.behindProxy ?? false,
+    proxySecret: opts.proxySecret ?? null,
     mailboxDir,
   };
 

@@ -39,7 +39,7 @@ export interface TestBackendOptions {
   connectionLimits?: BackendOptions['connectionLimits'];
   realtimeLimits?: BackendOptions['realtimeLimits'];
   siteUrl?: string;
-  behindProxy?: boolean;
+  proxySecret?: string;
 }
 
 /**
@@ -115,7 +115,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       connectionLimits: { ...suiteLimits.connectionLimits, ...opts.connectionLimits },
       realtimeLimits: { ...suiteLimits.realtimeLimits, ...opts.realtimeLimits },
       ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
-      behindProxy: opts.behindProxy ?? false,
+      proxySecret: opts.proxySecret ?? null,
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

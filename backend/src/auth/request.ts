@@ -1,12 +1,10 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { BackendConfig } from '../context';
-import { plainAddress } from '../http/address';
+import { clientAddress, limitKey } from '../http/address';
 import { readJsonObject } from '../http/body';
 import { bearerToken, isFor, TokenError, verifyJwt } from '../tokens';
 import { authErrors } from './errors';
-
-const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 function peerAddress(c: Context): string | null {
   try {
@@ -17,23 +15,16 @@ function peerAddress(c: Context): string | null {
   }
 }
 
-/**
- * The client's address and user agent. Behind our own app server (`npm start`) every request comes from the
- * loopback; the client is then the last address that server added to X-Forwarded-For. Only a loopback peer is
- * believed, and only when the backend is told it sits behind that server.
- */
+/** The client's address (see `clientAddress`) and user agent. */
 export function clientOf(c: Context, config: BackendConfig): { ip: string | null; userAgent: string | null } {
-  let ip = peerAddress(c);
-  if (config.behindProxy && ip && loopback.test(ip)) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim();
-    if (forwarded) ip = forwarded;
-  }
-  return { ip: ip && plainAddress(ip), userAgent: c.req.header('user-agent') ?? null };
+  const ip = clientAddress(peerAddress(c), (name) => c.req.header(name), config.proxySecret);
+  return { ip, userAgent: c.req.header('user-agent') ?? null };
 }
 
 /** The key of the client's address for per-address limits. */
 export function addressKey(c: Context, config: BackendConfig): string {
-  return clientOf(c, config).ip ?? 'unknown';
+  const ip = clientOf(c, config).ip;
+  return ip ? limitKey(ip) : 'unknown';
 }
 
 export function body(c: Context): Promise<Record<string, unknown>> {

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context';
-import { plainAddress } from '../http/address';
+import { clientAddress, limitKey } from '../http/address';
 import { HttpError } from '../http/errors';
 import { TokenError } from '../tokens';
 import { Connection } from './connection';
@@ -17,7 +17,6 @@ const notifyChannel = 'brindaro_realtime';
 const sweepEveryMs = 1000;
 const partitionsEveryMs = 60 * 60 * 1000;
 const relistenMaxMs = 30_000;
-const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 export interface RealtimeService {
   /** Takes a websocket upgrade of /realtime/v1/websocket; any other path is refused. */
@@ -138,13 +137,12 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
   partitions.unref();
 
   const addressOf = (req: IncomingMessage): string => {
-    let ip = req.socket.remoteAddress ?? 'unknown';
-    if (config.behindProxy && loopback.test(ip)) {
-      const forwarded = req.headers['x-forwarded-for'];
-      const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
-      if (last) ip = last;
-    }
-    return plainAddress(ip);
+    const header = (name: string) => {
+      const v = req.headers[name];
+      return Array.isArray(v) ? v.join(', ') : v;
+    };
+    const ip = clientAddress(req.socket.remoteAddress, header, config.proxySecret);
+    return ip ? limitKey(ip) : 'unknown';
   };
 
   return {

@@ -3,6 +3,8 @@ import { type Context, Hono } from 'hono';
 import { restTokenError } from '../claims';
 import type { BackendContext } from '../context';
 import type { Claims, RequestContext } from '../db/engine';
+import { Turns } from '../db/turns';
+import { clientAddress, limitKey, proxySecretHeader } from '../http/address';
 import { HttpError } from '../http/errors';
 import { TokenError } from '../tokens';
 import { cachedClaims } from './claimsCache';
@@ -37,7 +39,7 @@ export interface RestCall {
   header(name: string): string | undefined;
   /** Every header, by lower-case name (repeated ones joined by ", "). */
   headers(): Record<string, string>;
-  /** The address of the client's end of the connection, when there is a connection. */
+  /** The address of the connection's other end (the client, or our app server), when there is a connection. */
   clientAddress: string | undefined;
   /** The body as text; only asked for by methods that carry one. */
   body(): Promise<string>;
@@ -48,14 +50,13 @@ const MAX_WAIT_MS = 10_000;
 
 /**
  * What the transaction learns of the request. As on the hosted platform, SQL sees the caller's address as
- * `x-forwarded-for`: the address of the connection, never a value the client sent (that would let a caller
- * pass for any address to limits kept per address).
+ * `x-forwarded-for`: the client's (see `clientAddress`), never a value the client sent (that would let a caller
+ * pass for any address to limits kept per address). Our app server's secret never reaches SQL.
  */
-function requestContext(call: RestCall, claims: Claims): RequestContext {
+function requestContext(call: RestCall, claims: Claims, address: string | null): RequestContext {
   const headers = call.headers();
   delete headers['x-forwarded-for'];
-  // An IPv4 client of a dual-stack socket is named as IPv4.
-  const address = call.clientAddress?.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  delete headers[proxySecretHeader];
   if (address) headers['x-forwarded-for'] = address;
   const caller =
     typeof claims.sub === 'string' ? `user:${claims.sub}` : address ? `address:${address}` : claims.role;
@@ -66,6 +67,13 @@ function requestContext(call: RestCall, claims: Claims): RequestContext {
     maxWaitMs: MAX_WAIT_MS,
   };
 }
+
+/**
+ * Requests of one client address (an IPv6 /64) that may use the database at once. The engine shares its pool
+ * per account; many accounts from one address would still take all of it. PGlite runs one statement at a time
+ * and needs no such cap.
+ */
+export const CONCURRENT_PER_ADDRESS = 4;
 
 /**
  * The largest body a REST call may carry: an insert of the most rows allowed, with room to spare. Bodies are
@@ -103,8 +111,12 @@ export function restService(ctx: BackendContext): RestService {
     }
   };
 
+  const perAddress =
+    ctx.engine.name === 'postgres' ? new Turns(Number.POSITIVE_INFINITY, CONCURRENT_PER_ADDRESS) : null;
+
   return async (call) => {
     let claims: Claims | null = null;
+    const address = clientAddress(call.clientAddress, call.header, ctx.config.proxySecret);
     try {
       claims = await claimsFor(call.header('authorization'));
       await liveSession(ctx, claims);
@@ -120,7 +132,18 @@ export function restService(ctx: BackendContext): RestService {
         planned = { schema, plan: p, stmt: toSql(p, sqlOptions) };
         if (key !== null) statements.set(key, planned);
       }
-      return await execute(asRole, claims, planned.plan, planned.stmt, requestContext(call, claims), again);
+      const { plan: p, stmt } = planned;
+      const request = requestContext(call, claims, address);
+      if (!perAddress) return await execute(asRole, claims, p, stmt, request, again);
+      const queued = performance.now();
+      return await perAddress.run(
+        address ? limitKey(address) : 'unknown',
+        () => {
+          const left = MAX_WAIT_MS - (performance.now() - queued);
+          return execute(asRole, claims as Claims, p, stmt, { ...request, maxWaitMs: left }, again);
+        },
+        MAX_WAIT_MS,
+      );
     } catch (e) {
       if (e instanceof HttpError) throw e;
       const error = toApiError(e, claims?.role !== 'authenticated' && claims?.role !== 'service_role');

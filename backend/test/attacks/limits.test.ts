@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { proxySecretHeader } from '../../src/http/address';
 import { anonClient, newUser, randomEmail, startTestBackend, type TestBackend } from '../harness';
 import { requestFrom } from './net';
 
@@ -108,15 +109,19 @@ describe('the token endpoint', () => {
   });
 });
 
+const proxySecret = 'made-at-this-start';
+
 describe.each([
-  [true, 'counts each client the app server names'],
-  [false, 'does not believe a client that names itself'],
-])('behind the app server (%s), the token limit', (behindProxy, what) => {
+  [{ [proxySecretHeader]: proxySecret }, 'counts each client the app server names'],
+  [{}, 'does not believe a loopback peer that names a client without the secret'],
+  [{ [proxySecretHeader]: 'guessed' }, 'does not believe a wrong secret'],
+])('behind the app server, the token limit', (proof: Record<string, string>, what) => {
+  const believed = proof[proxySecretHeader] === proxySecret;
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({
       migrationsDir: null,
-      behindProxy,
+      proxySecret,
       tokenRateLimit: { burst: 3, perHour: 1800 },
     });
   });
@@ -130,6 +135,7 @@ describe.each([
           apikey: backend.publishableKey,
           'content-type': 'application/json',
           'x-forwarded-for': `203.0.113.9, ${client}`,
+          ...proof,
         },
         body: '{"refresh_token":"made-up"}',
       }).then((r) => r.status);
@@ -137,6 +143,11 @@ describe.each([
     expect(first).toEqual([400, 400, 400]);
     expect(await refresh('10.0.0.1')).toBe(429);
     // Another phone at the party, or the same caller pretending to be one.
-    expect(await refresh('10.0.0.2')).toBe(behindProxy ? 400 : 429);
+    expect(await refresh('10.0.0.2')).toBe(believed ? 400 : 429);
+    // Another address of the same IPv6 /64 is the same client.
+    if (believed) {
+      for (let i = 0; i < 3; i++) expect(await refresh(`2001:db8:5:6::${i + 1}`)).toBe(400);
+      expect(await refresh('2001:db8:5:6:ffff::9')).toBe(429);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
+import { anonClient, engines, newUser, startTestBackend, type TestBackend, type TestUser } from '../harness';
 import {
   encodeText,
   expectSound,
@@ -83,6 +83,16 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
   });
   afterAll(() => backend?.stop());
 
+  // The run may have signed the token's session out (an ended session's tokens stop working): sign in anew.
+  async function signedInAgain(): Promise<string> {
+    const { data, error } = await anonClient(backend).auth.signInWithPassword({
+      email: ada.email,
+      password: ada.password,
+    });
+    if (error) throw error;
+    return data.session!.access_token;
+  }
+
   it('every route with random bodies, grant types, query strings and headers', async () => {
     const authorization = fc.oneof(
       fc.constant('valid'),
@@ -131,7 +141,7 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
       ),
       runs(250),
     );
-    await expectStillServing(backend, token);
+    await expectStillServing(backend, await signedInAgain());
   });
 
   it('grants with well-formed but wrong credentials', async () => {
@@ -158,7 +168,7 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
       ),
       runs(80),
     );
-    await expectStillServing(backend, token);
+    await expectStillServing(backend, await signedInAgain());
   });
 
   it('sign-ups with random e-mails, passwords, PKCE challenges and metadata', async () => {
@@ -188,6 +198,6 @@ describe.each(engines())('bad input to /auth/v1 on %s', (engine) => {
       ),
       runs(60),
     );
-    await expectStillServing(backend, token);
+    await expectStillServing(backend, await signedInAgain());
   });
 });

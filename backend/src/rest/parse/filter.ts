@@ -1,6 +1,7 @@
 import type { Condition, Filter, Logic, Operator, OrderTerm } from '../ast';
 import { errors } from '../errors';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './nesting';
+import { checkPattern } from './patterns';
 import { Scanner } from './scanner';
 import { MAX_DEPTH } from './select';
 
@@ -92,6 +93,7 @@ function parseOperation(s: Scanner, column: string, nested: boolean): Filter {
       throw errors.parse(s.what, `"is" takes null, not_null, true, false or unknown, not "${value}"`);
     return { kind: 'filter', column, negated, op, value: v };
   }
+  checkPattern(op, value);
   return { kind: 'filter', column, negated, op, quantifier, value, config };
 }
 

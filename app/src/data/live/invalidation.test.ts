@@ -1,17 +1,15 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import type { LiveMessage } from '../../services/liveMessages';
 import { crewKeys, drinkKeys, profileKeys } from '../queryKeys';
 import { invalidateAfter, keysTouched, refresh } from './invalidation';
-import { type LiveMessage, type LiveTopic, parseLiveMessage } from './liveMessage';
+import type { LiveTopic } from './liveMessage';
 
 const G = 'g-1';
 const T = 't-1';
 const msg = (kind: LiveMessage['kind'], more: Partial<LiveMessage> = {}): LiveMessage => ({
   kind,
-  op: 'x',
-  groupId: null,
-  userId: null,
-  teamId: null,
+  op: 'update',
   ...more,
 });
 const onGroup: LiveTopic = { kind: 'group', id: G };
@@ -23,14 +21,14 @@ describe('what a live message touches', () => {
   const cases: [string, LiveMessage, LiveTopic, (readonly unknown[])[], (readonly unknown[])[]][] = [
     [
       "a mate's drink: the group's page, board and history, not my drinks",
-      msg('drink', { userId: 'mate' }),
+      msg('drink', { user_id: 'mate' }),
       onGroup,
       [crewKeys.page(G), crewKeys.leaderboard(G), crewKeys.memberHistory('mate')],
       [drinkKeys.mine],
     ],
     [
       'my drink from my other phone',
-      msg('drink', { userId: 'me' }),
+      msg('drink', { user_id: 'me' }),
       onUser,
       [drinkKeys.mine, profileKeys.screen],
       [],
@@ -45,7 +43,7 @@ describe('what a live message touches', () => {
     ['a rename or close: the cards', msg('group'), onGroup, [crewKeys.mine, crewKeys.match(G)], []],
     [
       'a team made in a match: the match and the team',
-      msg('team', { teamId: T }),
+      msg('team', { team_id: T }),
       onGroup,
       [crewKeys.match(G), crewKeys.page(T)],
       [],
@@ -69,14 +67,6 @@ describe('what a live message touches', () => {
     const keys = keysTouched(message, topic) as unknown[][];
     for (const k of touched) expect(has(keys, k), JSON.stringify(k)).toBe(true);
     for (const k of untouched) expect(has(keys, k), JSON.stringify(k)).toBe(false);
-  });
-
-  it('reads the payload off the wire, refusing what is not ours', () => {
-    expect(parseLiveMessage('drink', { kind: 'drink', op: 'insert', user_id: 'u', group_id: 7 })).toEqual(
-      msg('drink', { op: 'insert', userId: 'u' }),
-    );
-    expect(parseLiveMessage('presence', {})).toBeNull();
-    expect(parseLiveMessage('member', null)?.kind).toBe('member');
   });
 });
 

@@ -2,15 +2,16 @@
 // changes made on this phone, so that both refresh the same screens.
 
 import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { LiveMessage } from '../../services/liveMessages';
 import { crewKeys, drinkKeys, profileKeys } from '../queryKeys';
-import type { LiveMessage, LiveTopic } from './liveMessage';
+import type { LiveTopic } from './liveMessage';
 
 /** The reads (key prefixes) that a message on a topic may have made out of date. */
 export function keysTouched(message: LiveMessage, topic: LiveTopic): QueryKey[] {
   const groups = new Set<string>();
   if (topic.kind === 'group') groups.add(topic.id);
-  if (message.groupId) groups.add(message.groupId);
-  if (message.teamId) groups.add(message.teamId);
+  if (message.group_id) groups.add(message.group_id);
+  if (message.team_id) groups.add(message.team_id);
   const keys: QueryKey[] = [...groups].flatMap((g) => [
     crewKeys.page(g),
     crewKeys.match(g),
@@ -20,9 +21,15 @@ export function keysTouched(message: LiveMessage, topic: LiveTopic): QueryKey[] 
   switch (message.kind) {
     case 'drink':
       if (own) keys.push(drinkKeys.mine, profileKeys.screen);
-      if (message.userId) keys.push(crewKeys.memberHistory(message.userId));
+      if (message.user_id) keys.push(crewKeys.memberHistory(message.user_id));
       break;
     case 'member':
+      // A block or unblock of the user's own hides or shows that member's photos on every page.
+      if (own && (message.op === 'block' || message.op === 'unblock')) {
+        keys.push(crewKeys.pages);
+        if (message.user_id) keys.push(crewKeys.memberHistory(message.user_id));
+        break;
+      }
       // Who is in the crew decides the cards' counts and who can unlock the user's wheel.
       keys.push(crewKeys.mine, drinkKeys.block);
       if (own) keys.push(profileKeys.screen);
@@ -44,22 +51,19 @@ export function keysTouched(message: LiveMessage, topic: LiveTopic): QueryKey[] 
 /** A change of the user's own, made on this phone, whose effects show on other screens. */
 export type OwnChange =
   | { readonly kind: 'crewFounded' | 'crewJoined' | 'crewLeft'; readonly groupId: string }
-  | { readonly kind: 'blockStarted' | 'blockEnded' | 'unlocked' };
+  | { readonly kind: 'blockStarted' | 'unlocked' };
 
 function asMessage(change: OwnChange): LiveMessage {
-  const none = { groupId: null, userId: null, teamId: null };
   switch (change.kind) {
     case 'crewFounded':
     case 'crewJoined':
-      return { ...none, kind: 'member', op: 'join', groupId: change.groupId };
+      return { kind: 'member', op: 'join', group_id: change.groupId };
     case 'crewLeft':
-      return { ...none, kind: 'member', op: 'leave', groupId: change.groupId };
+      return { kind: 'member', op: 'leave', group_id: change.groupId };
     case 'blockStarted':
-      return { ...none, kind: 'block', op: 'start' };
-    case 'blockEnded':
-      return { ...none, kind: 'block', op: 'end' };
+      return { kind: 'block', op: 'start' };
     case 'unlocked':
-      return { ...none, kind: 'block', op: 'unlock' };
+      return { kind: 'block', op: 'unlock' };
   }
 }
 

@@ -4,9 +4,10 @@
 import type { RealtimeClient } from '@supabase/realtime-js';
 import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { BackendClient } from '../../services/backendClient';
+import { parseLiveMessage, userTopic } from '../../services/liveMessages';
 import { keysTouched, refresh, refreshReadBefore } from './invalidation';
 import { LiveChannels } from './LiveChannels';
-import { parseLiveMessage, parseTopic, userTopic } from './liveMessage';
+import { parseTopic } from './liveMessage';
 
 export interface LiveUpdates {
   /**
@@ -38,9 +39,9 @@ export function createLiveUpdates(
 ): LiveUpdates {
   const listeners = new Set<Listener>();
   const channels = new LiveChannels({
-    message(topic, event, payload) {
+    message(topic, _event, payload) {
       const where = parseTopic(topic);
-      const message = parseLiveMessage(event, payload);
+      const message = parseLiveMessage(payload);
       if (!where) return;
       // A message this phone cannot read still says the topic changed.
       if (!message) return refreshReadBefore(queryClient, Date.now());

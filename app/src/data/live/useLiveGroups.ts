@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { groupTopic } from '../../services/liveMessages';
 import { useUserData } from '../UserData';
-import { groupTopic } from './liveMessage';
 
 /**
  * Keeps the groups' changes coming while the calling screen is shown (ids not known yet are skipped);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createBackend } from '../backend/src/server';
 import { startAppServer } from './appServer';
 import { buildBrindaroApp } from './buildApp';
+import { dropStartBuild, startBuildDir } from './startBuild';
 import { parseStartOptions, type StartOptions, StartOptionsError, usage } from './startOptions';
 
 // npm start: the local backend (data in .brindaro/ unless told), the app built against it, both served from one
@@ -46,8 +47,10 @@ async function main() {
     googleClientId: googleClientId || null,
     proxySecret,
   });
+  // Each start builds for its own backend's key, into a folder of its own.
+  const appDir = startBuildDir();
   const app = await startAppServer({
-    appDir: 'dist/app',
+    appDir,
     backendUrl: backend.url,
     proxySecret,
     host,
@@ -66,6 +69,7 @@ async function main() {
     stopping = true;
     await app.close();
     await backend.close();
+    dropStartBuild(appDir);
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -73,7 +77,7 @@ async function main() {
 
   try {
     // "/" = the backend is at the app's own address, whichever one the browser used.
-    await buildBrindaroApp({ url: '/', publishableKey: backend.publishableKey, googleClientId }, 'dist/app', {
+    await buildBrindaroApp({ url: '/', publishableKey: backend.publishableKey, googleClientId }, appDir, {
       quiet: true,
     });
   } catch (e) {

@@ -18,6 +18,15 @@ export function eveningSpan(evening: Date): { start: number; end: number } {
   return { start: evening.getTime() + SIX_HOURS_MS, end: next.getTime() + SIX_HOURS_MS };
 }
 
+/**
+ * The first instant of an evening: 06:00 of its day, six hours after its local midnight (or after the first
+ * instant of a day whose midnight a clock change skips). The drink tab's tonight and week and the
+ * leaderboards' week and month all start here.
+ */
+export function eveningStart(evening: Date): Date {
+  return new Date(eveningSpan(evening).start);
+}
+
 /** The evening of the current local time. */
 export function tonight(): Date {
   return eveningOf(new Date());

@@ -3,7 +3,7 @@
 
 import { formatMediumDate } from '../../l10n';
 import type { AppStrings } from '../../l10n/AppStrings';
-import { eveningOf, eveningSpan, weekStartOf } from '../../services/evenings';
+import { eveningOf, eveningSpan, eveningStart, weekStartOf } from '../../services/evenings';
 import type { Arriving, TableRow } from '../../services/wire';
 import type { DrinkTypeLike } from '../../widgets/drinkTypeLike';
 import { groupColor } from '../../widgets/drinkWheel/wheelSlices';
@@ -41,7 +41,7 @@ export function tonightPoints(drinks: readonly DrinkLike[], now: Date): number {
 /** Points of every drink whose evening is not before the Monday of tonight's week. */
 export function weekPoints(drinks: readonly DrinkLike[], now: Date): number {
   // An evening not before Monday's is one whose first instant is not before Monday's.
-  const { start } = eveningSpan(weekStartOf(eveningOf(now)));
+  const start = eveningStart(weekStartOf(eveningOf(now))).getTime();
   return sumPoints(drinks.filter((d) => d.createdAt.getTime() >= start));
 }
 

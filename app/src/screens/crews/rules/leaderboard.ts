@@ -1,4 +1,4 @@
-import { eveningOf, monthStartOf, weekStartOf } from '../../../services/evenings';
+import { eveningOf, eveningStart, monthStartOf, weekStartOf } from '../../../services/evenings';
 import type { Compagnia } from '../../../services/records';
 
 /** The leaderboard's period, in the selector's order; `party` only for a party. */
@@ -16,13 +16,6 @@ export interface Bounds {
   end: Date | null;
 }
 
-/** 06:00 on the local day that starts at `midnight`. */
-function sixInTheMorning(midnight: Date): Date {
-  const d = new Date(midnight.getTime());
-  d.setHours(6, 0, 0, 0);
-  return d;
-}
-
 type Span = Pick<Compagnia, 'createdAt' | 'closedAt'>;
 
 /**
@@ -34,9 +27,9 @@ export function periodBounds(period: Period, now: Date, crew: Span, parent: Span
   const tonight = eveningOf(now);
   switch (period) {
     case 'settimana':
-      return { start: sixInTheMorning(weekStartOf(tonight)), end: null };
+      return { start: eveningStart(weekStartOf(tonight)), end: null };
     case 'mese':
-      return { start: sixInTheMorning(monthStartOf(tonight)), end: null };
+      return { start: eveningStart(monthStartOf(tonight)), end: null };
     case 'sempre':
       return { start: null, end: null };
     case 'party': {

@@ -189,9 +189,15 @@ async function statementFor(
   return toSql(plan(req, cache), { checkDeadline: !engine.cancelsLongStatements });
 }
 
-/** Runs a statement as the REST layer does: the deadline's parameter takes the transaction's deadline. */
-function runStatement(engine: Engine, claims: Claims, stmt: Statement): Promise<unknown> {
-  return engine.asRole(claims, (tx) => tx.query(stmt.sql, paramsFor(stmt, tx)));
+/**
+ * Runs a statement as the REST layer does: the deadline's parameter takes the transaction's deadline, and the
+ * commit travels with the statement.
+ */
+function runStatement(engine: Engine, claims: Claims, stmt: Statement, readOnly: boolean): Promise<unknown> {
+  return engine.asRole(claims, (tx) => tx.query(stmt.sql, paramsFor(stmt, tx)), {
+    readOnly,
+    oneStatement: true,
+  });
 }
 
 async function operations(b: Bench, userId: string, token: string, users: string[]): Promise<Op[]> {
@@ -215,7 +221,7 @@ async function operations(b: Bench, userId: string, token: string, users: string
       name: 'read',
       http: { baseUrl: b.url, method: 'GET', path: readPath, headers },
       sql: async () => {
-        await runStatement(b.engine, claims, readStmt);
+        await runStatement(b.engine, claims, readStmt, true);
       },
     },
     {
@@ -228,7 +234,7 @@ async function operations(b: Bench, userId: string, token: string, users: string
         body: insertBody,
       },
       sql: async () => {
-        await runStatement(b.engine, claims, insertStmt);
+        await runStatement(b.engine, claims, insertStmt, false);
       },
     },
   ];

@@ -11,6 +11,8 @@ export interface BackendOptions {
   /** Data directory; null keeps everything in memory. */
   dataDir?: string | null;
   databaseUrl?: string | null;
+  /** Connections to the PostgreSQL server at most; by default two per core, within what the server accepts. */
+  poolSize?: number;
   /** Directory of the app's migrations; null applies none. */
   migrationsDir?: string | null;
   /** SQL run as owner after the migrations (tests bring their own schema). */
@@ -74,7 +76,8 @@ export const defaults = {
 };
 
 export const usage = `Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
-                           [--confirm-email]
+                           [--pool-size N] [--confirm-email]
+  --pool-size N  connections to the --database-url server at most (default: two per core, 10 to 64)
 Environment: DATABASE_URL, BRINDARO_PUBLISHABLE_KEY, BRINDARO_JWT_SECRET, BRINDARO_GOOGLE_CLIENT_ID,
              BRINDARO_GOOGLE_JWKS (path of a JWKS file), BRINDARO_CONFIRM_EMAIL, BRINDARO_UPLOAD_LIMIT (bytes),
              BRINDARO_SITE_URL (the app's address, where confirmation links lead)`;
@@ -133,6 +136,10 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Backen
   if (values.port !== undefined) opts.port = integer(values.port, '--port', 0, 65535);
   opts.dataDir = values.memory ? null : resolve(values.data ?? defaults.dataDir);
   opts.databaseUrl = values['database-url'] || env.DATABASE_URL || null;
+  if (values['pool-size'] !== undefined) {
+    if (!opts.databaseUrl) throw new ConfigError('--pool-size needs a PostgreSQL server (--database-url)');
+    opts.poolSize = integer(values['pool-size'], '--pool-size', 1, 1000);
+  }
   opts.googleClientId = env.BRINDARO_GOOGLE_CLIENT_ID || null;
   if (env.BRINDARO_GOOGLE_JWKS) opts.googleJwks = readJwks(env.BRINDARO_GOOGLE_JWKS);
   opts.confirmEmail = Boolean(values['confirm-email']) || flag(env.BRINDARO_CONFIRM_EMAIL);
@@ -153,6 +160,7 @@ function parse(argv: string[]) {
       data: { type: 'string' },
       memory: { type: 'boolean' },
       'database-url': { type: 'string' },
+      'pool-size': { type: 'string' },
       'confirm-email': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },

@@ -53,8 +53,8 @@ const restTooLarge = () =>
     hint: null,
   });
 
-function openEngine(databaseUrl: string | null, dataDir: string | null): Promise<Engine> {
-  if (databaseUrl) return PostgresEngine.open(databaseUrl);
+function openEngine(databaseUrl: string | null, dataDir: string | null, poolSize?: number): Promise<Engine> {
+  if (databaseUrl) return PostgresEngine.open(databaseUrl, poolSize);
   return PgliteEngine.open(dataDir ? join(dataDir, 'db') : null);
 }
 
@@ -174,7 +174,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     mailboxDir,
   };
 
-  const engine = await openEngine(config.databaseUrl, dataDir);
+  const engine = await openEngine(config.databaseUrl, dataDir, opts.poolSize);
   try {
     await migrate(engine, {
       migrationsDir: opts.migrationsDir === undefined ? defaultMigrationsDir : opts.migrationsDir,

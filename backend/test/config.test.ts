@@ -30,6 +30,7 @@ describe('command line', () => {
       { databaseUrl: 'postgres://a/b' },
     ],
     [[], { DATABASE_URL: 'postgres://c/d' }, { databaseUrl: 'postgres://c/d' }],
+    [['--pool-size', '40'], { DATABASE_URL: 'postgres://c/d' }, { poolSize: 40 }],
     [['--confirm-email'], {}, { confirmEmail: true }],
     [
       [],
@@ -55,6 +56,8 @@ describe('command line', () => {
     [['--port', 'eighty'], {}],
     [['--port', '70000'], {}],
     [['--frobnicate'], {}],
+    [['--pool-size', '40'], {}],
+    [['--pool-size', '0', '--database-url', 'postgres://a/b'], {}],
     [[], { BRINDARO_UPLOAD_LIMIT: '-1' }],
     [[], { BRINDARO_GOOGLE_JWKS: '/nowhere/jwks.json' }],
     [[], { BRINDARO_SITE_URL: 'javascript:alert(1)' }],

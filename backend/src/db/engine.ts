@@ -35,6 +35,11 @@ export interface RequestContext {
   readOnly?: boolean;
   /** How long the request may wait for its turn on the database before it is refused (TurnTimeout). */
   maxWaitMs?: number;
+  /**
+   * The transaction runs exactly one statement and commits whatever its rows (nothing after it can refuse):
+   * the engine may send the commit with it.
+   */
+  oneStatement?: boolean;
 }
 
 /**

@@ -103,6 +103,7 @@ export class PgliteEngine implements Engine {
     caller: string,
     fn: (raw: Transaction) => Promise<T>,
     maxWaitMs?: number,
+    write = true,
   ): Promise<T> {
     return this.turns.run(
       caller,
@@ -115,6 +116,7 @@ export class PgliteEngine implements Engine {
         }
       },
       maxWaitMs,
+      write,
     );
   }
 
@@ -136,6 +138,7 @@ export class PgliteEngine implements Engine {
         return fn(tx);
       },
       request?.maxWaitMs,
+      request?.readOnly !== true,
     );
   }
 

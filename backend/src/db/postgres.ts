@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import type { Claims, Engine, QueryOptions, QueryResult, RequestContext, Tx } from './engine';
 import { withPgErrors } from './errors';
-import { actAs, callerOf } from './session';
+import { actAsStatement, callerOf } from './session';
 import { Turns } from './turns';
 import { oid, parseInt8, textArrays, textScalars } from './values';
 
@@ -40,16 +41,39 @@ function statementName(client: pg.PoolClient, sql: string): string | undefined {
   return name;
 }
 
-function wrap(client: pg.PoolClient, afterScript = ''): Tx {
+interface Opening {
+  /** begin and the caller's settings, already sent: a statement sent behind them needs no wait of its own. */
+  prologue: Promise<unknown>[];
+  /** The transaction's one statement goes with its commit. */
+  oneStatement: boolean;
+  committed: boolean;
+}
+
+/** Resolves with `sent` once the statements ahead of it have succeeded; the first failure is the one told. */
+async function afterPrologue<R>(opening: Opening, sent: Promise<R>): Promise<R> {
+  sent.catch(() => undefined);
+  await withPgErrors(() => Promise.all(opening.prologue));
+  opening.prologue = [];
+  return withPgErrors(() => sent);
+}
+
+function wrap(client: pg.PoolClient, afterScript: string, opening: Opening): Tx {
   return {
     // The server cancels a statement after its timeout itself.
     deadline: null,
     async query<Row>(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<Row>> {
+      if (opening.committed) throw new Error('a one-statement transaction ran a second statement');
       // Postgres then parses the statement once per connection, and may keep its plan.
       const name = options?.reusable ? statementName(client, sql) : undefined;
-      const r = await withPgErrors(() =>
-        name ? client.query({ name, text: sql, values: params }) : client.query(sql, params),
-      );
+      const sent = name ? client.query({ name, text: sql, values: params }) : client.query(sql, params);
+      // A failed statement turns this commit into a rollback; either way the connection ends the transaction.
+      const commit = opening.oneStatement ? client.query('commit') : null;
+      if (commit) {
+        commit.catch(() => undefined);
+        opening.committed = true;
+      }
+      const r = await afterPrologue(opening, sent);
+      if (commit) await withPgErrors(() => commit);
       return {
         rows: r.rows as Row[],
         fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -58,11 +82,25 @@ function wrap(client: pg.PoolClient, afterScript = ''): Tx {
     },
     async exec(sql: string): Promise<void> {
       // Without parameters pg uses the simple protocol, which takes several statements at once.
-      await withPgErrors(() => client.query(sql));
+      await afterPrologue(opening, client.query(sql));
       // The connection goes back to the pool: settings a script made must not follow it.
       if (afterScript) await withPgErrors(() => client.query(afterScript));
     },
   };
+}
+
+/**
+ * Connections for a server whose size is not given: two per core of this machine (a statement waiting on
+ * the disk or the network leaves its core to another), within 10 to 64, and never more than half the
+ * connections the server accepts, which the platform's own tools and other clients share.
+ */
+async function defaultPoolSize(pool: pg.Pool): Promise<number> {
+  const r = await pool.query<{ free: number }>(
+    `select current_setting('max_connections')::int
+            - current_setting('superuser_reserved_connections')::int as free`,
+  );
+  const wanted = Math.min(64, Math.max(10, 2 * availableParallelism()));
+  return Math.max(2, Math.min(wanted, Math.floor((r.rows[0]?.free ?? 20) / 2)));
 }
 
 /** A PostgreSQL server behind a pool: one pooled connection per transaction. */
@@ -71,44 +109,73 @@ export class PostgresEngine implements Engine {
   readonly cancelsLongStatements = true;
   /**
    * One caller gets at most half the pool: with the server busy on one caller's heavy reads, everyone else still
-   * finds a connection at once.
+   * finds a connection at once. A quarter of the pool is kept for writes.
    */
   private readonly turns: Turns;
 
   private constructor(
     private readonly pool: pg.Pool,
-    size: number,
+    readonly size: number,
     private readonly connectionString: string,
   ) {
-    this.turns = new Turns(size, Math.max(1, Math.floor(size / 2)));
+    this.turns = new Turns(size, Math.max(1, Math.floor(size / 2)), false, Math.max(1, Math.floor(size / 4)));
   }
 
-  static async open(connectionString: string, max = 10): Promise<PostgresEngine> {
-    const pool = new pg.Pool({ connectionString, max, types: typeParsers, options: '-c TimeZone=UTC' });
+  /** `poolSize` connections at most; by default as many as suit this machine and the server. */
+  static async open(connectionString: string, poolSize?: number): Promise<PostgresEngine> {
+    // Pipelined: a transaction's begin, settings and statement travel together, not one round trip each.
+    const pool = new pg.Pool({
+      connectionString,
+      max: poolSize ?? 10,
+      types: typeParsers,
+      options: '-c TimeZone=UTC',
+      pipeline: true,
+    });
     // An idle connection that the server drops must not bring the process down.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
-    const engine = new PostgresEngine(pool, max, connectionString);
-    await engine.asOwner((tx) => tx.query('select 1'));
-    return engine;
+    try {
+      const size = poolSize ?? (await defaultPoolSize(pool));
+      if (poolSize !== undefined) await pool.query('select 1');
+      pool.options.max = size;
+      return new PostgresEngine(pool, size, connectionString);
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
   }
 
   private transaction<T>(
     caller: string,
     fn: (tx: Tx) => Promise<T>,
-    afterScript = '',
-    maxWaitMs?: number,
+    how: {
+      afterScript?: string;
+      setup?: { sql: string; params: unknown[] };
+      request?: RequestContext;
+      write: boolean;
+    },
   ): Promise<T> {
-    return this.turns.run(caller, () => this.onConnection(fn, afterScript), maxWaitMs);
+    return this.turns.run(caller, () => this.onConnection(fn, how), how.request?.maxWaitMs, how.write);
   }
 
-  private async onConnection<T>(fn: (tx: Tx) => Promise<T>, afterScript: string): Promise<T> {
+  private async onConnection<T>(
+    fn: (tx: Tx) => Promise<T>,
+    how: { afterScript?: string; setup?: { sql: string; params: unknown[] }; request?: RequestContext },
+  ): Promise<T> {
     const client = await withPgErrors(() => this.pool.connect());
-    const tx = wrap(client, afterScript);
+    // Sent at once, ahead of the first statement. Should begin fail, so do the statements behind it: a
+    // broken or aborted session refuses them all.
+    const prologue: Promise<unknown>[] = [client.query('begin')];
+    if (how.setup) prologue.push(client.query(how.setup.sql, how.setup.params));
+    for (const p of prologue) p.catch(() => undefined);
+    const opening: Opening = { prologue, oneStatement: how.request?.oneStatement === true, committed: false };
+    const tx = wrap(client, how.afterScript ?? '', opening);
     let broken = false;
     try {
-      await tx.query('begin');
       const result = await fn(tx);
-      await tx.query('commit');
+      if (!opening.committed) {
+        await afterPrologue(opening, client.query('commit'));
+        opening.committed = true;
+      }
       return result;
     } catch (e) {
       try {
@@ -123,19 +190,15 @@ export class PostgresEngine implements Engine {
   }
 
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>, request?: RequestContext): Promise<T> {
-    return this.transaction(
-      callerOf(claims, request),
-      async (tx) => {
-        await actAs(tx, claims, request);
-        return fn(tx);
-      },
-      '',
-      request?.maxWaitMs,
-    );
+    return this.transaction(callerOf(claims, request), fn, {
+      setup: actAsStatement(claims, request),
+      ...(request ? { request } : {}),
+      write: request?.readOnly !== true,
+    });
   }
 
   asOwner<T>(fn: (tx: Tx) => Promise<T>, request?: Pick<RequestContext, 'caller'>): Promise<T> {
-    return this.transaction(request?.caller ?? 'owner', fn, 'reset all');
+    return this.transaction(request?.caller ?? 'owner', fn, { afterScript: 'reset all', write: true });
   }
 
   exec(sql: string): Promise<void> {

@@ -23,18 +23,21 @@ export function headersJson(headers: Record<string, string> | undefined): string
 }
 
 /**
- * Makes the open transaction act as the caller, the way the hosted platform sets up each request: the role,
- * the JWT claims, the request's headers, the statement timeout and (for a GET) read-only mode are all
- * transaction-local, so they end with the transaction.
+ * The statement that makes the open transaction act as the caller, the way the hosted platform sets up each
+ * request: the role, the JWT claims, the request's headers, the statement timeout and (for a GET) read-only mode
+ * are all transaction-local, so they end with the transaction.
  */
-export async function actAs(tx: Tx, claims: Claims, request: RequestContext = {}): Promise<void> {
+export function actAsStatement(
+  claims: Claims,
+  request: RequestContext = {},
+): { sql: string; params: string[] } {
   if (!roles.has(claims.role)) throw new Error(`unknown database role: ${String(claims.role)}`);
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.headers', $4, true), set_config('statement_timeout', $5, true),
             set_config('transaction_read_only', $6, true)`,
-    [
+    params: [
       claims.role,
       JSON.stringify(claims),
       typeof claims.sub === 'string' ? claims.sub : '',
@@ -42,7 +45,13 @@ export async function actAs(tx: Tx, claims: Claims, request: RequestContext = {}
       String(statementTimeoutMs[claims.role]),
       request.readOnly ? 'on' : 'off',
     ],
-  );
+  };
+}
+
+/** Makes the open transaction act as the caller (see actAsStatement). */
+export async function actAs(tx: Tx, claims: Claims, request: RequestContext = {}): Promise<void> {
+  const { sql, params } = actAsStatement(claims, request);
+  await tx.query(sql, params);
 }
 
 /** Whose turn a transaction takes when the request names no caller: the user, else the role. */

@@ -13,6 +13,9 @@ const afterPoll = () => new Promise<void>((resolve) => setImmediate(() => setImm
  * them for one caller; whoever waits is served caller by caller in a ring, so a caller who sends many requests
  * waits behind their own, and someone else's request waits for at most one turn of each busy caller.
  *
+ * Writes (a drink logged, a photo attached) are short and what people wait for: a waiting write is served before
+ * any waiting read, and `forWrites` turns are kept for them, so a crowd of long reads never holds every turn.
+ *
  * With `pollBetween`, a freed turn is given only after Node has read its sockets: on PGlite a statement blocks
  * the event loop, so requests are otherwise read one by one and each runs before the next is read, in the order
  * they reached the server (the caller who sent the most first). Waiting for the poll puts every request that has
@@ -22,31 +25,40 @@ export class Turns {
   private running = 0;
   private readonly runningFor = new Map<string, number>();
   /** Callers with requests waiting, each with its own queue; the map's order is the ring. */
-  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly waiting = new Map<string, Waiter[]>();
   private dispatchPending = false;
 
   constructor(
     private readonly capacity: number,
     private readonly perCaller: number,
     private readonly pollBetween = false,
+    private readonly forWrites = 0,
   ) {}
 
   /** Runs `fn` in the caller's turn; refuses with TurnTimeout after `maxWaitMs` in line. */
-  async run<T>(caller: string, fn: () => Promise<T>, maxWaitMs = Number.POSITIVE_INFINITY): Promise<T> {
+  async run<T>(
+    caller: string,
+    fn: () => Promise<T>,
+    maxWaitMs = Number.POSITIVE_INFINITY,
+    write = false,
+  ): Promise<T> {
     // While a freed turn waits for the poll, newcomers queue too.
-    if (this.dispatchPending || this.waiting.has(caller) || !this.mayStart(caller)) {
+    if (this.dispatchPending || this.waiting.has(caller) || !this.mayStart(caller, write)) {
       await new Promise<void>((start, refuse) => {
         let timer: NodeJS.Timeout | undefined;
-        const begin = () => {
-          clearTimeout(timer);
-          start();
+        const waiter: Waiter = {
+          write,
+          begin: () => {
+            clearTimeout(timer);
+            start();
+          },
         };
         const queue = this.waiting.get(caller);
-        if (queue) queue.push(begin);
-        else this.waiting.set(caller, [begin]);
+        if (queue) queue.push(waiter);
+        else this.waiting.set(caller, [waiter]);
         if (Number.isFinite(maxWaitMs))
           timer = setTimeout(() => {
-            this.leave(caller, begin);
+            this.leave(caller, waiter);
             refuse(new TurnTimeout());
           }, maxWaitMs);
       });
@@ -67,16 +79,17 @@ export class Turns {
     return n;
   }
 
-  private leave(caller: string, begin: () => void): void {
+  private leave(caller: string, waiter: Waiter): void {
     const queue = this.waiting.get(caller);
     if (!queue) return;
-    const at = queue.indexOf(begin);
+    const at = queue.indexOf(waiter);
     if (at >= 0) queue.splice(at, 1);
     if (queue.length === 0) this.waiting.delete(caller);
   }
 
-  private mayStart(caller: string): boolean {
-    return this.running < this.capacity && (this.runningFor.get(caller) ?? 0) < this.perCaller;
+  private mayStart(caller: string, write: boolean): boolean {
+    const limit = write ? this.capacity : Math.max(1, this.capacity - this.forWrites);
+    return this.running < limit && (this.runningFor.get(caller) ?? 0) < this.perCaller;
   }
 
   private take(caller: string): void {
@@ -103,15 +116,27 @@ export class Turns {
   }
 
   private dispatch(): void {
-    for (const [caller, queue] of this.waiting) {
+    this.dispatchLane(true);
+    this.dispatchLane(false);
+  }
+
+  /** Serves, in ring order, the callers whose next request is a write (or, then, a read). */
+  private dispatchLane(writes: boolean): void {
+    for (const [caller, queue] of [...this.waiting]) {
       if (this.running >= this.capacity) return;
-      if (!this.mayStart(caller)) continue;
-      const start = queue.shift() as () => void;
+      const next = queue[0] as Waiter;
+      if (next.write !== writes || !this.mayStart(caller, next.write)) continue;
+      queue.shift();
       // The one served goes to the back of the ring.
       this.waiting.delete(caller);
       if (queue.length > 0) this.waiting.set(caller, queue);
       this.take(caller);
-      start();
+      next.begin();
     }
   }
+}
+
+interface Waiter {
+  write: boolean;
+  begin: () => void;
 }

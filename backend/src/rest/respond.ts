@@ -63,7 +63,13 @@ export async function execute(
         if (plan.prefer.rollback) throw new Rollback(response);
         return response;
       },
-      request,
+      {
+        ...request,
+        // A stable function only reads, whichever method calls it: it takes a read's turn.
+        readOnly: request.readOnly === true || (plan.kind === 'rpc' && !plan.fn.volatile),
+        // Nothing after the statement can refuse it, so its commit may travel with it.
+        oneStatement: !plan.prefer.rollback && !plan.output.single,
+      },
     );
   } catch (e) {
     if (e instanceof Rollback) return e.response;

@@ -28,7 +28,8 @@ async function openEngine(name: 'pglite' | 'postgres'): Promise<{ engine: Engine
   await onServer(`create database ${database}`);
   const url = new URL(server);
   url.pathname = `/${database}`;
-  const engine = await PostgresEngine.open(url.toString());
+  // Ten connections: one caller may hold five of them at once.
+  const engine = await PostgresEngine.open(url.toString(), 10);
   return {
     engine,
     async drop() {

@@ -2,8 +2,23 @@
 // each, run against the TypeScript rule and, through the real database, against the SQL one.
 
 import { expect, it } from 'vitest';
+import {
+  NAME_MAX,
+  normalizeWord,
+  validName,
+  WORD_PATTERN,
+} from '../../app/src/screens/crews/rules/sheetRules';
 import { NOTE_MAX_LENGTH, visibleLength } from '../../app/src/screens/home/noteRules';
-import { addDrink, describeSchema, newMember } from './support';
+import {
+  type CalendarDate,
+  isAtLeast18,
+  isoDate,
+  isValidNickname,
+  normalizeNickname,
+} from '../../app/src/screens/profileSetup/profileRules';
+import { blockActive } from '../../app/src/widgets/driverCard';
+import { newUser } from '../../backend/test/harness';
+import { addDrink, createCompagnia, describeSchema, newMember, uniqueName } from './support';
 
 /** Texts and the characters a person sees in them. */
 const noteCases: [string, string, number][] = [
@@ -19,7 +34,100 @@ const noteCases: [string, string, number][] = [
   ['a tag sequence flag', '🏴󠁧󠁢󠁳󠁣󠁴󠁿', 1],
 ];
 
+/** Nicknames as typed; the app sends them normalised. */
+const nicknameCases: [string, boolean][] = [
+  ['ab', false],
+  ['abc', true],
+  ['  Bar.Hero_90 ', true],
+  ['a'.repeat(20), true],
+  ['a'.repeat(21), false],
+  ['città', false],
+  ['bar-hero', false],
+  ['bar hero', false],
+];
+
+/** Secret words as typed; the app sends them trimmed and in lower case. */
+const wordCases: [string, boolean][] = [
+  ['abc', false],
+  ['abcd', true],
+  [' Spritz2026 ', true],
+  ['a'.repeat(20), true],
+  ['a'.repeat(21), false],
+  ['parola ordine', false],
+  ['perché', false],
+];
+
+/** Crew names as typed; the app sends them trimmed. */
+const nameCases: [string, boolean][] = [
+  ['a', false],
+  [' ab ', true],
+  ['x'.repeat(NAME_MAX), true],
+  ['x'.repeat(NAME_MAX + 1), false],
+  ['🍹🍺', true],
+];
+
+/** A calendar date `years` back and `days` on from today, on this machine's clock. */
+function yearsBack(years: number, days: number): CalendarDate {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() - years, d.getMonth(), d.getDate() + days);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+/** Birth dates and whether the person is of age; the database allows for the zone furthest ahead. */
+const ageCases: [string, CalendarDate, boolean][] = [
+  ['18 years and a day', yearsBack(18, -1), true],
+  ['18 years today', yearsBack(18, 0), true],
+  ['18 years in two days', yearsBack(18, 2), false],
+  ['17 years', yearsBack(17, 0), false],
+];
+
 describeSchema('rules in the app and the database alike', (backend) => {
+  it.each(nicknameCases)('the nickname %j: %s', async (typed, valid) => {
+    const nickname = normalizeNickname(typed);
+    expect(isValidNickname(nickname)).toBe(valid);
+    // Each case's nickname is its own, on a database of this file's own.
+    const user = await newUser(backend());
+    const { error } = await user.client
+      .from('profiles')
+      .insert({ id: user.userId, nickname, birth_date: '1990-01-01' });
+    expect(error === null).toBe(valid);
+  });
+
+  it.each(ageCases)('born %s ago: of age %s', async (_case, birth, adult) => {
+    expect(isAtLeast18(birth)).toBe(adult);
+    const user = await newUser(backend());
+    const { error } = await user.client
+      .from('profiles')
+      .insert({ id: user.userId, nickname: uniqueName('age'), birth_date: isoDate(birth) });
+    expect(error === null).toBe(adult);
+  });
+
+  it.each(wordCases)('the secret word %j: %s', async (typed, valid) => {
+    const word = normalizeWord(typed);
+    expect(WORD_PATTERN.test(word)).toBe(valid);
+    const boss = await newMember(backend(), 'word');
+    const { error } = await createCompagnia(boss.client, { parola: word });
+    expect(error === null).toBe(valid);
+  });
+
+  it.each(nameCases)('the crew name %j: %s', async (typed, valid) => {
+    const name = validName(typed);
+    expect(name !== null).toBe(valid);
+    const boss = await newMember(backend(), 'name');
+    const { error } = await createCompagnia(boss.client, { nome: name ?? typed.trim() });
+    expect(error === null).toBe(valid);
+  });
+
+  it("the block's end: running until its last instant, over from then, here and there", async () => {
+    const driver = await newMember(backend(), 'driver');
+    const until = new Date((await driver.client.rpc('start_drive_block', {}).throwOnError()).data as string);
+    const kept = (await driver.client.rpc('my_drive_block', {}).throwOnError()).data as string | null;
+    expect(kept !== null).toBe(blockActive(until, new Date()));
+    await driver.client.rpc('test_end_drive_block', { p_user: driver.userId }).throwOnError();
+    const ended = (await driver.client.rpc('my_drive_block', {}).throwOnError()).data as string | null;
+    expect(ended).toBeNull();
+  });
+
   it.each(noteCases)('a note of %s: %s counts %i, here and there', async (_case, text, count) => {
     expect(visibleLength(text)).toBe(count);
     const me = await newMember(backend(), 'note');

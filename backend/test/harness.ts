@@ -4,6 +4,7 @@ import pg from 'pg';
 import { WebSocket } from 'ws';
 import type { BackendOptions } from '../src/config';
 import type { BackendConfig } from '../src/context';
+import type { Engine } from '../src/db/engine';
 import { createBackend } from '../src/server';
 
 export type EngineName = 'pglite' | 'postgres';
@@ -13,6 +14,8 @@ export interface TestBackend {
   publishableKey: string;
   jwtSecret: string;
   engine: EngineName;
+  /** The open database, as its owner sees it (checks no request could make). */
+  database: Engine;
   /** Settings in force (data and mailbox folders, limits). */
   config: BackendConfig;
   stop(): Promise<void>;
@@ -129,6 +132,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     publishableKey: backend.publishableKey,
     jwtSecret: backend.jwtSecret,
     engine: backend.engine,
+    database: backend.database,
     config: backend.config,
     async stop() {
       await backend.close();

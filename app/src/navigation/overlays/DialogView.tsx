@@ -4,6 +4,7 @@ import { useKeyboardInset } from '../../theme/useKeyboardInset';
 import { play } from './play';
 import { type DialogTransition, type ModalEntry, removeEntry } from './store';
 import { useFocusInside } from './useFocusInside';
+import { useTitleAsName } from './useTitleAsName';
 import { fixedFull, Veil } from './Veil';
 
 const transitionFrames: Record<DialogTransition, Keyframe[]> = {
@@ -30,6 +31,7 @@ export function DialogView({ entry }: { entry: ModalEntry }) {
     play(motion.current, transitionFrames[transition], { durationMs, easing: curves.easeOutBack });
   }, [durationMs, transition]);
   useFocusInside(body);
+  useTitleAsName(body);
 
   useLayoutEffect(() => {
     if (!entry.closing) return;

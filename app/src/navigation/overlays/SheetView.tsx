@@ -6,6 +6,7 @@ import { useKeyboardInset } from '../../theme/useKeyboardInset';
 import { play } from './play';
 import { type ModalEntry, removeEntry } from './store';
 import { useFocusInside } from './useFocusInside';
+import { useTitleAsName } from './useTitleAsName';
 import { fixedFull, Veil } from './Veil';
 
 /** Past this fraction of its height, or this fast (px/s), a drag down dismisses the sheet. */
@@ -24,6 +25,7 @@ export function SheetView({ entry }: { entry: ModalEntry }) {
     play(sheet.current, sheetSlide, { durationMs, easing: curves.fastOutSlowIn });
   }, [durationMs]);
   useFocusInside(sheet);
+  useTitleAsName(sheet);
 
   // Touch drags the sheet, unless its content is taller than the sheet and needs to scroll.
   useLayoutEffect(() => {

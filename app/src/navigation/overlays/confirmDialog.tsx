@@ -29,13 +29,14 @@ function ConfirmCard(props: {
   return (
     <BrindaroCard background={palette.white} tilt={props.tilt} padding={20}>
       <div
+        data-dialog-title
         style={{ ...BrindaroTheme.corpo({ size: 16, weight: 800 }), textAlign: 'center', marginBottom: 18 }}
       >
         {props.text}
       </div>
       <BrindaroButton
         label={props.yes}
-        color={palette.red}
+        color={palette.redDeep}
         labelColor={palette.white}
         labelSize={18}
         height={54}
@@ -44,7 +45,7 @@ function ConfirmCard(props: {
       <TextButton
         label={props.no}
         onPress={() => props.onAnswer(false)}
-        color={palette.grey}
+        color={palette.greyText}
         weight={700}
         padX={16}
         placement={{ display: 'block', margin: '12px auto 0' }}

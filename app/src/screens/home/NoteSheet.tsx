@@ -51,13 +51,15 @@ export function NoteSheet({ header, note, hasPhoto, onClose }: NoteSheetProps) {
     <SheetFrame testId="nota-sheet" padding={[18, 20, 16]} gap={12}>
       <div
         style={{
-          ...BrindaroTheme.corpo({ size: 13, weight: 800, color: palette.grey }),
+          ...BrindaroTheme.corpo({ size: 13, weight: 800, color: palette.greyText }),
           textAlign: 'center',
         }}
       >
         {header}
       </div>
-      <div style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>{strings.noteQuestion}</div>
+      <div data-dialog-title style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>
+        {strings.noteQuestion}
+      </div>
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -82,7 +84,7 @@ export function NoteSheet({ header, note, hasPhoto, onClose }: NoteSheetProps) {
       </form>
       <BrindaroButton
         label={strings.save}
-        color={palette.red}
+        color={palette.redDeep}
         labelColor={palette.white}
         height={54}
         labelSize={18}
@@ -99,12 +101,13 @@ export function NoteSheet({ header, note, hasPhoto, onClose }: NoteSheetProps) {
         action={() => finish('camera')}
       />
       <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 4 }}>
-        {textButton(strings.pickFromGallery, palette.grey, () => finish('gallery'), 'nota-galleria')}
-        {hasPhoto && textButton(strings.removePhoto, palette.red, () => finish('remove'), 'nota-togli-foto')}
+        {textButton(strings.pickFromGallery, palette.greyText, () => finish('gallery'), 'nota-galleria')}
+        {hasPhoto &&
+          textButton(strings.removePhoto, palette.redDeep, () => finish('remove'), 'nota-togli-foto')}
         {hasNote &&
           textButton(
             strings.removeNote,
-            palette.grey,
+            palette.greyText,
             () => {
               setText('');
               finish(null, '');

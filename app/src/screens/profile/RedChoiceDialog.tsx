@@ -27,13 +27,14 @@ export function RedChoiceDialog({
         )}
         <div
           data-testid="dialog-text"
+          data-dialog-title
           style={{ ...BrindaroTheme.corpo({ size: 15, weight: 800 }), textAlign: 'center' }}
         >
           {question}
         </div>
         <BrindaroButton
           label={yes}
-          color={palette.red}
+          color={palette.redDeep}
           labelColor={palette.white}
           height={54}
           labelSize={15}
@@ -42,7 +43,7 @@ export function RedChoiceDialog({
         <TextButton
           label={no}
           onPress={() => onAnswer(false)}
-          color={palette.grey}
+          color={palette.greyText}
           weight={700}
           padX={16}
           placement={centred}

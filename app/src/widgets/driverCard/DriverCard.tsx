@@ -44,11 +44,13 @@ export function DriverCard({ onAnswer }: { onAnswer: (notDriving: boolean) => vo
             draggable={false}
             style={{ height: 170, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
           />
-          <div style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>{strings.driverQuestion}</div>
+          <div data-dialog-title style={{ ...BrindaroTheme.titolo(20), textAlign: 'center' }}>
+            {strings.driverQuestion}
+          </div>
           <BrindaroButton
             label={strings.driverStop}
             color={palette.green}
-            labelColor={palette.white}
+            labelColor={palette.nearBlack}
             height={54}
             labelSize={18}
             action={() => onAnswer(false)}

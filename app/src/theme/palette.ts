@@ -10,6 +10,12 @@ export const palette = {
   orange: '#FF8A3D',
   white: '#FFFFFF',
   brown: '#633806',
+  // Shades of the hues above for text and the parts of controls, where the fixed colour falls short of
+  // WCAG 2.2 AA (4.5:1 for text). The fixed colours stay for surfaces and the look; `contrastPairs` checks them.
+  /** Grey text: 5.56:1 on cream, 6.40:1 on white, 4.65:1 on yellow (grey gave 3.13, 3.61, 2.62). */
+  greyText: '#605F5A',
+  /** Red text on cream (4.62:1, red gave 3.70) and the fill under white text (5.31:1, red gave 4.25). */
+  redDeep: '#CD2B15',
 } as const;
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];

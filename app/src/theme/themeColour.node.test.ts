@@ -13,3 +13,11 @@ describe('the colour of the browser bars', () => {
     expect(manifest.background_color.toUpperCase()).toBe(palette.cream.toUpperCase());
   });
 });
+
+describe('the stylesheet’s text shades', () => {
+  it('are the palette’s', () => {
+    const css = read('./global.css');
+    expect(css.match(/--b-grey-text: (#[0-9a-f]+)/i)?.[1]?.toUpperCase()).toBe(palette.greyText);
+    expect(css.match(/--b-red-deep: (#[0-9a-f]+)/i)?.[1]?.toUpperCase()).toBe(palette.redDeep);
+  });
+});

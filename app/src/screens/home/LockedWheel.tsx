@@ -59,7 +59,7 @@ export function LockedWheel({
           </div>
           <div
             style={{
-              ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.grey }),
+              ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.greyText }),
               textAlign: 'center',
             }}
           >
@@ -105,7 +105,7 @@ export function LockedWheel({
                 <BrindaroButton
                   label={strings.unlock}
                   color={palette.green}
-                  labelColor={palette.white}
+                  labelColor={palette.nearBlack}
                   height={54}
                   labelSize={14}
                   loading={unlocking}
@@ -119,7 +119,7 @@ export function LockedWheel({
               data-testid="sober-code-offline"
               role="status"
               style={{
-                ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.grey }),
+                ...BrindaroTheme.corpo({ size: 13, weight: 700, color: palette.greyText }),
                 textAlign: 'center',
               }}
             >

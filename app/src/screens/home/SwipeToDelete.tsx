@@ -132,7 +132,7 @@ export function SwipeToDelete({ label, onDismissed, children }: SwipeToDeletePro
           style={{
             position: 'absolute',
             inset: 0,
-            background: palette.red,
+            background: palette.redDeep,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'flex-end',

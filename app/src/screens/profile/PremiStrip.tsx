@@ -12,7 +12,7 @@ export function PremiStrip({ strings, premi }: { strings: AppStrings; premi: Pre
     return (
       <div
         style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          ...BrindaroTheme.corpo({ color: palette.greyText, size: 14, weight: 800 }),
           textAlign: 'center',
         }}
       >

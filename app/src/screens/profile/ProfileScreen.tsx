@@ -31,7 +31,7 @@ import type { ProfileTotals } from './profileRules';
 import { RedChoiceDialog } from './RedChoiceDialog';
 
 const heading: CSSProperties = {
-  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
+  ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 900 }),
   letterSpacing: 1.5,
 };
 
@@ -230,7 +230,7 @@ export function ProfileScreen() {
             <TextButton
               label={strings.removeProfilePhoto}
               onPress={() => void removeAvatar()}
-              color={palette.grey}
+              color={palette.greyText}
               size={13}
               weight={700}
               padX={16}
@@ -301,7 +301,9 @@ function TotalsRow({ strings, totals }: { strings: AppStrings; totals: ProfileTo
         {columns.map(([figure, caption]) => (
           <div key={caption} style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
             <div style={BrindaroTheme.titolo(26)}>{figure}</div>
-            <div style={BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 })}>{caption}</div>
+            <div style={BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 800 })}>
+              {caption}
+            </div>
           </div>
         ))}
       </div>
@@ -336,7 +338,7 @@ function AccountActions({
       <TextButton
         label={strings.deleteMyAccount}
         onPress={() => void onDelete()}
-        color={palette.red}
+        color={palette.redDeep}
         size={13}
         padX={16}
         placement={centred}

@@ -24,7 +24,7 @@ export function BirthDateSheet(props: {
       <WheelDatePicker value={pending} bounds={bounds} language={strings.language} onChange={setPending} />
       <BrindaroButton
         label={strings.ok}
-        color={palette.red}
+        color={palette.redDeep}
         labelColor={palette.white}
         height={54}
         labelSize={18}

@@ -56,7 +56,7 @@ export function BrindaroCard({
       {box}
       <div
         style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }),
+          ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }),
           marginTop: 10,
           textAlign: 'center',
         }}

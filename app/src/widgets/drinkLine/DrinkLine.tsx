@@ -66,7 +66,7 @@ export function DrinkLine({
       />
       <span
         style={{
-          ...BrindaroTheme.corpo({ size: 14, weight: 700, color: palette.grey }),
+          ...BrindaroTheme.corpo({ size: 14, weight: 700, color: palette.greyText }),
           flex: 'none',
           // a slot that grows with large text rather than let the label run over the time
           minWidth: 44,
@@ -98,7 +98,7 @@ export function DrinkLine({
           emptyNote !== undefined && (
             <>
               {' · '}
-              <span style={{ color: palette.grey, fontWeight: 600 }}>{emptyNote}</span>
+              <span style={{ color: palette.greyText, fontWeight: 600 }}>{emptyNote}</span>
             </>
           )
         )}

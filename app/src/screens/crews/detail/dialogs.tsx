@@ -31,7 +31,7 @@ export function memberMenuSheet(
         key: 'soberCode',
         label: strings.showSoberCode,
         color: palette.green,
-        labelColor: palette.white,
+        labelColor: palette.nearBlack,
         icon: 'vpn_key',
       });
     entries.push({
@@ -59,13 +59,15 @@ export function memberMenuSheet(
     entries.push({
       key: 'segnala',
       label: strings.report,
-      color: palette.red,
+      color: palette.redDeep,
       labelColor: palette.white,
       icon: 'flag',
     });
     return (
       <SheetFrame testId="menu-membro-sheet" padding={[16, 20, 24]} gap={12}>
-        <div style={{ ...BrindaroTheme.titolo(22), textAlign: 'center' }}>{membro.nickname}</div>
+        <div data-dialog-title style={{ ...BrindaroTheme.titolo(22), textAlign: 'center' }}>
+          {membro.nickname}
+        </div>
         {entries.map((e) => (
           <BrindaroButton
             key={e.key}
@@ -105,7 +107,7 @@ function ReportCard({
   return (
     <BrindaroCard background={palette.white} padding={16}>
       <div data-testid="report-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ ...BrindaroTheme.titolo(18), textAlign: 'center' }}>
+        <div data-dialog-title style={{ ...BrindaroTheme.titolo(18), textAlign: 'center' }}>
           {strings.reportTitle(nickname)}
         </div>
         <TextField
@@ -121,7 +123,7 @@ function ReportCard({
         />
         <BrindaroButton
           label={strings.sendReport}
-          color={palette.red}
+          color={palette.redDeep}
           labelColor={palette.white}
           labelSize={15}
           action={() => onSend(text)}
@@ -169,7 +171,7 @@ function RenameCard({
         />
         <BrindaroButton
           label={strings.save}
-          color={palette.red}
+          color={palette.redDeep}
           labelColor={palette.white}
           labelSize={18}
           action={() => onSave(text)}
@@ -196,7 +198,7 @@ export function soberCodeDialog(strings: AppStrings, nickname: string, code: str
         >
           <img src={driverPicture} alt="" style={{ height: 110 }} />
           <OutlinedTitle text={code} size={48} fill={palette.white} shadow={palette.red} />
-          <div style={BrindaroTheme.corpo({ size: 14, weight: 800 })}>
+          <div data-dialog-title style={BrindaroTheme.corpo({ size: 14, weight: 800 })}>
             {strings.soberCodeLine(nickname, code)}
           </div>
           <BrindaroButton

@@ -50,7 +50,7 @@ export function CrewCard({ crew, isBoss, onOpen }: { crew: Compagnia; isBoss: bo
         </span>
         <span
           data-testid="carta-sottotitolo"
-          style={BrindaroTheme.corpo({ color: palette.grey, size: 13, weight: 700 })}
+          style={BrindaroTheme.corpo({ color: palette.greyText, size: 13, weight: 700 })}
         >
           {strings.crewCardSubtitle(crew.membri, isBoss)}
         </span>

@@ -63,7 +63,7 @@ export function TeamRow({
           <span style={{ ...nameStyle, ...oneLine }}>{row.teamNome}</span>
         )}
         <span
-          style={{ ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }), flex: 'none' }}
+          style={{ ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }), flex: 'none' }}
         >
           {strings.membersCount(row.membri)}
         </span>

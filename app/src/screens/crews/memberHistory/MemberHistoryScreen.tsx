@@ -85,7 +85,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
             <section key={group.evening.getTime()} data-testid="serata">
               <h3
                 style={{
-                  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 800 }),
+                  ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 800 }),
                   letterSpacing: 1.5,
                   margin: '14px 4px 6px',
                 }}

@@ -22,7 +22,7 @@ describe('kind of a group', () => {
       'shield',
       palette.nearBlack,
     ],
-    ['match', crew({ isMatch: true, isParty: true }), palette.red, 'emoji_events', palette.white],
+    ['match', crew({ isMatch: true, isParty: true }), palette.redDeep, 'emoji_events', palette.white],
     ['party', crew({ isParty: true }), palette.pink, 'celebration', palette.nearBlack],
     ['crew', crew({}), palette.yellow, 'groups', palette.nearBlack],
   ])('%s', (kind, c, color, icon, iconColor) => {
@@ -31,7 +31,7 @@ describe('kind of a group', () => {
 
   it.each([
     ['team', crew({ parentId: 'e1' }), 'SQUADRA', palette.orange, palette.nearBlack],
-    ['match', crew({ isMatch: true }), 'MATCH', palette.red, palette.white],
+    ['match', crew({ isMatch: true }), 'MATCH', palette.redDeep, palette.white],
     ['party', crew({ isParty: true }), 'PARTY', palette.pink, palette.nearBlack],
   ])('a %s card has its badge', (_, c, text, background, color) => {
     expect(cardTag(c, It)).toEqual({ text, background, color });
@@ -48,7 +48,7 @@ describe('kind of a group', () => {
     ['party', crew({ isParty: true, closed: true })],
     ['crew', crew({ closed: true })],
   ])('an over %s card is cream with the grey FINITO badge', (_, c) => {
-    expect(cardTag(c, It)).toEqual({ text: 'FINITO', background: palette.grey, color: palette.white });
+    expect(cardTag(c, It)).toEqual({ text: 'FINITO', background: palette.grey, color: palette.nearBlack });
     expect(cardBackground(c)).toBe(palette.cream);
   });
 
@@ -73,7 +73,7 @@ describe('kind of a group', () => {
   it('the match label turns to FINITO once over', () => {
     expect(matchTag(crew({ isMatch: true }), Es)).toEqual({
       text: 'MATCH',
-      background: palette.red,
+      background: palette.redDeep,
       color: palette.white,
     });
     expect(matchTag(crew({ isMatch: true, closed: true }), It).text).toBe('FINITO');

@@ -38,7 +38,7 @@ export interface KindLook {
 
 const looks: Record<GroupKind, Omit<KindLook, 'kind'>> = {
   team: { color: palette.orange, icon: 'shield', iconColor: palette.nearBlack },
-  match: { color: palette.red, icon: 'emoji_events', iconColor: palette.white },
+  match: { color: palette.redDeep, icon: 'emoji_events', iconColor: palette.white },
   party: { color: palette.pink, icon: 'celebration', iconColor: palette.nearBlack },
   crew: { color: palette.yellow, icon: 'groups', iconColor: palette.nearBlack },
 };
@@ -52,7 +52,7 @@ export function lookOfKind(kind: GroupKind): KindLook {
 }
 
 export function overTag(strings: AppStrings): KindTag {
-  return { text: strings.tagOver, background: palette.grey, color: palette.white };
+  return { text: strings.tagOver, background: palette.grey, color: palette.nearBlack };
 }
 
 function kindTag(kind: GroupKind, strings: AppStrings): KindTag | null {
@@ -60,7 +60,7 @@ function kindTag(kind: GroupKind, strings: AppStrings): KindTag | null {
     case 'team':
       return { text: strings.tagTeam, background: palette.orange, color: palette.nearBlack };
     case 'match':
-      return { text: strings.tagMatch, background: palette.red, color: palette.white };
+      return { text: strings.tagMatch, background: palette.redDeep, color: palette.white };
     case 'party':
       return { text: strings.tagParty, background: palette.pink, color: palette.nearBlack };
     case 'crew':

@@ -71,7 +71,7 @@ describe('what a creation sheet creates', () => {
   it.each([
     ['compagnia', null, 'CREA LA TUA COMPAGNIA', palette.yellow, 'FONDA LA COMPAGNIA', false],
     ['party', null, 'CREA UN PARTY / VIAGGIO', palette.pink, 'CHE LA FESTA ABBIA INIZIO', false],
-    ['match', null, 'CREA UN DRINK MATCH A SQUADRE', palette.red, 'APRI IL MATCH', true],
+    ['match', null, 'CREA UN DRINK MATCH A SQUADRE', palette.redDeep, 'APRI IL MATCH', true],
     ['match', 'e1', 'CREA LA TUA SQUADRA', palette.orange, 'SCENDI IN CAMPO', false],
     ['party', 'e1', 'CREA LA TUA SQUADRA', palette.orange, 'SCENDI IN CAMPO', false],
   ] as const)('sheet %s, parent %s', (tipo, parent, title, color, button, explains) => {

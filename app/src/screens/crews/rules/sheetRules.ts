@@ -72,7 +72,7 @@ export function creationCase(
     case 'match':
       return {
         title: strings.createMatch,
-        color: palette.red,
+        color: palette.redDeep,
         nameLabel: strings.matchNameLabel,
         nameHint: strings.matchNameHint,
         button: strings.createMatchButton,

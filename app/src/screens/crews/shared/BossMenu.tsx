@@ -61,7 +61,7 @@ export function BossMenu({ entries }: { entries: BossMenuEntry[] }) {
                 ...BrindaroTheme.corpo({
                   size: 15,
                   weight: 800,
-                  color: e.danger ? palette.red : palette.nearBlack,
+                  color: e.danger ? palette.redDeep : palette.nearBlack,
                 }),
                 display: 'block',
                 width: '100%',

@@ -34,7 +34,7 @@ export function CrewPageHeader({
         boss ? (
           <BossMenu entries={menu} />
         ) : (
-          <TextButton label={strings.leave} color={palette.red} onPress={onLeave} testId="esci" />
+          <TextButton label={strings.leave} color={palette.redDeep} onPress={onLeave} testId="esci" />
         )
       }
     />
@@ -64,7 +64,7 @@ export function CrewPageTitle({
       <div
         data-testid={lineTestId}
         style={{
-          ...BrindaroTheme.corpo({ color: palette.grey, size: 14, weight: 800 }),
+          ...BrindaroTheme.corpo({ color: palette.greyText, size: 14, weight: 800 }),
           textAlign: 'center',
           marginTop: 4,
         }}
@@ -102,7 +102,7 @@ export function InviteCard({ word, text, tilted }: { word: string; text: string;
       <BrindaroButton
         label={strings.inviteOnWhatsApp}
         color={palette.green}
-        labelColor={palette.white}
+        labelColor={palette.nearBlack}
         icon="share"
         labelSize={15}
         action={invite}

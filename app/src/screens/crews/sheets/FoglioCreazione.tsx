@@ -65,7 +65,7 @@ function FoglioCreazione({
         {look.explanation && (
           <div
             style={{
-              ...BrindaroTheme.corpo({ color: palette.grey, size: 13, weight: 700 }),
+              ...BrindaroTheme.corpo({ color: palette.greyText, size: 13, weight: 700 }),
               textAlign: 'center',
             }}
           >

@@ -23,7 +23,7 @@ export function SheetFooter({
           role="alert"
           data-testid="sheet-error"
           style={{
-            ...BrindaroTheme.corpo({ color: palette.red, size: 13, weight: 800 }),
+            ...BrindaroTheme.corpo({ color: palette.redDeep, size: 13, weight: 800 }),
             textAlign: 'center',
           }}
         >
@@ -32,7 +32,7 @@ export function SheetFooter({
       )}
       <BrindaroButton
         label={label}
-        color={palette.red}
+        color={palette.redDeep}
         labelColor={palette.white}
         height={54}
         labelSize={labelSize}

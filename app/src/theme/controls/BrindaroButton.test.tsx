@@ -131,11 +131,12 @@ describe('BrindaroButton inactive and loading', () => {
 
   it('the label is one line cut with an ellipsis; with an icon it lies beside the icon, never under it', () => {
     const { rerender } = render(<BrindaroButton label="A VERY LONG LABEL" action={() => {}} />);
-    const label = screen.getByText('A VERY LONG LABEL');
+    // the words sit in a span of their own, which shrinks them to fit before the ellipsis is needed
+    const label = screen.getByText('A VERY LONG LABEL').parentElement as HTMLElement;
     expect(label.style).toMatchObject({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
     expect(label.style.padding).toBe('0px 12px');
     rerender(<BrindaroButton label="A VERY LONG LABEL" icon="groups" action={() => {}} />);
-    const beside = screen.getByText('A VERY LONG LABEL');
+    const beside = screen.getByText('A VERY LONG LABEL').parentElement as HTMLElement;
     const icon = beside.previousElementSibling as HTMLElement;
     // In the flow of the row (not laid over it), and the label may shrink to the room that is left.
     expect(icon.style.position).not.toBe('absolute');

@@ -4,6 +4,7 @@ import { BrindaroTheme } from '../BrindaroTheme';
 import { palette, withOpacity } from '../palette';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
+import { fitFloor, useFittedText } from './useFittedText';
 
 interface BrindaroButtonBase {
   /** Shown unchanged (callers pass upper case). */
@@ -64,7 +65,7 @@ export function BrindaroButton({
   action,
   icon,
   iconOutlined,
-  color = palette.red,
+  color = palette.redDeep,
   labelColor = palette.white,
   loading = false,
   height = 54,
@@ -191,6 +192,14 @@ export function BrindaroButton({
 
 function Label(props: { text: string; wholeEnd?: string; size: number; color: string; hasIcon: boolean }) {
   const { text, wholeEnd, size, color, hasIcon } = props;
+  const box = useRef<HTMLSpanElement>(null);
+  const words = useRef<HTMLSpanElement>(null);
+  const share = useFittedText(
+    box,
+    words,
+    `${text}|${wholeEnd ?? ''}|${size}`,
+    Math.max(fitFloor.share, fitFloor.px / size),
+  );
   const outer: CSSProperties = {
     ...BrindaroTheme.titolo(size, color),
     display: 'block',
@@ -202,14 +211,25 @@ function Label(props: { text: string; wholeEnd?: string; size: number; color: st
     textOverflow: 'ellipsis',
     textAlign: 'center',
   };
-  if (!wholeEnd || !text.endsWith(wholeEnd) || wholeEnd === text) return <span style={outer}>{text}</span>;
-  return (
-    <span style={{ ...outer, display: 'flex', justifyContent: 'center', textOverflow: undefined }}>
-      <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
-        {text.slice(0, -wholeEnd.length)}
+  // In em, so that the user's text size still scales the fitted label.
+  const fitted = share < 1 ? `${share}em` : undefined;
+  if (!wholeEnd || !text.endsWith(wholeEnd) || wholeEnd === text)
+    return (
+      <span ref={box} style={outer}>
+        <span ref={words} style={{ fontSize: fitted }}>
+          {text}
+        </span>
       </span>
-      <span data-whole-end style={{ flexShrink: 0, whiteSpace: 'pre' }}>
-        {wholeEnd}
+    );
+  return (
+    <span ref={box} style={{ ...outer, display: 'flex', justifyContent: 'center', textOverflow: undefined }}>
+      <span ref={words} style={{ display: 'flex', minWidth: 0, fontSize: fitted }}>
+        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
+          {text.slice(0, -wholeEnd.length)}
+        </span>
+        <span data-whole-end style={{ flexShrink: 0, whiteSpace: 'pre' }}>
+          {wholeEnd}
+        </span>
       </span>
     </span>
   );

@@ -101,7 +101,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
   ];
   return (
     <div data-testid="main-shell" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => (
           // Every tab stays mounted with its own scroll area. A hidden tab skips painting its content
           // (content-visibility keeps layout and scroll positions, and unlike visibility it cannot be undone
@@ -127,7 +127,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
             </TabScope.Provider>
           </div>
         ))}
-      </div>
+      </main>
       {/* The snack bars float above the offline notice and the bar, not over them. */}
       <div ref={bar}>
         {!online && (
@@ -166,7 +166,7 @@ export function MainShell({ profile }: { profile: ProfileRow }) {
             style={{ flex: 1, display: 'flex' }}
           >
             {tabs.map((tab, i) => {
-              const color = i === selected ? palette.red : palette.nearBlack;
+              const color = i === selected ? palette.redDeep : palette.nearBlack;
               return (
                 <button
                   key={tab.icon}

@@ -86,6 +86,24 @@ const samples: Sample[] = [
   ],
   ['nightsOf', (s) => s.nightsOf('tobbo'), 'Le serate di tobbo', "tobbo's nights", 'Las noches de tobbo'],
   [
+    'tonightSentence',
+    (s) =>
+      s.tonightSentence(1, [
+        { label: 'Spritz', count: 1 },
+        { label: 'Shot', count: 0 },
+      ]),
+    'Stasera 1 punto: Spritz 1, Shot 0',
+    'Tonight 1 point: Spritz 1, Shot 0',
+    'Esta noche 1 punto: Spritz 1, Shot 0',
+  ],
+  [
+    'memberActions',
+    (s) => s.memberActions('tobbo'),
+    'Azioni per tobbo',
+    'Actions for tobbo',
+    'Acciones para tobbo',
+  ],
+  [
     'profileLoadFailed',
     (s) => s.profileLoadFailed('Failed to fetch'),
     'Il server è andato a prendere da bere. Riprova.\n\nFailed to fetch',

@@ -7,6 +7,8 @@ export interface CrewPageStrings {
   readonly groupGone: string;
   /** Accessible name of the boss's three-dots menu button (crew and match pages). */
   readonly bossMenu: string;
+  /** Accessible name of a leaderboard row's menu button (Sober Code, report, block). */
+  memberActions(nickname: string): string;
   /** Accessible name of the back arrow of the crews tab's pages. */
   readonly back: string;
   /** Boss menu entry that renames the crew. */
@@ -38,6 +40,7 @@ export interface CrewPageStrings {
 export const crewPageIt: CrewPageStrings = {
   groupGone: 'Non sei più in questa compagnia: ti hanno tolto, o è stata sciolta.',
   bossMenu: 'Azioni',
+  memberActions: (nickname) => `Azioni per ${nickname}`,
   back: 'Indietro',
   rename: 'Rinomina',
   teamOfEvent: (eventName, count) => `Squadra di «${eventName}» · ${commonIt.membersCount(count)}`,
@@ -56,6 +59,7 @@ export const crewPageIt: CrewPageStrings = {
 export const crewPageEn: CrewPageStrings = {
   groupGone: 'You are no longer in this crew: you were taken out, or it was disbanded.',
   bossMenu: 'Actions',
+  memberActions: (nickname) => `Actions for ${nickname}`,
   back: 'Back',
   rename: 'Rename',
   teamOfEvent: (eventName, count) => `Team at "${eventName}" · ${commonEn.membersCount(count)}`,
@@ -74,6 +78,7 @@ export const crewPageEn: CrewPageStrings = {
 export const crewPageEs: CrewPageStrings = {
   groupGone: 'Ya no estás en esta compañía: te sacaron, o se disolvió.',
   bossMenu: 'Acciones',
+  memberActions: (nickname) => `Acciones para ${nickname}`,
   back: 'Atrás',
   rename: 'Renombrar',
   teamOfEvent: (eventName, count) => `Equipo de «${eventName}» · ${commonEs.membersCount(count)}`,

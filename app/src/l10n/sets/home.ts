@@ -11,6 +11,8 @@ export interface HomeStrings {
   pointsCaption(points: number): string;
   /** Yellow footer strip of the counter card with this week's points. */
   weekLine(points: number): string;
+  /** The counter read out as one sentence: tonight's points, then the drinks of each wheel group. */
+  tonightSentence(points: number, counts: readonly { label: string; count: number }[]): string;
   /** Under the sleepy picture when there are no drinks. */
   readonly quietNight: string;
   /** Grey placeholder after " · " in a history row without a note. */
@@ -34,6 +36,8 @@ export const homeIt: HomeStrings = {
   tonightHeader: 'STASERA',
   pointsCaption: (points) => byCount(points, 'PUNTO', 'PUNTI'),
   weekLine: (points) => `Questa settimana: ${commonIt.pointsCount(points)}`,
+  tonightSentence: (points, counts) =>
+    `Stasera ${commonIt.pointsCount(points)}: ${counts.map((c) => `${c.label} ${c.count}`).join(', ')}`,
   quietNight: 'Serata tranquilla. Per ora.',
   addNote: 'aggiungi nota',
   deleteSwipe: 'ELIMINA',
@@ -49,6 +53,8 @@ export const homeEn: HomeStrings = {
   tonightHeader: 'TONIGHT',
   pointsCaption: (points) => byCount(points, 'POINT', 'POINTS'),
   weekLine: (points) => `This week: ${commonEn.pointsCount(points)}`,
+  tonightSentence: (points, counts) =>
+    `Tonight ${commonEn.pointsCount(points)}: ${counts.map((c) => `${c.label} ${c.count}`).join(', ')}`,
   quietNight: 'Quiet night. So far.',
   addNote: 'add a note',
   deleteSwipe: 'DELETE',
@@ -64,6 +70,8 @@ export const homeEs: HomeStrings = {
   tonightHeader: 'ESTA NOCHE',
   pointsCaption: (points) => byCount(points, 'PUNTO', 'PUNTOS'),
   weekLine: (points) => `Esta semana: ${commonEs.pointsCount(points)}`,
+  tonightSentence: (points, counts) =>
+    `Esta noche ${commonEs.pointsCount(points)}: ${counts.map((c) => `${c.label} ${c.count}`).join(', ')}`,
   quietNight: 'Noche tranquila. De momento.',
   addNote: 'añadir nota',
   deleteSwipe: 'ELIMINAR',

@@ -134,7 +134,7 @@ const EveningCard = memo(
         <h3
           data-testid="titolo-serata"
           className="drink-history-title"
-          style={BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.grey })}
+          style={BrindaroTheme.corpo({ size: 12, weight: 800, color: palette.greyText })}
         >
           {title}
         </h3>
@@ -217,6 +217,7 @@ function DrinkRow({
       <DrinkLine
         role="button"
         tabIndex={0}
+        className="b-focus-inside"
         data-testid="riga-drink"
         data-drink-id={drink.id}
         onClick={() => onEdit(drink)}
@@ -242,7 +243,7 @@ function DrinkRow({
                   role="img"
                   aria-label={strings.waitingMarkLabel}
                   title={strings.waitingMarkLabel}
-                  style={BrindaroTheme.corpo({ size: 11, weight: 800, color: palette.grey })}
+                  style={BrindaroTheme.corpo({ size: 11, weight: 800, color: palette.greyText })}
                 >
                   {strings.waitingMark}
                 </span>

@@ -5,6 +5,7 @@ import type { DrinkType } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { Icon, OutlinedTitle } from '../../theme/controls';
 import { palette } from '../../theme/palette';
+import { visuallyHidden } from '../../theme/visuallyHidden';
 import { groupIcons, wheelGroups } from '../../widgets/drinkWheel';
 import { type DrinkLike, groupColor, tonightCount, tonightPoints, weekPoints } from './homeRules';
 
@@ -29,10 +30,17 @@ export const TonightCounter = memo(
 function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
   const strings = useStrings();
   const tonight = tonightPoints(drinks, now);
+  const counts = wheelGroups.map((group) => ({
+    group,
+    label: strings.groupLabel(group),
+    count: tonightCount(drinks, types, group, now),
+  }));
+  // A screen reader reads the card's top as one sentence, not as a header, a number and six bare counts.
   return (
     <section
       data-testid="contatore"
       style={{
+        position: 'relative',
         background: palette.cream,
         border: line,
         borderRadius: 14,
@@ -40,10 +48,14 @@ function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
         overflow: 'hidden',
       }}
     >
+      <p data-testid="tonight-sentence" style={visuallyHidden}>
+        {strings.tonightSentence(tonight, counts)}
+      </p>
       <div
+        aria-hidden
         style={{
           ...BrindaroTheme.titolo(16, palette.white),
-          background: palette.red,
+          background: palette.redDeep,
           borderBottom: line,
           padding: '6px 12px',
           textAlign: 'center',
@@ -52,6 +64,7 @@ function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
         {strings.tonightHeader}
       </div>
       <div
+        aria-hidden
         style={{ padding: '8px 12px 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <div data-testid="tonight-points">
@@ -75,16 +88,14 @@ function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
             marginTop: 10,
           }}
         >
-          {wheelGroups.map((group) => (
+          {counts.map(({ group, count }) => (
             <span
               key={group}
               data-testid={`count-${group}`}
               style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}
             >
               <Icon name={groupIcons[group]} size={18} color={groupColor(types, group)} />
-              <span style={BrindaroTheme.corpo({ size: 13, weight: 800 })}>
-                {tonightCount(drinks, types, group, now)}
-              </span>
+              <span style={BrindaroTheme.corpo({ size: 13, weight: 800 })}>{count}</span>
             </span>
           ))}
         </div>

@@ -82,9 +82,31 @@ export function LoginScreen({
 
   const withGoogle = () => void run(() => service().signInWithGoogle());
 
+  const modeTabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const chooseMode = (mode: boolean) => {
+    setRegister(mode);
+    setError(null);
+    setNotice(null);
+  };
+
   const languagePicker = (
     <div
       role="tablist"
+      onKeyDown={(e) => {
+        // Arrow keys, Home and End move between the two modes, as in any tab list.
+        const to =
+          e.key === 'ArrowLeft' || e.key === 'ArrowRight'
+            ? !register
+            : e.key === 'Home'
+              ? false
+              : e.key === 'End'
+                ? true
+                : null;
+        if (to === null) return;
+        e.preventDefault();
+        chooseMode(to);
+        modeTabs.current[Number(to)]?.focus();
+      }}
       style={{
         display: 'flex',
         background: palette.white,
@@ -96,15 +118,16 @@ export function LoginScreen({
       {[false, true].map((mode) => (
         <button
           key={String(mode)}
-          ref={mode ? undefined : firstTab}
+          ref={(el) => {
+            modeTabs.current[Number(mode)] = el;
+            if (!mode) firstTab.current = el;
+          }}
           type="button"
           role="tab"
+          className="b-focus-inside"
           aria-selected={register === mode}
-          onClick={() => {
-            setRegister(mode);
-            setError(null);
-            setNotice(null);
-          }}
+          tabIndex={register === mode ? 0 : -1}
+          onClick={() => chooseMode(mode)}
           style={{
             ...BrindaroTheme.titolo(16),
             flex: 1,
@@ -125,14 +148,17 @@ export function LoginScreen({
 
   return (
     <ScreenColumn>
-      <img
-        src={logoTotal}
-        alt="Brindaro"
-        // The largest thing on the first screen: fetched first (index.html preloads it), drawn at once.
-        fetchPriority="high"
-        decoding="sync"
-        style={{ height: cardOpen ? 150 : 220, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
-      />
+      {/* The logo is the page's title: the app's name. */}
+      <h1 style={{ margin: 0, display: 'flex', justifyContent: 'center' }}>
+        <img
+          src={logoTotal}
+          alt="Brindaro"
+          // The largest thing on the first screen: fetched first (index.html preloads it), drawn at once.
+          fetchPriority="high"
+          decoding="sync"
+          style={{ height: cardOpen ? 150 : 220, objectFit: 'contain', maxWidth: '100%' }}
+        />
+      </h1>
       <div style={{ ...BrindaroTheme.corpo({ size: 20, weight: 800 }), textAlign: 'center' }}>
         {strings.whoAreYou}
       </div>
@@ -188,7 +214,7 @@ export function LoginScreen({
             />
             <BrindaroButton
               label={register ? strings.registerSubmit : strings.letMeIn}
-              color={palette.red}
+              color={palette.redDeep}
               labelColor={palette.white}
               height={54}
               labelSize={16}

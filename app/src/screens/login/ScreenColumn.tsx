@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { BrindaroBackground } from '../../theme/controls';
 
-/** A page of the signed-out flow: one centred column, at most 420 wide, scrolling, 24 from the edges. */
+/** A page of the signed-out flow, the page's main landmark: one centred column, at most 420 wide, scrolling, 24 from the edges. */
 export function ScreenColumn({ children, gap = 16 }: { children?: ReactNode; gap?: number }) {
   return (
     <BrindaroBackground style={{ height: '100%' }}>
-      <div style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <main style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div
           style={{
             minHeight: '100%',
@@ -21,7 +21,7 @@ export function ScreenColumn({ children, gap = 16 }: { children?: ReactNode; gap
         >
           {children}
         </div>
-      </div>
+      </main>
     </BrindaroBackground>
   );
 }

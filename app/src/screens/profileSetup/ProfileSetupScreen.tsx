@@ -89,6 +89,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       <OutlinedTitle
         text={strings.introduceYourself.toLocaleUpperCase(strings.language)}
         size={34}
+        level={1}
         fill={palette.yellow}
         shadow={palette.red}
         strokeWidth={4}
@@ -119,7 +120,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
           />
           <BrindaroButton
             label={strings.imReady}
-            color={palette.red}
+            color={palette.redDeep}
             labelColor={palette.white}
             height={54}
             labelSize={18}
@@ -132,7 +133,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       <TextButton
         label={strings.signOut}
         onPress={() => void endSession(client, deviceSessionPlace(), { online: isOnline() })}
-        color={palette.grey}
+        color={palette.greyText}
         weight={700}
         padX={16}
         placement={{ alignSelf: 'center' }}

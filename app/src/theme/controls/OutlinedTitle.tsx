@@ -12,6 +12,8 @@ export interface OutlinedTitleProps {
   strokeWidth?: number;
   /** [dx, dy] of the shadow, in px. */
   shadowOffset?: readonly [number, number];
+  /** Drawn as the page's heading of this level; a plain block without. */
+  level?: 1 | 2;
   style?: CSSProperties;
 }
 
@@ -26,8 +28,10 @@ export function OutlinedTitle({
   shadow = palette.red,
   strokeWidth = 4,
   shadowOffset = [4, 4],
+  level,
   style,
 }: OutlinedTitleProps) {
+  const Box = level ? (`h${level}` as const) : 'div';
   const [dx, dy] = shadowOffset;
   // Every layer is positioned, so that they paint in document order (a transformed or offset layer would
   // otherwise be lifted above the in-place ones).
@@ -44,8 +48,11 @@ export function OutlinedTitle({
   });
   const offset: CSSProperties = { left: dx, top: dy };
   return (
-    <div
+    <Box
       style={{
+        margin: 0,
+        fontWeight: 400,
+        fontSize: size,
         display: 'grid',
         justifyItems: 'center',
         minWidth: 0,
@@ -75,7 +82,9 @@ export function OutlinedTitle({
       >
         {text}
       </span>
-      <span style={layer({ color: fill })}>{text}</span>
-    </div>
+      {/* The hairline shadow lies under the outline, unseen; it tells contrast checkers, which look at this
+          layer alone, that the letters stand on near-black. */}
+      <span style={layer({ color: fill, textShadow: `0 0 1px ${palette.nearBlack}` })}>{text}</span>
+    </Box>
   );
 }

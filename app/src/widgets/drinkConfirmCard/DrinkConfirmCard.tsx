@@ -167,6 +167,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
       <BrindaroCard background={palette.white} tilt={-2} caption padding={0}>
         <div style={{ borderRadius: 11, overflow: 'hidden' }}>
           <div
+            data-dialog-title
             style={{
               background: color,
               borderBottom: `3px solid ${palette.nearBlack}`,
@@ -190,7 +191,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
             <div
               data-testid="worth-line"
               style={{
-                ...BrindaroTheme.corpo({ size: 14, weight: 800, color: palette.grey }),
+                ...BrindaroTheme.corpo({ size: 14, weight: 800, color: palette.greyText }),
                 textAlign: 'center',
                 minHeight: '1.4em',
               }}
@@ -234,7 +235,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                 <BrindaroButton
                   label={strings.backToParty}
                   color={palette.green}
-                  labelColor={palette.white}
+                  labelColor={palette.nearBlack}
                   height={54}
                   labelSize={16}
                   action={backToParty}
@@ -251,7 +252,7 @@ export function DrinkConfirmCard<T extends DrinkTypeLike>({
                 />
                 <div
                   style={{
-                    ...BrindaroTheme.corpo({ size: 12, weight: 700, color: palette.grey }),
+                    ...BrindaroTheme.corpo({ size: 12, weight: 700, color: palette.greyText }),
                     textAlign: 'center',
                   }}
                 >
@@ -396,7 +397,7 @@ function HoldButton(props: {
           justifyContent: 'center',
           padding: '0 8px',
           textAlign: 'center',
-          ...BrindaroTheme.titolo(16, props.enabled ? palette.nearBlack : palette.grey),
+          ...BrindaroTheme.titolo(16, props.enabled ? palette.nearBlack : palette.greyText),
         }}
       >
         {/* One line like every chunky label: with large text it ends in an ellipsis instead of being cut. The

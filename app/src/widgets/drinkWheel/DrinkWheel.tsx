@@ -30,6 +30,7 @@ import {
   sliceAt,
   TAU,
   tapSpinTarget,
+  wheelMetrics,
 } from './wheelGeometry';
 import { wheelGroups } from './wheelGroups';
 import { WHEEL_OVERFLOW } from './wheelPainter';
@@ -296,6 +297,7 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         </div>
       </div>
       {layers.layer('hub', layerStyle)}
+      {ring && <ChosenSliceMark size={size} />}
       <div
         role="radiogroup"
         aria-label={strings.wheelChoices}
@@ -327,5 +329,40 @@ export function DrinkWheel({ types, onGroup, size = 270 }: DrinkWheelProps) {
         ))}
       </div>
     </div>
+  );
+}
+
+/**
+ * The keyboard's chosen slice, outlined where it sits: under the pointer at the top, between the hub and the
+ * rim. Near-black under yellow reads on every slice colour.
+ */
+function ChosenSliceMark({ size }: { size: number }) {
+  const m = wheelMetrics(size);
+  const r = size / 2;
+  const inner = m.hubRadius + 4;
+  const outer = m.radius - 4;
+  const at = (radius: number, degrees: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return `${r + radius * Math.cos(a)} ${r + radius * Math.sin(a)}`;
+  };
+  const wedge = [
+    `M ${at(inner, -120)}`,
+    `L ${at(outer, -120)}`,
+    `A ${outer} ${outer} 0 0 1 ${at(outer, -60)}`,
+    `L ${at(inner, -60)}`,
+    `A ${inner} ${inner} 0 0 0 ${at(inner, -120)}`,
+    'Z',
+  ].join(' ');
+  return (
+    <svg
+      aria-hidden
+      data-testid="chosen-slice-mark"
+      width={size}
+      height={size}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      <path d={wedge} fill="none" stroke={palette.nearBlack} strokeWidth={8} strokeLinejoin="round" />
+      <path d={wedge} fill="none" stroke={palette.yellow} strokeWidth={3} strokeLinejoin="round" />
+    </svg>
   );
 }

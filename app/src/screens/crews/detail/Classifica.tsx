@@ -1,8 +1,10 @@
+import type { CSSProperties } from 'react';
 import { useStrings } from '../../../l10n';
 import type { Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
+import { visuallyHidden } from '../../../theme/visuallyHidden';
 import { type Period, type RankedRow, rowNote, selectablePeriods } from '../rules/leaderboard';
 import { Avatar } from '../shared/Avatar';
 import { boardBox, boardRowStyle, IconButton, oneLine } from '../shared/parts';
@@ -30,6 +32,7 @@ export function PeriodPicker({ value, onChange }: { value: Period | null; onChan
           key={f}
           type="button"
           role="tab"
+          className="b-focus-inside"
           aria-selected={f === value}
           onClick={() => {
             if (f !== value) onChange(f);
@@ -83,104 +86,138 @@ export function RankedRowView({
   const mine = m.userId === me;
   const isBlocked = blocked.has(m.userId);
   const note = rowNote(rows, index, driving);
-  const name = mine
+  const whole = mine
     ? strings.ownNickname(m.nickname)
     : isBlocked
       ? strings.blockedNickname(m.nickname)
       : m.nickname;
+  // The "(you)" or "(blocked)" mark moves to a line of its own rather than be cut with the name.
+  const mark = whole.startsWith(m.nickname) ? whole.slice(m.nickname.length).trim() : '';
+  const nickname = mark ? m.nickname : whole;
+  const summaryId = `riga-${m.userId}`;
+  // The row is two controls side by side: the row itself opens the member's nights (a long press opens the
+  // menu), the three dots open the menu for a keyboard or a screen reader as well.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own menu button, and buttons do not nest
     <div
-      role="button"
-      tabIndex={0}
       data-testid="riga-classifica"
       data-user-id={m.userId}
-      {...press}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(m);
-        }
-      }}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{
-        ...boardRowStyle(mine, index === rows.length - 1),
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={{ ...boardRowStyle(mine, index === rows.length - 1), position: 'relative', padding: 0, gap: 0 }}
     >
-      <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{index + 1}</span>
-      <Avatar
-        nickname={m.nickname}
-        avatarPath={m.avatarPath}
-        blocked={isBlocked}
-        color={m.userId === bossId ? palette.yellow : palette.cream}
-        diameter={34}
-      />
-      <span
-        data-testid="riga-nome"
+      {/* Named by what it shows (rank, name, drinks, points), described by where it leads. */}
+      <span id={summaryId} style={visuallyHidden}>
+        {strings.nightsOf(m.nickname)}
+      </span>
+      <button
+        type="button"
+        aria-describedby={summaryId}
+        data-testid="riga-apri"
+        className="b-focus-inside"
+        {...press}
+        onContextMenu={(e) => e.preventDefault()}
         style={{
-          ...BrindaroTheme.corpo({
-            size: 15,
-            weight: 800,
-            color: isBlocked && !mine ? palette.grey : palette.nearBlack,
-          }),
-          flex: 1,
-          minWidth: 0,
-          ...oneLine,
+          ...rowButton,
+          padding: mine ? '6px 8px 6px 12px' : '6px 0 6px 12px',
         }}
       >
-        {name}
-      </span>
-      {note.kind === 'driving' ? (
-        <span
-          data-testid="tag-guida"
-          style={{
-            flex: 'none',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 3,
-            padding: '2px 6px',
-            background: palette.red,
-            border: `2px solid ${palette.nearBlack}`,
-            borderRadius: 6,
-          }}
-        >
-          <Icon name="directions_car" size={12} color={palette.white} />
-          <span style={BrindaroTheme.titolo(9, palette.white)}>{strings.drivingTag.toUpperCase()}</span>
+        <span style={rowSummary}>
+          <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{index + 1}</span>
+          <Avatar
+            nickname={m.nickname}
+            avatarPath={m.avatarPath}
+            blocked={isBlocked}
+            color={m.userId === bossId ? palette.yellow : palette.cream}
+            diameter={34}
+          />
+          <span
+            data-testid="riga-nome"
+            style={{
+              ...BrindaroTheme.corpo({
+                size: 15,
+                weight: 800,
+                color: isBlocked && !mine ? palette.greyText : palette.nearBlack,
+              }),
+              flex: 1,
+              minWidth: 0,
+            }}
+          >
+            <span style={{ ...oneLine, ...inlineBlock }}>{nickname}</span>
+            {mark && (
+              <>
+                {' '}
+                <span style={inlineBlock}>{mark}</span>
+              </>
+            )}
+          </span>
+          {note.kind === 'driving' ? (
+            <span
+              data-testid="tag-guida"
+              style={{
+                flex: 'none',
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 3,
+                padding: '2px 6px',
+                background: palette.redDeep,
+                border: `2px solid ${palette.nearBlack}`,
+                borderRadius: 6,
+              }}
+            >
+              <Icon name="directions_car" size={12} color={palette.white} />
+              <span style={BrindaroTheme.titolo(9, palette.white)}>{strings.drivingTag.toUpperCase()}</span>
+            </span>
+          ) : (
+            <span
+              data-testid="riga-nota"
+              // on a very narrow row (a large page zoom) the note gives way before the points are pushed off
+              style={{
+                ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }),
+                flex: '0 1 auto',
+                minWidth: 0,
+                ...oneLine,
+              }}
+            >
+              {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
+            </span>
+          )}
+          <span
+            data-testid="riga-punti"
+            style={{ ...BrindaroTheme.titolo(16), width: 40, flex: 'none', textAlign: 'right' }}
+          >
+            {strings.formatPoints(row.punti)}
+          </span>
         </span>
-      ) : (
-        <span
-          data-testid="riga-nota"
-          // on a very narrow row (a large page zoom) the note gives way before the points are pushed off
-          style={{
-            ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 700 }),
-            flex: '0 1 auto',
-            minWidth: 0,
-            ...oneLine,
-          }}
-        >
-          {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
-        </span>
-      )}
-      <span
-        data-testid="riga-punti"
-        style={{ ...BrindaroTheme.titolo(16), width: 40, flex: 'none', textAlign: 'right' }}
-      >
-        {strings.formatPoints(row.punti)}
-      </span>
+      </button>
       {!mine && (
         <IconButton
           icon="more_vert"
-          label={m.nickname}
+          label={strings.memberActions(m.nickname)}
           size={20}
           onPress={() => onMenu(m)}
           testId="menu-membro"
-          style={{ minWidth: 28 }}
+          className="b-focus-inside"
+          style={{ minWidth: 40, minHeight: 52, alignSelf: 'stretch', marginRight: 4 }}
         />
       )}
     </div>
   );
 }
+
+const rowButton: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  alignSelf: 'stretch',
+  display: 'flex',
+  margin: 0,
+  border: 0,
+  background: 'transparent',
+  textAlign: 'left',
+  color: 'inherit',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+
+const rowSummary: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
+
+const inlineBlock: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };

@@ -75,6 +75,7 @@ export function IconButton({
   onPress,
   size = 24,
   testId,
+  className,
   style,
 }: {
   icon: string;
@@ -82,12 +83,14 @@ export function IconButton({
   onPress: () => void;
   size?: number;
   testId?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
   return (
     <button
       type="button"
       aria-label={label}
+      className={className}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -180,7 +183,7 @@ export function boardRowStyle(mine: boolean, last: boolean): CSSProperties {
 
 /** The grey heading above a leaderboard box. */
 export const sectionLabel: CSSProperties = {
-  ...BrindaroTheme.corpo({ color: palette.grey, size: 12, weight: 900 }),
+  ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 900 }),
   letterSpacing: 1.5,
   margin: '18px 4px 8px',
 };

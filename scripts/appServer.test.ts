@@ -11,6 +11,7 @@ let dir: string;
 let backend: http.Server;
 let server: AppServer;
 const seen: { method?: string; url?: string; apikey?: string; body: string }[] = [];
+const hanging: http.IncomingMessage[] = [];
 const bigJson = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, title: `brindisi ${i}` })));
 
 /** A GET that leaves the body as it came over the wire. */
@@ -39,6 +40,11 @@ beforeAll(async () => {
   writeFileSync(stale, 'console.log("new");'.repeat(50));
   utimesSync(`${stale}.br`, new Date(2020, 0, 1), new Date(2020, 0, 1));
   backend = http.createServer((req, res) => {
+    if (req.url === '/rest/v1/hang') {
+      // Never answers: the test looks for the app server giving up on it.
+      hanging.push(req);
+      return;
+    }
     let body = '';
     req.on('data', (c) => {
       body += c;
@@ -139,6 +145,18 @@ describe('app server', () => {
       expect(file?.endsWith('secret.txt') ?? false).toBe(false);
     },
   );
+
+  it('drops the request to the backend when its client leaves', async () => {
+    const client = new AbortController();
+    const asked = fetch(`${server.url}/rest/v1/hang`, { signal: client.signal }).catch(() => null);
+    await expect.poll(() => hanging.length).toBe(1);
+    const upstream = hanging[0]!;
+    const closed = new Promise<void>((resolve) => upstream.socket.once('close', () => resolve()));
+    client.abort();
+    await asked;
+    await closed;
+    expect(upstream.socket.destroyed).toBe(true);
+  });
 
   it('answers 502 when the backend is gone', async () => {
     const lonely = await startAppServer({ appDir: dir, backendUrl: 'http://127.0.0.1:9' });

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
-import { proxySecretHeader } from '../backend/src/http/address';
+import { capBusyConnections } from '../backend/src/http/connectionCap';
+import { BackendProxy, defaultProxyLimits, type ProxyLimits } from './appProxy';
 
 // One address for the built app and the backend behind it: the backend's three service paths are passed
 // through, everything else is a file of the build, with index.html for the app's own routes.
@@ -22,7 +23,29 @@ export interface AppServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  limits?: Partial<AppServerLimits>;
 }
+
+/** What the phones' door keeps to itself against one client that would take it all. */
+export interface AppServerLimits extends ProxyLimits {
+  /** Busy connections per client address (see capBusyConnections). */
+  connectionsPerAddress: number;
+  /** Time to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Silence on a connection after which it is closed. */
+  idleTimeoutMs: number;
+}
+
+export const defaultAppServerLimits: AppServerLimits = {
+  ...defaultProxyLimits,
+  connectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  // A photo of a few megabytes over a poor signal still arrives in time.
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+};
 
 export interface AppServer {
   /** The address on this machine, e.g. http://127.0.0.1:8080 */
@@ -95,83 +118,6 @@ export function staticFile(root: string, pathname: string): string | null {
   }
 }
 
-/**
- * The request's headers as the backend gets them: its own host, and the client's address with the secret that
- * proves it comes from here. What the client claimed as its address is dropped, and so is any secret it guessed.
- */
-function upstreamHeaders(
-  req: http.IncomingMessage,
-  backend: URL,
-  proxySecret?: string,
-): http.OutgoingHttpHeaders {
-  const { 'x-forwarded-for': _claimed, [proxySecretHeader]: _guessed, ...sent } = req.headers;
-  const headers: http.OutgoingHttpHeaders = { ...sent, host: backend.host };
-  if (proxySecret) {
-    headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
-    headers[proxySecretHeader] = proxySecret;
-  }
-  return headers;
-}
-
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, backend: URL, proxySecret?: string) {
-  const headers = upstreamHeaders(req, backend, proxySecret);
-  const upstream = http.request(
-    { hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
-    (up) => {
-      res.writeHead(up.statusCode ?? 502, up.headers);
-      pipeline(up, res, () => {});
-    },
-  );
-  upstream.on('error', () => {
-    if (!res.headersSent) {
-      res.writeHead(502, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ message: 'The local backend did not answer' }));
-    } else {
-      res.destroy();
-    }
-  });
-  pipeline(req, upstream, () => {});
-}
-
-/** A websocket of /realtime/v1: the backend's answer to the upgrade goes back as it came, then both ways. */
-function proxyUpgrade(
-  req: http.IncomingMessage,
-  socket: Duplex,
-  head: Buffer,
-  backend: URL,
-  proxySecret?: string,
-) {
-  const upstream = http.request({
-    hostname: backend.hostname,
-    port: backend.port,
-    method: req.method,
-    path: req.url,
-    headers: upstreamHeaders(req, backend, proxySecret),
-  });
-  const headLines = (status: string, headers: http.IncomingHttpHeaders) =>
-    `HTTP/1.1 ${status}\r\n${Object.entries(headers)
-      .flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => `${name}: ${v}`))
-      .join('\r\n')}\r\n\r\n`;
-  upstream.on('upgrade', (res, upSocket, upHead) => {
-    socket.write(headLines(`101 ${res.statusMessage ?? 'Switching Protocols'}`, res.headers));
-    if (upHead.length > 0) socket.write(upHead);
-    if (head.length > 0) upSocket.write(head);
-    upSocket.on('error', () => socket.destroy());
-    socket.on('error', () => upSocket.destroy());
-    upSocket.pipe(socket).pipe(upSocket);
-  });
-  // A refusal (a bad key, too many sockets) reaches the client with its status and body.
-  upstream.on('response', (res) => {
-    socket.write(
-      headLines(`${res.statusCode} ${res.statusMessage ?? ''}`, { ...res.headers, connection: 'close' }),
-    );
-    res.pipe(socket);
-  });
-  upstream.on('error', () => socket.destroy());
-  socket.on('error', () => upstream.destroy());
-  upstream.end();
-}
-
 function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, root: string) {
   const ext = path.extname(file).toLowerCase();
   const st = statSync(file);
@@ -237,16 +183,27 @@ function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: 
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const backend = new URL(opts.backendUrl);
+  const limits = { ...defaultAppServerLimits, ...opts.limits };
+  const proxy = new BackendProxy(new URL(opts.backendUrl), opts.proxySecret, limits);
   const root = path.resolve(opts.appDir);
-  const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-    if (isBackendPath(pathname)) proxy(req, res, backend, opts.proxySecret);
-    else serveStatic(req, res, root, pathname);
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests over those times (30 s by default would outlast them).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      const pathname = new URL(req.url ?? '/', 'http://app').pathname;
+      if (isBackendPath(pathname)) proxy.pass(req, res);
+      else serveStatic(req, res, root, pathname);
+    },
+  );
+  server.timeout = limits.idleTimeoutMs;
+  capBusyConnections(server, limits.connectionsPerAddress);
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-    if (pathname.startsWith('/realtime/v1/')) proxyUpgrade(req, socket, head, backend, opts.proxySecret);
+    if (pathname.startsWith('/realtime/v1/')) proxy.upgrade(req, socket, head);
     else socket.destroy();
   });
   const host = opts.host ?? '127.0.0.1';
@@ -268,6 +225,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        proxy.close();
       }),
   };
 }

@@ -15,7 +15,7 @@ export interface BurstLimit {
 }
 
 export interface ConnectionLimits {
-  /** Open connections per client address; more are closed at once. */
+  /** Busy connections (sending a request or awaiting its answer) per client address; see capBusyConnections. */
   perAddress: number;
   /** Time to send a request's headers. */
   headersTimeoutMs: number;

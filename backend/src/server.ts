@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
@@ -14,10 +14,10 @@ import type { Engine } from './db/engine';
 import { defaultMigrationsDir, migrate } from './db/migrate';
 import { PgliteEngine } from './db/pglite';
 import { PostgresEngine } from './db/postgres';
-import { limitKey } from './http/address';
 import { requireApiKey } from './http/apikey';
 import { limitBody } from './http/body';
 import { compressJson } from './http/compress';
+import { capBusyConnections } from './http/connectionCap';
 import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
 import { answerClientError, refusedRequest } from './http/refusals';
@@ -122,27 +122,8 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions, realtime: Realtime
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
   if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
   server.timeout = limits.idleTimeoutMs;
-  capConnections(server, limits.perAddress);
+  capBusyConnections(server, limits.perAddress);
   return server;
-}
-
-/** Connections that never finish a request each hold an open file: one client address may not take them all. */
-function capConnections(server: Server, perAddress: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = limitKey(socket.remoteAddress ?? 'unknown');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 /** Starts a backend: keys, database and its migrations, then the HTTP server. */

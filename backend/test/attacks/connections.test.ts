@@ -1,10 +1,78 @@
+import { Agent, get } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../harness';
 import { closedWithin, halfSentHeaders, halfSentRequest, requestFrom } from './net';
 
-// Sockets opened by one client that never finish a request: the backend keeps only a few per address and
-// closes the rest soon, so that neither the process's open files nor other clients pay for them.
+// One address, many connections: the ones that hold a request open by sending slowly are cut back to the cap;
+// quick ones, kept alive between requests as a venue's phones behind one address keep theirs, are all served.
+describe('many connections from one address', () => {
+  const perAddress = 20;
+  let backend: TestBackend;
+  let port: number;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      migrationsDir: null,
+      connectionLimits: {
+        perAddress,
+        headersTimeoutMs: 20_000,
+        requestTimeoutMs: 30_000,
+        idleTimeoutMs: 30_000,
+      },
+    });
+    port = Number(new URL(backend.url).port);
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.destroy();
+    await backend?.stop();
+  });
+
+  it('keeps at most the cap of slow ones, and another address is answered at once', async () => {
+    const opened = await Promise.all(Array.from({ length: 100 }, () => halfSentRequest(port)));
+    sockets.push(...opened);
+    // Closed once they have been slow for a while, long before their headers time out.
+    const closed = await Promise.all(opened.map((s) => closedWithin(s, 3500)));
+    expect(closed.filter((ms) => ms === null).length).toBeLessThanOrEqual(perAddress);
+
+    const at = performance.now();
+    const res = await requestFrom('127.0.0.2', `${backend.url}/auth/v1/health`, {
+      headers: { apikey: backend.publishableKey },
+    });
+    expect(res.status).toBe(200);
+    expect(performance.now() - at).toBeLessThan(1000);
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+
+  it('serves three times the cap of kept-alive connections, none reset', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: perAddress * 3 });
+    const health = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = get(
+          `${backend.url}/auth/v1/health`,
+          { agent, headers: { apikey: backend.publishableKey } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+      });
+    try {
+      for (let round = 0; round < 3; round++) {
+        const statuses = await Promise.all(Array.from({ length: perAddress * 3 }, health));
+        expect(statuses.every((s) => s === 200)).toBe(true);
+      }
+      const open = Object.values(agent.freeSockets).flat().length;
+      expect(open).toBeGreaterThan(perAddress);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+// Sockets opened by one client that never finish a request: each is closed soon after its timeout, so that
+// neither the process's open files nor other clients pay for them.
 describe('connections that never finish a request', () => {
   const perAddress = 20;
   const headersTimeoutMs = 1000;
@@ -23,20 +91,6 @@ describe('connections that never finish a request', () => {
   afterAll(async () => {
     for (const s of sockets) s.destroy();
     await backend?.stop();
-  });
-
-  it('keeps at most the cap per address, and another address is answered at once', async () => {
-    const opened = await Promise.all(Array.from({ length: 100 }, () => halfSentRequest(port)));
-    sockets.push(...opened);
-    const closed = await Promise.all(opened.map((s) => closedWithin(s, 500)));
-    expect(closed.filter((ms) => ms === null).length).toBeLessThanOrEqual(perAddress);
-
-    const at = performance.now();
-    const res = await requestFrom('127.0.0.2', `${backend.url}/auth/v1/health`, {
-      headers: { apikey: backend.publishableKey },
-    });
-    expect(res.status).toBe(200);
-    expect(performance.now() - at).toBeLessThan(1000);
   });
 
   /** Until the server has seen the earlier sockets close, a new one from this address may meet the cap. */

@@ -285,6 +285,7 @@ create table public.profiles (
   constraint profiles_adult_check CHECK (birth_date <= (((now() AT TIME ZONE 'UTC'::text) + '14:00:00'::interval)::date - '18 years'::interval)),
   constraint profiles_nickname_check CHECK (nickname ~ '^[a-z0-9_.]{3,20}$'::text)
 );
+CREATE TRIGGER profiles_announce AFTER UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_announce();
 CREATE TRIGGER profiles_hand_over_groups BEFORE DELETE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_before_delete();
 CREATE TRIGGER profiles_keep_birth_date BEFORE INSERT ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_keep_birth_date();
 CREATE TRIGGER profiles_keep_id BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.keep_columns('id', 'birth_date', 'created_at');
@@ -1582,6 +1583,25 @@ AS $function$
 $function$;
 revoke all on function private.photo_owners() from public;
 grant execute on function private.photo_owners() to authenticated;
+
+CREATE OR REPLACE FUNCTION private.profiles_announce()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.nickname is not distinct from old.nickname and new.avatar_path is not distinct from old.avatar_path then
+    return null;
+  end if;
+  perform private.announce(
+    jsonb_build_object('kind', 'member', 'op', 'update', 'user_id', new.id),
+    array['user:' || new.id::text] || private.group_topics_of(new.id, false)
+  );
+  return null;
+end;
+$function$;
+revoke all on function private.profiles_announce() from public;
 
 CREATE OR REPLACE FUNCTION private.profiles_before_delete()
  RETURNS trigger

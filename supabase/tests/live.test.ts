@@ -156,6 +156,33 @@ describeSchema('live messages', (backend) => {
       await s.expectOutsideSilent();
     });
 
+    it('a new nickname: to the member’s devices and their groups; a “not driving” evening says nothing', async () => {
+      const s = await scene(backend());
+      const crewTopic = await joinLive(s.boss.client, group(s.crew.id));
+      const mateTopic = await joinLive(s.mate.client, user(s.mate.userId));
+      ok(
+        await s.mate.client
+          .from('profiles')
+          .update({ not_driving_evening: '2030-01-05' })
+          .eq('id', s.mate.userId),
+      );
+      ok(
+        await s.mate.client
+          .from('profiles')
+          .update({ nickname: `${s.mate.nickname}x` })
+          .eq('id', s.mate.userId),
+      );
+      for (const channel of [crewTopic, mateTopic]) {
+        expect((await message(channel, { kind: 'member', op: 'update' })).payload).toEqual({
+          kind: 'member',
+          op: 'update',
+          user_id: s.mate.userId,
+        });
+        expect(channel.heard.filter((h) => h.event === 'member')).toHaveLength(1);
+      }
+      await s.expectOutsideSilent();
+    });
+
     it('a block between users: to the blocker’s own devices only', async () => {
       const s = await scene(backend());
       const crewTopic = await joinLive(s.boss.client, group(s.crew.id));

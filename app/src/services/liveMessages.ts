@@ -1,4 +1,4 @@
-// What the database announces when a group changes (supabase/migrations/0015_live.sql sends them; keep
+// What the database announces when a group changes (supabase/migrations/0015_live*.sql send them; keep
 // both in step). Every message goes to private channels: a topic per group and one per user. The
 // broadcast's event is the message's kind; its payload names what changed by kind and ids only, never
 // anything its subscriber could not read through REST.
@@ -7,6 +7,8 @@
 // drink   insert | update | delete             user_id, drink_id            user:<user_id>, compagnia:<each open
 //                                                                            group of the drinker>
 // member  join | leave | kick                  group_id, user_id            compagnia:<group_id>, user:<user_id>
+// member  update                               user_id (a new nickname or   user:<user_id>, compagnia:<each group
+//                                              picture)                     of the member>
 // member  block | unblock                      user_id (the one blocked)    user:<the blocker> only
 // group   rename | close | update              group_id                     compagnia:<group_id>; a team's also to
 //                                                                            compagnia:<its event> as team update

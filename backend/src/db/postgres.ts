@@ -211,7 +211,8 @@ export class PostgresEngine implements Engine {
     onNotify: (payload: string) => void,
     onLost: (e: Error) => void,
   ): Promise<() => Promise<void>> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    // Keep-alive probes tell a connection lost without a word from one that is merely quiet.
+    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true });
     let stopped = false;
     const lost = (e: Error) => {
       if (stopped) return;

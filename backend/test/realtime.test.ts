@@ -243,6 +243,17 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
   });
 
+  it('delivers a message sent as public to no private channel', async () => {
+    const u = await withProfile(backend);
+    const channel = await joinLive(u.client, `user:${u.userId}`);
+    await backend.database.exec(
+      `select realtime.send('{"kind":"block","op":"start"}', 'block', 'user:${u.userId}', false)`,
+    );
+    expect((await u.client.rpc('start_drive_block')).error).toBeNull();
+    await channel.next((h) => h.event === 'block' && h.payload.user_id === u.userId);
+    expect(channel.heard).toHaveLength(1);
+  });
+
   describe('leaving a group', () => {
     it('stops a member who was sent away from hearing the group', async () => {
       const [boss, mate] = await Promise.all([withProfile(backend), withProfile(backend)]);

@@ -80,6 +80,8 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
   };
 
   const onNotice = (notice: Notice) => {
+    // A public message is for public channels, which are not served: it must not reach a private one.
+    if (!notice.private) return;
     hub.deliver(notice.topic, notice.event, notice.payload);
     const after = recheckAfter(notice);
     if (after.kind === 'topicGone') {

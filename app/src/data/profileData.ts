@@ -2,7 +2,6 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { deviceTimeZone } from '../platform/timeZone';
-import type { ProfileTotals } from '../screens/profile/profileRules';
 import { CompagnieService } from '../services/CompagnieService';
 import { ProfileService } from '../services/ProfileService';
 import type { Premio, Profilo } from '../services/records';
@@ -10,6 +9,14 @@ import { profileKeys } from './queryKeys';
 import { useUserData } from './UserData';
 
 export { profileKeys } from './queryKeys';
+
+/** Everything the user ever logged, summed. */
+export interface ProfileTotals {
+  readonly points: number;
+  readonly drinks: number;
+  /** Distinct evenings: a night that runs past midnight counts once. */
+  readonly nights: number;
+}
 
 export interface ProfileScreenData {
   readonly profile: Profilo;

@@ -2,7 +2,11 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../l10n';
 import { OverlayHost } from '../navigation';
-import { createWebGoogleSignIn, GoogleSignInError } from './googleSignIn';
+import { openGoogleCard } from '../screens/login/GoogleSignInCard';
+import { createWebGoogleSignIn, GoogleSignInError, setGoogleCardOpener } from './googleSignIn';
+
+// The login screen draws the card in the app.
+setGoogleCardOpener(openGoogleCard);
 
 type G = { accounts: unknown };
 

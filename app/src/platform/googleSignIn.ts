@@ -3,10 +3,6 @@
 // chooser); the access token from the OAuth token client. Both popups need a fresh tap from the user, so
 // where the browser would block one, a small card (the app's own dialog) asks for that tap.
 
-import { createElement } from 'react';
-import { BrindaroButton } from '../theme/controls';
-import { palette } from '../theme/palette';
-import { type GoogleCard, openGoogleCard } from './googleSignInCard';
 import { GoogleSignInError } from './googleSignInError';
 
 export { GoogleSignInError, type GoogleSignInErrorCode, isGoogleCancel } from './googleSignInError';
@@ -22,6 +18,34 @@ export interface GoogleSignIn {
   initialize(clientId: string): Promise<void>;
   authenticate(): Promise<GoogleAccount>;
   signOut(): Promise<void>;
+}
+
+/** The card around Google's own button: `body` is where that button is drawn. */
+export interface GoogleCard {
+  body: HTMLElement;
+  /** Closes the card without counting as the user's cancel. */
+  close(): void;
+}
+
+/** A button of the card that continues with the tap it gets; `close` closes the card first. */
+export interface GoogleCardAction {
+  label: string;
+  onPress(close: () => void): void;
+}
+
+/** Draws the card; the screen that offers Google sign-in hands it over. */
+export type GoogleCardOpener = (onDismiss: () => void, action?: GoogleCardAction) => GoogleCard;
+
+let cardOpener: GoogleCardOpener | null = null;
+
+/** Set by the screen that draws the card, before any sign-in starts. */
+export function setGoogleCardOpener(opener: GoogleCardOpener): void {
+  cardOpener = opener;
+}
+
+function openGoogleCard(onDismiss: () => void, action?: GoogleCardAction): GoogleCard {
+  if (!cardOpener) throw new GoogleSignInError('unavailable', 'No screen draws the Google sign-in card');
+  return cardOpener(onDismiss, action);
 }
 
 // --- the parts of the library we use ---------------------------------------------------------------
@@ -230,20 +254,13 @@ export function createWebGoogleSignIn(): GoogleSignIn {
         if (response === 'blocked') {
           // The tap on the card gives the token popup the user gesture it needs.
           response = await new Promise<TokenResponse | 'blocked'>((resolve, reject) => {
-            openGoogleCard(
-              () => reject(canceled()),
-              (close) =>
-                createElement(BrindaroButton, {
-                  label: email ?? 'Google',
-                  icon: 'g_mobiledata',
-                  color: palette.white,
-                  labelColor: palette.nearBlack,
-                  action: () => {
-                    close();
-                    requestToken(scopes, email, '').then(resolve, reject);
-                  },
-                }),
-            );
+            openGoogleCard(() => reject(canceled()), {
+              label: email ?? 'Google',
+              onPress: (close) => {
+                close();
+                requestToken(scopes, email, '').then(resolve, reject);
+              },
+            });
           });
         }
         if (response === 'blocked') {

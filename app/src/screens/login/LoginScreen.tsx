@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import logoTotal from '../../../assets/images/logo_total.png';
 import { type LoginStrings, useStrings } from '../../l10n';
 import { userErrorText } from '../../l10n/userErrorText';
-import { isGoogleCancel } from '../../platform/googleSignIn';
+import { isGoogleCancel, setGoogleCardOpener } from '../../platform/googleSignIn';
 import { AuthService } from '../../services/AuthService';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, ErrorCard, Spinner, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import type { AuthLinkNotice } from '../../util/authLink';
 import { useMounted } from '../../util/useMounted';
+import { openGoogleCard } from './GoogleSignInCard';
 import { ScreenColumn } from './ScreenColumn';
 
 /** The account operations the screen starts. */
@@ -42,6 +43,9 @@ export function LoginScreen({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const service = () => auth ?? AuthService.instance;
+
+  // Google's button and the tap its popups need are drawn in this screen's card.
+  useEffect(() => setGoogleCardOpener(openGoogleCard), []);
 
   // The mail button goes away as the card opens: focus goes on from the card's first control (a tab, so no
   // on-screen keyboard pops up) instead of falling back to the top of the page.

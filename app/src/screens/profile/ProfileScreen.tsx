@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
-import { useProfileScreen } from '../../data/profileData';
+import { type ProfileTotals, useProfileScreen } from '../../data/profileData';
 import { isOnline } from '../../data/queryClient';
 import { useUserData } from '../../data/UserData';
 import { type AppStrings, useStrings } from '../../l10n';
@@ -27,7 +27,6 @@ import { PolaroidPhoto, showFlash } from '../../widgets/polaroidPhoto';
 import { OwnArchiveButton } from './OwnArchiveButton';
 import { PhotoSourceButtons } from './PhotoSourceButtons';
 import { PremiStrip } from './PremiStrip';
-import type { ProfileTotals } from './profileRules';
 import { RedChoiceDialog } from './RedChoiceDialog';
 
 const heading: CSSProperties = {

@@ -1,14 +1,8 @@
 import stickerKing from '../../../assets/images/sticker_king.png';
 import stickerSquadra from '../../../assets/images/sticker_squadra.png';
 import stickerTrofeo from '../../../assets/images/sticker_trofeo.png';
+import type { ProfileTotals } from '../../data/profileData';
 import type { Drink } from '../../services';
-
-export interface ProfileTotals {
-  readonly points: number;
-  readonly drinks: number;
-  /** Distinct evenings: a night that runs past midnight counts once. */
-  readonly nights: number;
-}
 
 type DrinkLike = Pick<Drink, 'points' | 'evening'>;
 

@@ -1,24 +1,15 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { useStrings } from '../l10n';
-import { showDialog } from '../navigation';
-import { BrindaroCard, CloseDisc } from '../theme/controls';
-import { palette } from '../theme/palette';
-
-/** The card around Google's own button: `body` is where that button is drawn. */
-export interface GoogleCard {
-  body: HTMLElement;
-  /** Closes the card without counting as the user's cancel. */
-  close(): void;
-}
+import { useStrings } from '../../l10n';
+import { showDialog } from '../../navigation';
+import type { GoogleCard, GoogleCardAction } from '../../platform/googleSignIn';
+import { BrindaroButton, BrindaroCard, CloseDisc } from '../../theme/controls';
+import { palette } from '../../theme/palette';
 
 /**
- * The app's dialog that holds the tap a Google popup needs. `onDismiss` runs when the user closes it (the X,
- * the veil, back or Escape). `content` adds the app's own controls, given the card's close.
+ * The login screen's dialog that holds the tap a Google popup needs. `onDismiss` runs when the user closes it
+ * (the X, the veil, back or Escape). `action` adds a button of the app's own, given the card's close.
  */
-export function openGoogleCard(
-  onDismiss: () => void,
-  content?: (close: () => void) => ReactNode,
-): GoogleCard {
+export function openGoogleCard(onDismiss: () => void, action?: GoogleCardAction): GoogleCard {
   const body = document.createElement('div');
   const card = { closedByApp: false, closeDialog: null as (() => void) | null };
   const close = () => {
@@ -30,7 +21,15 @@ export function openGoogleCard(
       card.closeDialog = () => closeDialog();
       return (
         <GoogleCardView body={body} closedEarly={() => card.closedByApp} onClose={() => closeDialog()}>
-          {content?.(close)}
+          {action && (
+            <BrindaroButton
+              label={action.label}
+              icon="g_mobiledata"
+              color={palette.white}
+              labelColor={palette.nearBlack}
+              action={() => action.onPress(close)}
+            />
+          )}
         </GoogleCardView>
       );
     },

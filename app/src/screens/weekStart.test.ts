@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { periodBounds } from '../screens/crews/rules/leaderboard';
-import { weekPoints } from '../screens/home/homeRules';
-import { eveningOf } from './evenings';
+import { eveningOf } from '../services/evenings';
+import { periodBounds } from './crews/rules/leaderboard';
+import { weekPoints } from './home/homeRules';
 
 // One start of the week for the drink tab and the leaderboards, also where the clock does not change on the
 // hour: Tehran (UTC+3:30) moved its clocks at midnight, so the Monday of 22 March 2021 began at 01:00.

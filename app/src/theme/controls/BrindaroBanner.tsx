@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette } from '../palette';
+import { radius, space, spaces } from '../spacing';
 
 /** A full-width pink notice. */
 export function BrindaroBanner({ text, children }: { text?: string; children?: ReactNode }) {
@@ -10,10 +11,10 @@ export function BrindaroBanner({ text, children }: { text?: string; children?: R
       style={{
         ...BrindaroTheme.corpo({ size: 14, weight: 800 }),
         width: '100%',
-        padding: '8px 12px',
+        padding: spaces(space.s, space.m),
         background: palette.pink,
         border: `3px solid ${palette.nearBlack}`,
-        borderRadius: 8,
+        borderRadius: radius.s,
         textAlign: 'center',
       }}
     >

@@ -2,6 +2,7 @@ import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette, withOpacity } from '../palette';
+import { radius, space } from '../spacing';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 import { fitFloor, useFittedText } from './useFittedText';
@@ -122,7 +123,7 @@ export function BrindaroButton({
     height: '100%',
     background: enabled ? color : withOpacity(color, 0.5),
     border: `3px solid ${palette.nearBlack}`,
-    borderRadius: 14,
+    borderRadius: radius.l,
     boxShadow: pressed ? pressedShadow : restShadow,
     transform: pressed ? 'translate(3px, 3px)' : 'translate(0px, 0px)',
     transition: 'transform 80ms linear, box-shadow 80ms linear, background-color 80ms linear',
@@ -177,7 +178,7 @@ export function BrindaroButton({
                 in an ellipsis beside the icon instead of running under it. The empty room on the right, as wide
                 as the icon's, keeps the label centred on the button and is the first to go when room is short. */}
             {icon && (
-              <span style={{ flex: 'none', display: 'flex', marginLeft: 16 }}>
+              <span style={{ flex: 'none', display: 'flex', marginLeft: space.l }}>
                 <Icon name={icon} outlined={iconOutlined} size={24} color={labelColor} />
               </span>
             )}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useStrings } from '../../l10n';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette } from '../palette';
+import { radius, space } from '../spacing';
 
 export interface BrindaroCardProps {
   children?: ReactNode;
@@ -24,7 +25,7 @@ export function showsTiltCaption(tilt: number, caption: boolean): boolean {
 export function BrindaroCard({
   children,
   background = palette.white,
-  padding = 16,
+  padding = space.l,
   tilt = 0,
   caption = false,
   style,
@@ -37,7 +38,7 @@ export function BrindaroCard({
         background,
         padding,
         border: `3px solid ${palette.nearBlack}`,
-        borderRadius: 14,
+        borderRadius: radius.l,
         boxShadow: `4px 4px 0 0 ${palette.nearBlack}`,
         // A transform turns the painting only; the card keeps the space it had upright.
         transform: tilt !== 0 ? `rotate(${tilt}deg)` : undefined,
@@ -57,7 +58,7 @@ export function BrindaroCard({
       <div
         style={{
           ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }),
-          marginTop: 10,
+          marginTop: space.sm,
           textAlign: 'center',
         }}
       >

@@ -1,4 +1,5 @@
 import { palette } from '../palette';
+import { radius } from '../spacing';
 import { Icon } from './Icon';
 
 /** The red close disc that overhangs a card's top right corner (the card is its positioned container). */
@@ -16,7 +17,7 @@ export function CloseDisc(props: { label: string; onPress: () => void; testId?: 
         width: 44,
         height: 44,
         padding: 0,
-        borderRadius: '50%',
+        borderRadius: radius.round,
         background: palette.red,
         border: `3px solid ${palette.nearBlack}`,
         boxShadow: `3px 3px 0 0 ${palette.nearBlack}`,

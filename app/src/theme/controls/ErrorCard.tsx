@@ -1,6 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette } from '../palette';
+import { space, spaces } from '../spacing';
 import { BrindaroCard } from './BrindaroCard';
 
 export interface ErrorCardProps {
@@ -25,7 +26,7 @@ export function ErrorCard({ text, size = 14, style, reveal = false }: ErrorCardP
     if (reveal) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [reveal, text]);
   return (
-    <BrindaroCard background={palette.pink} padding="10px 14px" style={style}>
+    <BrindaroCard background={palette.pink} padding={spaces(space.sm, space.ml)} style={style}>
       <div
         ref={ref}
         role="alert"

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { textColorOn } from '../luminance';
 import { palette } from '../palette';
+import { radius, space, spaces } from '../spacing';
 import { SheetFrame } from './SheetFrame';
 
 export { KeyboardLiftedContext } from './SheetFrame';
@@ -18,11 +19,11 @@ export function FoglioCompagnie({ title, titleColor, children }: FoglioCompagnie
     <SheetFrame testId="foglio">
       <div
         style={{
-          margin: '16px 20px 0',
-          padding: '6px 12px',
+          margin: spaces(space.l, space.xl, 0),
+          padding: spaces(space.xs, space.m),
           background: titleColor,
           border: `3px solid ${palette.nearBlack}`,
-          borderRadius: 10,
+          borderRadius: radius.m,
           textAlign: 'center',
         }}
       >
@@ -31,7 +32,7 @@ export function FoglioCompagnie({ title, titleColor, children }: FoglioCompagnie
       <div
         style={{
           // Padding, not margin: a bottom margin would slip out of the sheet and leave a gap under it.
-          padding: '16px 20px 24px',
+          padding: spaces(space.l, space.xl, space.xxl),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',

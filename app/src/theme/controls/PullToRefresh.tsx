@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../util/useMounted';
 import { palette } from '../palette';
+import { radius } from '../spacing';
 import { Spinner } from './Spinner';
 
 export interface PullToRefreshProps {
@@ -120,7 +121,7 @@ export function PullToRefresh({ onRefresh, children, style, color = palette.red 
           width: size,
           height: size,
           marginLeft: -size / 2,
-          borderRadius: '50%',
+          borderRadius: radius.round,
           background: palette.white,
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
           display: 'flex',

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { palette } from '../palette';
+import { radius, spaces } from '../spacing';
 import { useKeyboardInset } from '../useKeyboardInset';
 
 /** True inside a bottom sheet whose host already lifts it above the keyboard. */
@@ -25,7 +26,7 @@ export function SheetFrame({ children, testId, padding = [0, 0, 0], gap }: Sheet
         style={{
           background: palette.cream,
           borderTop: `4px solid ${palette.nearBlack}`,
-          borderRadius: '24px 24px 0 0',
+          borderRadius: spaces(radius.sheet, radius.sheet, 0, 0),
           padding: `${top}px ${sides}px calc(${bottom}px + env(safe-area-inset-bottom, 0px))`,
           ...(gap === undefined ? {} : { display: 'flex', flexDirection: 'column', gap }),
         }}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { BrindaroTheme } from '../BrindaroTheme';
+import { space, spaces } from '../spacing';
 
 export interface TextButtonProps {
   label: string;
@@ -33,7 +34,7 @@ export function TextButton({
       style={{
         ...BrindaroTheme.corpo({ color, size, weight }),
         ...placement,
-        padding: `8px ${padX}px`,
+        padding: spaces(space.s, padX),
         minHeight: 40,
         background: 'transparent',
         border: 0,

@@ -16,6 +16,16 @@ describe('endSession: the phone is signed out whatever the network', () => {
     await backend?.stop();
   });
 
+  /** The refresh token the server answers for this one, or null once the session is over on the server. */
+  async function refreshed(refresh: string): Promise<string | null> {
+    const answer = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refresh }),
+    });
+    return answer.ok ? ((await answer.json()) as { refresh_token: string }).refresh_token : null;
+  }
+
   /** A signed-in client that keeps its session in `store`, as the app's does; `cut` drops the network. */
   async function phone() {
     const account = await serviceUser(backend, { profile: false });
@@ -44,12 +54,23 @@ describe('endSession: the phone is signed out whatever the network', () => {
     expect(p.store.getItem(key)).toBeNull();
     expect(p.log.to('/auth/v1/logout')).toHaveLength(1);
     expect(p.events).toContain('SIGNED_OUT');
-    const again = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refresh }),
-    });
-    expect(again.status).toBeGreaterThanOrEqual(400);
+    expect(await refreshed(refresh)).toBeNull();
+  });
+
+  it('without a network, the server is told once the network is back', async () => {
+    const p = await phone();
+    const refresh = JSON.parse(p.store.getItem(key) ?? '{}').refresh_token as string;
+    let retry: (() => void) | null = null;
+    p.cutNetwork('fails');
+    await endSession(p.client, { store: p.store, key }, { networkBack: (r) => (retry = r) });
+    expect(p.store.getItem(key)).toBeNull();
+    p.cutNetwork('no');
+    // Until then the session lives on the server.
+    const next = await refreshed(refresh);
+    expect(next).not.toBeNull();
+    (retry as (() => void) | null)?.();
+    await expect.poll(() => p.log.to('/auth/v1/logout').filter((r) => r.status === 204).length).toBe(1);
+    expect(await refreshed(next as string)).toBeNull();
   });
 
   it.each([

@@ -6,13 +6,23 @@
  *
  *   npx tsx bench/run.ts [--duration 60] [--quick] [--database-url URL] [--no-write] [--crews-only]
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { sectionOf, withSection } from '../backend/bench/scale/docSection';
 import { startAppServer } from '../scripts/appServer';
 import { buildBrindaroApp } from '../scripts/buildApp';
 import { type BenchBackend, startBenchBackend } from './backend';
@@ -351,7 +361,10 @@ async function main(): Promise<void> {
   if (opts.write) {
     const file = path.join(repoRoot, 'docs/performance.md');
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, performanceDoc(figures, machineText, files, opts.burstMs));
+    // The scale section comes from npm run bench:scale and stays.
+    const scale = existsSync(file) ? sectionOf(readFileSync(file, 'utf8')) : '';
+    const doc = performanceDoc(figures, machineText, files, opts.burstMs);
+    writeFileSync(file, scale ? withSection(doc, scale) : doc);
     log(`wrote ${path.relative(repoRoot, file)}`);
   }
 }

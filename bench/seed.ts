@@ -152,6 +152,7 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
       [pairs.map((p) => p[0]), uuidArray(pairs.map((p) => p[1]))],
     );
   });
+  await recountDrinkTotals(engine);
   await engine.exec('analyze');
   const drinkCount =
     sizes.homeDrinks +
@@ -167,6 +168,21 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
     burst,
     drinkCount,
   };
+}
+
+/**
+ * Drinks written with the triggers off (as a restore writes them) leave the running totals behind: they are
+ * counted again from the drinks.
+ */
+export function recountDrinkTotals(engine: Engine): Promise<unknown> {
+  return engine.asOwner((tx) =>
+    tx.query(
+      `insert into private.drink_totals (user_id, points, drinks, first_at)
+       select d.user_id, sum(d.points), count(*)::integer, min(d.created_at) from public.drinks d group by d.user_id
+       on conflict (user_id) do update
+          set points = excluded.points, drinks = excluded.drinks, first_at = excluded.first_at`,
+    ),
+  );
 }
 
 export type StoredSession = Record<string, unknown> & { access_token: string; user: { id: string } };

@@ -5,11 +5,16 @@ import http from 'node:http';
  * request in this process, which would be charged to the server.
  */
 export class BenchClient {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  private readonly agent: http.Agent;
   private readonly base: URL;
 
-  constructor(baseUrl: string) {
+  /** `localAddress`: the loopback address the requests come from, as if from another network. */
+  constructor(
+    baseUrl: string,
+    { maxSockets = 64, localAddress }: { maxSockets?: number; localAddress?: string } = {},
+  ) {
     this.base = new URL(baseUrl);
+    this.agent = new http.Agent({ keepAlive: true, maxSockets, ...(localAddress ? { localAddress } : {}) });
   }
 
   /** Sends one request and resolves with the body; a status of 400 or above is a failure. */

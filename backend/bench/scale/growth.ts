@@ -1,0 +1,122 @@
+/**
+ * What each read of the app costs as history and groups grow: its median time as the authenticated role with
+ * the caller's claims, and the buffers its plan touches (EXPLAIN ANALYZE, BUFFERS).
+ */
+import type { Claims, Engine } from '../../src/db/engine';
+import { type Cohort, crewSizes, groupCounts, partySizes, userId } from './seed';
+
+export interface Read {
+  name: string;
+  /** Members, or groups for my_groups. */
+  size: number;
+  caller: number;
+  sql: string;
+  params: unknown[];
+}
+
+export interface Measured {
+  read: string;
+  size: number;
+  years: number;
+  medianMs: number;
+  buffers: number;
+}
+
+const DAY_MS = 86_400_000;
+const RUNS = 9;
+
+/** The reads the screens make, for one cohort. */
+export function readsOf(c: Cohort, now: Date): Read[] {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const week = [iso(now.getTime() - 7 * DAY_MS), iso(now.getTime())];
+  const month = [iso(now.getTime() - 30 * DAY_MS), iso(now.getTime())];
+  const board = 'select * from public.crew_leaderboard($1, $2, $3)';
+  const reads: Read[] = [];
+  for (const n of crewSizes) {
+    const crew = c.crews[n] as string;
+    reads.push({ name: 'crew week', size: n, caller: c.first, sql: board, params: [crew, ...week] });
+    reads.push({ name: 'crew month', size: n, caller: c.first, sql: board, params: [crew, ...month] });
+    reads.push({ name: 'crew all time', size: n, caller: c.first, sql: board, params: [crew, null, null] });
+  }
+  for (const n of partySizes)
+    reads.push({
+      name: 'party',
+      size: n,
+      caller: c.first,
+      sql: 'select * from public.party_leaderboard($1)',
+      params: [c.parties[n]],
+    });
+  reads.push({
+    name: 'match',
+    size: 500,
+    caller: c.first,
+    sql: 'select public.match_ranking($1)',
+    params: [c.matchId],
+  });
+  // The home screen: the crew's drinks of the last day, newest first, as the REST layer asks them.
+  const mates = Array.from({ length: 30 }, (_, i) => userId(c.first + i));
+  reads.push({
+    name: 'home',
+    size: 30,
+    caller: c.first,
+    sql: 'select * from public.drinks where user_id = any ($1) and created_at >= $2 order by created_at desc',
+    params: [`{${mates.join(',')}}`, iso(now.getTime() - DAY_MS)],
+  });
+  reads.push({
+    name: 'profile totals',
+    size: 1,
+    caller: c.first,
+    sql: 'select * from public.my_totals($1, $2)',
+    params: [iso(now.getTime() - 3650 * DAY_MS), 'Europe/Rome'],
+  });
+  for (const n of groupCounts)
+    reads.push({
+      name: 'my groups',
+      size: n,
+      caller: c.groupsUser[n] as number,
+      sql: 'select * from public.my_groups()',
+      params: [],
+    });
+  return reads;
+}
+
+const claimsOf = (n: number): Claims => ({ role: 'authenticated', sub: userId(n), aud: 'authenticated' });
+
+interface PlanNode {
+  'Shared Hit Blocks'?: number;
+  'Shared Read Blocks'?: number;
+}
+
+export async function measure(engine: Engine, read: Read, years: number): Promise<Measured> {
+  const claims = claimsOf(read.caller);
+  const once = () =>
+    engine.asRole(claims, (tx) => tx.query(read.sql, read.params, { reusable: true }), {
+      readOnly: true,
+      oneStatement: true,
+    });
+  await once();
+  await once();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await once();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const plan = await engine.asRole(
+    claims,
+    (tx) =>
+      tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, buffers, format json) ${read.sql}`, read.params),
+    { readOnly: true },
+  );
+  const raw = plan.rows[0]?.['QUERY PLAN'];
+  const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];
+  const top = parsed[0]?.Plan ?? {};
+  return {
+    read: read.name,
+    size: read.size,
+    years,
+    medianMs: times[Math.floor(times.length / 2)] as number,
+    buffers: (top['Shared Hit Blocks'] ?? 0) + (top['Shared Read Blocks'] ?? 0),
+  };
+}

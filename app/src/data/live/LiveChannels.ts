@@ -7,14 +7,18 @@ import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
 export interface LiveHandlers {
   /** A broadcast arrived on a topic. */
   message(topic: string, event: string, payload: unknown): void;
-  /** A topic's channel was joined (again) after its join was asked at `askedAt`. */
-  joined(topic: string, askedAt: number): void;
+  /**
+   * A topic's channel was joined, its join asked at `askedAt`; `afterGap` unless it is the topic's first
+   * join (whose screen has just read what it shows): messages may have been missed before it.
+   */
+  joined(topic: string, askedAt: number, afterGap: boolean): void;
 }
 
 export class LiveChannels {
   readonly #handlers: LiveHandlers;
   readonly #wanted = new Map<string, number>();
   readonly #open = new Map<string, RealtimeChannel>();
+  readonly #joinedOnce = new Set<string>();
   #client: RealtimeClient | null = null;
   #front = false;
 
@@ -83,7 +87,10 @@ export class LiveChannels {
     let askedAt = Date.now();
     channel.subscribe((status) => {
       if (this.#open.get(topic) !== channel) return;
-      if (status === 'SUBSCRIBED') this.#handlers.joined(topic, askedAt);
+      if (status === 'SUBSCRIBED') {
+        this.#handlers.joined(topic, askedAt, this.#joinedOnce.has(topic));
+        this.#joinedOnce.add(topic);
+      }
       // The client rejoins by itself after a refusal, a timeout or a lost socket.
       else askedAt = Date.now();
     });

@@ -49,8 +49,8 @@ export function createLiveUpdates(
       for (const l of listeners) if (l.shows && l.topics.has(topic)) keys.push(l.shows);
       refresh(queryClient, keys);
     },
-    joined(_topic, askedAt) {
-      refreshReadBefore(queryClient, askedAt);
+    joined(_topic, askedAt, afterGap) {
+      if (afterGap) refreshReadBefore(queryClient, askedAt);
     },
   });
 

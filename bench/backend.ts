@@ -37,6 +37,8 @@ export async function startBenchBackend(databaseUrl: string | null): Promise<Ben
     tokenRateLimit: { burst: 100_000, perHour: 10_000_000 },
     signUpRateLimit: { burst: 100_000, perHour: 10_000_000 },
     connectionLimits: { perAddress: 100_000 },
+    // Hundreds of phones hold a socket from this one address.
+    realtimeLimits: { socketsPerAddress: 100_000 },
     onAnswered: (t) => timings.push(t),
     keepAliveTimeoutMs: 60_000,
   });

@@ -30,6 +30,7 @@ import { burstFigures, burstMissing, runBurst, scratchDatabase } from './burst';
 import { historyRatio, measureCrewPage, measureCrewsList } from './crewScreens';
 import { measureFirstLoad } from './firstLoad';
 import { measureHome } from './homeScreen';
+import { measureLive } from './live';
 import { chromiumPath, launchPhoneBrowser } from './phone';
 import {
   describeMachine,
@@ -55,6 +56,7 @@ function options() {
       'skip-burst': { type: 'boolean' },
       'crews-only': { type: 'boolean' },
       'home-only': { type: 'boolean' },
+      'live-only': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -63,7 +65,7 @@ function options() {
       'Usage: npm run bench -- [--duration SECONDS (burst, default 60)] [--quick (10 s burst)] ' +
         '[--database-url postgres://...] [--no-write (leave docs/performance.md alone)] [--skip-burst] ' +
         '[--crews-only (the crews figures alone; implies --no-write and --skip-burst)] ' +
-        '[--home-only (first load and the drink tab alone; likewise)]',
+        '[--home-only (first load and the drink tab alone; likewise)] [--live-only (the live figures alone; likewise)]',
     );
     process.exit(0);
   }
@@ -75,8 +77,9 @@ function options() {
   return {
     burstMs: seconds * 1000,
     serverUrl: values['database-url'] ?? process.env.BENCH_DATABASE_URL ?? defaultServer,
-    write: !values['no-write'] && !values['crews-only'] && !values['home-only'],
-    burst: !values['skip-burst'] && !values['crews-only'] && !values['home-only'],
+    write: !values['no-write'] && !values['crews-only'] && !values['home-only'] && !values['live-only'],
+    burst: !values['skip-burst'] && !values['crews-only'] && !values['home-only'] && !values['live-only'],
+    liveOnly: values['live-only'] ?? false,
     crewsOnly: values['crews-only'] ?? false,
     homeOnly: values['home-only'] ?? false,
   };
@@ -155,6 +158,7 @@ async function browserFigures(
   files: ReturnType<typeof buildFiles>,
   crewsOnly: boolean,
   homeOnly = false,
+  liveOnly = false,
 ): Promise<Figure[]> {
   const app = await startAppServer({ appDir, backendUrl: backend.url });
   stops.push(() => app.close());
@@ -172,6 +176,11 @@ async function browserFigures(
   });
 
   const figures: Figure[] = [];
+  const live = () =>
+    step('live: a party of 200 on two phones', [missing('live (party of 200)', 'all', '', '')], () =>
+      measureLive({ browser, appUrl: app.url, backend, data }),
+    );
+  if (liveOnly) return live();
   if (!crewsOnly) {
     figures.push(
       ...(await step(
@@ -226,6 +235,7 @@ async function browserFigures(
           }),
       )),
     );
+  figures.push(...(await live()));
   return figures;
 }
 
@@ -236,6 +246,7 @@ const areaOrder = [
   'home',
   'crew page',
   'crews tab',
+  'live',
   'burst on pglite',
   'burst on postgres',
 ];
@@ -336,7 +347,9 @@ async function main(): Promise<void> {
 
   if (chromiumPath) {
     try {
-      figures.push(...(await browserFigures(backend, data, appDir, files, opts.crewsOnly, opts.homeOnly)));
+      figures.push(
+        ...(await browserFigures(backend, data, appDir, files, opts.crewsOnly, opts.homeOnly, opts.liveOnly)),
+      );
     } catch (e) {
       figures.push(missing('browser', 'all screens', '', `failed: ${e instanceof Error ? e.message : e}`));
     }

@@ -25,6 +25,9 @@ export interface DataSet {
   groupsUser: BenchUser;
   /** The Saturday-night crowd, in crews of ten. */
   burst: BenchUser[];
+  /** A party of 200 that started an hour ago, for the live figures; its boss first. */
+  liveParty: BenchUser[];
+  livePartyId: string;
   drinkCount: number;
 }
 
@@ -37,6 +40,7 @@ export const sizes = {
   groups: 20,
   burstUsers: 200,
   drinksPerBurstUser: 30,
+  livePartyMembers: 200,
 } as const;
 
 const codes = ['spritz', 'birra_media', 'birra_piccola', 'shot', 'cocktail', 'vino', 'amaro'];
@@ -58,7 +62,9 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
   );
   const groupsUser = user('groups');
   const burst = Array.from({ length: sizes.burstUsers }, (_, i) => user(`night${i}`));
-  const everyone = [home, ...crew, ...longCrew, groupsUser, ...burst];
+  const liveParty = Array.from({ length: sizes.livePartyMembers }, (_, i) => user(`live${i}`));
+  const livePartyId = randomUUID();
+  const everyone = [home, ...crew, ...longCrew, groupsUser, ...burst, ...liveParty];
   const crewId = randomUUID();
 
   await engine.asOwner(async (tx) => {
@@ -135,6 +141,16 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
       groups.push({ id: randomUUID(), name: `Notte ${g + 1}`, boss: members[0]!, members });
     }
     await tx.query(
+      `insert into public.compagnie (id, nome, parola_ordine, capo_id, is_party, created_at)
+       values ($1, 'Festa dal vivo', $2, $3, true, now() - interval '1 hour')`,
+      [livePartyId, `live${randomBytes(6).toString('hex')}`, liveParty[0]!.id],
+    );
+    await tx.query(
+      `insert into public.compagnia_membri (compagnia_id, user_id, joined_at)
+       select $1, u, now() - interval '1 hour' from unnest($2::uuid[]) as t(u)`,
+      [livePartyId, uuidArray(liveParty.map((u) => u.id))],
+    );
+    await tx.query(
       `insert into public.compagnie (id, nome, parola_ordine, capo_id, created_at)
        select id, nome, parola, capo, now() - interval '800 days' + k * interval '1 minute'
          from unnest($1::text[], $2::text[], $3::text[], $4::uuid[]) with ordinality as t(id, nome, parola, capo, k)`,
@@ -166,6 +182,8 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
     longCrewViewer: longCrew[0]!,
     groupsUser,
     burst,
+    liveParty,
+    livePartyId,
     drinkCount,
   };
 }

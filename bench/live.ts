@@ -37,6 +37,8 @@ function clientOf(o: Options, session: StoredSession): SupabaseClient {
 
 /** Plain websocket subscribers of the party's topic, joined before the figures start. */
 async function subscribers(clients: SupabaseClient[], topic: string): Promise<() => Promise<void>> {
+  // The client hands its token to the socket asynchronously after creation: a join must not outrun it.
+  await Promise.all(clients.map((c) => c.realtime.setAuth()));
   await Promise.all(
     clients.map(
       (c) =>
@@ -143,37 +145,51 @@ export async function measureLive(o: Options): Promise<Figure[]> {
   const driverClient = clientOf(o, driver);
   const leave = await subscribers([...others, drinkerClient], topic);
   const figures: Figure[] = [];
+  // Each figure on its own: one that fails says why beside the others.
+  const part = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (e) {
+      figures.push(missing(AREA, name, '', `failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`));
+    }
+  };
   const phone = await openPartyPage(o, viewer);
   try {
-    const fast = await drinkTimes(phone, drinkerClient, drinker.user.id, drinkerUser.nickname);
-    figures.push(
-      atMost(
-        AREA,
-        "a friend's drink: sent on phone B to the leaderboard on phone A, p95 (localhost)",
-        p95(fast),
-        1000,
-        format.s,
-        `${SAMPLES} drinks; median ${format.s(fast.sort((a, b) => a - b)[SAMPLES >> 1] ?? Number.NaN)}`,
-      ),
-    );
-    await phone.setSlowNetwork(true);
-    const slow = await drinkTimes(phone, drinkerClient, drinker.user.id, drinkerUser.nickname);
-    figures.push(
-      atMost(
-        AREA,
-        "a friend's drink: the same, p95 (slow net)",
-        p95(slow),
-        slowNetwork.latencyMs + 300,
-        format.s,
-        `goal = RTT ${slowNetwork.latencyMs} ms + 0.3 s; ${SAMPLES} drinks`,
-      ),
-    );
-    await phone.setSlowNetwork(false);
-    figures.push(await startAfterChange(o, phone, sessions));
+    await part("a friend's drink", async () => {
+      const fast = await drinkTimes(phone, drinkerClient, drinker.user.id, drinkerUser.nickname);
+      figures.push(
+        atMost(
+          AREA,
+          "a friend's drink: sent on phone B to the leaderboard on phone A, p95 (localhost)",
+          p95(fast),
+          1000,
+          format.s,
+          `${SAMPLES} drinks; median ${format.s(fast.sort((a, b) => a - b)[SAMPLES >> 1] ?? Number.NaN)}`,
+        ),
+      );
+      await phone.setSlowNetwork(true);
+      const slow = await drinkTimes(phone, drinkerClient, drinker.user.id, drinkerUser.nickname);
+      figures.push(
+        atMost(
+          AREA,
+          "a friend's drink: the same, p95 (slow net)",
+          p95(slow),
+          slowNetwork.latencyMs + 300,
+          format.s,
+          `goal = RTT ${slowNetwork.latencyMs} ms + 0.3 s; ${SAMPLES} drinks`,
+        ),
+      );
+      await phone.setSlowNetwork(false);
+    });
+    await part('a start 5 s after a change', async () => {
+      figures.push(await startAfterChange(o, phone, sessions));
+    });
   } finally {
     await phone.close();
   }
-  figures.push(await blockToLockedWheel(o, driver, driverClient));
+  await part('"OK, SMETTO" to the locked wheel', async () => {
+    figures.push(await blockToLockedWheel(o, driver, driverClient));
+  });
   await leave();
   for (const c of [...others, drinkerClient, driverClient]) c.realtime.disconnect();
   return figures;
@@ -239,6 +255,8 @@ async function startAfterChange(o: Options, phone: PhonePage, sessions: StoredSe
       const marks: Record<string, number> = {};
       (window as unknown as { __rename: Record<string, number> }).__rename = marks;
       const look = () => {
+        if (!marks.shell && document.querySelector('[data-testid="main-shell"]'))
+          marks.shell = performance.now();
         for (const el of document.querySelectorAll(
           '[data-testid="carta-compagnia"], h1, h2, [data-crews-page]',
         )) {
@@ -263,12 +281,15 @@ async function startAfterChange(o: Options, phone: PhonePage, sessions: StoredSe
   const marks = await phone.page.waitForFunction(
     () => {
       const m = (window as unknown as { __rename: Record<string, number> }).__rename;
-      return m.kept && m.fresh ? m : false;
+      return m.fresh ? m : false;
     },
     undefined,
     { polling: 100, timeout: 30_000 },
   );
-  const { kept, fresh } = (await marks.jsonValue()) as { kept: number; fresh: number };
+  const got = (await marks.jsonValue()) as { shell?: number; kept?: number; fresh: number };
+  // Without a kept name ever painted, the new one came with the first frame of the list.
+  const kept = got.kept ?? got.shell ?? got.fresh;
+  const fresh = got.fresh;
   await phone.setSlowNetwork(false);
   await bossClient.from('compagnie').update({ nome: oldName }).eq('id', o.data.livePartyId).throwOnError();
   return atMost(

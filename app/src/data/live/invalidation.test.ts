@@ -20,11 +20,11 @@ const has = (keys: readonly unknown[][], key: readonly unknown[]) =>
 describe('what a live message touches', () => {
   const cases: [string, LiveMessage, LiveTopic, (readonly unknown[])[], (readonly unknown[])[]][] = [
     [
-      "a mate's drink: the group's page, board and history, not my drinks",
+      "a mate's drink: the group's board, ranking and history, not its members nor my drinks",
       msg('drink', { user_id: 'mate' }),
       onGroup,
-      [crewKeys.page(G), crewKeys.leaderboard(G), crewKeys.memberHistory('mate')],
-      [drinkKeys.mine],
+      [crewKeys.leaderboard(G), crewKeys.match(G), crewKeys.memberHistory('mate')],
+      [drinkKeys.mine, crewKeys.page(G)],
     ],
     [
       'my drink from my other phone',

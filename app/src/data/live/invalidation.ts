@@ -12,11 +12,12 @@ export function keysTouched(message: LiveMessage, topic: LiveTopic): QueryKey[] 
   if (topic.kind === 'group') groups.add(topic.id);
   if (message.group_id) groups.add(message.group_id);
   if (message.team_id) groups.add(message.team_id);
-  const keys: QueryKey[] = [...groups].flatMap((g) => [
-    crewKeys.page(g),
-    crewKeys.match(g),
-    crewKeys.leaderboard(g),
-  ]);
+  // A drink changes the sums, nothing of who is in the group or how it is named.
+  const keys: QueryKey[] = [...groups].flatMap((g) =>
+    message.kind === 'drink'
+      ? [crewKeys.leaderboard(g), crewKeys.match(g)]
+      : [crewKeys.page(g), crewKeys.match(g), crewKeys.leaderboard(g)],
+  );
   const own = topic.kind === 'user';
   switch (message.kind) {
     case 'drink':

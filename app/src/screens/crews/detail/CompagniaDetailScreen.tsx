@@ -115,7 +115,8 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const { data, loading, error, load: reload } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
   groupGone.shown(data !== null);
-  useLiveGroups([compagniaId, data?.crew.parentId]);
+  // The leaderboard is read with the page for now: every change of the group refreshes the page.
+  useLiveGroups([compagniaId, data?.crew.parentId], crewKeys.page(compagniaId));
   const changed = useOwnChange();
 
   const choosePeriod = (f: Period) => {

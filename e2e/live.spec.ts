@@ -19,13 +19,19 @@ const scorers = async (page: Parameters<typeof leaderboard>[0]) =>
   (await leaderboard(page)).filter((r) => /[1-9]/.test(r[2] ?? '')).map((r) => r[0]);
 const members = async (page: Parameters<typeof leaderboard>[0]) => (await leaderboard(page)).map((r) => r[0]);
 
-test("a friend's drink, a rename and a new member reach two phones with no touch", async ({ browser }) => {
+test("a friend's drink, a rename and a new member reach the other phones with no touch", async ({
+  browser,
+}) => {
   moveClockToTonight();
   const [ada, bea, ciro, dino] = await Promise.all([friend(app), friend(app), friend(app), friend(app)]);
   const crewId = await crewOf(bea, [ada, ciro], 'Bar Sport');
-  const phones = await Promise.all([phoneOf(browser, app, ada), phoneOf(browser, app, ciro)]);
-  const [adaPhone, ciroPhone] = phones;
-  if (!adaPhone || !ciroPhone) throw new Error('two phones');
+  const phones = await Promise.all([
+    phoneOf(browser, app, ada),
+    phoneOf(browser, app, ciro),
+    phoneOf(browser, app, bea),
+  ]);
+  const [adaPhone, ciroPhone, beaPhone] = phones;
+  if (!adaPhone || !ciroPhone || !beaPhone) throw new Error('three phones');
 
   // Ada looks at the crews list, Ciro at the crew page.
   await showTab(adaPhone.page, 'Compagnie');
@@ -35,7 +41,7 @@ test("a friend's drink, a rename and a new member reach two phones with no touch
   await topPage(ciroPhone.page).getByTestId('classifica').waitFor();
   expect(await scorers(ciroPhone.page)).not.toContain(bea.nickname);
 
-  await drinkElsewhere(bea);
+  await drinkByWheel(beaPhone, 'spritz');
   await expect.poll(() => scorers(ciroPhone.page)).toContain(bea.nickname);
 
   await renameElsewhere(bea, crewId, 'Bar Centrale');
@@ -81,4 +87,58 @@ test("my other phone's drink and its drive block show on this phone with no touc
 
   for (const p of [first, second]) expect(p.errors).toEqual([]);
   await Promise.all([first, second].map((p) => p.page.context().close()));
+});
+
+test('after a time without signal the phone shows what it missed, with no touch', async ({ browser }) => {
+  const [ada, bea] = await Promise.all([friend(app), friend(app)]);
+  const crewId = await crewOf(bea, [ada], 'Da Gino');
+  const phone = await phoneOf(browser, app, ada);
+  await showTab(phone.page, 'Compagnie');
+  await expect(crewCard(phone.page, 'Da Gino')).toBeVisible();
+
+  await phone.page.context().setOffline(true);
+  await renameElsewhere(bea, crewId, 'Da Pino');
+  await phone.page.context().setOffline(false);
+  await expect(crewCard(phone.page, 'Da Pino')).toBeVisible();
+  // Still live after the gap: the next change comes by itself too.
+  await renameElsewhere(bea, crewId, 'Da Lino');
+  await expect(crewCard(phone.page, 'Da Lino')).toBeVisible();
+  await phone.page.context().close();
+});
+
+test("a match's teams and ranking follow the other phones with no touch", async ({ browser }) => {
+  moveClockToTonight();
+  const [ada, bea] = await Promise.all([friend(app), friend(app)]);
+  const word = `m${Date.now().toString(36)}`;
+  const { data: matchId } = await bea.client
+    .rpc('create_compagnia', {
+      p_nome: 'La Sfida',
+      p_parola: word,
+      p_party: false,
+      p_match: true,
+      p_parent: null,
+    })
+    .throwOnError();
+  await ada.client.rpc('join_compagnia', { p_parola: word }).throwOnError();
+  const phone = await phoneOf(browser, app, ada);
+  await showTab(phone.page, 'Compagnie');
+  await crewCard(phone.page, 'La Sfida').click();
+  await expect(topPage(phone.page).getByText('La Sfida').first()).toBeVisible();
+
+  const { data: teamId } = await bea.client
+    .rpc('create_compagnia', {
+      p_nome: 'I Rossi',
+      p_parola: `${word}r`,
+      p_party: false,
+      p_match: false,
+      p_parent: String(matchId),
+    })
+    .throwOnError();
+  const team = topPage(phone.page).locator(`[data-testid="riga-squadra"][data-team-id="${teamId}"]`);
+  await expect(team).toBeVisible();
+  const before = await team.getByTestId('riga-punti').innerText();
+  await drinkElsewhere(bea, 'vino');
+  await expect(team.getByTestId('riga-punti')).not.toHaveText(before);
+  expect(phone.errors).toEqual([]);
+  await phone.page.context().close();
 });

@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { benchRealtime, type RealtimeFigures } from '../backend/bench/realtime';
 import { sectionOf, withSection } from '../backend/bench/scale/docSection';
 import { startAppServer } from '../scripts/appServer';
 import { buildBrindaroApp } from '../scripts/buildApp';
@@ -33,8 +34,10 @@ import { measureHome } from './homeScreen';
 import { measureLive } from './live';
 import { chromiumPath, launchPhoneBrowser } from './phone';
 import {
+  atMost,
   describeMachine,
   type Figure,
+  format,
   machineLines,
   markdownTable,
   missing,
@@ -249,6 +252,7 @@ const areaOrder = [
   'live',
   'burst on pglite',
   'burst on postgres',
+  'realtime',
 ];
 const rank = (f: Figure) => {
   const i = areaOrder.findIndex((a) => f.area.startsWith(a));
@@ -280,6 +284,13 @@ the storage API); a crew of ${sizes.crewMembers} members with ${sizes.drinksPerC
 years and one with ${sizes.drinksPerLongCrewMember} each over five; a user in ${sizes.groups} groups; ${sizes.burstUsers} people for the burst (${sizes.drinksPerBurstUser} drinks
 each, in crews of ten). The burst runs ${Math.round(burstMs / 1000)} s per engine: each person logs a drink, reads
 their 60 days of drinks and their drive block, pauses 2–4 s, and again.
+
+Live: a party of ${sizes.livePartyMembers} open on phone A's crew page, ${sizes.livePartyMembers - 2} others joined to
+its topic as plain websocket clients; phone B's drink leaves as its insert request and counts until A paints the new
+points. "OK, SMETTO" is the driver's other device starting the block, counted until the driver's phone paints the
+locked wheel. The start figure leaves the app, renames the party elsewhere, starts 5 s later on the slow network and
+counts from the kept name painted to the new one. The realtime rows come from backend/bench/realtime.ts (its
+sockets in a child process, on PostgreSQL).
 
 ## Machine
 
@@ -359,7 +370,16 @@ async function main(): Promise<void> {
     figures.push(missing('browser', 'all screens', '', 'no Chromium; set BRINDARO_CHROMIUM'));
   }
 
-  if (opts.burst) await bursts(figures, backend, data, opts);
+  if (opts.burst) {
+    await bursts(figures, backend, data, opts);
+    figures.push(
+      ...(await step(
+        'realtime on PostgreSQL: a 500-member party, 2,000 idle sockets',
+        realtimeMissing,
+        async () => realtimeFigures(await benchRealtime({ serverUrl: opts.serverUrl })),
+      )),
+    );
+  }
   await stopAll();
   clearTimeout(limit);
 
@@ -380,6 +400,41 @@ async function main(): Promise<void> {
     writeFileSync(file, scale ? withSection(doc, scale) : doc);
     log(`wrote ${path.relative(repoRoot, file)}`);
   }
+}
+
+const FANOUT = 'realtime (500-member party, PostgreSQL)';
+const IDLE = 'realtime (2,000 idle sockets)';
+const realtimeMissing = [missing(FANOUT, 'all', '', ''), missing(IDLE, 'all', '', '')];
+
+/** The backend's own realtime bench (backend/bench/realtime.ts) as rows of the table. */
+function realtimeFigures(f: RealtimeFigures): Figure[] {
+  return [
+    atMost(
+      FANOUT,
+      'one drink to every subscriber, p99',
+      f.fanout.p99Ms,
+      f.fanout.goalMs,
+      format.ms,
+      `${f.fanout.drinks} drinks to ${f.fanout.subscribers} sockets; p50 ${format.ms(f.fanout.p50Ms)}`,
+    ),
+    atMost(FANOUT, 'messages lost', f.fanout.lost, 0, String),
+    atMost(
+      IDLE,
+      'memory per idle socket',
+      f.idle.bytesPerSocket,
+      f.idle.goalBytes,
+      format.kb,
+      `resident ${format.kb(f.idle.rssPerSocket)} per socket`,
+    ),
+    atMost(
+      IDLE,
+      'REST p99 beside them, against without',
+      f.idle.restRatio,
+      1.1,
+      (n) => format.n(n, 2),
+      `${format.ms(f.idle.restP99WithMs)} with, ${format.ms(f.idle.restP99WithoutMs)} without`,
+    ),
+  ];
 }
 
 async function bursts(

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { decodeJwt } from 'jose';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -128,6 +129,28 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     ])('is refused %s', async (_what, query, code) => {
       const q = query.replace('KEY', backend.publishableKey);
       await expect(RawSocket.open(backend, q)).rejects.toThrow(`refused with ${code}`);
+    });
+
+    it('answers an upgrade to an address it cannot read with 400, and goes on serving', async () => {
+      const { port } = new URL(backend.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const raw = connect(Number(port), '127.0.0.1', () => {
+          raw.write(
+            'GET http://[::1 HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+              'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          );
+        });
+        let text = '';
+        raw.on('data', (d) => {
+          text += d.toString();
+        });
+        raw.on('close', () => resolve(text));
+        raw.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400/);
+      const socket = await RawSocket.open(backend);
+      expect(status(await socket.reply(socket.send('phoenix', 'heartbeat', {})))).toBe('ok');
+      socket.close();
     });
 
     it('answers heartbeats, in either protocol version', async () => {

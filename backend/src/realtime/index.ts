@@ -150,7 +150,12 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        return refuse(socket, 400, 'malformed address');
+      }
       if (url.pathname !== websocketPath) return refuse(socket, 404, 'no websocket here');
       if (url.searchParams.get('apikey') !== config.publishableKey)
         return refuse(socket, 401, 'Invalid API key');

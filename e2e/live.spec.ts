@@ -68,7 +68,7 @@ test("a friend's drink, a rename and a new member reach the other phones with no
 test("my other phone's drink and its drive block show on this phone with no touch", async ({ browser }) => {
   moveClockToTonight();
   const [ada, bea] = await Promise.all([friend(app), friend(app)]);
-  await crewOf(bea, [ada], 'Da Gino');
+  const crewId = await crewOf(bea, [ada], 'Da Gino');
   const [first, second] = await Promise.all([phoneOf(browser, app, ada), phoneOf(browser, app, ada)]);
   if (!first || !second) throw new Error('two phones');
 
@@ -84,6 +84,17 @@ test("my other phone's drink and its drive block show on this phone with no touc
   await expect(first.page.getByTestId('ruota-chiusa')).toBeVisible();
   await expect(second.page.getByTestId('ruota-chiusa')).toBeVisible();
   await expect(first.page.getByTestId('sober-code')).toBeVisible();
+
+  // A mate who joins the crew meanwhile can unlock the wheel: the panel names them with no touch.
+  const dino = await friend(app);
+  const { data } = await bea.client
+    .from('compagnie')
+    .select('parola_ordine')
+    .eq('id', crewId)
+    .single()
+    .throwOnError();
+  await dino.client.rpc('join_compagnia', { p_parola: data.parola_ordine }).throwOnError();
+  await expect(first.page.getByTestId('ruota-chiusa').getByText(dino.nickname)).toBeVisible();
 
   for (const p of [first, second]) expect(p.errors).toEqual([]);
   await Promise.all([first, second].map((p) => p.page.context().close()));

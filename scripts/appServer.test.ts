@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -165,5 +165,24 @@ describe('app server', () => {
     } finally {
       await lonely.close();
     }
+  });
+  it.each([
+    ['a request', ''],
+    ['a websocket upgrade', 'Connection: Upgrade\r\nUpgrade: websocket\r\n'],
+  ])('survives %s whose address cannot be read, and goes on serving', async (_what, extra) => {
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      const raw = connect(Number(port), '127.0.0.1', () =>
+        raw.write(`GET http://[::1 HTTP/1.1\r\nHost: x\r\n${extra}\r\n`),
+      );
+      let text = '';
+      raw.on('data', (d) => {
+        text += d.toString();
+      });
+      raw.on('close', () => resolve(text));
+      raw.on('error', () => resolve(text));
+    });
+    expect(answer === '' || answer.startsWith('HTTP/1.1 400')).toBe(true);
+    expect((await rawGet(`${server.url}/`)).body.toString()).toContain('Brindaro');
   });
 });

@@ -87,6 +87,15 @@ const compressible = new Set([
   '.txt',
 ]);
 
+/** The path a request names, or null when its address cannot be read (a client's malformed request line). */
+function pathOf(req: http.IncomingMessage): string | null {
+  try {
+    return new URL(req.url ?? '/', 'http://app').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export function isBackendPath(pathname: string): boolean {
   return backendPrefixes.some((p) => pathname === p || pathname.startsWith(`${p}/`));
 }
@@ -194,16 +203,19 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (req, res) => {
-      const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-      if (isBackendPath(pathname)) proxy.pass(req, res);
+      const pathname = pathOf(req);
+      if (pathname === null) {
+        res.writeHead(400, { 'content-type': 'application/json', connection: 'close' });
+        res.end(JSON.stringify({ message: 'Malformed address' }));
+      } else if (isBackendPath(pathname)) proxy.pass(req, res);
       else serveStatic(req, res, root, pathname);
     },
   );
   server.timeout = limits.idleTimeoutMs;
   capBusyConnections(server, limits.connectionsPerAddress);
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? '/', 'http://app').pathname;
-    if (pathname.startsWith('/realtime/v1/')) proxy.upgrade(req, socket, head);
+    const pathname = pathOf(req);
+    if (pathname?.startsWith('/realtime/v1/')) proxy.upgrade(req, socket, head);
     else socket.destroy();
   });
   const host = opts.host ?? '127.0.0.1';

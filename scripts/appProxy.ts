@@ -41,6 +41,8 @@ function jsonAnswer(
 export class BackendProxy {
   private readonly agent: http.Agent;
   private readonly underWay = new Map<string, number>();
+  /** Upgraded sockets are no longer the HTTP server's: closing it would wait for them forever. */
+  private readonly websockets = new Set<Duplex>();
 
   constructor(
     private readonly backend: URL,
@@ -143,6 +145,8 @@ export class BackendProxy {
 
   /** A websocket of /realtime/v1: the backend's answer to the upgrade goes back as it came, then both ways. */
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.websockets.add(socket);
+    socket.once('close', () => this.websockets.delete(socket));
     const upstream = http.request({
       hostname: this.backend.hostname,
       port: this.backend.port,
@@ -177,6 +181,7 @@ export class BackendProxy {
   }
 
   close(): void {
+    for (const socket of this.websockets) socket.destroy();
     this.agent.destroy();
   }
 }

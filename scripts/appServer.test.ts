@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
@@ -12,6 +13,7 @@ let backend: http.Server;
 let server: AppServer;
 const seen: { method?: string; url?: string; apikey?: string; body: string }[] = [];
 const hanging: http.IncomingMessage[] = [];
+const startScript = 'document.documentElement.dataset.started = "1"';
 const bigJson = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, title: `brindisi ${i}` })));
 
 /** A GET that leaves the body as it came over the wire. */
@@ -28,7 +30,10 @@ function rawGet(url: string, headers: Record<string, string> = {}) {
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'brindaro-app-'));
   mkdirSync(path.join(dir, 'assets'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Brindaro</title>');
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><title>Brindaro</title><script>${startScript}</script><script type="module" src="/assets/main-abc123.js"></script>`,
+  );
   writeFileSync(path.join(dir, 'assets', 'main-abc123.js'), 'console.log("brindaro");'.repeat(50));
   writeFileSync(path.join(dir, '..', 'secret.txt'), 'not for you');
   // A Brotli copy from the build, and one left over from an older build of the same name.
@@ -102,6 +107,27 @@ describe('app server', () => {
     expect(res.headers.get('cache-control')).toBe(
       what === 'asset' ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
+  });
+
+  it('sends the page with a policy that lets in its own start script by its hash, and no framing', async () => {
+    const res = await fetch(`${server.url}/crews/42`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(startScript).digest('base64');
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      `'sha256-${hash}'`,
+      'https://accounts.google.com/gsi/client',
+    ]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toContain(`ws://${new URL(server.url).host}`);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('permissions-policy')).toMatch(/^camera=\(self\)/);
+    // Scripts and styles are files of the build: the policy is the page's.
+    const asset = await fetch(`${server.url}/assets/main-abc123.js`);
+    expect(asset.headers.get('content-security-policy')).toBeNull();
+    expect(asset.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('a missing file with an extension is 404, not the app', async () => {

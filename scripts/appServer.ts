@@ -6,6 +6,7 @@ import { type Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 import { capBusyConnections } from '../backend/src/http/connectionCap';
 import { BackendProxy, defaultProxyLimits, type ProxyLimits } from './appProxy';
+import { commonSecurityHeaders, contentSecurityPolicy, pageScriptHashes } from './securityHeaders';
 
 // One address for the built app and the backend behind it: the backend's three service paths are passed
 // through, everything else is a file of the build, with index.html for the app's own routes.
@@ -135,9 +136,10 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
     'content-type': types[ext] ?? 'application/octet-stream',
     // Vite's assets carry a content hash in their names; everything else may change with the next build.
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'x-content-type-options': 'nosniff',
     vary: 'accept-encoding',
   };
+  if (ext === '.html')
+    headers['content-security-policy'] = contentSecurityPolicy(pageScriptHashes(file), req.headers.host);
   // The build keeps a Brotli copy (`.br`) of its larger text files, packed harder than a stream can be.
   const accepts = String(req.headers['accept-encoding'] ?? '');
   const packed = compressible.has(ext) && /\bbr\b/.test(accepts) ? brotliCopy(file, st.mtimeMs) : null;
@@ -168,6 +170,7 @@ function brotliCopy(file: string, fileMtimeMs: number): { file: string; size: nu
 }
 
 function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string) {
+  for (const [name, value] of Object.entries(commonSecurityHeaders)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;

@@ -2,6 +2,7 @@
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phone } from './chromium';
+import { watchCsp } from './csp';
 
 export interface PhoneOptions {
   /** The device language, e.g. "it-IT" (the default), "en-GB". */
@@ -22,6 +23,7 @@ export async function newPhoneContext(browser: Browser, opts: PhoneOptions = {})
     baseURL: opts.baseURL,
   });
   await context.clock.install({ time: Date.now() });
+  watchCsp(context);
   return context;
 }
 

@@ -3,7 +3,8 @@
 // here, and takes the rest from its neighbours:
 //   app.ts         startE2eApp(): a fresh backend and the built app on one address (fixturePage.ts: one screen
 //                  alone on a Vite page)
-//   phone.ts       newPhoneContext / newPhonePage(browser, { locale, baseURL }): a phone in Rome on the clock
+//   phone.ts       newPhoneContext / newPhonePage(browser, { locale, baseURL }): a phone in Rome on the clock,
+//                  whose refusals of the Content-Security-Policy fail the test (csp.ts)
 //   gestures.ts    tapSlice, holdToFill, swipeAway, pullToRefresh: the app's gestures, made as a person makes them
 //   touch.ts       finger(page): a raw finger (down, move, up, drag) for anything else
 //   wait.ts        animationsDone, settledBox / settledCentre, untilUncovered: waits for what a person sees
@@ -13,5 +14,21 @@
 
 import './clock';
 
-export { expect, test } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import { cspRefusals } from './csp';
+
+export { expect };
+
+/** Playwright's test, failing any test whose phones met a refusal of the Content-Security-Policy. */
+export const test = base.extend<{ noCspRefusals: undefined }>({
+  noCspRefusals: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      cspRefusals.length = 0;
+      await use(undefined);
+      expect(cspRefusals, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 export { moveClockToTonight, moveWorkerClock } from './clock';

@@ -2,9 +2,9 @@
 // (their 60 days of drinks and their drive block), pauses a few seconds, and does it again.
 
 import { randomBytes } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { merge, type PhaseResult } from '../backend/bench/measure';
+import { oneJob } from '../backend/bench/tsWorker';
 import type { BenchBackend } from './backend';
 import type { CrowdJob, CrowdResult } from './crowd';
 import { atMost, type Figure, format, missing, reported } from './report';
@@ -61,19 +61,9 @@ export async function runBurst(
   };
 }
 
-/** The crowd in a worker thread (TypeScript too: it registers tsx before loading its module). */
+/** The crowd in a worker thread. */
 function inWorker(job: CrowdJob): Promise<CrowdResult> {
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-      new URL('./crowd.ts', import.meta.url).href,
-    )}); })`,
-    { eval: true },
-  );
-  return new Promise<CrowdResult>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.postMessage(job);
-  }).finally(() => worker.terminate());
+  return oneJob(new URL('./crowd.ts', import.meta.url), job);
 }
 
 export function burstFigures(engine: string, r: BurstResult, durationMs: number, p99Goal: boolean): Figure[] {

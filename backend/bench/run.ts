@@ -5,7 +5,6 @@
  * engines under attack: another user's read while one user sends the heaviest requests accepted (underAttack.ts).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
 import { claimsFromAuthorization } from '../src/claims';
 import type { Claims, Engine } from '../src/db/engine';
 import { parseRequest } from '../src/rest/parse/request';
@@ -19,6 +18,7 @@ import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
 import { type Budget, type PhaseResult, runInterleaved, runPhase } from './measure';
 import { scratchDatabase } from './scratch';
+import { tsWorker } from './tsWorker';
 import { type AttackResult, printAttack, underAttack } from './underAttack';
 
 const USERS = 20;
@@ -133,13 +133,7 @@ async function seed(engine: Engine, users: string[]): Promise<void> {
 class HttpLoad {
   private readonly local = new Map<string, BenchClient>();
 
-  // The worker is TypeScript too: it registers tsx before loading its module.
-  private readonly worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-      new URL('./httpWorker.ts', import.meta.url).href,
-    )}); })`,
-    { eval: true },
-  );
+  private readonly worker = tsWorker(new URL('./httpWorker.ts', import.meta.url));
 
   run(phase: HttpPhase): Promise<PhaseResult> {
     if (phase.concurrency === 1) {

@@ -13,7 +13,6 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { scratchDatabase } from '../../bench/burst';
 import { createBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
@@ -21,6 +20,7 @@ import { MARK_END, MARK_START, withSection } from './scale/docSection';
 import { type Measured, measure, readsOf } from './scale/growth';
 import type { ConnectionsJob, Phone, PhonesJob, PhonesResult } from './scale/phones';
 import { type Cohort, finishSeeding, type LoadSet, seedCohort, seedLoad, userId } from './scale/seed';
+import { oneJob } from './tsWorker';
 
 const SERVER_URL = process.env.DATABASE_URL ?? 'postgres://postgres@%2Fvar%2Frun%2Fpostgresql/postgres';
 const YEARS = [1, 5, 10] as const;
@@ -82,17 +82,7 @@ async function growth(): Promise<Measured[]> {
 // ---------------------------------------------------------------------------------------------------------
 
 function inWorker<R>(job: PhonesJob | ConnectionsJob): Promise<R> {
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-      new URL('./scale/phones.ts', import.meta.url).href,
-    )}); })`,
-    { eval: true },
-  );
-  return new Promise<R>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.postMessage(job);
-  }).finally(() => worker.terminate());
+  return oneJob(new URL('./scale/phones.ts', import.meta.url), job);
 }
 
 async function phonesOf(backend: Backend, set: LoadSet, count: number): Promise<Phone[]> {

@@ -24,7 +24,8 @@ import { oneJob } from './tsWorker';
 
 const SERVER_URL = process.env.DATABASE_URL ?? 'postgres://postgres@%2Fvar%2Frun%2Fpostgresql/postgres';
 const YEARS = [1, 5, 10] as const;
-const LOAD_MS = 20_000;
+/** Each row's length: several of its longest pauses, so that every phone comes back a few times. */
+const loadMs = (phase: LoadPhase) => Math.max(20_000, 4 * phase.pauseMs[1]);
 const WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
 
 interface LoadPhase {
@@ -136,7 +137,7 @@ async function runLoad(backend: Backend, phones: Phone[], phase: LoadPhase): Pro
         baseUrl: backend.url,
         publishableKey: backend.publishableKey,
         phones: slice,
-        durationMs: LOAD_MS,
+        durationMs: loadMs(phase),
         pauseMs: phase.pauseMs,
       }),
     ),
@@ -291,9 +292,10 @@ function section(
     ...growthSection(rows),
     '',
     `Load: simulated phones in ${WORKERS} worker threads, each crew of 30 from its own loopback address, for`,
-    `${LOAD_MS / 1000} s per row; each phone pauses, then makes one request: a member of the 500-member party refreshes`,
-    "its leaderboard (half the time), reads the crew's last day of drinks or logs a drink; anyone else reads the",
-    "crew's drinks (half), logs a drink or reads the crew's week. Phones belong to crews of 30 with a year of drinks.",
+    'at least 20 s and four of its longest pauses per row; each phone pauses, then makes one request: a member of the',
+    "500-member party refreshes its leaderboard (half the time), reads the crew's last day of drinks or logs a drink;",
+    "anyone else reads the crew's drinks (half), logs a drink or reads the crew's week. Phones belong to crews of 30",
+    'with a year of drinks.',
     '',
     ...loadSection(loads, connections),
     MARK_END,

@@ -16,12 +16,43 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
 });
 
-function setup() {
+/**
+ * A client signed in on the device (a session kept until far in the future) whose requests meet `answer`:
+ * no network, or a server that answers without words.
+ */
+function signedInClient(answer: () => Promise<Response>) {
+  const key = 'sb-127-auth-token';
+  const session = {
+    access_token: 'header.payload.signature',
+    refresh_token: 'refresh',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 86_400,
+    user: { id: '00000000-0000-4000-8000-000000000001', aud: 'authenticated' },
+  };
+  const kept = new Map([[key, JSON.stringify(session)]]);
+  return createClient('http://127.0.0.1:9', 'sb_publishable_test', {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: key,
+      storage: {
+        getItem: (k) => kept.get(k) ?? null,
+        setItem: (k, v) => void kept.set(k, v),
+        removeItem: (k) => void kept.delete(k),
+      },
+    },
+    global: { fetch: answer },
+  });
+}
+
+function setup(given = client) {
   const onSaved = vi.fn();
   const user = userEvent.setup();
   render(
     <LocaleProvider language="it">
-      <ProfileSetupScreen onSaved={onSaved} client={client} />
+      <ProfileSetupScreen onSaved={onSaved} client={given} />
       <OverlayHost />
     </LocaleProvider>,
   );
@@ -91,5 +122,23 @@ describe('ProfileSetupScreen', () => {
     expect(errorText()).toBe('Qualcosa è andato storto: Not signed in');
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: It.imReady })).toBeEnabled();
+  });
+
+  it.each([
+    ['without a network', () => Promise.reject(new TypeError('Failed to fetch')), It.serverDown],
+    [
+      'a 400 with an empty object',
+      () =>
+        Promise.resolve(new Response('{}', { status: 400, headers: { 'content-type': 'application/json' } })),
+      It.refusedWithoutReason,
+    ],
+  ])("a save that fails %s says so in the user's words", async (_case, answer, text) => {
+    const { user, onSaved } = setup(signedInClient(answer));
+    await user.type(screen.getByLabelText(It.nicknameLabel), 'bar.hero');
+    await pickDate(user, 5, 'Marzo', 1998);
+    await save(user);
+    await screen.findByRole('alert');
+    expect(errorText()).toBe(text);
+    expect(onSaved).not.toHaveBeenCalled();
   });
 });

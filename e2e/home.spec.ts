@@ -381,6 +381,31 @@ test.describe('the drink tab in a phone', () => {
     await page.context().close();
   });
 
+  test('once code entry has closed for the block, the locked panel invites no code', async ({ browser }) => {
+    const me = await newMember(backend);
+    const mate = await newMember(backend);
+    await shareCrew(mate, me);
+    await me.client.rpc('start_drive_block', {}).throwOnError();
+    const { page } = await openHome(browser);
+    await page.goto(fixtureUrl(server.url, backend, me));
+    const locked = page.getByTestId('ruota-chiusa');
+    await locked.waitFor({ timeout: 60_000 });
+    const right = await soberCodeOf(mate.client, me.userId);
+    const wrong = right === '0000' ? '1111' : '0000';
+    // Five wrong codes are counted; the sixth try finds code entry closed.
+    for (let tries = 0; tries < 6; tries++) {
+      await page.getByTestId('sober-code').fill(wrong);
+      const answered = page.waitForResponse((r) => r.url().includes('/rpc/unlock_with_code'));
+      await page.getByRole('button', { name: 'SBLOCCA' }).tap();
+      await answered;
+      if (tries < 5) await expect(page.getByRole('button', { name: 'SBLOCCA' })).toBeEnabled();
+    }
+    await expect(locked).toContainText('Troppi codici sbagliati: stasera il Sober Code non si usa più.');
+    await expect(page.getByTestId('sober-code')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'SBLOCCA' })).toHaveCount(0);
+    await page.context().close();
+  });
+
   test('asks no more tonight after "SERENO, NON GUIDO", also after a restart', async ({ browser }) => {
     const user = await newMember(backend);
     const phone = await openHome(browser);

@@ -104,6 +104,10 @@ test('a link opened in another browser, then again: each time the login screen s
   await other.page.locator('input[type=password]').fill('long-enough-1');
   await other.page.locator('input[type=password]').press('Enter');
   await expect(other.page.getByRole('button', { name: 'CONTINUE WITH EMAIL' })).toHaveCount(0);
+  // Signed out again, the login screen no longer speaks of the link.
+  await other.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await other.page.getByRole('button', { name: 'CONTINUE WITH EMAIL' }).waitFor();
+  await expect(notice).toHaveCount(0);
   await mine.context.close();
   await other.context.close();
 });

@@ -107,6 +107,9 @@ export function AuthGate({
   const [client] = useState(backendClient);
   const [userId, setUserId] = useState<string | null | undefined>(initialUserId);
   const shown = useRef(userId);
+  // The link's word is for the login screen it opened on, not for one after a later sign-out.
+  const [notice, setNotice] = useState(linkNotice);
+  if (typeof userId === 'string' && notice !== null) setNotice(null);
 
   useEffect(() => {
     // The client announces the stored session first (INITIAL_SESSION), then every change.
@@ -135,7 +138,7 @@ export function AuthGate({
   }, [signedIn]);
 
   if (userId === undefined) return <FullScreenSpinner />;
-  if (userId === null) return <LoginScreen linkNotice={linkNotice} />;
+  if (userId === null) return <LoginScreen linkNotice={notice} />;
   return (
     <UserDataProvider key={userId} userId={userId}>
       <SignedInGate client={client} userId={userId} />

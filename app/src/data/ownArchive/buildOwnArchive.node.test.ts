@@ -4,7 +4,12 @@ import { describeSchema, newCrew, newMembers, ok } from '../../../../supabase/te
 import { OwnDataService } from '../../services/OwnDataService';
 import { tinyJpeg } from '../../services/testing/backendKit';
 import { readStoredZip } from '../../test/storedZip';
-import { archivedColumns, buildOwnArchive, othersRowsAboutTheUser } from './buildOwnArchive';
+import {
+  archivedColumns,
+  buildOwnArchive,
+  othersRowsAboutTheUser,
+  sumsOfArchivedRows,
+} from './buildOwnArchive';
 
 async function drink(client: SupabaseClient, userId: string, code: string, note: string | null = null) {
   const id = crypto.randomUUID();
@@ -106,7 +111,7 @@ describeSchema('the own archive', (backend) => {
       on_delete: string;
     }[];
     expect(columns.map((c) => c.column_path).sort()).toEqual(
-      [...Object.keys(archivedColumns), ...othersRowsAboutTheUser].sort(),
+      [...Object.keys(archivedColumns), ...othersRowsAboutTheUser, ...sumsOfArchivedRows].sort(),
     );
     // Deletion cascades through every one of them, except the boss's seat, which passes to a member.
     expect(columns.filter((c) => c.on_delete !== 'c').map((c) => c.column_path)).toEqual([

@@ -41,6 +41,9 @@ export const archivedColumns = {
 /** Rows about the user that someone else made: theirs to keep, gone with the account all the same. */
 export const othersRowsAboutTheUser = ['public.blocks.blocked_id', 'public.reports.reported_id'] as const;
 
+/** Sums the database keeps of archived rows (the drinks): nothing of their own to take away. */
+export const sumsOfArchivedRows = ['private.drink_totals.user_id'] as const;
+
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 
 /** The archive's files other than pictures, from the user's rows. */

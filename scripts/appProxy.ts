@@ -71,8 +71,14 @@ export class BackendProxy {
     const key = limitKey(req.socket.remoteAddress ?? 'unknown');
     const running = this.underWay.get(key) ?? 0;
     if (running >= this.limits.requestsPerAddress) {
-      req.resume();
-      jsonAnswer(res, 429, 'Too many requests at once from this address', { 'retry-after': '1' });
+      // Its body is not wanted: the connection closes rather than reading it.
+      jsonAnswer(res, 429, 'Too many requests at once from this address', {
+        'retry-after': '1',
+        connection: 'close',
+      });
+      res.once('finish', () => {
+        if (!req.complete) req.socket.destroy();
+      });
       return;
     }
     this.underWay.set(key, running + 1);
@@ -90,8 +96,8 @@ export class BackendProxy {
   private readBody(req: http.IncomingMessage, res: http.ServerResponse): Promise<Buffer | null> {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > this.limits.maxBodyBytes) {
-      req.resume();
       jsonAnswer(res, 413, 'Request body too large', { connection: 'close' });
+      res.once('finish', () => req.socket.destroy());
       return Promise.resolve(null);
     }
     return new Promise((resolve) => {

@@ -2,7 +2,8 @@
  * npm run bench:backend — cost of the REST layer against the same SQL run directly on the engine, for the app's
  * hot paths: a crew's drinks (20 users, a time window, newest first) and logging a drink. PGlite always;
  * PostgreSQL too when a server is reachable (DATABASE_URL, or the local socket as user postgres). Then the same
- * engines under attack: another user's read while one user sends the heaviest requests accepted (underAttack.ts).
+ * engines under attack: another user's read while one user sends the heaviest requests accepted (underAttack.ts),
+ * and while one phone attacks through the app server of `npm start` (doorAttacks.ts).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { claimsFromAuthorization } from '../src/claims';
@@ -15,6 +16,7 @@ import { type Statement, toSql } from '../src/rest/sql';
 import { createBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
 import { BenchClient } from './client';
+import { type DoorAttackResult, doorAttacks, printDoorAttacks } from './doorAttacks';
 import type { HttpPhase } from './httpWorker';
 import { type Budget, type PhaseResult, runInterleaved, runPhase } from './measure';
 import { scratchDatabase } from './scratch';
@@ -339,6 +341,7 @@ function print(rows: Row[]): void {
 async function main(): Promise<void> {
   const rows: Row[] = [];
   const attacks: AttackResult[] = [];
+  const doors: DoorAttackResult[] = [];
   const load = new HttpLoad();
   const attackLoads: [HttpLoad, HttpLoad, HttpLoad] = [new HttpLoad(), new HttpLoad(), new HttpLoad()];
   // --attack-only: only the runs under attack.
@@ -347,6 +350,8 @@ async function main(): Promise<void> {
   if (plain) rows.push(...(await benchEngine('pglite', null, load)));
   console.error('bench: pglite under attack...');
   attacks.push(await underAttack('pglite', null, attackLoads, 2000));
+  console.error('bench: pglite attacked through the app server...');
+  doors.push(await doorAttacks('pglite', null, attackLoads[0], 2000));
   for (const run of ['plain', 'under attack'] as const) {
     const scratch = await scratchDatabase();
     if (!scratch) {
@@ -357,7 +362,11 @@ async function main(): Promise<void> {
       console.error(`bench: postgres${run === 'plain' ? '' : ' under attack'}...`);
       if (run === 'plain') {
         if (plain) rows.push(...(await benchEngine('postgres', scratch.url, load)));
-      } else attacks.push(await underAttack('postgres', scratch.url, attackLoads, 1000));
+      } else {
+        attacks.push(await underAttack('postgres', scratch.url, attackLoads, 1000));
+        console.error('bench: postgres attacked through the app server...');
+        doors.push(await doorAttacks('postgres', scratch.url, attackLoads[0], 1000));
+      }
     } finally {
       await scratch.drop();
     }
@@ -366,7 +375,8 @@ async function main(): Promise<void> {
   for (const l of attackLoads) await l.close();
   if (plain) print(rows);
   printAttack(attacks);
-  const missed = attacks.some((a) => a.bystander.errors > 0 || a.bystander.p99Ms > a.goalMs);
+  printDoorAttacks(doors);
+  const missed = [...attacks, ...doors].some((a) => a.bystander.errors > 0 || a.bystander.p99Ms > a.goalMs);
   if (rows.some((r) => r.result.errors > 0) || missed) process.exitCode = 1;
 }
 

@@ -24,7 +24,7 @@ export interface AttackResult {
 
 type Load = { run(phase: HttpPhase): Promise<PhaseResult> };
 
-async function signUp(url: string, key: string): Promise<{ id: string; token: string }> {
+export async function signUp(url: string, key: string): Promise<{ id: string; token: string }> {
   const res = await fetch(`${url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: key, 'Content-Type': 'application/json' },

@@ -43,6 +43,8 @@ export interface TestBackendOptions {
   realtimeLimits?: BackendOptions['realtimeLimits'];
   siteUrl?: string;
   proxySecret?: string;
+  /** PostgreSQL: the pool's size (by default as the machine's cores suit). */
+  poolSize?: number;
 }
 
 /**
@@ -119,6 +121,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       realtimeLimits: { ...suiteLimits.realtimeLimits, ...opts.realtimeLimits },
       ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
       proxySecret: opts.proxySecret ?? null,
+      ...(opts.poolSize ? { poolSize: opts.poolSize } : {}),
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

@@ -82,8 +82,9 @@ export function capBusyConnections(server: Server, perAddress: number, keyOf = l
   server.on('request', (req, res) => {
     const socket = req.socket;
     markBusy(socket);
-    res.once('finish', () => markIdle(socket));
-    res.once('close', () => markIdle(socket));
+    // Answered early (a refusal), a request may still be sending its body: it stays busy until both are done.
+    const done = () => (req.complete ? markIdle(socket) : req.once('end', () => markIdle(socket)));
+    res.once('finish', done);
   });
   server.on('upgrade', (req) => markIdle(req.socket));
 }

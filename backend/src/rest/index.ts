@@ -3,10 +3,10 @@ import { type Context, Hono } from 'hono';
 import { restTokenError } from '../claims';
 import type { BackendContext } from '../context';
 import type { Claims, RequestContext } from '../db/engine';
-import { Turns } from '../db/turns';
 import { clientAddress, limitKey, proxySecretHeader } from '../http/address';
 import { HttpError } from '../http/errors';
 import { TokenError } from '../tokens';
+import { AddressTurns } from './addressTurns';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
@@ -69,11 +69,14 @@ function requestContext(call: RestCall, claims: Claims, address: string | null):
 }
 
 /**
- * Requests of one client address (an IPv6 /64) that may use the database at once. The engine shares its pool
- * per account; many accounts from one address would still take all of it. PGlite runs one statement at a time
- * and needs no such cap.
+ * Requests of one client address (an IPv6 /64) that may use the database at once: many accounts from one address
+ * would otherwise take the whole pool, which the engine shares per account. One account gets at most half of
+ * the pool; an address one turn more, so that a second account behind it (a friend on the same Wi-Fi) still finds
+ * one, and the rest stays for everyone else. PGlite runs one statement at a time and needs no such cap.
  */
-export const CONCURRENT_PER_ADDRESS = 4;
+export function concurrentPerAddress(poolSize: number): number {
+  return Math.floor(poolSize / 2) + 1;
+}
 
 /**
  * The largest body a REST call may carry: an insert of the most rows allowed, with room to spare. Bodies are
@@ -111,8 +114,11 @@ export function restService(ctx: BackendContext): RestService {
     }
   };
 
+  const poolSize = (ctx.engine as { size?: unknown }).size;
   const perAddress =
-    ctx.engine.name === 'postgres' ? new Turns(Number.POSITIVE_INFINITY, CONCURRENT_PER_ADDRESS) : null;
+    ctx.engine.name === 'postgres' && typeof poolSize === 'number'
+      ? new AddressTurns(concurrentPerAddress(poolSize))
+      : null;
 
   return async (call) => {
     let claims: Claims | null = null;
@@ -138,6 +144,7 @@ export function restService(ctx: BackendContext): RestService {
       const queued = performance.now();
       return await perAddress.run(
         address ? limitKey(address) : 'unknown',
+        request.caller ?? claims.role,
         () => {
           const left = MAX_WAIT_MS - (performance.now() - queued);
           return execute(asRole, claims as Claims, p, stmt, { ...request, maxWaitMs: left }, again);

@@ -50,6 +50,7 @@ describe.runIf(engines().includes('postgres'))('one address with many accounts o
     backend = await startTestBackend({
       engine: 'postgres',
       migrationsDir: null,
+      poolSize: 10,
       extraSql: `
         create function public.test_wait(p_ms int) returns int language sql as $$
           select p_ms from (select pg_sleep(p_ms / 1000.0)) s $$;

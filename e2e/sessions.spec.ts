@@ -82,6 +82,23 @@ test('a sign-out without a network ends the session on the phone at once', async
   await context.setOffline(false);
 });
 
+test('a sign-out the server never answers shows it is busy, then ends on the phone all the same', async ({
+  browser,
+}) => {
+  const me = await serviceUser(app.backend);
+  const context = await phone(browser);
+  const page = await tab(context);
+  await signIn(page, me.email, me.password);
+  await home(page).waitFor({ timeout: 30_000 });
+  await showTab(page, 'Tu');
+  // The answer is lost on the way: the request stays open.
+  await page.route('**/auth/v1/logout**', () => {});
+  await button(page, 'ESCI').click();
+  await expect(button(page, 'ESCI')).toHaveAttribute('aria-busy', 'true');
+  await login(page).waitFor({ timeout: 10_000 });
+  expect(await keptSession(page)).toEqual([]);
+});
+
 test('an account deleted on one phone signs the other phone out at its next start', async ({ browser }) => {
   const me = await serviceUser(app.backend);
   const page = await tab(await phone(browser));

@@ -554,6 +554,15 @@ revoke all on function public.start_drive_block() from public;
 grant execute on function public.start_drive_block() to authenticated;
 grant execute on function public.start_drive_block() to service_role;
 
+CREATE OR REPLACE FUNCTION public.start_drive_block(p_started_at timestamp with time zone)
+ RETURNS timestamp with time zone
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$ select private.start_drive_block_at(p_started_at) $function$;
+revoke all on function public.start_drive_block(p_started_at timestamp with time zone) from public;
+grant execute on function public.start_drive_block(p_started_at timestamp with time zone) to authenticated;
+grant execute on function public.start_drive_block(p_started_at timestamp with time zone) to service_role;
+
 CREATE OR REPLACE FUNCTION public.unlock_with_code(p_code text)
  RETURNS boolean
  LANGUAGE sql
@@ -1740,28 +1749,55 @@ grant execute on function private.sober_code_for(p_target text) to service_role;
 
 CREATE OR REPLACE FUNCTION private.start_drive_block()
  RETURNS timestamp with time zone
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select private.start_drive_block_at(now()) $function$;
+revoke all on function private.start_drive_block() from public;
+grant execute on function private.start_drive_block() to authenticated;
+grant execute on function private.start_drive_block() to service_role;
+
+CREATE OR REPLACE FUNCTION private.start_drive_block_at(p_started_at timestamp with time zone)
+ RETURNS timestamp with time zone
  LANGUAGE plpgsql
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
 declare
   v_uid uuid := private.require_profile();
+  v_start timestamptz := coalesce(p_started_at, now());
   v_ends timestamptz;
 begin
+  if v_start > now() + interval '2 minutes' then
+    raise exception 'ORARIO_NON_VALIDO: a drive block cannot start in the future' using errcode = '42501';
+  elsif v_start > now() then
+    v_start := now();
+  elsif v_start < now() - interval '12 hours' then
+    raise exception 'ORARIO_NON_VALIDO: a drive block''s start can be at most 12 hours old'
+      using errcode = '42501';
+  end if;
+  v_ends := v_start + interval '3 hours';
+  -- A block that ran out before it arrived locks nothing, and must not shorten or replace one running.
+  if v_ends <= now() then
+    return v_ends;
+  end if;
+  -- Starting again while a block runs keeps its code and its count of wrong tries, and never ends it
+  -- earlier: a late start from another phone cannot cut a block short.
   insert into public.drive_blocks as b (user_id, started_at, ends_at, code, wrong_tries)
-  values (v_uid, now(), now() + interval '3 hours', private.new_sober_code(), 0)
+  values (v_uid, v_start, v_ends, private.new_sober_code(), 0)
   on conflict (user_id) do update
-    set started_at = case when b.ends_at > now() then b.started_at else excluded.started_at end,
+    set started_at = case when b.ends_at > now() then least(b.started_at, excluded.started_at)
+                          else excluded.started_at end,
         code = case when b.ends_at > now() then b.code else excluded.code end,
         wrong_tries = case when b.ends_at > now() then b.wrong_tries else 0 end,
-        ends_at = excluded.ends_at
+        ends_at = case when b.ends_at > now() then greatest(b.ends_at, excluded.ends_at)
+                       else excluded.ends_at end
   returning b.ends_at into v_ends;
   return v_ends;
 end;
 $function$;
-revoke all on function private.start_drive_block() from public;
-grant execute on function private.start_drive_block() to authenticated;
-grant execute on function private.start_drive_block() to service_role;
+revoke all on function private.start_drive_block_at(p_started_at timestamp with time zone) from public;
+grant execute on function private.start_drive_block_at(p_started_at timestamp with time zone) to authenticated;
 
 CREATE OR REPLACE FUNCTION private.team_standings(p_event text)
  RETURNS TABLE(team_id text, team_nome text, team_capo uuid, membri integer, punti numeric, team_created_at timestamp with time zone)

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { expect, it } from 'vitest';
-import { describeSchema, newCrew, newMembers, ok } from './support';
+import { describe, expect, it } from 'vitest';
+import { describeSchema, expectRefusal, newCrew, newMembers, ok } from './support';
 
 describeSchema('drive block', (backend) => {
   async function crewWithDriver() {
@@ -31,6 +31,57 @@ describeSchema('drive block', (backend) => {
     expect(new Date(ok(await driver.client.rpc('my_drive_block')) as string).getTime()).toBe(
       new Date(ends).getTime(),
     );
+  });
+
+  describe('a start chosen earlier, without signal', () => {
+    const HOUR = 3_600_000;
+    const endsOf = async (client: SupabaseClient, startedAt: Date) =>
+      client.rpc('start_drive_block', { p_started_at: startedAt.toISOString() });
+
+    it.each([
+      ['an hour ago: ends two hours from now', -1 * HOUR, 2],
+      ['a minute ahead (clock skew): ends three hours from now', 60_000, 3],
+    ])('takes a start %s', async (_, offset, hoursLeft) => {
+      const { driver } = await crewWithDriver();
+      const ends = new Date(ok(await endsOf(driver.client, new Date(Date.now() + offset))) as string);
+      expect((ends.getTime() - Date.now()) / HOUR).toBeCloseTo(hoursLeft, 1);
+      expect(new Date(ok(await driver.client.rpc('my_drive_block')) as string).getTime()).toBe(
+        ends.getTime(),
+      );
+    });
+
+    it.each([
+      ['more than 12 hours old', -13 * HOUR],
+      ['more than 2 minutes ahead', 5 * 60_000],
+    ])('refuses a start %s', async (_, offset) => {
+      const { driver } = await crewWithDriver();
+      expectRefusal(await endsOf(driver.client, new Date(Date.now() + offset)), '42501', 'ORARIO_NON_VALIDO');
+      expect(ok(await driver.client.rpc('my_drive_block'))).toBeNull();
+    });
+
+    it('locks nothing once its three hours have passed, and never shortens a running block', async () => {
+      const { driver, mate } = await crewWithDriver();
+      ok(await endsOf(driver.client, new Date(Date.now() - 4 * HOUR)));
+      expect(ok(await driver.client.rpc('my_drive_block'))).toBeNull();
+
+      const ends = ok(await driver.client.rpc('start_drive_block')) as string;
+      const code = await codeFor(mate.client, driver.userId);
+      ok(await endsOf(driver.client, new Date(Date.now() - 2 * HOUR)));
+      expect(new Date(ok(await driver.client.rpc('my_drive_block')) as string).getTime()).toBe(
+        new Date(ends).getTime(),
+      );
+      expect(await codeFor(mate.client, driver.userId)).toBe(code);
+    });
+
+    it('refuses drinks from the moment it arrives', async () => {
+      const { driver } = await crewWithDriver();
+      ok(await endsOf(driver.client, new Date(Date.now() - HOUR)));
+      expectRefusal(
+        await driver.client.from('drinks').insert({ user_id: driver.userId, drink_code: 'shot', points: 1 }),
+        'P0001',
+        'GUIDA_BLOCCATA',
+      );
+    });
   });
 
   it('reports no block once it has run out', async () => {

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendClient } from './backendClient';
 import { isQueryError } from './errors';
-import { asArray, asString, parseTimestamp } from './wire';
+import { asArray, asString, parseTimestamp, toWireTimestamp } from './wire';
 
 /** What became of a Sober Code: accepted, refused, or not tried because code entry has closed for this block. */
 export type UnlockOutcome = 'unlocked' | 'wrong' | 'closed';
@@ -36,9 +36,13 @@ export class DriveBlockService {
     this.client = client;
   }
 
-  /** Locks the own drink wheel; the moment the lock ends. */
-  async startBlock(): Promise<Date> {
-    const { data } = await this.client.rpc('start_drive_block', {}).throwOnError();
+  /**
+   * Locks the own drink wheel; the moment the lock ends. `startedAt` is a choice made earlier without
+   * signal: the block counts from then (at most 12 hours back).
+   */
+  async startBlock(startedAt: Date | null = null): Promise<Date> {
+    const args = startedAt === null ? {} : { p_started_at: toWireTimestamp(startedAt) };
+    const { data } = await this.client.rpc('start_drive_block', args).throwOnError();
     return parseTimestamp(asString(data, 'start_drive_block')).date;
   }
 

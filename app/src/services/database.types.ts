@@ -520,7 +520,7 @@ export type Database = {
         Returns: string;
       };
       start_drive_block: {
-        Args: Record<PropertyKey, never>;
+        Args: Record<PropertyKey, never> | { p_started_at: string };
         Returns: string;
       };
       unlock_with_code: {

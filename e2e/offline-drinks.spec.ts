@@ -40,6 +40,31 @@ async function storedDrinks(
   }, app.publishableKey);
 }
 
+/** Calls a procedure with the user's own session, beside the app: its status, or its answer. */
+async function rpcAsUser(page: Page, name: string, answer = false): Promise<unknown> {
+  return page.evaluate(
+    async ({ apikey, name, answer }) => {
+      const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+      const session = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string };
+      const res = await fetch(`/rest/v1/rpc/${name}`, {
+        method: 'POST',
+        headers: {
+          apikey,
+          authorization: `Bearer ${session.access_token}`,
+          'content-type': 'application/json',
+        },
+        body: '{}',
+      });
+      if (!answer) return res.status;
+      return res.ok ? await res.json() : null;
+    },
+    { apikey: app.publishableKey, name, answer },
+  );
+}
+
+/** The end of the user's drive block as the database holds it, or null. */
+const myBlockEnd = async (page: Page) => (await rpcAsUser(page, 'my_drive_block', true)) as string | null;
+
 test('drinks logged without signal wait on the phone and are stored once, with their tap time', async ({
   browser,
 }) => {
@@ -145,6 +170,58 @@ test('no drink is logged while "OK, SMETTO" is starting the block', async ({ bro
   await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
   await expect(page.getByTestId('drink-confirm-card')).toHaveCount(0);
   await expect.poll(async () => (await storedDrinks(page)).length).toBe(2);
+});
+
+test('without signal the second drink asks about driving, and "OK, SMETTO" locks the wheel at once', async ({
+  browser,
+}) => {
+  const user = await openPhone(browser, app.url, { name: 'dora' });
+  await register(user);
+  const { page } = user;
+  const context = page.context();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await drinkByWheel(user, 'spritz');
+  await expect(page.getByTestId('driver-card')).toHaveCount(0);
+  await drinkByWheel(user, 'vino');
+  await expect(page.getByTestId('driver-card')).toBeVisible();
+  const chosenAt = Date.now();
+  await page.getByRole('button', { name: 'OK, SMETTO' }).tap();
+  await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(2);
+  // Kept across a reload without signal.
+  await page.reload();
+  await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('waiting-mark')).toHaveCount(0, { timeout: 30_000 });
+  // Both drinks went before the block, which counts from the choice, not from the network's return.
+  await expect.poll(async () => (await storedDrinks(page)).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => myBlockEnd(page), { timeout: 30_000 }).not.toBeNull();
+  const ends = await myBlockEnd(page);
+  expect(Math.abs(Date.parse(ends!) - (chosenAt + 3 * 3_600_000))).toBeLessThan(20_000);
+  await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
+});
+
+test('a drink refused by a block started on another phone locks the wheel, with no error text', async ({
+  browser,
+}) => {
+  const user = await openPhone(browser, app.url, { name: 'elsa' });
+  await register(user);
+  const { page } = user;
+  await expect(page.getByTestId('drink-wheel')).toBeVisible();
+  // "OK, SMETTO" on the user's other phone.
+  expect(await rpcAsUser(page, 'start_drive_block')).toBe(200);
+  await drinkByWheel(user, 'shot');
+  await expect(page.getByTestId('ruota-chiusa')).toBeVisible();
+  await expect(page.getByTestId('riga-drink')).toHaveCount(0);
+  await expect(page.getByText('Qualcosa è andato storto', { exact: false })).toHaveCount(0);
+  await expect(page.getByTestId('driver-card')).toHaveCount(0);
+  expect(await storedDrinks(page)).toEqual([]);
 });
 
 test('the photo chooser opens within the tap while the note is still being saved', async ({ browser }) => {

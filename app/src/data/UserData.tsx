@@ -6,17 +6,22 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { backendClientIfSet } from '../services/backendClient';
 import { DrinksService } from '../services/DrinksService';
+import { DriveBlockService } from '../services/DriveBlockService';
 import type { Drink } from '../services/records';
 import { prefetchMyCrews } from './crewsData';
-import { drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
+import { drinkKeys, drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
+import { isDriveBlockRefusal } from './failures';
 import { createLiveUpdates, type LiveUpdates } from './live/liveUpdates';
 import { Outbox, type WaitingDrink } from './outbox';
+import { PendingBlock } from './pendingBlock';
 import { cacheKey, keepCache, restoreCache, saveCacheNow } from './persistence';
 import { createAppQueryClient } from './queryClient';
 
 /** A drink's failure that the drink tab tells the user about. */
 export type OutboxNotice =
   | { readonly kind: 'refused'; readonly waiting: WaitingDrink; readonly error: unknown }
+  /** Refused because a drive block runs: the wheel locks, with no text. */
+  | { readonly kind: 'blocked'; readonly waiting: WaitingDrink }
   | { readonly kind: 'photoFailed'; readonly error: unknown };
 
 export interface UserData {
@@ -25,6 +30,10 @@ export interface UserData {
   readonly outbox: Outbox<Drink>;
   /** The group's changes as they happen, for the topics of what is on screen. */
   readonly live: LiveUpdates;
+  /** "OK, SMETTO" chosen without signal, waiting to start the block. */
+  readonly pendingBlock: PendingBlock;
+  /** Sends what waits: the drinks first (tapped before the block), then the block. */
+  flush(): Promise<void>;
   /** Listens for the outbox's failures; answers the unsubscribe. */
   onNotice(listener: (notice: OutboxNotice) => void): () => void;
   /** Starts saving to the device and sending what waits; answers the stop. */
@@ -48,7 +57,15 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
       mergeStoredDrink(queryClient, drink);
       saveCacheNow(queryClient, store, userId);
     },
-    refused: (waiting, error) => tell({ kind: 'refused', waiting, error }),
+    refused: (waiting, error) => {
+      if (!isDriveBlockRefusal(error)) {
+        tell({ kind: 'refused', waiting, error });
+        return;
+      }
+      // A block this phone did not know of (started on another one): the wheel shows it now.
+      void queryClient.invalidateQueries({ queryKey: drinkKeys.block });
+      tell({ kind: 'blocked', waiting });
+    },
     photoFailed: (drink, error) => {
       mergeStoredDrink(queryClient, drink);
       tell({ kind: 'photoFailed', error });
@@ -57,8 +74,18 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
   // The tabs' reads go out now, beside the gate's profile read and the download of the tabs' code.
   prefetchHome(queryClient);
   prefetchMyCrews(queryClient);
+  const pendingBlock = new PendingBlock(store, userId);
+  const send = async () => {
+    await outbox.flush();
+    // A drink tapped before the choice goes first: the block would refuse it.
+    if (outbox.snapshot().some((d) => !d.sent)) return;
+    const sent = await pendingBlock.send((at) => DriveBlockService.instance.startBlock(at));
+    if (sent === 'started' || sent === 'refused')
+      await queryClient.invalidateQueries({ queryKey: drinkKeys.block });
+  };
   const flush = () => {
-    if (onlineManager.isOnline() && outbox.snapshot().length > 0) void outbox.flush();
+    if (onlineManager.isOnline() && (outbox.snapshot().length > 0 || pendingBlock.snapshot() !== null))
+      void send();
   };
   const live = createLiveUpdates(queryClient, userId, backendClientIfSet);
   return {
@@ -66,6 +93,8 @@ export function createUserData(userId: string, store: KeyValueStore = keyValueSt
     queryClient,
     outbox,
     live,
+    pendingBlock,
+    flush: send,
     onNotice(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -173,9 +173,12 @@ const mineQuery = {
 };
 const blockQuery = {
   queryKey: drinkKeys.block,
+  // Who could unlock is read with or without a block: a block chosen without signal shows them too.
   queryFn: async (): Promise<BlockState> => {
-    const until = await DriveBlockService.instance.myBlock();
-    const unlockers = until ? await DriveBlockService.instance.unlockersForMe() : [];
+    const [until, unlockers] = await Promise.all([
+      DriveBlockService.instance.myBlock(),
+      DriveBlockService.instance.unlockersForMe(),
+    ]);
     return { until, unlockers };
   },
 };
@@ -189,12 +192,25 @@ export function prefetchHome(client: QueryClient): void {
     void client.prefetchQuery(q as Parameters<QueryClient['prefetchQuery']>[0]);
 }
 
+/** The block as the database last told it, or as a choice made without signal holds it, whichever ends later. */
+export function withPendingBlock(known: BlockState | null, pendingUntil: Date | null): BlockState | null {
+  if (pendingUntil === null) return known;
+  const until = known?.until ?? null;
+  if (until !== null && until.getTime() >= pendingUntil.getTime()) return known;
+  return { until: pendingUntil, unlockers: known?.unlockers ?? [] };
+}
+
 export function useHomeData() {
-  const { outbox } = useUserData();
+  const { outbox, pendingBlock } = useUserData();
   const types = useQuery(typesQuery);
   const mine = useQuery(mineQuery);
   const block = useQuery(blockQuery);
   const waiting = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  const chosenAt = useSyncExternalStore(pendingBlock.subscribe, pendingBlock.snapshot);
+  const blockState = useMemo(
+    () => withPendingBlock(block.data ?? null, chosenAt === null ? null : pendingBlock.until()),
+    [block.data, chosenAt, pendingBlock],
+  );
   const stored = mine.data ?? NO_DRINKS;
   const drinks = useMemo(() => withWaiting(stored, waiting), [stored, waiting]);
   const waitingIds = useMemo(() => new Set(waiting.map((w) => w.id)), [waiting]);
@@ -204,7 +220,7 @@ export function useHomeData() {
     types: types.data ?? NO_TYPES,
     drinks,
     waitingIds: waitingIds as ReadonlySet<string>,
-    block: block.data ?? null,
+    block: blockState,
     /** Nothing to draw yet: no kept answer and the first reads still running. */
     loading: queries.some(
       (q) => q.data === undefined && q.status === 'pending' && q.fetchStatus === 'fetching',

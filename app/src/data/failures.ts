@@ -26,3 +26,10 @@ export function isRetryableFailure(error: unknown): boolean {
   // A PostgREST answer without a code is a fetch that never got one.
   return e.code === '' || e.code === undefined;
 }
+
+/** The database refused a drink because the user's drive block runs (started on another phone, say). */
+export function isDriveBlockRefusal(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const message = (error as WithStatus).message;
+  return typeof message === 'string' && /^GUIDA_BLOCCATA\b/.test(message);
+}

@@ -1,28 +1,17 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/images/logo_total.png';
-import {
-  type BlockState,
-  drinkKeys,
-  dropStoredDrink,
-  mergeStoredDrink,
-  storedDrinkForOutbox,
-  useHomeData,
-  withWaiting,
-} from '../../data/drinkData';
-import { isRetryableFailure } from '../../data/failures';
-import { useOwnChange } from '../../data/live/useOwnChange';
+import { type DrinkDialogs, type NoteHooks, useDrinkActions } from '../../data/drinkActions';
+import { useHomeData } from '../../data/drinkData';
+import { useUnlock } from '../../data/driveBlockActions';
 import { useOnline } from '../../data/online';
-import { isOnline } from '../../data/queryClient';
 import { useUserData } from '../../data/UserData';
 import { formatMediumDate, useStrings } from '../../l10n';
 import { showBottomSheet, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { DrinksService } from '../../services/DrinksService';
-import { DriveBlockService, type UnlockOutcome } from '../../services/DriveBlockService';
 import type { PickedImage } from '../../services/device';
 import { errorText } from '../../services/errors';
 import { eveningOf } from '../../services/evenings';
-import { ProfileService } from '../../services/ProfileService';
 import type { Drink, DrinkType } from '../../services/records';
 import { BrindaroBackground, BrindaroBanner, ErrorCard, PullToRefresh, Spinner } from '../../theme/controls';
 import { palette } from '../../theme/palette';
@@ -34,7 +23,6 @@ import { DrinkWheel } from '../../widgets/drinkWheel';
 import { blockActive, showDriverCard, soberCodeToSend, unlockNotice } from '../../widgets/driverCard';
 import { openPolaroidViewer, polaroidCaption, showFlash } from '../../widgets/polaroidPhoto';
 import { DrinkHistory, developPhotoOf, timeOf } from './DrinkHistory';
-import { notDrivingEveningFrom, noteUpdate, shouldAskDriver, tonightDrinks } from './homeRules';
 import { LockedWheel } from './LockedWheel';
 import { type NoteResult, NoteSheet } from './NoteSheet';
 import { TonightCounter } from './TonightCounter';
@@ -47,65 +35,49 @@ export interface HomeScreenProps {
 
 const REDRAW_MS = 30_000;
 
+const dialogs: DrinkDialogs = { confirm: showDrinkConfirm, askDriver: showDriverCard };
+
 /**
  * The drink tab: tonight's counter, the wheel (or the locked panel while a drive block runs) and the
- * history by evening. Its reads come from the query client (kept on the phone, so the tab paints at once);
- * a new drink goes to the outbox first, so it counts at once with or without a network, and is sent from
- * there exactly once.
+ * history by evening. Its reads and writes are the data layer's; this draws them, opens the dialogs and
+ * turns what the writes answer into notices.
  */
 export function HomeScreen({ profile }: HomeScreenProps) {
   const strings = useStrings();
   const mounted = useMounted();
   const isShownTab = useIsShownTab();
   const online = useOnline();
-  const { queryClient, outbox, onNotice, userId } = useUserData();
+  const { onNotice } = useUserData();
   const home = useHomeData();
+  const actions = useDrinkActions(profile);
+  const { unlock, unlocking } = useUnlock();
   const { types, drinks, waitingIds } = home;
   const blockUntil = home.block?.until ?? null;
   const unlockers = home.block?.unlockers ?? NO_NAMES;
   const [code, setCode] = useState('');
-  const [unlocking, setUnlocking] = useState(false);
   // The end of the block whose code entry the backend closed: a later block invites a code again.
   const [closedBlockEnd, setClosedBlockEnd] = useState<number | null>(null);
   const [, setTick] = useState(0);
-  // Read once: the screen's own answer wins over the row it was given for as long as it lives.
-  const [fromProfile] = useState(() => notDrivingEveningFrom(profile));
-  const notDrivingEvening = useRef<Date | null>(fromProfile);
-  // A drink's road, a dialog of this tab or a block being started: the wheel hands over no slice meanwhile.
-  const busy = useRef(false);
-  const changed = useOwnChange();
-  const blockNow = useRef(blockUntil);
-  blockNow.current = blockUntil;
   const stringsNow = useRef(strings);
   stringsNow.current = strings;
 
-  const notify = useCallback((text: string) => showSnackBar(text), []);
-  const failed = useCallback(
-    (e: unknown) => {
-      if (mounted()) notify(stringsNow.current.genericError(errorText(e)));
+  const notify = useCallback(
+    (text: string) => {
+      if (mounted()) showSnackBar(text);
     },
-    [mounted, notify],
+    [mounted],
   );
-
-  /** Runs a write; a failure shows the generic notice. Answers whether the write went through. */
-  const succeeded = async (write: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await write();
-      return true;
-    } catch (e) {
-      failed(e);
-      return false;
-    }
-  };
+  const failed = useCallback((e: unknown) => notify(stringsNow.current.genericError(errorText(e))), [notify]);
 
   useEffect(
     () =>
       onNotice((notice) => {
-        const s = stringsNow.current;
-        if (notice.kind === 'refused') notify(s.genericError(errorText(notice.error)));
-        else notify(s.polaroidBlurry);
+        // A drink refused by a block shows the locked panel, no text: the block's read is on its way.
+        if (notice.kind === 'blocked') return;
+        if (notice.kind === 'refused') failed(notice.error);
+        else notify(stringsNow.current.polaroidBlurry);
       }),
-    [onNotice, notify],
+    [onNotice, notify, failed],
   );
 
   useEffect(() => {
@@ -122,213 +94,90 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     if (online && photoPaths.length > 0) DrinksService.instance.photoUrls(photoPaths).catch(() => {});
   }, [photoPaths, online]);
 
-  const load = home.refetch;
-  const locked = () => blockActive(blockNow.current, new Date());
-  const drinksWithWaiting = () =>
-    withWaiting(queryClient.getQueryData<readonly Drink[]>(drinkKeys.mine) ?? [], outbox.snapshot());
-  const setBlock = (block: BlockState) => {
-    blockNow.current = block.until;
-    queryClient.setQueryData(drinkKeys.block, block);
-  };
-
-  const driveCheck = async () => {
-    const evening = DrinksService.tonight;
-    const count = tonightDrinks(drinksWithWaiting(), new Date()).length;
-    if (!shouldAskDriver(count, notDrivingEvening.current, evening)) return;
-    const notDriving = await showDriverCard();
-    if (notDriving) {
-      notDrivingEvening.current = evening;
-      try {
-        await ProfileService.instance.setNotDrivingEvening(evening);
-      } catch {
-        // The answer holds while the screen lives; after a restart the stored profile decides.
+  const onGroup = useStableHandler((group: string) => {
+    // A spin that ends after the tab was left opens nothing over the other tab.
+    if (!isShownTab()) return;
+    void actions.pick(group, types, dialogs).then((outcome) => {
+      if (outcome.kind === 'failed') failed(outcome.error);
+      else if (outcome.kind === 'started' || outcome.kind === 'waiting') {
+        if (!mounted()) return;
+        haptics.heavyImpact();
+        notify(stringsNow.current.blockStarted);
       }
-      return;
-    }
-    try {
-      const until = await DriveBlockService.instance.startBlock();
-      const names = await DriveBlockService.instance.unlockersForMe();
-      setBlock({ until, unlockers: names });
-      changed({ kind: 'blockStarted' });
-      if (!mounted()) return;
-      haptics.heavyImpact();
-      notify(stringsNow.current.blockStarted);
-    } catch (e) {
-      failed(e);
-    }
-  };
+    });
+  });
 
-  const pickFromGroup = async (group: string) => {
-    // One road at a time, none while a dialog is open or the wheel is locked; after a failed first load
-    // there is nothing to choose from: the card needs a type of the group. A spin that ends after the tab
-    // was left opens nothing over the other tab.
-    if (busy.current || locked() || !isShownTab() || !types.some((t) => t.wheelGroup === group)) return;
-    busy.current = true;
-    try {
-      const type = await showDrinkConfirm(group, types);
-      // A block that became known while the card was open wins over the card.
-      if (!type || locked()) return;
-      // On the phone first: the counter and the history show it now, whatever the network does.
-      const waiting = outbox.add({
-        id: crypto.randomUUID(),
-        userId,
-        drinkCode: type.code,
-        points: type.points,
-        createdAt: new Date().toISOString(),
-      });
-      if (isOnline()) await outbox.flush();
-      // A drink still waiting asks nothing: no block could start without the network.
-      if (!mounted() || outbox.has(waiting.id)) return;
-      await driveCheck();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const unlock = async () => {
+  const onUnlock = useStableHandler(() => {
     const typed = soberCodeToSend(code);
     if (typed === null || unlocking) return;
-    if (!isOnline()) {
-      notify(stringsNow.current.soberCodeNeedsNetwork);
-      return;
-    }
-    setUnlocking(true);
-    let outcome: UnlockOutcome;
-    try {
-      outcome = await DriveBlockService.instance.unlockWithCode(typed);
-    } catch (e) {
-      // A failed call is not a refused code: the panel stays as it was.
-      if (!mounted()) return;
-      setUnlocking(false);
-      if (isRetryableFailure(e)) notify(stringsNow.current.soberCodeNeedsNetwork);
-      return;
-    }
-    if (!mounted()) return;
-    setUnlocking(false);
-    if (outcome === 'unlocked') {
-      haptics.heavyImpact();
-      setCode('');
-      setBlock({ until: null, unlockers: [] });
-      changed({ kind: 'unlocked' });
-    } else {
-      haptics.vibrate();
-      if (outcome === 'closed' && blockUntil) {
+    void unlock(typed).then((result) => {
+      if (!mounted() || result === 'failed') return;
+      if (result === 'needsNetwork') return notify(stringsNow.current.soberCodeNeedsNetwork);
+      if (result === 'unlocked') {
+        haptics.heavyImpact();
         setCode('');
-        setClosedBlockEnd(blockUntil.getTime());
+      } else {
+        haptics.vibrate();
+        if (result === 'closed' && blockUntil) {
+          setCode('');
+          setClosedBlockEnd(blockUntil.getTime());
+        }
       }
-    }
-    notify(unlockNotice(outcome, stringsNow.current));
-  };
-
-  const showDeleted = (drink: Drink, undo: () => void) => {
-    const s = stringsNow.current;
-    showSnackBar(s.deletedDrink(s.drinkLabel(drink.drinkCode)), {
-      persistent: true,
-      action: { label: s.deletedUndoAction, onPress: undo },
+      notify(unlockNotice(result, stringsNow.current));
     });
-  };
+  });
 
-  const deleteDrink = async (drink: Drink) => {
-    const waiting = outbox.remove(drink.id);
-    if (waiting) {
-      // Never sent: the phone alone forgets it, and the undo puts it back in the queue as it was.
-      showDeleted(drink, () => {
-        outbox.add(waiting);
-        if (isOnline()) void outbox.flush();
+  const onDelete = useStableHandler((drink: Drink) => {
+    void actions.remove(drink).then((outcome) => {
+      if (outcome.kind === 'failed') return failed(outcome.error);
+      if (!mounted()) return;
+      const s = stringsNow.current;
+      showSnackBar(s.deletedDrink(s.drinkLabel(drink.drinkCode)), {
+        persistent: true,
+        action: { label: s.deletedUndoAction, onPress: () => void outcome.undo().catch(failed) },
       });
-      return;
-    }
-    // A read on its way must not bring the row back, and tonight's counter drops at once.
-    await queryClient.cancelQueries({ queryKey: drinkKeys.mine });
-    dropStoredDrink(queryClient, drink.id);
-    try {
-      await DrinksService.instance.deleteDrink(drink);
-    } catch (e) {
-      mergeStoredDrink(queryClient, drink);
-      failed(e);
-      return;
-    }
-    outbox.dropPhoto(drink.id);
-    if (!mounted()) return;
-    showDeleted(drink, () => void undo(drink));
+    });
+  });
+
+  const noteHooks: NoteHooks = {
+    tell: (notice) => {
+      const s = stringsNow.current;
+      if (notice.kind === 'failed') failed(notice.error);
+      else if (notice.kind === 'developing') notify(s.developingPolaroid);
+      else if (notice.kind === 'photoWaiting') notify(s.polaroidWaiting);
+      else if (notice.kind === 'photoBlurry') notify(s.polaroidBlurry);
+      else if (mounted() && isShownTab()) {
+        haptics.heavyImpact();
+        showFlash();
+      }
+    },
+    developing: developPhotoOf,
   };
 
-  const undo = async (drink: Drink) => {
-    if (!(await succeeded(() => DrinksService.instance.restoreDrink(drink)))) return;
-    await load();
-  };
-
-  const editNote = async (drink: Drink) => {
+  const onEdit = useStableHandler((drink: Drink) => {
     const s = stringsNow.current;
     const header = s.noteSheetHeader(s.drinkLabel(drink.drinkCode), timeOf(drink, s.language));
     let picking: Promise<PickedImage | null> | null = null;
-    busy.current = true;
-    let result: NoteResult | undefined;
-    try {
-      result = await showBottomSheet<NoteResult>((close) => (
-        <NoteSheet
-          header={header}
-          note={drink.note}
-          hasPhoto={drink.photoPath !== null}
-          onClose={(r) => {
-            // The chooser opens inside the tap that asked for it: the browser counts the tap only now.
-            if (r.photo === 'camera' || r.photo === 'gallery')
-              picking = DrinksService.instance.pickPhoto(r.photo === 'camera');
-            close(r);
-          }}
-        />
-      ));
-    } finally {
-      busy.current = false;
-    }
-    if (!result) return;
-    const waiting = outbox.has(drink.id);
-    const update = noteUpdate(drink.note, result.note);
-    // The note is saved beside the photo's pick, not before it.
-    const saving: Promise<boolean> = !update.save
-      ? Promise.resolve(true)
-      : outbox.setNote(drink.id, update.note)
-        ? Promise.resolve(true)
-        : succeeded(() => DrinksService.instance.updateNote(drink.id, update.note));
-    if (picking !== null) {
-      try {
-        const file = await (picking as Promise<PickedImage | null>);
-        if (file) {
-          if (outbox.has(drink.id)) {
-            // The photo waits with its drink and goes right after it.
-            outbox.setPhoto(drink.id, await file.bytes());
-            if (isOnline()) void outbox.flush();
-          } else {
-            const developed = developPhotoOf(drink.id);
-            if (mounted()) notify(stringsNow.current.developingPolaroid);
-            const bytes = await file.bytes();
-            try {
-              await DrinksService.instance.uploadPhoto(drink, { ...file, bytes: async () => bytes });
-            } catch (error) {
-              if (!isRetryableFailure(error)) throw error;
-              // No signal: the photo waits on the phone and goes on its own, like a drink.
-              outbox.addPhoto(storedDrinkForOutbox(drink), bytes);
-              if (mounted()) notify(stringsNow.current.polaroidWaiting);
-              return;
-            } finally {
-              developed();
-            }
-            if (mounted() && isShownTab()) {
-              haptics.heavyImpact();
-              showFlash();
-            }
-          }
-        }
-      } catch {
-        if (mounted()) notify(stringsNow.current.polaroidBlurry);
-      }
-    } else if (result.photo === 'remove') {
-      if (waiting) outbox.setPhoto(drink.id, null);
-      else if (!(await succeeded(() => DrinksService.instance.removePhoto(drink)))) return;
-    }
-    if (!(await saving)) return;
-    if (!waiting) await load();
-  };
+    void actions
+      .exclusive(() =>
+        showBottomSheet<NoteResult>((close) => (
+          <NoteSheet
+            header={header}
+            note={drink.note}
+            hasPhoto={drink.photoPath !== null}
+            onClose={(r) => {
+              // The chooser opens inside the tap that asked for it: the browser counts the tap only now.
+              if (r.photo === 'camera' || r.photo === 'gallery')
+                picking = DrinksService.instance.pickPhoto(r.photo === 'camera');
+              close(r);
+            }}
+          />
+        )),
+      )
+      .then((result) => {
+        if (result) return actions.saveNote(drink, result, picking, noteHooks);
+      });
+  });
 
   const photoUrl = useCallback((path: string) => DrinksService.instance.photoUrl(path), []);
 
@@ -346,10 +195,6 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       isMounted: mounted,
     });
   });
-  const onEdit = useStableHandler((d: Drink) => void editNote(d));
-  const onDelete = useStableHandler((d: Drink) => void deleteDrink(d));
-  const onGroup = useStableHandler((g: string) => void pickFromGroup(g));
-  const onUnlock = useStableHandler(() => void unlock());
   // The 30-second redraw leaves the wheel alone: it changes only with the drink types.
   const wheel = useMemo(() => <DrinkWheel types={types} onGroup={onGroup} size={270} />, [types, onGroup]);
 
@@ -379,7 +224,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       codeNeedsNetwork={!online}
       codeClosed={blockUntil !== null && closedBlockEnd === blockUntil.getTime()}
       onUnlock={onUnlock}
-      onRefresh={load}
+      onRefresh={home.refetch}
       wheel={wheel}
       onEdit={onEdit}
       onDelete={onDelete}

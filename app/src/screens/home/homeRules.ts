@@ -1,32 +1,24 @@
 // What the drink tab shows, computed from the loaded drinks and the clock. Pure: every redraw calls these
 // with the current time, so the evening turns over at 06:00 without a reload.
 
+import { type DrinkLike, tonightDrinks } from '../../data/drinkRules';
 import { formatMediumDate } from '../../l10n';
 import type { AppStrings } from '../../l10n/AppStrings';
-import { eveningOf, eveningSpan, eveningStart, weekStartOf } from '../../services/evenings';
-import type { Arriving, TableRow } from '../../services/wire';
+import { eveningOf, eveningStart, weekStartOf } from '../../services/evenings';
 import type { DrinkTypeLike } from '../../widgets/drinkTypeLike';
 import { groupColor } from '../../widgets/drinkWheel/wheelSlices';
 
-/** What these rules read of a `Drink`. */
-export interface DrinkLike {
-  readonly id: string;
-  readonly drinkCode: string;
-  readonly points: number;
-  readonly createdAt: Date;
-}
+export {
+  type DrinkLike,
+  type NoteUpdate,
+  notDrivingEveningFrom,
+  noteUpdate,
+  shouldAskDriver,
+  tonightDrinks,
+} from '../../data/drinkRules';
 
 function sameInstant(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
-}
-
-/** The drinks of tonight's evening (06:00 to 06:00), in the given order. */
-export function tonightDrinks<D extends DrinkLike>(drinks: readonly D[], now: Date): D[] {
-  const { start, end } = eveningSpan(eveningOf(now));
-  return drinks.filter((d) => {
-    const t = d.createdAt.getTime();
-    return t >= start && t < end;
-  });
 }
 
 /** Points are those stored with each drink, never the catalogue's current ones. */
@@ -131,52 +123,6 @@ export function eveningTitleText(
   if (title.kind === 'tonight') return strings.tonightEvening;
   if (title.kind === 'yesterday') return strings.yesterdayEvening;
   return formatMediumDate(title.date, strings.language);
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * The evening for which the user said they are not driving, from the profile row's
- * "not_driving_evening" ("2025-03-14" gives local midnight of 14 March 2025); anything else gives none.
- */
-export function notDrivingEveningFrom(
-  profile: Arriving<Pick<TableRow<'profiles'>, 'not_driving_evening'>> | null | undefined,
-): Date | null {
-  const value = profile?.not_driving_evening;
-  if (typeof value !== 'string') return null;
-  const m = DATE_TEXT.exec(value.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const d = new Date(0);
-  d.setFullYear(year, month, day);
-  d.setHours(0, 0, 0, 0);
-  // "2025-02-30" must not roll over into March.
-  if (d.getFullYear() !== year || d.getMonth() !== month || d.getDate() !== day) return null;
-  return d;
-}
-
-/** After a new drink: ask about driving from the second drink of the evening, unless already answered. */
-export function shouldAskDriver(
-  tonightDrinkCount: number,
-  notDrivingEvening: Date | null,
-  tonight: Date,
-): boolean {
-  if (tonightDrinkCount < 2) return false;
-  return !(notDrivingEvening && sameInstant(notDrivingEvening, tonight));
-}
-
-export type NoteUpdate = { save: false } | { save: true; note: string | null };
-
-/**
- * What closing the note sheet with `typed` writes: nothing when the trimmed text equals the drink's note
- * (a missing note counts as empty), else the trimmed text, with blanks only saved as none.
- */
-export function noteUpdate(current: string | null, typed: string): NoteUpdate {
-  const t = typed.trim();
-  if (t === (current ?? '')) return { save: false };
-  return { save: true, note: t === '' ? null : t };
 }
 
 /** The note the row shows: a note of blanks reads as none. */

@@ -183,13 +183,13 @@ test.describe('faults a user meets', () => {
     await expect.poll(() => errorCard(page).innerText()).toBe(generic(down));
     expect(await rows.count()).toBe(1);
     await shot(page, 'fault-01-home-down');
-    // A drink while the backend is away waits on the phone, marked as not sent yet; kept on the phone, it
-    // asks nothing about driving (no block could start without the backend).
+    // A drink while the backend is away waits on the phone, marked as not sent yet; as the evening's
+    // second drink it asks about driving all the same (a block chosen now would start when it is back).
     await drinkByWheel(phone, 'spritz');
     await expect.poll(() => rows.count()).toBe(2);
     await expect(page.getByTestId('waiting-mark')).toHaveCount(1);
-    await animationsDone(page);
-    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    await page.getByRole('button', { name: 'SERENO, NON GUIDO' }).tap();
+    await expect(page.getByTestId('driver-card')).toHaveCount(0);
 
     // The crew page keeps its leaderboard and shows the card; the list behind it too.
     await showTab(page, 'Compagnie');
@@ -232,9 +232,14 @@ test.describe('faults a user meets', () => {
     expect(await rows.count()).toBe(2);
     const { data: stored } = await dora.client.from('drinks').select('id').throwOnError();
     expect(stored).toHaveLength(2);
+    // The next drink goes in at once; the answer given without the backend still holds for tonight.
     await drinkByWheel(phone, 'spritz');
     await expect.poll(() => rows.count()).toBe(3);
-    await page.getByTestId('driver-card').waitFor();
+    await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+    await animationsDone(page);
+    expect(await page.getByTestId('driver-card').count()).toBe(0);
+    const { data: after } = await dora.client.from('drinks').select('id').throwOnError();
+    expect(after).toHaveLength(3);
     await shot(page, 'fault-04-recovered');
     expect(phone.errors).toEqual([]);
     await page.context().close();

@@ -131,25 +131,25 @@ export function dropStoredDrink(client: QueryClient, id: string): void {
   client.setQueryData<readonly Drink[]>(drinkKeys.mine, (old) => old?.filter((d) => d.id !== id));
 }
 
-export function drinkSender(): OutboxSender<Drink> {
+export function drinkSender(service: DrinksService = DrinksService.instance): OutboxSender<Drink> {
   return {
     insert: (w) =>
-      DrinksService.instance.addDrink(
+      service.addDrink(
         { code: w.drinkCode, points: w.points },
         { id: w.id, createdAt: new Date(w.createdAt), note: w.note },
       ),
     storedAs: waitingAsDrink,
     noteOf: (d) => d.note,
-    updateNote: (d, note) => DrinksService.instance.updateNote(d.id, note),
+    updateNote: (d, note) => service.updateNote(d.id, note),
     uploadPhoto: async (d, jpeg) => {
-      const path = await DrinksService.instance.uploadPhoto(d, {
+      const path = await service.uploadPhoto(d, {
         name: `${d.id}.jpg`,
         mimeType: 'image/jpeg',
         bytes: async () => jpeg,
       });
       return d.withPhoto(path);
     },
-    delete: (d) => DrinksService.instance.deleteDrink(d),
+    delete: (d) => service.deleteDrink(d),
   };
 }
 

@@ -1,0 +1,122 @@
+// What the outbox relies on the database for, against a real one: a drink sent twice is stored once and
+// answered as stored; a tap time more than 12 hours old is refused for good; an undo brings a deleted drink
+// back at its instant; the drive block is checked when the drink arrives, not when it was tapped.
+
+import { expect, it } from 'vitest';
+import { describeSchema, newMember, ok, setCreatedAt } from '../../../supabase/tests/support';
+import { memoryStore } from '../platform/keyValueStore';
+import { DrinksService } from '../services/DrinksService';
+import { DriveBlockService } from '../services/DriveBlockService';
+import type { Drink } from '../services/records';
+import { drinkSender } from './drinkData';
+import { isDriveBlockRefusal } from './failures';
+import { Outbox, type WaitingDrink } from './outbox';
+import { PendingBlock } from './pendingBlock';
+
+const HOUR = 3_600_000;
+
+describeSchema('the outbox against the database', (backend) => {
+  async function phone() {
+    const user = await newMember(backend());
+    const drinks = new DrinksService(user.client);
+    const sent: Drink[] = [];
+    const refused: { waiting: WaitingDrink; error: unknown }[] = [];
+    const outbox = new Outbox<Drink>(memoryStore(), user.userId, drinkSender(drinks), {
+      sent: (d) => sent.push(d),
+      refused: (waiting, error) => refused.push({ waiting, error }),
+      photoFailed: () => {},
+    });
+    const tap = (at: Date, drinkCode = 'spritz') =>
+      outbox.add({
+        id: crypto.randomUUID(),
+        userId: user.userId,
+        drinkCode,
+        points: 1,
+        createdAt: at.toISOString(),
+      });
+    const stored = async () =>
+      ok(await user.client.from('drinks').select('id,drink_code,note,created_at').order('created_at')) as {
+        id: string;
+        drink_code: string;
+        note: string | null;
+        created_at: string;
+      }[];
+    return { user, drinks, outbox, sent, refused, tap, stored };
+  }
+
+  it('gets the stored row back for an id the database already holds, and never a second drink', async () => {
+    const p = await phone();
+    const waiting = p.tap(new Date(Date.now() - HOUR));
+    // The first insert arrived, its answer was lost; the note was added on another screen meanwhile.
+    const first = await drinkSender(p.drinks).insert(waiting);
+    await p.drinks.updateNote(first.id, 'al bancone');
+    await p.outbox.flush();
+    expect(p.refused).toEqual([]);
+    expect(p.sent.map((d) => [d.id, d.note])).toEqual([[waiting.id, 'al bancone']]);
+    expect(p.sent[0]!.createdAt.getTime()).toBe(first.createdAt.getTime());
+    expect(await p.stored()).toHaveLength(1);
+    expect(p.outbox.snapshot()).toEqual([]);
+  });
+
+  it.each([
+    ['13 hours old: refused for good, gone from the phone', 13 * HOUR, 0],
+    ['11 hours old: stored at its tap time', 11 * HOUR, 1],
+  ])('takes a tap time %s', async (_, age, rows) => {
+    const p = await phone();
+    const tappedAt = new Date(Date.now() - age);
+    p.tap(tappedAt);
+    await p.outbox.flush();
+    expect(p.outbox.snapshot()).toEqual([]);
+    const stored = await p.stored();
+    expect(stored).toHaveLength(rows);
+    if (rows === 0) expect(String((p.refused[0]?.error as Error).message)).toMatch(/^ORARIO_NON_VALIDO\b/);
+    else expect(Date.parse(stored[0]!.created_at)).toBe(tappedAt.getTime());
+  });
+
+  it('brings a deleted drink back at its instant with its note, also past the 12 hours', async () => {
+    const p = await phone();
+    p.tap(new Date(Date.now() - HOUR), 'vino');
+    await p.outbox.flush();
+    const [row] = await p.stored();
+    // Stored with microseconds the phone's clock cannot hold, and then aged past the window.
+    const instant = new Date(Date.now() - 13 * HOUR).toISOString().replace('Z', '456Z');
+    await setCreatedAt(p.user.client, 'drinks', row!.id, instant);
+    await p.drinks.updateNote(row!.id, 'rosso');
+    const drink = await p.drinks.loadDrink(row!.id);
+    await p.drinks.deleteDrink(drink);
+    expect(await p.stored()).toEqual([]);
+    await p.drinks.restoreDrink(drink);
+    const [back] = await p.stored();
+    expect(back).toMatchObject({ drink_code: 'vino', note: 'rosso' });
+    const restored = await p.drinks.loadDrink(back!.id);
+    expect(restored.createdAt.getTime()).toBe(drink.createdAt.getTime());
+    expect(restored.createdAtMicros).toBe(drink.createdAtMicros);
+  });
+
+  it('meets the block when the drink arrives: one tapped before the block is refused after it', async () => {
+    const p = await phone();
+    p.tap(new Date(Date.now() - 10 * 60_000));
+    await new DriveBlockService(p.user.client).startBlock();
+    await p.outbox.flush();
+    expect(p.refused).toHaveLength(1);
+    expect(isDriveBlockRefusal(p.refused[0]!.error)).toBe(true);
+    expect(p.outbox.snapshot()).toEqual([]);
+    expect(await p.stored()).toEqual([]);
+  });
+
+  it('starts a block chosen without signal from the moment of the choice, once', async () => {
+    const p = await phone();
+    const blocks = new DriveBlockService(p.user.client);
+    const pending = new PendingBlock(memoryStore(), p.user.userId);
+    const chosenAt = new Date(Date.now() - HOUR);
+    pending.choose(chosenAt);
+    expect(await pending.send((at) => blocks.startBlock(at))).toBe('started');
+    expect(pending.snapshot()).toBeNull();
+    expect((await blocks.myBlock())?.getTime()).toBe(chosenAt.getTime() + 3 * HOUR);
+
+    // A choice too old for the database is let go, not tried for ever.
+    pending.choose(new Date(Date.now() - 13 * HOUR));
+    expect(await pending.send((at) => blocks.startBlock(at))).toBe('refused');
+    expect(pending.snapshot()).toBeNull();
+  });
+});

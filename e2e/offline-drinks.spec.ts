@@ -213,6 +213,10 @@ test('a drink refused by a block started on another phone locks the wheel, with 
   const user = await openPhone(browser, app.url, { name: 'elsa' });
   await register(user);
   const { page } = user;
+  // A socket that never opens (a network that lets only plain requests through): no live message tells
+  // this phone of the block.
+  await page.routeWebSocket(/\/realtime\//, (ws) => ws.close());
+  await page.reload();
   await expect(page.getByTestId('drink-wheel')).toBeVisible();
   // "OK, SMETTO" on the user's other phone.
   expect(await rpcAsUser(page, 'start_drive_block')).toBe(200);

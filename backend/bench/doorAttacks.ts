@@ -12,8 +12,8 @@ import { startAppServer } from '../../scripts/appServer';
 import { createBackend } from '../src/server';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
-import { type PhaseResult, runPhase } from './measure';
-import { signUp } from './underAttack';
+import type { PhaseResult } from './measure';
+import { bystanderReads, signUp } from './underAttack';
 
 export interface DoorAttackResult {
   engine: string;
@@ -105,16 +105,14 @@ export async function doorAttacks(
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
 
-    // Another phone at the party, reading every 20 ms or so through the same door.
+    // Another phone at the party, reading through the same door.
     const phone = new BenchClient(app.url, { localAddress: '127.0.0.2' });
     const readPath = `/rest/v1/drinks?select=*&user_id=eq.${bystander.id}&order=created_at.desc&limit=50`;
-    const bystanderResult = await runPhase(
-      1,
-      { maxRequests: 100_000, maxMs: attackMs - 1500 },
-      async () => {
-        await phone.request('GET', readPath, headersOf(bystander.token));
-      },
-      20,
+    const bystanderResult = await bystanderReads(
+      phone,
+      readPath,
+      headersOf(bystander.token),
+      attackMs - 1500,
     );
     phone.close();
     return {

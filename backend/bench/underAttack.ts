@@ -42,6 +42,23 @@ export async function signUp(url: string, key: string): Promise<{ id: string; to
   return user;
 }
 
+/** A read every 20 ms or so (a person scrolling), for `ms`. */
+export function bystanderReads(
+  client: BenchClient,
+  path: string,
+  headers: Record<string, string>,
+  ms: number,
+): Promise<PhaseResult> {
+  return runPhase(
+    1,
+    { maxRequests: 100_000, maxMs: ms },
+    async () => {
+      await client.request('GET', path, headers);
+    },
+    20,
+  );
+}
+
 /** The heaviest read accepted: every embedding allowed, each chain as deep as allowed, all multiplying. */
 function heaviestRead(): string {
   const chains: string[] = [];
@@ -117,14 +134,11 @@ export async function underAttack(
     ];
     // The attack's first requests are under way before the bystander's first read.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    // A read every 20 ms or so (a person scrolling) for as long as the attack lasts.
-    const bystanderResult = await runPhase(
-      1,
-      { maxRequests: 100_000, maxMs: attackMs - 1500 },
-      async () => {
-        await client.request('GET', readPath, headersOf(bystander.token));
-      },
-      20,
+    const bystanderResult = await bystanderReads(
+      client,
+      readPath,
+      headersOf(bystander.token),
+      attackMs - 1500,
     );
     client.close();
     return {

@@ -200,13 +200,15 @@ async function story(browser: Browser, backend: TestBackend, server: { url: stri
     expect((await board(a)).map((r) => r[2])).toEqual(['3', '1']);
     await shot(a, '04-crew-page-boss');
 
-    // The invitation goes to the share sheet, here the clipboard fallback, and ends with the word itself.
+    // The invitation goes to the share sheet, here the clipboard fallback: the word itself, then the link
+    // that opens the join sheet with it.
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await button(a, 'INVITA SU WHATSAPP').click();
+    const origin = await a.evaluate(() => window.location.origin);
     await expect
       .poll(() => a.evaluate(() => navigator.clipboard.readText()))
       .toBe(
-        `Entra in «I Marsi» su Brindaro! Apri l'app, premi "Entra con la parola d'ordine" e scrivi: ${word}`,
+        `Entra in «I Marsi» su Brindaro! Apri l'app, premi "Entra con la parola d'ordine" e scrivi: ${word}\n${origin}/#join=${word}`,
       );
 
     // Renaming to one character changes nothing; a real name shows at once.
@@ -295,15 +297,16 @@ async function story(browser: Browser, backend: TestBackend, server: { url: stri
     await top(a).getByTestId('compagnia-detail').waitFor();
   });
 
-  await test.step('the boss kicks the mate out, and the crew vanishes from the mate after a reload', async () => {
+  await test.step("the boss kicks the mate out, and the mate's open page closes by itself", async () => {
     await top(a).getByTestId('menu-membro').click();
     await button(a, 'BUTTA FUORI').click();
     await confirmYes(a);
     await expect.poll(async () => (await board(a)).length).toBe(1);
     expect(await top(a).getByTestId('member-line').innerText()).toBe('1 membro');
-    // The mate's page closes at its next load.
-    await top(b).getByRole('tab', { name: 'MESE' }).click();
-    await top(b).getByTestId('back').click();
+    // The mate's page closes without a touch, saying why, and the crew leaves the list.
+    await expect(b.getByTestId('snack-bar')).toHaveText(
+      'Non sei più in questa compagnia: ti hanno tolto, o è stata sciolta.',
+    );
     await top(b).getByTestId('compagnie-screen').waitFor();
     await expect.poll(() => top(b).getByTestId('carta-compagnia').count()).toBe(0);
   });

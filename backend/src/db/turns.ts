@@ -27,6 +27,7 @@ export class Turns {
   /** Callers with requests waiting, each with its own queue; the map's order is the ring. */
   private readonly waiting = new Map<string, Waiter[]>();
   private dispatchPending = false;
+  private writesWaiting = 0;
 
   constructor(
     private readonly capacity: number,
@@ -56,6 +57,7 @@ export class Turns {
         const queue = this.waiting.get(caller);
         if (queue) queue.push(waiter);
         else this.waiting.set(caller, [waiter]);
+        if (write) this.writesWaiting++;
         if (Number.isFinite(maxWaitMs))
           timer = setTimeout(() => {
             this.leave(caller, waiter);
@@ -83,7 +85,10 @@ export class Turns {
     const queue = this.waiting.get(caller);
     if (!queue) return;
     const at = queue.indexOf(waiter);
-    if (at >= 0) queue.splice(at, 1);
+    if (at >= 0) {
+      queue.splice(at, 1);
+      if (waiter.write) this.writesWaiting--;
+    }
     if (queue.length === 0) this.waiting.delete(caller);
   }
 
@@ -116,18 +121,23 @@ export class Turns {
   }
 
   private dispatch(): void {
-    this.dispatchLane(true);
+    if (this.writesWaiting > 0) this.dispatchLane(true);
     this.dispatchLane(false);
   }
 
-  /** Serves, in ring order, the callers whose next request is a write (or, then, a read). */
+  /**
+   * Serves, in ring order, the callers whose next request is a write (or, then, a read). Each caller waiting now
+   * is looked at once: one served goes to the back of the ring, behind those not yet looked at.
+   */
   private dispatchLane(writes: boolean): void {
-    for (const [caller, queue] of [...this.waiting]) {
-      if (this.running >= this.capacity) return;
+    const limit = writes ? this.capacity : Math.max(1, this.capacity - this.forWrites);
+    let toVisit = this.waiting.size;
+    for (const [caller, queue] of this.waiting) {
+      if (toVisit-- <= 0 || this.running >= limit || (writes && this.writesWaiting === 0)) return;
       const next = queue[0] as Waiter;
       if (next.write !== writes || !this.mayStart(caller, next.write)) continue;
       queue.shift();
-      // The one served goes to the back of the ring.
+      if (next.write) this.writesWaiting--;
       this.waiting.delete(caller);
       if (queue.length > 0) this.waiting.set(caller, queue);
       this.take(caller);

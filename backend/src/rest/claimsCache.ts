@@ -1,6 +1,7 @@
 import type { Claims } from '../db/engine';
 
-const MAX_ENTRIES = 1000;
+// One per phone of the biggest night: with fewer, a crowd of phones evicts itself and every request verifies again.
+const MAX_ENTRIES = 20_000;
 
 /**
  * Remembers the claims of Authorization headers already verified, so that a signed-in client's requests do not

@@ -5,11 +5,11 @@ import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { backendClientIfSet } from '../services/backendClient';
+import type { DrinkRow } from '../services/DrinksService';
 import { DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
-import type { Drink } from '../services/records';
 import { prefetchMyCrews } from './crewsData';
-import { drinkKeys, drinkSender, mergeStoredDrink, prefetchHome, registerDrinkRevivers } from './drinkData';
+import { drinkKeys, drinkSender, mergeStoredDrink, prefetchHome } from './drinkData';
 import { isDriveBlockRefusal } from './failures';
 import { createLiveUpdates, type LiveUpdates } from './live/liveUpdates';
 import { Outbox, type WaitingDrink } from './outbox';
@@ -27,7 +27,7 @@ export type OutboxNotice =
 export interface UserData {
   readonly userId: string;
   readonly queryClient: QueryClient;
-  readonly outbox: Outbox<Drink>;
+  readonly outbox: Outbox<DrinkRow>;
   /** The group's changes as they happen, for the topics of what is on screen. */
   readonly live: LiveUpdates;
   /** "OK, SMETTO" chosen without signal, waiting to start the block. */
@@ -44,14 +44,13 @@ const RETRY_MS = 15_000;
 
 /** Builds the user's data, reading back what the device kept (synchronously, before the first frame). */
 export function createUserData(userId: string, store: KeyValueStore = keyValueStore): UserData {
-  registerDrinkRevivers();
   const queryClient = createAppQueryClient();
   restoreCache(queryClient, store, userId);
   const listeners = new Set<(notice: OutboxNotice) => void>();
   const tell = (notice: OutboxNotice) => {
     for (const l of listeners) l(notice);
   };
-  const outbox = new Outbox<Drink>(store, userId, drinkSender(), {
+  const outbox = new Outbox<DrinkRow>(store, userId, drinkSender(), {
     sent: (drink) => {
       // Written at once: the drink leaves the outbox now, and must not be missing from both after a reload.
       mergeStoredDrink(queryClient, drink);

@@ -4,16 +4,20 @@
 
 import type { QueryClient } from '@tanstack/react-query';
 import { useMemo, useRef } from 'react';
+import type { DrinkRow } from '../services/DrinksService';
 import { DrinksService } from '../services/DrinksService';
 import type { PickedImage } from '../services/device';
 import { tonight } from '../services/evenings';
 import { ProfileService } from '../services/ProfileService';
 import type { Drink, DrinkType } from '../services/records';
 import {
-  type BlockState,
+  type BlockRow,
+  blockOf,
   dropStoredDrink,
   mergeStoredDrink,
-  storedDrinkForOutbox,
+  rowForOutbox,
+  storedDrinks,
+  storedRow,
   withPendingBlock,
   withWaiting,
 } from './drinkData';
@@ -31,7 +35,7 @@ import { useUserData } from './UserData';
 
 export interface DrinkDeps {
   readonly client: QueryClient;
-  readonly outbox: Outbox<Drink>;
+  readonly outbox: Outbox<DrinkRow>;
   readonly userId: string;
   readonly online: () => boolean;
   readonly drinks: Pick<
@@ -55,7 +59,8 @@ export type PickOutcome =
 
 /** Whether a block runs now, as the database last said or as a choice without signal holds it. */
 export function wheelLocked(deps: Pick<DrinkDeps, 'client' | 'block'>, now = new Date()): boolean {
-  const known = deps.client.getQueryData<BlockState>(drinkKeys.block) ?? null;
+  const kept = deps.client.getQueryData<BlockRow>(drinkKeys.block);
+  const known = kept === undefined ? null : blockOf(kept);
   const until = withPendingBlock(known, deps.block.pending.until())?.until ?? null;
   return until !== null && until.getTime() > now.getTime();
 }
@@ -73,10 +78,7 @@ export async function logDrink(deps: DrinkDeps, type: DrinkType, now = new Date(
     createdAt: now.toISOString(),
   });
   if (deps.online()) await deps.outbox.flush();
-  const drinks = withWaiting(
-    deps.client.getQueryData<readonly Drink[]>(drinkKeys.mine) ?? [],
-    deps.outbox.snapshot(),
-  );
+  const drinks = withWaiting(storedDrinks(deps.client), deps.outbox.snapshot());
   if (!drinks.some((d) => d.id === waiting.id)) return null;
   return tonightDrinks(drinks, now).length;
 }
@@ -101,11 +103,12 @@ export async function removeDrink(deps: DrinkDeps, drink: Drink): Promise<Remove
   }
   // A read on its way must not bring the row back, and tonight's counter drops at once.
   await deps.client.cancelQueries({ queryKey: drinkKeys.mine });
+  const row = storedRow(deps.client, drink.id);
   dropStoredDrink(deps.client, drink.id);
   try {
     await deps.drinks.deleteDrink(drink);
   } catch (error) {
-    mergeStoredDrink(deps.client, drink);
+    if (row) mergeStoredDrink(deps.client, row);
     return { kind: 'failed', error };
   }
   deps.outbox.dropPhoto(drink.id);
@@ -166,9 +169,10 @@ async function savePhoto(
   try {
     await deps.drinks.uploadPhoto(drink, { ...file, bytes: async () => bytes });
   } catch (error) {
-    if (!isRetryableFailure(error)) throw error;
+    const row = storedRow(deps.client, drink.id);
+    if (!isRetryableFailure(error) || !row) throw error;
     // No signal: the photo waits on the phone and goes on its own, like a drink.
-    deps.outbox.addPhoto(storedDrinkForOutbox(drink), bytes);
+    deps.outbox.addPhoto(rowForOutbox(row), bytes);
     hooks.tell({ kind: 'photoWaiting' });
     return false;
   } finally {

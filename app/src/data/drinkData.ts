@@ -2,13 +2,11 @@
 
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
-import { DrinksService } from '../services/DrinksService';
+import { type DrinkRow, DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
 import { Drink, DrinkType } from '../services/records';
-import { toWireTimestamp } from '../services/wire';
-import { keepUnchanged } from './keepUnchanged';
+import { parseTimestamp, type TableRow, toWireTimestamp } from '../services/wire';
 import type { OutboxSender, WaitingDrink } from './outbox';
-import { registerReviver } from './persistence';
 import { drinkKeys } from './queryKeys';
 import { useUserData } from './UserData';
 
@@ -20,60 +18,79 @@ export interface BlockState {
   readonly unlockers: readonly string[];
 }
 
-interface DrinkJson {
-  id: string;
-  userId: string;
-  drinkCode: string;
-  points: number;
-  note: string | null;
-  photoPath: string | null;
-  createdAt: string;
-  createdAtMicros: number;
+/** The drive block as the cache keeps it: plain values, as they came. */
+export interface BlockRow {
+  readonly until: string | null;
+  readonly unlockers: readonly string[];
 }
 
-function drinkFromJson(j: DrinkJson): Drink {
-  return Drink.fromMap({
-    id: j.id,
-    user_id: j.userId,
-    drink_code: j.drinkCode,
-    points: j.points,
-    note: j.note,
-    photo_path: j.photoPath,
-    created_at: toWireTimestamp(new Date(j.createdAt), j.createdAtMicros),
-  });
+/**
+ * Records built from cached rows when they are read. The same row object gives the same record, so an
+ * unchanged row (the query keeps it across reloads) is not drawn again; a row that does not parse (a copy
+ * kept by an older version of the app) is left out instead of failing the screen.
+ */
+function recordsOf<R, T>(build: (row: R) => T): (rows: readonly R[]) => readonly T[] {
+  const built = new WeakMap<object, T | null>();
+  const lists = new WeakMap<readonly R[], readonly T[]>();
+  const one = (row: R): T | null => {
+    if (typeof row !== 'object' || row === null) return null;
+    let record = built.get(row);
+    if (record === undefined) {
+      try {
+        record = build(row);
+      } catch {
+        record = null;
+      }
+      built.set(row, record);
+    }
+    return record;
+  };
+  return (rows) => {
+    let list = lists.get(rows);
+    if (!list) {
+      list = Object.freeze(Array.isArray(rows) ? rows.flatMap((r) => one(r) ?? []) : []);
+      lists.set(rows, list);
+    }
+    return list;
+  };
 }
 
-interface DrinkTypeJson {
-  code: string;
-  wheelGroup: string;
-  points: number;
-  color: number;
+export const drinksOf = recordsOf((row: DrinkRow) => Drink.fromMap(row));
+export const typesOf = recordsOf((row: TableRow<'drink_types'>) => DrinkType.fromMap(row));
+
+const NO_BLOCK: BlockState = Object.freeze({
+  until: null,
+  unlockers: Object.freeze([]) as readonly string[],
+});
+const blocks = new WeakMap<BlockRow, BlockState>();
+export function blockOf(row: BlockRow): BlockState {
+  let block = blocks.get(row);
+  if (!block) {
+    try {
+      const until = row.until === null ? null : parseTimestamp(row.until).date;
+      const unlockers = Array.isArray(row.unlockers)
+        ? row.unlockers.filter((n) => typeof n === 'string')
+        : [];
+      block = { until, unlockers };
+    } catch {
+      block = NO_BLOCK;
+    }
+    blocks.set(row, block);
+  }
+  return block;
 }
 
-let revived = false;
-
-/** How the drink tab's kept answers are read back from the device. */
-export function registerDrinkRevivers(): void {
-  if (revived) return;
-  revived = true;
-  registerReviver(drinkKeys.mine[0], (data) => (data as DrinkJson[]).map(drinkFromJson));
-  registerReviver(drinkKeys.types[0], (data) =>
-    Object.freeze(
-      (data as DrinkTypeJson[]).map((t, i) =>
-        DrinkType.fromMap({
-          code: t.code,
-          wheel_group: t.wheelGroup,
-          points: t.points,
-          color_hex: (t.color & 0xffffff).toString(16).padStart(6, '0'),
-          sort_order: i,
-        }),
-      ),
-    ),
-  );
-  registerReviver(drinkKeys.block[0], (data) => {
-    const b = data as { until: string | null; unlockers: string[] };
-    return { until: b.until === null ? null : new Date(b.until), unlockers: b.unlockers };
-  });
+/** A waiting drink as the row the database will hold. */
+export function waitingAsRow(w: WaitingDrink): DrinkRow {
+  return {
+    id: w.id,
+    user_id: w.userId,
+    drink_code: w.drinkCode,
+    points: w.points,
+    note: w.note,
+    photo_path: w.storedPhotoPath ?? null,
+    created_at: w.createdAt,
+  };
 }
 
 /** A waiting drink as the record the counter and the history draw. */
@@ -81,15 +98,7 @@ const asDrinkCache = new WeakMap<WaitingDrink, Drink>();
 export function waitingAsDrink(w: WaitingDrink): Drink {
   let d = asDrinkCache.get(w);
   if (!d) {
-    d = Drink.fromMap({
-      id: w.id,
-      user_id: w.userId,
-      drink_code: w.drinkCode,
-      points: w.points,
-      note: w.note,
-      photo_path: w.storedPhotoPath ?? null,
-      created_at: w.createdAt,
-    });
+    d = Drink.fromMap(waitingAsRow(w));
     asDrinkCache.set(w, d);
   }
   return d;
@@ -106,80 +115,89 @@ export function withWaiting(stored: readonly Drink[], waiting: readonly WaitingD
   return [...stored, ...extra].sort(newestFirst);
 }
 
-/** A stored drink as the outbox keeps it, for a photo that waits for the network. */
-export function storedDrinkForOutbox(d: Drink): Omit<WaitingDrink, 'sent' | 'photo'> {
+/** The stored drinks as records, from the kept rows. */
+export function storedDrinks(client: QueryClient): readonly Drink[] {
+  return drinksOf(client.getQueryData<readonly DrinkRow[]>(drinkKeys.mine) ?? []);
+}
+
+/** The kept row of a stored drink. */
+export function storedRow(client: QueryClient, id: string): DrinkRow | undefined {
+  return client.getQueryData<readonly DrinkRow[]>(drinkKeys.mine)?.find((r) => r.id === id);
+}
+
+/** A stored drink's row as the outbox keeps it, for a photo that waits for the network. */
+export function rowForOutbox(row: DrinkRow): Omit<WaitingDrink, 'sent' | 'photo'> {
   return {
-    id: d.id,
-    userId: d.userId,
-    drinkCode: d.drinkCode,
-    points: d.points,
-    createdAt: toWireTimestamp(d.createdAt, d.createdAtMicros),
-    note: d.note,
-    storedPhotoPath: d.photoPath,
+    id: row.id,
+    userId: row.user_id,
+    drinkCode: row.drink_code,
+    points: row.points,
+    createdAt: row.created_at,
+    note: row.note,
+    storedPhotoPath: row.photo_path,
   };
 }
 
-/** Puts a drink the database answered into the kept list at once, without reading the list again. */
-export function mergeStoredDrink(client: QueryClient, drink: Drink): void {
-  client.setQueryData<readonly Drink[]>(drinkKeys.mine, (old) =>
-    [drink, ...(old ?? []).filter((d) => d.id !== drink.id)].sort(newestFirst),
+const instantOf = (row: DrinkRow) => Date.parse(row.created_at);
+
+/** Puts a row the database answered into the kept list at once, without reading the list again. */
+export function mergeStoredDrink(client: QueryClient, row: DrinkRow): void {
+  client.setQueryData<readonly DrinkRow[]>(drinkKeys.mine, (old) =>
+    [row, ...(old ?? []).filter((r) => r.id !== row.id)].sort((a, b) => instantOf(b) - instantOf(a)),
   );
 }
 
 /** Takes a drink out of the kept list (a delete the database has done, or is doing). */
 export function dropStoredDrink(client: QueryClient, id: string): void {
-  client.setQueryData<readonly Drink[]>(drinkKeys.mine, (old) => old?.filter((d) => d.id !== id));
+  client.setQueryData<readonly DrinkRow[]>(drinkKeys.mine, (old) => old?.filter((r) => r.id !== id));
 }
 
-export function drinkSender(service: DrinksService = DrinksService.instance): OutboxSender<Drink> {
+const photoTarget = (row: DrinkRow) => ({ id: row.id, photoPath: row.photo_path });
+
+export function drinkSender(service: DrinksService = DrinksService.instance): OutboxSender<DrinkRow> {
   return {
     insert: (w) =>
-      service.addDrink(
+      service.addDrinkRow(
         { code: w.drinkCode, points: w.points },
         { id: w.id, createdAt: new Date(w.createdAt), note: w.note },
       ),
-    storedAs: waitingAsDrink,
-    noteOf: (d) => d.note,
-    updateNote: (d, note) => service.updateNote(d.id, note),
-    uploadPhoto: async (d, jpeg) => {
-      const path = await service.uploadPhoto(d, {
-        name: `${d.id}.jpg`,
+    storedAs: waitingAsRow,
+    noteOf: (row) => row.note,
+    updateNote: (row, note) => service.updateNote(row.id, note),
+    uploadPhoto: async (row, jpeg) => {
+      const path = await service.uploadPhoto(photoTarget(row), {
+        name: `${row.id}.jpg`,
         mimeType: 'image/jpeg',
         bytes: async () => jpeg,
       });
-      return d.withPhoto(path);
+      return { ...row, photo_path: path };
     },
-    delete: (d) => service.deleteDrink(d),
+    delete: (row) => service.deleteDrink(photoTarget(row)),
   };
 }
 
 const NO_TYPES: readonly DrinkType[] = Object.freeze([]);
 const NO_DRINKS: readonly Drink[] = Object.freeze([]);
 
-/**
- * Everything the drink tab draws: the catalogue, the user's drinks of the last 60 days with the waiting ones,
- * and the drive block. The three reads run side by side.
- */
+// The cache keeps rows as the server sends them; each read builds its records in `select`.
 const typesQuery = {
   queryKey: drinkKeys.types,
-  queryFn: () => DrinksService.instance.loadTypes(),
+  queryFn: () => DrinksService.instance.loadTypeRows(),
   staleTime: 3_600_000,
 };
 const mineQuery = {
   queryKey: drinkKeys.mine,
-  queryFn: () => DrinksService.instance.loadMyDrinks(),
-  structuralSharing: (old: unknown, next: unknown) =>
-    old ? keepUnchanged(old as readonly Drink[], next as readonly Drink[]) : (next as readonly Drink[]),
+  queryFn: () => DrinksService.instance.loadMyDrinkRows(),
 };
 const blockQuery = {
   queryKey: drinkKeys.block,
   // Who could unlock is read with or without a block: a block chosen without signal shows them too.
-  queryFn: async (): Promise<BlockState> => {
+  queryFn: async (): Promise<BlockRow> => {
     const [until, unlockers] = await Promise.all([
       DriveBlockService.instance.myBlock(),
       DriveBlockService.instance.unlockersForMe(),
     ]);
-    return { until, unlockers };
+    return { until: until === null ? null : toWireTimestamp(until), unlockers };
   },
 };
 
@@ -202,9 +220,9 @@ export function withPendingBlock(known: BlockState | null, pendingUntil: Date | 
 
 export function useHomeData() {
   const { outbox, pendingBlock } = useUserData();
-  const types = useQuery(typesQuery);
-  const mine = useQuery(mineQuery);
-  const block = useQuery(blockQuery);
+  const types = useQuery({ ...typesQuery, select: typesOf });
+  const mine = useQuery({ ...mineQuery, select: drinksOf });
+  const block = useQuery({ ...blockQuery, select: blockOf });
   const waiting = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   const chosenAt = useSyncExternalStore(pendingBlock.subscribe, pendingBlock.snapshot);
   const blockState = useMemo(

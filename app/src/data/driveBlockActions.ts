@@ -4,7 +4,8 @@
 import { type QueryClient, useMutation } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { DriveBlockService, type UnlockOutcome } from '../services/DriveBlockService';
-import type { BlockState } from './drinkData';
+import { toWireTimestamp } from '../services/wire';
+import type { BlockRow } from './drinkData';
 import { isRetryableFailure } from './failures';
 import { invalidateAfter } from './live/invalidation';
 import type { PendingBlock } from './pendingBlock';
@@ -29,8 +30,8 @@ export interface DriveBlockDeps {
 }
 
 function keepBlock(client: QueryClient, until: Date | null): void {
-  client.setQueryData<BlockState>(drinkKeys.block, (old) => ({
-    until,
+  client.setQueryData<BlockRow>(drinkKeys.block, (old) => ({
+    until: until === null ? null : toWireTimestamp(until),
     unlockers: until === null ? [] : (old?.unlockers ?? []),
   }));
 }

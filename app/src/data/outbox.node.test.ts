@@ -5,9 +5,8 @@
 import { expect, it } from 'vitest';
 import { describeSchema, newMember, ok, setCreatedAt } from '../../../supabase/tests/support';
 import { memoryStore } from '../platform/keyValueStore';
-import { DrinksService } from '../services/DrinksService';
+import { type DrinkRow, DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
-import type { Drink } from '../services/records';
 import { drinkSender } from './drinkData';
 import { isDriveBlockRefusal } from './failures';
 import { Outbox, type WaitingDrink } from './outbox';
@@ -19,9 +18,9 @@ describeSchema('the outbox against the database', (backend) => {
   async function phone() {
     const user = await newMember(backend());
     const drinks = new DrinksService(user.client);
-    const sent: Drink[] = [];
+    const sent: DrinkRow[] = [];
     const refused: { waiting: WaitingDrink; error: unknown }[] = [];
-    const outbox = new Outbox<Drink>(memoryStore(), user.userId, drinkSender(drinks), {
+    const outbox = new Outbox<DrinkRow>(memoryStore(), user.userId, drinkSender(drinks), {
       sent: (d) => sent.push(d),
       refused: (waiting, error) => refused.push({ waiting, error }),
       photoFailed: () => {},
@@ -53,7 +52,7 @@ describeSchema('the outbox against the database', (backend) => {
     await p.outbox.flush();
     expect(p.refused).toEqual([]);
     expect(p.sent.map((d) => [d.id, d.note])).toEqual([[waiting.id, 'al bancone']]);
-    expect(p.sent[0]!.createdAt.getTime()).toBe(first.createdAt.getTime());
+    expect(p.sent[0]!.created_at).toBe(first.created_at);
     expect(await p.stored()).toHaveLength(1);
     expect(p.outbox.snapshot()).toEqual([]);
   });

@@ -1,11 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/keyValueStore';
+import type { DrinkRow } from '../services/DrinksService';
 import { Drink } from '../services/records';
-import { drinkKeys, registerDrinkRevivers } from './drinkData';
+import { type BlockRow, blockOf, drinkKeys, drinksOf } from './drinkData';
 import { cacheKey, dropOtherCaches, restoreCache, saveCacheNow } from './persistence';
 
-const drink = Drink.fromMap({
+const row: DrinkRow = {
   id: 'd1',
   user_id: 'u1',
   drink_code: 'spritz',
@@ -13,31 +14,47 @@ const drink = Drink.fromMap({
   note: null,
   photo_path: 'u1/d1.jpg',
   created_at: '2026-12-19T22:15:00.123456Z',
-});
+};
+const drink = Drink.fromMap(row);
 
 describe('the query cache kept on the phone', () => {
-  it('reads back records as records, with their instants to the microsecond', () => {
-    registerDrinkRevivers();
+  it('keeps rows as they came, and the reads build records from them, instants to the microsecond', () => {
     const store = memoryStore();
     const before = new QueryClient();
-    before.setQueryData(drinkKeys.mine, [drink]);
-    before.setQueryData(drinkKeys.block, { until: new Date('2026-12-19T23:00:00Z'), unlockers: ['bea'] });
+    before.setQueryData(drinkKeys.mine, [row]);
+    before.setQueryData(drinkKeys.block, { until: '2026-12-19T23:00:00.000Z', unlockers: ['bea'] });
     saveCacheNow(before, store, 'u1');
 
     const after = new QueryClient();
     expect(restoreCache(after, store, 'u1')).toBe(true);
-    const [back] = after.getQueryData<Drink[]>(drinkKeys.mine) ?? [];
+    const [back] = drinksOf(after.getQueryData<DrinkRow[]>(drinkKeys.mine) ?? []);
     expect(back).toBeInstanceOf(Drink);
     expect(back?.sameAs(drink)).toBe(true);
-    expect(after.getQueryData<{ until: Date }>(drinkKeys.block)?.until).toEqual(
-      new Date('2026-12-19T23:00:00Z'),
-    );
+    expect(blockOf(after.getQueryData<BlockRow>(drinkKeys.block)!)).toEqual({
+      until: new Date('2026-12-19T23:00:00Z'),
+      unlockers: ['bea'],
+    });
+  });
+
+  it('leaves out what an older copy kept in a shape that no longer parses, and paints the rest', () => {
+    const store = memoryStore();
+    const before = new QueryClient();
+    // A record of an older version, kept with its own field names.
+    const older = { id: 'd0', userId: 'u1', drinkCode: 'vino', points: 1, createdAt: '2026-12-19T21:00:00Z' };
+    before.setQueryData(drinkKeys.mine, [row, older, null]);
+    before.setQueryData(drinkKeys.block, { until: 'yesterday', unlockers: ['bea'] });
+    saveCacheNow(before, store, 'u1');
+
+    const after = new QueryClient();
+    expect(restoreCache(after, store, 'u1')).toBe(true);
+    expect(drinksOf(after.getQueryData<DrinkRow[]>(drinkKeys.mine) ?? []).map((d) => d.id)).toEqual(['d1']);
+    expect(blockOf(after.getQueryData<BlockRow>(drinkKeys.block)!).until).toBeNull();
   });
 
   it('paints what it read back but never takes it as current, however recent', () => {
     const store = memoryStore();
     const before = new QueryClient();
-    before.setQueryData(drinkKeys.mine, [drink]);
+    before.setQueryData(drinkKeys.mine, [row]);
     saveCacheNow(before, store, 'u1');
     const after = new QueryClient({ defaultOptions: { queries: { staleTime: 60_000 } } });
     restoreCache(after, store, 'u1');
@@ -51,7 +68,7 @@ describe('the query cache kept on the phone', () => {
     const client = new QueryClient();
     client.setQueryDefaults(['photoAddresses'], { meta: { persist: false } });
     client.setQueryData(['photoAddresses'], { 'u1/d1.jpg': 'https://x/sign?token=secret' });
-    client.setQueryData(drinkKeys.mine, [drink]);
+    client.setQueryData(drinkKeys.mine, [row]);
     saveCacheNow(client, store, 'u1');
     const kept = store.getItem(cacheKey('u1')) ?? '';
     expect(kept).toContain('spritz');
@@ -61,7 +78,7 @@ describe('the query cache kept on the phone', () => {
   it("another user's copy is not read and is removed at sign-in", () => {
     const store = memoryStore();
     const client = new QueryClient();
-    client.setQueryData(drinkKeys.mine, [drink]);
+    client.setQueryData(drinkKeys.mine, [row]);
     saveCacheNow(client, store, 'u1');
     expect(restoreCache(new QueryClient(), store, 'u2')).toBe(false);
 

@@ -8,21 +8,13 @@ import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-clien
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { KEEP_MS } from './queryClient';
 
-/** Bumped when the shape of a kept answer changes: an older copy is then dropped, not misread. */
+// The copy's format. The answers in it are rows as the server sent them, and each read builds its records
+// from them and leaves out a row that does not parse: a renamed field needs no new version.
 const CACHE_VERSION = '2';
 const CACHE_PREFIX = 'brindaro.cache.';
 
 export function cacheKey(userId: string): string {
   return `${CACHE_PREFIX}${userId}`;
-}
-
-/** Turns an answer read back from JSON into the records its screen expects, by the query key's first part. */
-export type Reviver = (data: unknown) => unknown;
-const revivers = new Map<string, Reviver>();
-
-/** Registers how the answers of one kind of query are read back (records, dates). */
-export function registerReviver(root: string, revive: Reviver): void {
-  revivers.set(root, revive);
 }
 
 interface StoredClient {
@@ -44,16 +36,7 @@ export function restoreCache(
   try {
     const stored = JSON.parse(raw) as StoredClient;
     if (stored.buster !== CACHE_VERSION || now - stored.timestamp > KEEP_MS) throw new Error('stale');
-    const queries = stored.clientState.queries.flatMap((q) => {
-      const root = String(q.queryKey[0]);
-      const revive = revivers.get(root);
-      if (!revive) return [q];
-      try {
-        return [{ ...q, state: { ...q.state, data: revive(q.state.data) } }];
-      } catch {
-        return [];
-      }
-    });
+    const queries = stored.clientState.queries;
     // Painted at once, never taken as current: the first read of each asks the server again.
     hydrate(client, {
       mutations: [],

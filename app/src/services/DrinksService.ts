@@ -49,21 +49,29 @@ export class DrinksService {
 
   async loadTypes(): Promise<readonly DrinkType[]> {
     if (this.types) return this.types;
+    const types = Object.freeze((await this.loadTypeRows()).map((r) => DrinkType.fromMap(r)));
+    this.types = types;
+    return types;
+  }
+
+  /** The catalogue's rows as the database sends them, for the cache; records are built when read. */
+  async loadTypeRows(): Promise<TableRow<'drink_types'>[]> {
     const { data } = await this.client
       .from('drink_types')
       .select('*')
       .order('sort_order', NEWEST_FIRST)
       .throwOnError();
-    const types = Object.freeze(
-      asArray(data, 'drink_types').map((r) =>
-        DrinkType.fromMap(asRow<TableRow<'drink_types'>>(r, 'drink_types')),
-      ),
+    return asArray(data, 'drink_types').map(
+      (r) => asRow<TableRow<'drink_types'>>(r, 'drink_types') as TableRow<'drink_types'>,
     );
-    this.types = types;
-    return types;
   }
 
   async loadMyDrinks({ days = 60 }: { days?: number } = {}): Promise<Drink[]> {
+    return (await this.loadMyDrinkRows({ days })).map((r) => Drink.fromMap(r));
+  }
+
+  /** The user's drinks of the last `days` days as the database sends them, newest first. */
+  async loadMyDrinkRows({ days = 60 }: { days?: number } = {}): Promise<DrinkRow[]> {
     const me = await requireUserId(this.client);
     const start = new Date(Date.now() - days * DAY_MS);
     const { data } = await this.client
@@ -73,7 +81,7 @@ export class DrinksService {
       .gte('created_at', toWireTimestamp(start))
       .order('created_at', NEWEST_FIRST)
       .throwOnError();
-    return toDrinks(data);
+    return asArray(data, 'drinks').map((r) => asRow<DrinkRow>(r, 'drinks') as DrinkRow);
   }
 
   async loadDrinksForUsers(
@@ -100,6 +108,14 @@ export class DrinksService {
     type: Pick<DrinkType, 'code' | 'points'>,
     made: { id: string; createdAt: Date; note?: string | null } | null = null,
   ): Promise<Drink> {
+    return Drink.fromMap(await this.addDrinkRow(type, made));
+  }
+
+  /** `addDrink`, answering the stored row as the database sends it (checked as a drink). */
+  async addDrinkRow(
+    type: Pick<DrinkType, 'code' | 'points'>,
+    made: { id: string; createdAt: Date; note?: string | null } | null = null,
+  ): Promise<DrinkRow> {
     const me = await requireUserId(this.client);
     const row: Record<string, unknown> = { user_id: me, drink_code: type.code, points: type.points };
     if (made) {
@@ -110,23 +126,27 @@ export class DrinksService {
     const { data, error } = await this.client.from('drinks').insert(row).select('*').maybeSingle();
     if (error) {
       // A repeat whose first answer was lost: the row is there under the phone's id.
-      if (made && error.code === '23505') return this.loadDrink(made.id);
+      if (made && error.code === '23505') return this.loadDrinkRow(made.id);
       throw new PostgrestError(error);
     }
     // An insert the database answered with no row is the repeat of one it already holds.
     if (!data) {
-      if (made) return this.loadDrink(made.id);
+      if (made) return this.loadDrinkRow(made.id);
       throw new Error('The new drink came back empty');
     }
-    return Drink.fromMap(asRow<TableRow<'drinks'>>(data, 'drinks'));
+    return checkedDrinkRow(data);
   }
 
   async loadDrink(id: string): Promise<Drink> {
-    const { data } = await this.client.from('drinks').select('*').eq('id', id).single().throwOnError();
-    return Drink.fromMap(asRow<TableRow<'drinks'>>(data, 'drinks'));
+    return Drink.fromMap(await this.loadDrinkRow(id));
   }
 
-  async deleteDrink(drink: Drink): Promise<void> {
+  async loadDrinkRow(id: string): Promise<DrinkRow> {
+    const { data } = await this.client.from('drinks').select('*').eq('id', id).single().throwOnError();
+    return checkedDrinkRow(data);
+  }
+
+  async deleteDrink(drink: Pick<Drink, 'id' | 'photoPath'>): Promise<void> {
     // The row goes first: a failed delete must not leave a drink pointing at a photo already removed.
     await this.client.from('drinks').delete().eq('id', drink.id).throwOnError();
     if (drink.photoPath) {
@@ -166,7 +186,7 @@ export class DrinksService {
   }
 
   /** Answers the photo's path. */
-  async uploadPhoto(drink: Drink, file: PickedImage): Promise<string> {
+  async uploadPhoto(drink: Pick<Drink, 'id' | 'photoPath'>, file: PickedImage): Promise<string> {
     const me = await requireUserId(this.client);
     const path = `${me}/${drink.id}.jpg`;
     const bytes = await file.bytes();
@@ -247,6 +267,15 @@ export class DrinksService {
     this.inFlight.set(path, this.batch.done);
     return this.batch.done;
   }
+}
+
+/** A drink's row as the database sends it. */
+export type DrinkRow = TableRow<'drinks'>;
+
+function checkedDrinkRow(data: unknown): DrinkRow {
+  const row = asRow<DrinkRow>(data, 'drinks');
+  Drink.fromMap(row);
+  return row as DrinkRow;
 }
 
 function toDrinks(data: unknown): Drink[] {

@@ -68,7 +68,8 @@ describeSchema('the outbox against the database', (backend) => {
     expect(p.outbox.snapshot()).toEqual([]);
     const stored = await p.stored();
     expect(stored).toHaveLength(rows);
-    if (rows === 0) expect(String((p.refused[0]?.error as Error).message)).toMatch(/^ORARIO_NON_VALIDO\b/);
+    if (rows === 0)
+      expect(String((p.refused[0]?.error as Error | undefined)?.message)).toMatch(/^ORARIO_NON_VALIDO\b/);
     else expect(Date.parse(stored[0]!.created_at)).toBe(tappedAt.getTime());
   });
 

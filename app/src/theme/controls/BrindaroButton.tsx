@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { BrindaroTheme } from '../BrindaroTheme';
 import { palette, withOpacity } from '../palette';
@@ -195,10 +195,28 @@ function Label(props: { text: string; wholeEnd?: string; size: number; color: st
   const { text, wholeEnd, size, color, hasIcon } = props;
   const box = useRef<HTMLSpanElement>(null);
   const words = useRef<HTMLSpanElement>(null);
+  // The room is the button's inside less the icon, not the label's own box, which hugs the words: the empty
+  // room beside the label gives way first, and a wider button lets a shrunk label grow back.
+  const room = () => {
+    const label = box.current;
+    const row = label?.parentElement;
+    if (!label || !row) return 0;
+    const icon = label.previousElementSibling as HTMLElement | null;
+    const cs = getComputedStyle(label);
+    const iconRoom = icon ? icon.offsetWidth + Number.parseFloat(getComputedStyle(icon).marginLeft) : 0;
+    return (
+      row.clientWidth - iconRoom - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight)
+    );
+  };
+  const rowOf = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    rowOf.current = box.current?.parentElement ?? null;
+  });
   const share = useFittedText(
-    box,
+    rowOf,
     words,
-    `${text}|${wholeEnd ?? ''}|${size}`,
+    room,
+    `${text}|${wholeEnd ?? ''}|${size}|${hasIcon}`,
     Math.max(fitFloor.share, fitFloor.px / size),
   );
   const outer: CSSProperties = {

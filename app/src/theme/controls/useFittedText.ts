@@ -17,39 +17,49 @@ function textWidth(el: HTMLElement): number {
 }
 
 /**
- * The share of its font size (1 at most, `floor` at least) at which the text in `text` fits the room that
- * `box` gives, kept as the box or the words change. A label shrinks before it is ever cut; past the floor the
- * ellipsis takes over. Returned as a share, not in px, so that the user's text size scales the label still.
+ * The share of its font size (1 at most, `floor` at least) at which the text in `text` fits in `room()` px,
+ * kept as `frame` (the box whose width gives the room) or the words change. A label shrinks before it is ever
+ * cut; past the floor the ellipsis takes over. A share, not px, so that the user's text size still scales it.
  */
 export function useFittedText(
-  box: RefObject<HTMLElement | null>,
+  frame: RefObject<HTMLElement | null>,
   text: RefObject<HTMLElement | null>,
+  room: () => number,
   key: string,
   floor: number,
 ): number {
   const [share, setShare] = useState(1);
   // The share the words are drawn at now, which their measured width is relative to.
   const drawn = useRef(1);
+  const roomOf = useRef(room);
+  roomOf.current = room;
   // biome-ignore lint/correctness/useExhaustiveDependencies: new words (`key`) ask for a new fit
   useLayoutEffect(() => {
-    const outer = box.current;
+    const box = frame.current;
     const inner = text.current;
-    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    if (!box || !inner || typeof ResizeObserver === 'undefined') return;
     const fit = () => {
-      const current = drawn.current;
-      const cs = getComputedStyle(outer);
-      const room = outer.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
-      const next = fittedShare(current, textWidth(inner), room, floor);
-      // A hundredth either way is noise from rounding; acting on it would only make the label flicker.
-      if (Math.abs(next - current) < 0.01 && !(next < current && textWidth(inner) > room + 0.5)) return;
-      drawn.current = Math.floor(next * 1000) / 1000;
-      inner.style.fontSize = drawn.current < 1 ? `${drawn.current}em` : '';
-      setShare(drawn.current);
+      const space = roomOf.current();
+      const start = drawn.current;
+      // Letter spacing does not shrink with the type, so one step can fall a little short: a few more close it.
+      for (let step = 0; step < 4; step++) {
+        const current = drawn.current;
+        const width = textWidth(inner);
+        const over = width > space + 0.5;
+        let next = Math.floor(fittedShare(current, width, space, floor) * 1000) / 1000;
+        if (over && next >= current) next = current - 0.01;
+        next = Math.max(floor, Math.min(1, next));
+        // A hundredth up is noise from rounding; acting on it would only make the label flicker.
+        if (next === current || (!over && next - current < 0.01)) break;
+        drawn.current = next;
+        inner.style.fontSize = next < 1 ? `${next}em` : '';
+      }
+      if (drawn.current !== start) setShare(drawn.current);
     };
     fit();
     const observer = new ResizeObserver(fit);
-    observer.observe(outer);
+    observer.observe(box);
     return () => observer.disconnect();
-  }, [box, text, key, floor]);
+  }, [frame, text, key, floor]);
   return share;
 }

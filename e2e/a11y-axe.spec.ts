@@ -2,10 +2,17 @@
 // and with text at 200 %: no rule broken, of any impact. One page walks the app; each state is checked at both
 // widths before moving on.
 
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DriveBlockService } from '../app/src/services/DriveBlockService';
-import { type Lang, type LanguagesWorld, startLanguagesWorld, stringsOf } from './languages-world';
+import {
+  type Lang,
+  type LanguagesWorld,
+  screenshotDir,
+  startLanguagesWorld,
+  stringsOf,
+} from './languages-world';
 import { holdToFill, tapSlice } from './support/gestures';
 import { expect, moveClockToTonight, test } from './support/test';
 import { textAt200 } from './support/textScale';
@@ -21,12 +28,44 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe over the page at each width; what it finds goes to `found`. */
-async function scan(page: Page, state: string, found: Finding[]): Promise<void> {
+/** Visible text that ends in an ellipsis because it does not fit, with where it is. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue;
+      const cs = getComputedStyle(el);
+      if (cs.textOverflow !== 'ellipsis' || cs.overflow === 'visible') continue;
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      // biome-ignore lint/performance/useDomNodeTextContent: the words as shown
+      const shown = el.innerText.trim();
+      // rows far down a list are not laid out, and show no words yet
+      if (shown === '') continue;
+      cut.push(`${el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName} "${shown}"`);
+    }
+    return cut;
+  });
+}
+
+/**
+ * Runs axe over the page at each width; what it finds goes to `found`. At the user's usual text size, labels
+ * cut with an ellipsis count too, and the narrow phone's screen is kept for a person to look at.
+ */
+async function scan(page: Page, state: string, found: Finding[], shot?: string): Promise<void> {
   const height = page.viewportSize()?.height ?? 844;
   for (const width of widths) {
     await page.setViewportSize({ width, height });
     await animationsDone(page);
+    // labels fit themselves to the new width in the frames after it (a resize observer, then a render)
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    if (shot) {
+      for (const cut of await cutTexts(page))
+        found.push({ state, width, rule: 'label-cut', impact: '', targets: [cut] });
+      if (width === 320)
+        await page.screenshot({ path: path.join(screenshotDir, `a11y-320-${shot}-${state}.png`) });
+    }
     const result = await new AxeBuilder({ page }).analyze();
     for (const v of result.violations)
       found.push({
@@ -176,7 +215,7 @@ test.describe('axe over every screen', () => {
         lang,
         async (page, state) => {
           seen.push(state);
-          await scan(page, state, found);
+          await scan(page, state, found, large ? undefined : lang);
         },
         large ? textAt200 : undefined,
       );

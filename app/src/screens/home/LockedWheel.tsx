@@ -3,7 +3,7 @@ import driverUrl from '../../../assets/images/driver.png';
 import { useStrings } from '../../l10n';
 import { useClearOfSnackBar } from '../../navigation';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
-import { BrindaroButton, BrindaroCard, OutlinedTitle } from '../../theme/controls';
+import { BrindaroButton, BrindaroCard, FieldLabel, OutlinedTitle } from '../../theme/controls';
 import { palette } from '../../theme/palette';
 import { limitSoberCodeInput, SOBER_CODE_LENGTH, timeLeft } from '../../widgets/driverCard';
 
@@ -97,9 +97,7 @@ export function LockedWheel({
                     minHeight: 54,
                   }}
                 />
-                <label className="b-field__label" htmlFor={fieldId}>
-                  {strings.soberCodeLabel}
-                </label>
+                <FieldLabel htmlFor={fieldId} text={strings.soberCodeLabel} />
               </div>
               <div style={{ width: 120, flex: 'none' }}>
                 <BrindaroButton

@@ -222,7 +222,8 @@ function Label(props: { text: string; wholeEnd?: string; size: number; color: st
   const outer: CSSProperties = {
     ...BrindaroTheme.titolo(size, color),
     display: 'block',
-    flex: '1 1 auto',
+    // Next to nothing of the shrinking is the label's while the empty room beside it can still give way.
+    flex: '1 0.01 auto',
     minWidth: 0,
     padding: hasIcon ? '0 8px' : '0 12px',
     whiteSpace: 'nowrap',

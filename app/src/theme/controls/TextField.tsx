@@ -1,4 +1,5 @@
-import { type HTMLAttributes, useId } from 'react';
+import { type HTMLAttributes, useId, useRef } from 'react';
+import { fitFloor, useFittedText } from './useFittedText';
 
 export interface TextFieldProps {
   label?: string;
@@ -84,16 +85,35 @@ export function TextField({
           }}
         />
       )}
-      {label && (
-        <label className="b-field__label" htmlFor={id}>
-          {label}
-        </label>
-      )}
+      {label && <FieldLabel htmlFor={id} text={label} />}
       {line && (
         <span id={lineId} className={errorText ? 'b-field__error' : 'b-field__helper'}>
           {line}
         </span>
       )}
     </div>
+  );
+}
+
+/** The label's size, from the stylesheet; the fit works in shares of it. */
+const LABEL_PX = 16;
+
+/** The floating label, shrunk to fit the field before it is cut. */
+export function FieldLabel({ htmlFor, text }: { htmlFor: string; text: string }) {
+  const box = useRef<HTMLLabelElement>(null);
+  const words = useRef<HTMLSpanElement>(null);
+  const room = () => {
+    const el = box.current;
+    if (!el) return 0;
+    const cs = getComputedStyle(el);
+    return el.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+  };
+  const share = useFittedText(box, words, room, text, Math.max(fitFloor.share, fitFloor.px / LABEL_PX));
+  return (
+    <label ref={box} className="b-field__label" htmlFor={htmlFor}>
+      <span ref={words} style={{ fontSize: share < 1 ? `${share}em` : undefined }}>
+        {text}
+      </span>
+    </label>
   );
 }

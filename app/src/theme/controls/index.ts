@@ -11,4 +11,4 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { SheetFrame, type SheetFrameProps } from './SheetFrame';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { TextButton, type TextButtonProps } from './TextButton';
-export { TextField, type TextFieldProps } from './TextField';
+export { FieldLabel, TextField, type TextFieldProps } from './TextField';

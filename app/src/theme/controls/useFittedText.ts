@@ -9,11 +9,13 @@ export function fittedShare(current: number, natural: number, room: number, floo
   return Math.min(1, Math.max(floor, (current * room) / natural));
 }
 
-/** The width of the text inside `el` as laid out, clipped or not. */
+/** The width of the text inside `el` as laid out, clipped or not, before any transform (a floated label's). */
 function textWidth(el: HTMLElement): number {
   const range = document.createRange();
   range.selectNodeContents(el);
-  return range.getBoundingClientRect().width;
+  const drawn = el.getBoundingClientRect().width;
+  const scale = drawn > 0 && el.offsetWidth > 0 ? drawn / el.offsetWidth : 1;
+  return range.getBoundingClientRect().width / scale;
 }
 
 /**
@@ -38,7 +40,7 @@ export function useFittedText(
     const box = frame.current;
     const inner = text.current;
     if (!box || !inner || typeof ResizeObserver === 'undefined') return;
-    const fit = () => {
+    const refit = () => {
       const space = roomOf.current();
       const start = drawn.current;
       // Letter spacing does not shrink with the type, so one step can fall a little short: a few more close it.
@@ -56,8 +58,8 @@ export function useFittedText(
       }
       if (drawn.current !== start) setShare(drawn.current);
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    refit();
+    const observer = new ResizeObserver(refit);
     observer.observe(box);
     return () => observer.disconnect();
   }, [frame, text, key, floor]);

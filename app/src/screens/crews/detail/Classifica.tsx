@@ -128,57 +128,61 @@ export function RankedRowView({
             color={m.userId === bossId ? palette.yellow : palette.cream}
             diameter={34}
           />
-          <span
-            data-testid="riga-nome"
-            style={{
-              ...BrindaroTheme.corpo({
-                size: 15,
-                weight: 800,
-                color: isBlocked && !mine ? palette.greyText : palette.nearBlack,
-              }),
-              flex: 1,
-              minWidth: 0,
-            }}
-          >
-            <span style={{ ...oneLine, ...inlineBlock }}>{nickname}</span>
-            {mark && (
-              <>
-                {' '}
-                <span style={inlineBlock}>{mark}</span>
-              </>
-            )}
-          </span>
-          {note.kind === 'driving' ? (
+          <span style={nameAndNote}>
             <span
-              data-testid="tag-guida"
+              data-testid="riga-nome"
               style={{
-                flex: 'none',
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 3,
-                padding: '2px 6px',
-                background: palette.redDeep,
-                border: `2px solid ${palette.nearBlack}`,
-                borderRadius: 6,
-              }}
-            >
-              <Icon name="directions_car" size={12} color={palette.white} />
-              <span style={BrindaroTheme.titolo(9, palette.white)}>{strings.drivingTag.toUpperCase()}</span>
-            </span>
-          ) : (
-            <span
-              data-testid="riga-nota"
-              // on a very narrow row (a large page zoom) the note gives way before the points are pushed off
-              style={{
-                ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }),
+                ...BrindaroTheme.corpo({
+                  size: 15,
+                  weight: 800,
+                  color: isBlocked && !mine ? palette.greyText : palette.nearBlack,
+                }),
                 flex: '0 1 auto',
                 minWidth: 0,
-                ...oneLine,
+                maxWidth: '100%',
               }}
             >
-              {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
+              <span style={{ ...oneLine, ...inlineBlock }}>{nickname}</span>
+              {mark && (
+                <>
+                  {' '}
+                  <span style={inlineBlock}>{mark}</span>
+                </>
+              )}
             </span>
-          )}
+            {note.kind === 'driving' ? (
+              <span
+                data-testid="tag-guida"
+                style={{
+                  flex: 'none',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 3,
+                  padding: '2px 6px',
+                  background: palette.redDeep,
+                  border: `2px solid ${palette.nearBlack}`,
+                  borderRadius: 6,
+                }}
+              >
+                <Icon name="directions_car" size={12} color={palette.white} />
+                <span style={BrindaroTheme.titolo(9, palette.white)}>{strings.drivingTag.toUpperCase()}</span>
+              </span>
+            ) : (
+              <span
+                data-testid="riga-nota"
+                // on a very narrow row (a large page zoom) the note gives way before the points are pushed off
+                style={{
+                  ...BrindaroTheme.corpo({ color: palette.greyText, size: 12, weight: 700 }),
+                  flex: '0 1 auto',
+                  minWidth: 0,
+                  maxWidth: '100%',
+                  ...oneLine,
+                }}
+              >
+                {note.kind === 'teetotal' ? strings.teetotal : strings.drinksCount(note.count)}
+              </span>
+            )}
+          </span>
           <span
             data-testid="riga-punti"
             style={{ ...BrindaroTheme.titolo(16), width: 40, flex: 'none', textAlign: 'right' }}
@@ -219,5 +223,15 @@ const rowButton: CSSProperties = {
 };
 
 const rowSummary: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
+
+// Name and note share a line while they fit; on a narrow row the note goes under rather than cut the name.
+const nameAndNote: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 8,
+};
 
 const inlineBlock: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };

@@ -48,14 +48,17 @@ export function CrewCard({ crew, isBoss, onOpen }: { crew: Compagnia; isBoss: bo
         >
           {crew.nome}
         </span>
-        <span
-          data-testid="carta-sottotitolo"
-          style={BrindaroTheme.corpo({ color: palette.greyText, size: 13, weight: 700 })}
-        >
-          {strings.crewCardSubtitle(crew.membri, isBoss)}
+        {/* The tag goes under the name, not beside it, so that the name keeps the card's width. */}
+        <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 }}>
+          {tag && <KindTagLabel tag={tag} size={11} />}
+          <span
+            data-testid="carta-sottotitolo"
+            style={BrindaroTheme.corpo({ color: palette.greyText, size: 13, weight: 700 })}
+          >
+            {strings.crewCardSubtitle(crew.membri, isBoss)}
+          </span>
         </span>
       </span>
-      {tag && <KindTagLabel tag={tag} size={11} />}
       <Icon name="chevron_right" size={24} color={palette.nearBlack} />
     </button>
   );

@@ -324,6 +324,47 @@ test.describe('accessibility in the phone', () => {
     }
   });
 
+  test('by keyboard: Tab goes round inside the drink card; a row and its menu are two stops; the counter is a sentence', async () => {
+    const s = stringsOf.it;
+    const { context, page } = await world.open('it-IT');
+    const focusInside = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+    try {
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      // the counter reads as one sentence, its bare figures hidden from a screen reader
+      const counter = await page.getByTestId('contatore').ariaSnapshot();
+      expect(counter).toMatch(/^- paragraph: "Stasera 1 punto: spritz 1, birra 0, /);
+      expect(counter.split('\n')).toHaveLength(2);
+
+      await tapSlice(page, -60);
+      const card = page.getByRole('dialog');
+      await page.getByTestId('close-x').focus();
+      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect(await focusInside(card), key).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('drink-confirm-card').waitFor({ state: 'detached' });
+
+      await page.locator('nav button', { hasText: s.tabCrews }).click();
+      await top(page).getByTestId('carta-compagnia').filter({ hasText: world.crewName }).click();
+      const row = top(page).getByTestId('riga-classifica').filter({ hasText: world.mate.nickname });
+      await row.waitFor();
+      await row.getByTestId('riga-apri').focus();
+      await page.keyboard.press('Tab');
+      const menu = row.getByRole('button', { name: s.memberActions(world.mate.nickname), exact: true });
+      expect(await menu.evaluate((el) => el === document.activeElement)).toBe(true);
+      // the ring of the focused control is drawn
+      expect(await menu.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: world.mate.nickname });
+      await sheet.getByRole('button', { name: s.report }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the crew page announces its periods as tabs with the chosen one selected', async () => {
     const s = stringsOf.en;
     const { context, page } = await world.open('en-GB');
@@ -365,6 +406,17 @@ test.describe('accessibility in the phone', () => {
       expect(await choice.locator('[aria-checked="true"], [aria-selected="true"]').innerText()).toBe(
         s.modeSignIn,
       );
+      // the arrows move the choice and the focus, which shows its ring
+      await options.first().focus();
+      await page.keyboard.press('ArrowRight');
+      const chosen = choice.locator('[aria-selected="true"]');
+      expect(await chosen.innerText()).toBe(s.modeRegister);
+      expect(await chosen.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await chosen.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+      await page.getByRole('button', { name: s.registerSubmit }).waitFor();
+      // one landmark, one heading
+      expect(await page.getByRole('main').count()).toBe(1);
+      expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1);
     } finally {
       await context.close();
     }

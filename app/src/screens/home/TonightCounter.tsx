@@ -32,7 +32,8 @@ function TonightCounterCard({ drinks, types, now }: TonightCounterProps) {
   const tonight = tonightPoints(drinks, now);
   const counts = wheelGroups.map((group) => ({
     group,
-    label: strings.groupLabel(group),
+    // the slices' capitals would be spelled out letter by letter
+    label: strings.groupLabel(group).toLocaleLowerCase(strings.language),
     count: tonightCount(drinks, types, group, now),
   }));
   // A screen reader reads the card's top as one sentence, not as a header, a number and six bare counts.

@@ -191,12 +191,11 @@ const mineQuery = {
 };
 const blockQuery = {
   queryKey: drinkKeys.block,
-  // Who could unlock is read with or without a block: a block chosen without signal shows them too.
+  // Who could unlock is read with or without a block: a block chosen without signal shows them too. One
+  // after the other: at start the tab's reads are already as many as a phone should send at once.
   queryFn: async (): Promise<BlockRow> => {
-    const [until, unlockers] = await Promise.all([
-      DriveBlockService.instance.myBlock(),
-      DriveBlockService.instance.unlockersForMe(),
-    ]);
+    const until = await DriveBlockService.instance.myBlock();
+    const unlockers = await DriveBlockService.instance.unlockersForMe();
     return { until: until === null ? null : toWireTimestamp(until), unlockers };
   },
 };

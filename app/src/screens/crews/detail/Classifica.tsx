@@ -7,7 +7,7 @@ import { palette } from '../../../theme/palette';
 import { visuallyHidden } from '../../../theme/visuallyHidden';
 import { type Period, type RankedRow, rowNote, selectablePeriods } from '../rules/leaderboard';
 import { Avatar } from '../shared/Avatar';
-import { boardBox, boardRowStyle, IconButton, oneLine } from '../shared/parts';
+import { boardBox, boardRowStyle, IconButton, inlinePiece, nameAndAfter, oneLine } from '../shared/parts';
 import { useLongPress } from '../shared/useLongPress';
 
 export type MemberRankedRow = RankedRow<Membro>;
@@ -128,7 +128,7 @@ export function RankedRowView({
             color={m.userId === bossId ? palette.yellow : palette.cream}
             diameter={34}
           />
-          <span style={nameAndNote}>
+          <span style={nameAndAfter}>
             <span
               data-testid="riga-nome"
               style={{
@@ -142,11 +142,11 @@ export function RankedRowView({
                 maxWidth: '100%',
               }}
             >
-              <span style={{ ...oneLine, ...inlineBlock }}>{nickname}</span>
+              <span style={{ ...oneLine, ...inlinePiece }}>{nickname}</span>
               {mark && (
                 <>
                   {' '}
-                  <span style={inlineBlock}>{mark}</span>
+                  <span style={inlinePiece}>{mark}</span>
                 </>
               )}
             </span>
@@ -223,15 +223,3 @@ const rowButton: CSSProperties = {
 };
 
 const rowSummary: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
-
-// Name and note share a line while they fit; on a narrow row the note goes under rather than cut the name.
-const nameAndNote: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  columnGap: 8,
-};
-
-const inlineBlock: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };

@@ -4,24 +4,14 @@ import type { SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { Icon } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
-import { boardRowStyle, oneLine } from '../shared/parts';
+import { boardRowStyle, inlinePiece, nameAndAfter, oneLine } from '../shared/parts';
 
-// Name and member count share a line while they fit; with little room (large text) the count goes under.
-const nameAndCount: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  columnGap: 8,
-};
 const nameStyle: CSSProperties = {
   ...BrindaroTheme.corpo({ size: 15, weight: 800 }),
   flex: '1 1 auto',
   minWidth: 0,
   maxWidth: '100%',
 };
-const inlineBlock: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };
 
 /** A row of the teams' ranking; only the user's own team's row is a button (to the team's page). */
 export function TeamRow({
@@ -52,12 +42,12 @@ export function TeamRow({
     <>
       <span style={{ ...BrindaroTheme.titolo(16), width: 24, flex: 'none' }}>{position}</span>
       <Icon name="shield" outlined size={22} color={palette.nearBlack} />
-      <span style={nameAndCount}>
+      <span style={nameAndAfter}>
         {mine ? (
           // The mark moves to a line of its own rather than cut the name; a long name is cut, never the mark.
           <span data-testid="own-team-name" style={nameStyle}>
-            <span style={{ ...oneLine, ...inlineBlock }}>{row.teamNome}</span>{' '}
-            <span style={inlineBlock}>{strings.ownTeamMark}</span>
+            <span style={{ ...oneLine, ...inlinePiece }}>{row.teamNome}</span>{' '}
+            <span style={inlinePiece}>{strings.ownTeamMark}</span>
           </span>
         ) : (
           <span style={{ ...nameStyle, ...oneLine }}>{row.teamNome}</span>

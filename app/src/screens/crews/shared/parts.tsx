@@ -168,6 +168,26 @@ export const errorCardMargin: CSSProperties = { margin: '8px 0' };
 
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
+/**
+ * A row's name and what follows it (a count, a note, a tag) share a line while they fit; with little room
+ * (a narrow phone, large text) the second goes under rather than cut the name.
+ */
+export const nameAndAfter: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 8,
+};
+
+/** A name or its mark ("(you)") as one piece that moves to the next line whole. */
+export const inlinePiece: CSSProperties = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  verticalAlign: 'bottom',
+};
+
 /** A row of a leaderboard box: yellow for the user's own, a line under every row but the last. */
 export function boardRowStyle(mine: boolean, last: boolean): CSSProperties {
   return {

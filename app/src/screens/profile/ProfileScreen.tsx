@@ -1,12 +1,11 @@
 import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
+import { useAccountActions } from '../../data/accountActions';
 import { type ProfileTotals, useProfileScreen } from '../../data/profileData';
-import { isOnline } from '../../data/queryClient';
-import { useUserData } from '../../data/UserData';
 import { type AppStrings, useStrings } from '../../l10n';
 import { showDialog, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { AuthService, PicturesLeftError } from '../../services/AuthService';
+import { PicturesLeftError } from '../../services/AuthService';
 import { errorText } from '../../services/errors';
 import { ProfileService } from '../../services/ProfileService';
 import type { Profilo } from '../../services/records';
@@ -41,7 +40,7 @@ export function ProfileScreen() {
   const strings = useStrings();
   const mounted = useMounted();
   const isShownTab = useIsShownTab();
-  const { outbox } = useUserData();
+  const account = useAccountActions();
   const screen = useProfileScreen();
   const [uploading, setUploading] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -54,51 +53,34 @@ export function ProfileScreen() {
   }, [screen.refetch]);
 
   const changeAvatar = async (camera: boolean) => {
-    const s = strings;
-    try {
-      const picture = await ProfileService.instance.pickAvatar(camera);
-      if (!picture) {
-        if (mounted()) setUploading(false);
-        return;
-      }
+    const outcome = await account.changeAvatar(camera, () => {
       if (mounted()) setUploading(true);
-      await ProfileService.instance.uploadAvatar(picture);
-      // The greeting belongs to this tab: shown elsewhere, it would land on another screen.
-      if (mounted() && isShownTab()) {
-        haptics.heavyImpact();
-        showFlash();
-      }
-    } catch {
-      if (mounted()) showSnackBar(s.polaroidBlurry);
+    });
+    if (!mounted()) return;
+    setUploading(false);
+    if (outcome === 'none') return;
+    // The greeting belongs to this tab: shown elsewhere, it would land on another screen.
+    if (outcome === 'stored' && isShownTab()) {
+      haptics.heavyImpact();
+      showFlash();
     }
-    if (mounted()) setUploading(false);
+    if (outcome === 'failed') showSnackBar(strings.polaroidBlurry);
     await reload();
   };
 
   const removeAvatar = async () => {
-    try {
-      await ProfileService.instance.removeAvatar();
-    } catch {
-      return;
-    }
-    await reload();
+    if (await account.removeAvatar()) await reload();
   };
 
   const logOut = async () => {
     if (signingOut) return;
     setSigningOut(true);
     try {
-      // Drinks still on the phone go first; what cannot go now is dropped only if the user says so.
-      if (outbox.snapshot().length > 0 && isOnline()) await outbox.flush();
-      const left = outbox.snapshot();
-      const drinks = left.filter((d) => !d.sent).length;
-      if (left.length > 0) {
+      await account.signOut(async ({ drinks, photos }) => {
         const leave = await showDialog<boolean>(
           (close) => (
             <RedChoiceDialog
-              question={
-                drinks > 0 ? strings.signOutWaiting(drinks) : strings.signOutPhotosWaiting(left.length)
-              }
+              question={drinks > 0 ? strings.signOutWaiting(drinks) : strings.signOutPhotosWaiting(photos)}
               yes={strings.signOutAnyway}
               no={strings.signOutStay}
               onAnswer={close}
@@ -106,11 +88,8 @@ export function ProfileScreen() {
           ),
           { barrier: 'rgba(0, 0, 0, 0.6)', transition: 'scaleBack', durationMs: 300 },
         );
-        if (leave !== true) return;
-      }
-      // Ends the session on the phone whatever the network.
-      await AuthService.instance.signOut({ online: isOnline() });
-      outbox.clear();
+        return leave === true;
+      });
     } catch (e) {
       if (mounted()) showSnackBar(errorText(e));
     } finally {
@@ -138,9 +117,8 @@ export function ProfileScreen() {
     if (yes !== true || !mounted()) return;
     setDeleting(true);
     try {
-      await AuthService.instance.deleteAccount();
-      // Everything of the account is gone, the drinks that waited on the phone with it.
-      outbox.clear();
+      // Everything of the account goes, what waited on the phone with it.
+      await account.deleteAccount();
     } catch (e) {
       if (mounted()) {
         setDeleting(false);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hasIconGlyph } from './src/theme/fonts/iconGlyph';
@@ -97,14 +98,25 @@ function requireIconGlyphs(): Plugin {
   };
 }
 
+/** A chunk's or asset's file in the bundle, found by the source it comes from. */
+function bundleFile(bundle: OutputBundle, source: string): OutputChunk | OutputAsset | undefined {
+  return Object.values(bundle).find((out) =>
+    out.type === 'chunk'
+      ? (out.facadeModuleId ?? '').split(path.sep).join('/').endsWith(source)
+      : out.originalFileNames.some((name) => name.endsWith(source)),
+  );
+}
+
 /**
- * The login screen's logo is its largest paint, so it is fetched beside the scripts; a phone that keeps a
- * session opens on the drink tab instead, where the logo's download would only slow the scripts. The
- * build's preload tag becomes a script that adds it when no session is kept.
+ * What the first screen needs is fetched beside the scripts instead of after them, and which screen comes
+ * first depends on a session kept on the phone, which only a script can see. Without one: the login screen's
+ * logo, its largest paint. With one: the signed-in shell, which the gate would otherwise ask for only once the
+ * main script has run, and the page background's pattern, the drink tab's largest paint. The build's preload
+ * tag of the logo becomes that script.
  */
-function loginLogoPreload(): Plugin {
+function firstScreenPreloads(): Plugin {
   return {
-    name: 'brindaro:login-logo-preload',
+    name: 'brindaro:first-screen-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -112,12 +124,26 @@ function loginLogoPreload(): Plugin {
         // The controls gallery of the browser tests is a page of its own, without the logo.
         if (path.basename(ctx.filename) !== 'index.html') return html;
         const tag = /<link rel="preload" as="image" href="([^"]+)"[^>]*>/;
-        const href = tag.exec(html)?.[1];
-        if (!href) throw new Error('index.html lost the preload of the login logo (the one image preload)');
+        const logo = tag.exec(html)?.[1];
+        if (!logo) throw new Error('index.html lost the preload of the login logo (the one image preload)');
+        const bundle = ctx.bundle;
+        const shell = bundle && bundleFile(bundle, '/src/MainShell.tsx');
+        const pattern = bundle && bundleFile(bundle, 'assets/images/pattern.png');
+        if (shell?.type !== 'chunk' || !pattern)
+          throw new Error('the build has no MainShell chunk or pattern.png to preload');
+        // The shell's own imports that the page does not load already (the main script's are in the page).
+        const entry = Object.values(bundle).find((out) => out.type === 'chunk' && out.isEntry);
+        const loaded = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const scripts = [shell.fileName, ...shell.imports.filter((f) => !loaded.has(f))].map((f) => `/${f}`);
+        const styles = [...(shell.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+        const images = [`/${pattern.fileName}`];
         const script =
-          '<script>try{for(var i=0,k=!1;i<localStorage.length;i++)k=k||/^sb-.+-auth-token$/.test(localStorage.key(i));' +
-          "if(!k){var l=document.createElement('link');l.rel='preload';l.as='image';" +
-          `l.href=${JSON.stringify(href)};l.fetchPriority='high';document.head.appendChild(l)}}catch(e){}</script>`;
+          '<script>try{var k=!1;for(var i=0;i<localStorage.length;i++)k=k||/^sb-.+-auth-token$/.test(localStorage.key(i));' +
+          'var a=function(r,h,s){var l=document.createElement("link");l.rel=r;l.href=h;if(s)l.as=s;document.head.appendChild(l);return l};' +
+          `if(k){${JSON.stringify(scripts)}.forEach(function(h){a("modulepreload",h)});` +
+          `${JSON.stringify(styles)}.forEach(function(h){a("preload",h,"style")});` +
+          `${JSON.stringify(images)}.forEach(function(h){a("preload",h,"image")})}` +
+          `else a("preload",${JSON.stringify(logo)},"image").fetchPriority="high"}catch(e){}</script>`;
         return html.replace(tag, script);
       },
     },
@@ -166,7 +192,12 @@ function offlineShell(): Plugin[] {
     filename: 'sw.js',
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,webmanifest}'],
-      globIgnores: ['**/demo/**', '**/controls*.html'],
+      // The fonts' subsets for scripts the app never writes would only weigh on the first visit's network.
+      globIgnores: [
+        '**/demo/**',
+        '**/controls*.html',
+        '**/*-{cyrillic,cyrillic-ext,devanagari,greek,vietnamese}-*',
+      ],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/(rest|auth|storage|functions)\//],
       skipWaiting: false,
@@ -196,7 +227,7 @@ export function brindaroViteConfig(
       react(),
       requireBuildSettings(),
       deferredRealtime(),
-      loginLogoPreload(),
+      firstScreenPreloads(),
       brotliCopies(),
       ...offlineShell(),
     ],
@@ -210,7 +241,21 @@ export function brindaroViteConfig(
     build: {
       outDir: path.resolve(repoRoot, outDir),
       emptyOutDir: true,
-      rollupOptions: {
+      rolldownOptions: {
+        output: {
+          // The libraries in one chunk apart from the app's code (which alone passed the 500 kB mark), one
+          // request more and not two, which a slow first visit pays for. A library matched here loads with the
+          // first screen even when only a later chunk uses it: the realtime client stays out, it is fetched
+          // after the first paint.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'vendor',
+                test: /[\\/]node_modules[\\/](?!@supabase[\\/](realtime-js|phoenix)[\\/])/,
+              },
+            ],
+          },
+        },
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(opts.demo ? { controls: fileURLToPath(new URL('./demo/controls.html', import.meta.url)) } : {}),

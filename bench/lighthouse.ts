@@ -7,7 +7,7 @@
  * Lighthouse is not a dependency of the project: the script runs `npx lighthouse@12.2.3` (fetched once into
  * npm's cache), or the `lighthouse` found on PATH or named by BRINDARO_LIGHTHOUSE.
  *
- *   npx tsx bench/lighthouse.ts [--runs 3]
+ *   npx tsx bench/lighthouse.ts [--runs 3] [--page login | --page drink] [--reports DIR]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -113,7 +113,9 @@ const log = (line: string) => console.error(`lighthouse: ${line}`);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string' }, reports: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string' }, reports: { type: 'string' }, page: { type: 'string' } },
+  });
   const runs = Number(values.runs ?? 3);
   const chrome = chromiumPath;
   if (!chrome) throw new Error('no Chromium; set BRINDARO_CHROMIUM');
@@ -140,7 +142,9 @@ async function main(): Promise<void> {
     mkdirSync(reports, { recursive: true });
     if (!values.reports) stops.push(() => rmSync(reports, { recursive: true, force: true }));
     const rows: string[] = [];
-    for (const page of ['login', 'drink tab'] as const) {
+    for (const page of (['login', 'drink tab'] as const).filter(
+      (p) => !values.page || p.startsWith(values.page),
+    )) {
       const audits: Audit[] = [];
       for (let i = 0; i < runs; i++) {
         // A fresh browser profile per run: nothing cached, no service worker.
@@ -158,7 +162,7 @@ async function main(): Promise<void> {
             '--no-default-browser-check',
             'about:blank',
           ],
-          { stdio: 'ignore' },
+          { stdio: 'ignore', detached: true },
         );
         try {
           log(`${page}, run ${i + 1}: browser`);
@@ -184,9 +188,14 @@ async function main(): Promise<void> {
           );
         } finally {
           const exited = new Promise((resolve) => browserProcess.once('exit', resolve));
-          browserProcess.kill();
+          // The whole process group: the browser's helpers write into the profile after it is gone.
+          process.kill(-browserProcess.pid!, 'SIGKILL');
           await exited;
-          rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+          try {
+            rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+          } catch {
+            console.error(`lighthouse: could not remove ${profile}`);
+          }
         }
       }
       const lcp = median(audits.map((a) => a.lcpMs));

@@ -1,4 +1,5 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrindaroApp } from './BrindaroApp';
@@ -10,6 +11,7 @@ import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
 import { takeInvitationFromAddress } from './navigation/invitationLink';
 import { keyValueStore } from './platform/keyValueStore';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { setBackendClient } from './services/backendClient';
 import { addressWithoutAuthLink, authLinkNotice, readAuthLink } from './util/authLink';
 import { dropDamagedSession, restoreSession, storedUserId } from './util/restoreSession';
@@ -46,13 +48,13 @@ async function main(): Promise<void> {
     },
   });
   setBackendClient(client);
-  registerServiceWorker();
   // A session kept on the device is the user's at once, with or without a network: the client refreshes an
   // expired token in the background and reports through its events. Only a page opened by a sign-in link,
   // or without a kept session, waits for the client (which then needs no network, or has one).
   const kept =
     link || /access_token/.test(window.location.hash) ? null : storedUserId(keyValueStore, sessionKey);
   let initialUserId: string | null | undefined = kept ?? undefined;
+  let firstReads: QueryClient | null = null;
   if (kept === null) {
     await restoreSession(client);
     const session = await restoredSession(client);
@@ -61,9 +63,11 @@ async function main(): Promise<void> {
     // Tells the client to restore now; the outcome arrives as an event.
     void client.auth.getSession().catch(() => {});
     // The gate's profile read goes out with the tabs' reads, not after the first render.
-    prefetchProfileRow(prepareUserData(kept).queryClient, client, kept);
+    firstReads = prepareUserData(kept).queryClient;
+    prefetchProfileRow(firstReads, client, kept);
     checkNetwork();
   }
+  registerServiceWorker(firstReads);
 
   // The client has read the link: it leaves the address bar, and a reload is an ordinary start.
   if (link) history.replaceState(history.state, '', addressWithoutAuthLink(window.location.href));
@@ -90,17 +94,6 @@ function keepInvitationsFromAddress(): void {
   };
   take();
   window.addEventListener('hashchange', take);
-}
-
-/**
- * The app's shell from the service worker, so that an installed app opens without signal. A new version
- * waits until every window of the old one is closed and is taken at the next start.
- */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
-  });
 }
 
 /**

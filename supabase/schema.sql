@@ -368,38 +368,9 @@ CREATE OR REPLACE FUNCTION public.crew_leaderboard(p_compagnia text, p_from time
  STABLE
  SET search_path TO ''
 AS $function$
-  with period as (
-    select m.user_id, s.punti, s.drinks
-      from public.compagnia_membri m
-      cross join lateral (
-        select coalesce(sum(d.points), 0) as punti, count(*)::integer as drinks
-          from public.drinks d
-         where d.user_id = m.user_id
-           and d.created_at >= (select coalesce(p_from, '-infinity'::timestamptz))
-           and d.created_at <= (select coalesce(p_to, 'infinity'::timestamptz))
-      ) s
-     where m.compagnia_id = p_compagnia and (p_from is not null or p_to is not null)
-  ),
-  ever as (
-    select t.user_id, t.points as punti, t.drinks
-      from private.visible_drink_totals(p_compagnia) t
-     where p_from is null and p_to is null
-  ),
-  sums as (
-    select * from period
-    union all
-    select * from ever
-  )
-  select m.user_id,
-         m.joined_at,
-         (select jsonb_build_object('nickname', p.nickname, 'avatar_path', p.avatar_path)
-            from public.profiles p where p.id = m.user_id),
-         coalesce(s.punti, 0),
-         coalesce(s.drinks, 0)
-    from public.compagnia_membri m
-    left join sums s on s.user_id = m.user_id
-   where m.compagnia_id = p_compagnia
-   order by coalesce(s.punti, 0) desc, m.joined_at desc, m.user_id
+  select s.user_id, s.joined_at, s.profiles, s.punti, s.drinks
+    from private.group_standing(p_compagnia, p_from, p_to) s
+   order by s.punti desc, s.joined_at desc, s.user_id
 $function$;
 revoke all on function public.crew_leaderboard(p_compagnia text, p_from timestamp with time zone, p_to timestamp with time zone) from public;
 grant execute on function public.crew_leaderboard(p_compagnia text, p_from timestamp with time zone, p_to timestamp with time zone) to authenticated;
@@ -480,6 +451,7 @@ CREATE OR REPLACE FUNCTION public.my_totals(p_since timestamp with time zone, p_
  LANGUAGE plpgsql
  STABLE
  SET search_path TO ''
+ SET "TimeZone" TO 'UTC'
 AS $function$
 declare
   v_uid uuid := (select auth.uid());
@@ -497,7 +469,8 @@ begin
       from public.drinks d
      where d.user_id = v_uid and d.created_at >= p_since;
   end if;
-  select count(distinct ((d.created_at - interval '6 hours') at time zone p_time_zone)::date)::integer
+  perform set_config('timezone', p_time_zone, true);
+  select count(distinct (d.created_at - interval '6 hours')::date)::integer
     into serate
     from public.drinks d
    where d.user_id = v_uid and d.created_at >= p_since;
@@ -1315,6 +1288,53 @@ begin
 end;
 $function$;
 revoke all on function private.drive_blocks_announce() from public;
+
+CREATE OR REPLACE FUNCTION private.group_standing(p_group text, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS TABLE(user_id uuid, joined_at timestamp with time zone, profiles jsonb, punti numeric, drinks integer)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  -- A member sees every member of the group (it is one of their crew's groups) and the group itself;
+  -- only someone who sees it from outside needs the whole set.
+  with inside as materialized (
+    select exists (
+      select 1 from public.compagnia_membri m
+       where m.compagnia_id = p_group and m.user_id = (select auth.uid())
+    ) as yes
+  ),
+  seen as materialized (
+    select (select auth.uid()) as id
+    union
+    select u.id from private.crew_mates() u (id) where not (select i.yes from inside i)
+  ),
+  members as materialized (
+    select m.user_id, m.joined_at,
+           (select i.yes from inside i) or exists (select 1 from seen s where s.id = m.user_id) as seen
+      from public.compagnia_membri m
+     where m.compagnia_id = p_group
+       and ((select i.yes from inside i) or p_group in (select private.visible_groups()))
+  )
+  select mb.user_id,
+         mb.joined_at,
+         case when mb.seen and p.id is not null
+              then jsonb_build_object('nickname', p.nickname, 'avatar_path', p.avatar_path) end,
+         coalesce(t.points, s.punti, 0),
+         coalesce(t.drinks, s.drinks, 0)
+    from members mb
+    left join public.profiles p on p.id = mb.user_id
+    left join private.drink_totals t on t.user_id = mb.user_id and mb.seen and p_from is null and p_to is null
+    cross join lateral (
+      select coalesce(sum(d.points), 0) as punti, count(*)::integer as drinks
+        from public.drinks d
+       where mb.seen and (p_from is not null or p_to is not null)
+         and d.user_id = mb.user_id
+         and d.created_at >= (select coalesce(p_from, '-infinity'::timestamptz))
+         and d.created_at <= (select coalesce(p_to, 'infinity'::timestamptz))
+    ) s
+$function$;
+revoke all on function private.group_standing(p_group text, p_from timestamp with time zone, p_to timestamp with time zone) from public;
+grant execute on function private.group_standing(p_group text, p_from timestamp with time zone, p_to timestamp with time zone) to authenticated;
 
 CREATE OR REPLACE FUNCTION private.group_topics_of(p_user uuid, p_open_only boolean)
  RETURNS text[]

@@ -24,20 +24,21 @@ describeSchema('plans', (backend) => {
     crewId = (await newCrew(a, [b])).id;
   });
 
-  const plan = async (fn: string, args: (string | null)[]) => {
-    const [root] = ok(await viewer.client.rpc('test_plan_of', { p_function: fn, p_args: args })) as {
+  const plan = async (helper: 'test_plan_of' | 'test_plan_as_owner', fn: string, args: (string | null)[]) => {
+    const [root] = ok(await viewer.client.rpc(helper, { p_function: fn, p_args: args })) as {
       Plan: PlanNode;
     }[];
     return scansOf((root as { Plan: PlanNode }).Plan, 'drinks');
   };
 
-  describe("a period's sum reads only the drinks inside it, under the caller's policies", () => {
+  // The leaderboard's sums are read by a security-definer helper that applies the visibility rule itself.
+  describe("a period's sum reads only the drinks inside it, as the leaderboard reads them", () => {
     it.each([
       ['a week', '2026-03-30T04:00:00Z', '2026-04-06T03:59:59.999Z'],
       ['an open party', '2026-03-30T04:00:00Z', null],
       ['up to an instant', null, '2026-03-30T04:00:00Z'],
     ])('%s', async (_name, from, to) => {
-      const scans = await plan('crew_leaderboard', [crewId, from, to]);
+      const scans = await plan('test_plan_as_owner', 'group_standing', [crewId, from, to]);
       expect(scans.length).toBeGreaterThan(0);
       for (const scan of scans) expect(scan['Index Cond']).toMatch(/created_at >=[^)]*\).*created_at <=/s);
     });

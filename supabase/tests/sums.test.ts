@@ -110,6 +110,18 @@ describeSchema('sums', (backend) => {
       );
       expect(totals).toEqual([{ punti: 0, drinks: 0, serate: 0 }]);
     });
+    it("read from outside a team by its match's boss, show what its members see", async () => {
+      const [boss, player] = await newMembers(backend(), 'boss', 'player');
+      const event = await newCrew(boss, [player], { match: true });
+      const team = await newGroup(player.client, { nome: 'Lupi', parent: event.id });
+      await addDrink(player.client, player.userId, 'cocktail');
+      for (const from of [null, new Date(Date.now() - 3_600_000)]) {
+        const seen = await board(player.client, team.id, from, null);
+        expect(seen.map((r) => [r.user_id, r.punti, r.drinks])).toEqual([[player.userId, 1.5, 1]]);
+        expect(seen[0]?.profiles).not.toBeNull();
+        expect(await board(boss.client, team.id, from, null)).toEqual(seen);
+      }
+    });
     it('over all time follow every drink sent: a retry counts once, a delete leaves, its undo returns', async () => {
       const [me, mate] = await newMembers(backend(), 'me', 'mate');
       const crew = await newCrew(me, [mate]);

@@ -187,8 +187,10 @@ returns boolean language sql security definer set search_path = '' as $$
 $$;
 
 -- The plan a procedure's statement gets as a prepared, generic plan (as the procedure's own is), with
--- the caller's role and claims and every sequential scan priced out: the JSON of EXPLAIN.
-create or replace function public.test_plan_of(p_function text, p_args jsonb)
+-- the caller's claims and every sequential scan priced out: the JSON of EXPLAIN. It runs with the rights
+-- of whoever calls it: the caller's for the public procedures, the owner's (through test_plan_as_owner)
+-- for a security-definer helper.
+create or replace function public.test_plan_body(p_schema text, p_function text, p_args jsonb)
 returns jsonb language plpgsql security invoker set search_path = '' as $$
 declare
   v_src text;
@@ -201,7 +203,7 @@ begin
          array(select pg_catalog.format_type(t, null) from unnest(p.proargtypes) t)
     into v_src, v_names, v_types
     from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-   where n.nspname = 'public' and p.proname = p_function;
+   where n.nspname = p_schema and p.proname = p_function;
   for i in reverse coalesce(array_length(v_names, 1), 0)..1 loop
     v_src := regexp_replace(v_src, '\\m' || v_names[i] || '\\M', '$' || i, 'g');
   end loop;
@@ -216,8 +218,20 @@ begin
   return v_plan;
 end $$;
 
+create or replace function public.test_plan_of(p_function text, p_args jsonb)
+returns jsonb language sql security invoker set search_path = '' as $$
+  select public.test_plan_body('public', p_function, p_args)
+$$;
+
+create or replace function public.test_plan_as_owner(p_function text, p_args jsonb)
+returns jsonb language sql security definer set search_path = '' as $$
+  select public.test_plan_body('private', p_function, p_args)
+$$;
+
 grant execute on function public.test_group_exists(text) to authenticated;
+grant execute on function public.test_plan_body(text, text, jsonb) to authenticated;
 grant execute on function public.test_plan_of(text, jsonb) to authenticated;
+grant execute on function public.test_plan_as_owner(text, jsonb) to authenticated;
 grant execute on function public.test_put_drinks(jsonb) to authenticated;
 grant execute on function public.test_clear_drinks(uuid[]) to authenticated;
 grant execute on function public.test_rows_of_user(uuid) to authenticated;

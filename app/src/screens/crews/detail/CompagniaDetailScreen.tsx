@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
+import { useCrewActions } from '../../../data/crewActions';
 import { crewKeys } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
-import { useOwnChange } from '../../../data/live/useOwnChange';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
@@ -18,7 +18,7 @@ import { initialPeriod, LatestOnly, type Period, periodBounds, showsPodium } fro
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
-import { myIdOrNull, silently } from '../shared/calls';
+import { myIdOrNull } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
@@ -117,7 +117,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   groupGone.shown(data !== null);
   // The leaderboard is read with the page for now: every change of the group refreshes the page.
   useLiveGroups([compagniaId, data?.crew.parentId], crewKeys.page(compagniaId));
-  const changed = useOwnChange();
+  const actions = useCrewActions(compagniaId);
 
   const choosePeriod = (f: Period) => {
     live.current = { ...live.current, period: f };
@@ -136,12 +136,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   };
 
   const showSoberCode = async (m: Membro) => {
-    let code: string | null = null;
-    try {
-      code = await DriveBlockService.instance.soberCodeFor(m.userId);
-    } catch {
-      code = null;
-    }
+    const code = await actions.soberCode(m.userId);
     if (!mounted()) return;
     if (code === null) {
       showSnackBar(strings.soberCodeUnavailable);
@@ -152,16 +147,16 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const kickOut = async (m: Membro) => {
     if (!(await confirmQuestion(strings, strings.kickConfirm(m.nickname)))) return;
-    if (await silently(() => CompagnieService.instance.kick(compagniaId, m.userId))) await reload();
+    if (await actions.kick(m.userId)) await reload();
   };
 
   const blockMember = async (m: Membro) => {
     const wasBlocked = data?.blocked.has(m.userId) ?? false;
     if (wasBlocked) {
-      if (!(await silently(() => ProfileService.instance.unblock(m.userId)))) return;
+      if (!(await actions.setBlocked(m.userId, false))) return;
     } else {
       if (!(await confirmQuestion(strings, strings.blockConfirm(m.nickname)))) return;
-      if (!(await silently(() => ProfileService.instance.block(m.userId)))) return;
+      if (!(await actions.setBlocked(m.userId, true))) return;
     }
     await reload();
   };
@@ -169,7 +164,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const reportMember = async (m: Membro) => {
     const reason = reportReason(await reportDialog(strings, m.nickname));
     if (reason === null) return;
-    if (!(await silently(() => ProfileService.instance.report(m.userId, reason)))) return;
+    if (!(await actions.report(m.userId, reason))) return;
     if (mounted()) showSnackBar(strings.reportSent);
   };
 
@@ -201,24 +196,23 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     if (!crew) return;
     const newName = validName((await renameDialog(strings, renameLabel(strings, crew), crew.nome)) ?? '');
     if (newName === null) return;
-    if (await silently(() => CompagnieService.instance.rename(compagniaId, newName))) await reload();
+    if (await actions.rename(newName)) await reload();
   };
 
   const dissolveCrew = async () => {
     if (!(await confirmQuestion(strings, strings.dissolveConfirm))) return;
-    if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
+    if ((await actions.dissolve()) && mounted()) page.close();
   };
 
   const leaveCrew = async () => {
     if (!(await confirmQuestion(strings, strings.leaveConfirm))) return;
-    if (!(await silently(() => CompagnieService.instance.leave(compagniaId)))) return;
-    changed({ kind: 'crewLeft', groupId: compagniaId });
+    if (!(await actions.leave())) return;
     if (mounted()) page.close();
   };
 
   const closeParty = async () => {
     if (!(await confirmQuestion(strings, strings.closePartyConfirm))) return;
-    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await reload();
+    if (await actions.close()) await reload();
   };
 
   if (loading || !data || !crew) {

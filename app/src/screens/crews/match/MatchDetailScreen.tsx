@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useCrewActions } from '../../../data/crewActions';
 import { crewKeys } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
 import { useOwnChange } from '../../../data/live/useOwnChange';
@@ -15,7 +16,7 @@ import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchTag } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
-import { myIdOrNull, silently } from '../shared/calls';
+import { myIdOrNull } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
@@ -62,6 +63,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   // The ranking sums the teams' drinks, which their own topics announce.
   useLiveGroups([compagniaId, ...(data?.ranking.map((r) => r.teamId) ?? [])], crewKeys.match(compagniaId));
   const changed = useOwnChange();
+  const actions = useCrewActions(compagniaId);
 
   const openTeam = async (teamId: string) => {
     await page.push(<CompagniaDetailScreen compagniaId={teamId} />);
@@ -86,24 +88,18 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   // Failures of these calls end the action as it stands: no text, no reload.
   const endMatch = async () => {
     if (!(await confirmQuestion(strings, strings.endEventConfirm))) return;
-    if (await silently(() => CompagnieService.instance.closeParty(compagniaId))) await reload();
+    if (await actions.close()) await reload();
   };
 
   const leaveCrew = async () => {
     if (!(await confirmQuestion(strings, strings.leaveConfirm))) return;
-    const team = data?.myTeam;
-    const left = await silently(async () => {
-      if (team) await CompagnieService.instance.leave(team.id);
-      await CompagnieService.instance.leave(compagniaId);
-    });
-    if (!left) return;
-    changed({ kind: 'crewLeft', groupId: compagniaId });
+    if (!(await actions.leave(data?.myTeam?.id ?? null))) return;
     if (mounted()) page.close();
   };
 
   const dissolveCrew = async () => {
     if (!(await confirmQuestion(strings, strings.dissolveConfirm))) return;
-    if ((await silently(() => CompagnieService.instance.dissolve(compagniaId))) && mounted()) page.close();
+    if ((await actions.dissolve()) && mounted()) page.close();
   };
 
   if (loading || !data) {

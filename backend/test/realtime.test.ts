@@ -196,6 +196,19 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       socket.close();
     });
 
+    it('refuses a topic the database cannot hold, and the socket goes on serving', async () => {
+      const u = await withProfile(backend);
+      const socket = await RawSocket.open(backend);
+      const ref = socket.join(`user:${u.userId}\u0000`, await accessToken(u));
+      expect((await socket.reply(ref))[4]).toMatchObject({
+        status: 'error',
+        response: { reason: expect.stringContaining('realtime:<topic>') },
+      });
+      expect(status(await socket.reply(socket.join(`user:${u.userId}`, await accessToken(u))))).toBe('ok');
+      expect(socket.closedWith).toBeNull();
+      socket.close();
+    });
+
     it('refuses the token of a session that has ended', async () => {
       const u = await withProfile(backend);
       const token = await accessToken(u);

@@ -126,7 +126,12 @@ export class Connection {
 
   private async join(frame: Frame): Promise<void> {
     const refuse = (reason: string) => this.send(reply(frame, 'error', { reason }));
-    if (!frame.topic.startsWith(topicPrefix) || frame.topic.length === topicPrefix.length)
+    // A NUL cannot be stored in a text: the check would fail in the database and take the socket with it.
+    if (
+      !frame.topic.startsWith(topicPrefix) ||
+      frame.topic.length === topicPrefix.length ||
+      frame.topic.includes('\0')
+    )
       return refuse('a channel is named realtime:<topic>');
     const config = frame.payload.config as Record<string, unknown> | undefined;
     if (config?.private !== true) return refuse('only private channels are served');

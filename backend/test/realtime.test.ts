@@ -316,6 +316,47 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       await bossHears.next((h) => h.event === 'drink');
       expect(mateHears.heard.filter((h) => h.event === 'drink')).toEqual([]);
     });
+    it('stops a member sent away while one of their joins was being checked', async () => {
+      // Joins kept in flight from several sockets: one of them is checked before the kick and taken after it.
+      const rounds = 5;
+      const sockets = 6;
+      for (let round = 0; round < rounds; round++) {
+        const [boss, mate] = await Promise.all([withProfile(backend), withProfile(backend)]);
+        const word = `w${boss.userId.slice(0, 8)}`;
+        const { data: id } = await boss.client.rpc('create_compagnia', {
+          p_nome: 'Il Bar',
+          p_parola: word,
+          p_party: false,
+          p_match: false,
+          p_parent: null,
+        });
+        expect((await mate.client.rpc('join_compagnia', { p_parola: word })).error).toBeNull();
+        const bossHears = await joinLive(boss.client, `compagnia:${id}`);
+        const token = await accessToken(mate);
+        const mates = await Promise.all(Array.from({ length: sockets }, () => RawSocket.open(backend)));
+        let joining = true;
+        const joins = mates.map(async (socket) => {
+          while (joining) await socket.reply(socket.join(`compagnia:${id}`, token));
+        });
+        await mates[0]?.next((f) => f[3] === 'phx_reply' && status(f) === 'ok');
+        await boss.client.from('compagnia_membri').delete().eq('compagnia_id', id).eq('user_id', mate.userId);
+        // A join after the last one would replace a channel let in wrongly, and hide it.
+        joining = false;
+        await Promise.all(joins);
+        await boss.client
+          .from('drinks')
+          .insert({ id: crypto.randomUUID(), user_id: boss.userId, drink_code: 'birra_media', points: 1 });
+        await bossHears.next((h) => h.event === 'drink');
+        // The drink went to every socket of the topic at once: a heartbeat answered after it has come too.
+        await Promise.all(mates.map((m) => m.reply(m.send('phoenix', 'heartbeat', {}))));
+        const heard = mates.flatMap((m) =>
+          m.frames.filter((f) => f[3] === 'broadcast' && f[4].event === 'drink'),
+        );
+        expect(heard).toEqual([]);
+        for (const m of mates) m.close();
+        await bossHears.leave();
+      }
+    }, 60_000);
   });
 
   it.runIf(engine === 'postgres')(

@@ -149,6 +149,7 @@ export class Connection {
     }
     if (typeof claims.sub !== 'string') return refuse('a private channel needs a signed-in user');
     const topic = frame.topic.slice(topicPrefix.length);
+    const departures = this.deps.hub.departures;
     if (!(await this.deps.mayHear(claims, topic)))
       return refuse(`Unauthorized: you may not read from this channel: ${topic}`);
     if (this.closed) return;
@@ -169,6 +170,12 @@ export class Connection {
     this.channels.set(frame.topic, channel);
     this.deps.hub.add(channel);
     this.send(reply(frame, 'ok', { postgres_changes: [] }));
+    // Someone left a group while this join was being checked: the check may predate it, and the departure's
+    // own recheck did not see this channel yet.
+    if (this.deps.hub.departures !== departures) {
+      channel.paused = true;
+      void this.recheck(channel);
+    }
   }
 
   private async refresh(frame: Frame): Promise<void> {

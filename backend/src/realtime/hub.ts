@@ -26,6 +26,8 @@ export interface Subscription {
 export class Hub {
   private readonly byTopic = new Map<string, Set<Subscription>>();
   private readonly byUser = new Map<string, Set<Subscription>>();
+  /** How many times someone has left a group: a join checked before a departure is checked again. */
+  departures = 0;
 
   add(sub: Subscription): void {
     addTo(this.byTopic, sub.topic, sub);

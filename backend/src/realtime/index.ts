@@ -87,6 +87,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
     if (after.kind === 'topicGone') {
       for (const sub of hub.ofTopic(notice.topic)) sub.shut('the group no longer exists');
     } else if (after.kind === 'userLeft') {
+      hub.departures++;
       // Held back at once, so that not one more message reaches a member who left, until checked again.
       for (const sub of hub.ofUser(after.userId)) {
         if (!sub.topic.startsWith('compagnia:')) continue;

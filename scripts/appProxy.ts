@@ -4,8 +4,12 @@ import { limitKey, proxySecretHeader } from '../backend/src/http/address';
 
 /** What one client address may take of the way to the backend. */
 export interface ProxyLimits {
-  /** Requests to the backend under way at once per client address (an IPv6 /64); more are answered 429. */
-  requestsPerAddress: number;
+  /**
+   * Requests per client address (an IPv6 /64) whose body is still arriving; more are answered 429. A body is read
+   * whole before the backend is asked, so only a slow sender is held here: a venue's phones behind one address,
+   * whose requests arrive whole at once, are not.
+   */
+  arrivingPerAddress: number;
   /** The largest request body passed on (the backend's largest upload, with room for its envelope). */
   maxBodyBytes: number;
   /** Connections to the backend at once; requests beyond wait here, so the backend never sees a crowd. */
@@ -13,8 +17,8 @@ export interface ProxyLimits {
 }
 
 export const defaultProxyLimits: ProxyLimits = {
-  // A browser opens six connections to one origin; a phone never needs more than that many requests at once.
-  requestsPerAddress: 16,
+  // A browser opens six connections to one origin; a phone never sends more than that many bodies at once.
+  arrivingPerAddress: 16,
   maxBodyBytes: 11 * 1024 * 1024,
   upstreamSockets: 128,
 };
@@ -40,7 +44,7 @@ function jsonAnswer(
  */
 export class BackendProxy {
   private readonly agent: http.Agent;
-  private readonly underWay = new Map<string, number>();
+  private readonly arriving = new Map<string, number>();
   /** Upgraded sockets are no longer the HTTP server's: closing it would wait for them forever. */
   private readonly websockets = new Set<Duplex>();
 
@@ -69,8 +73,8 @@ export class BackendProxy {
   /** An HTTP request of /auth/v1, /rest/v1 or /storage/v1. */
   pass(req: http.IncomingMessage, res: http.ServerResponse): void {
     const key = limitKey(req.socket.remoteAddress ?? 'unknown');
-    const running = this.underWay.get(key) ?? 0;
-    if (running >= this.limits.requestsPerAddress) {
+    const running = this.arriving.get(key) ?? 0;
+    if (running >= this.limits.arrivingPerAddress) {
       // Its body is not wanted: the connection closes rather than reading it.
       jsonAnswer(res, 429, 'Too many requests at once from this address', {
         'retry-after': '1',
@@ -81,13 +85,18 @@ export class BackendProxy {
       });
       return;
     }
-    this.underWay.set(key, running + 1);
-    res.once('close', () => {
-      const left = (this.underWay.get(key) ?? 1) - 1;
-      if (left > 0) this.underWay.set(key, left);
-      else this.underWay.delete(key);
-    });
+    this.arriving.set(key, running + 1);
+    let arrived = false;
+    const done = () => {
+      if (arrived) return;
+      arrived = true;
+      const left = (this.arriving.get(key) ?? 1) - 1;
+      if (left > 0) this.arriving.set(key, left);
+      else this.arriving.delete(key);
+    };
+    res.once('close', done);
     void this.readBody(req, res).then((body) => {
+      done();
       if (body) this.forward(req, res, body);
     });
   }

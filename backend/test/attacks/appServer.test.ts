@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,7 +31,7 @@ describe('the app server in front of the backend', () => {
       appDir,
       backendUrl: backend.url,
       proxySecret,
-      limits: { connectionsPerAddress: 20, requestsPerAddress: 4 },
+      limits: { connectionsPerAddress: 20, arrivingPerAddress: 4 },
     });
   });
   afterAll(async () => {
@@ -61,6 +62,35 @@ describe('the app server in front of the backend', () => {
     } finally {
       clearInterval(drip);
       for (const s of sockets.splice(0)) s.destroy();
+    }
+  });
+
+  it("serves a venue's phones behind one address, many requests at once", async () => {
+    // A backend that takes its time, so that the venue's requests are all under way together.
+    const slowBackend = http.createServer((_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'), 300);
+    });
+    await new Promise<void>((resolve) => slowBackend.listen(0, '127.0.0.1', resolve));
+    const door = await startAppServer({
+      appDir,
+      backendUrl: `http://127.0.0.1:${(slowBackend.address() as AddressInfo).port}`,
+      proxySecret,
+      limits: { connectionsPerAddress: 64, arrivingPerAddress: 4 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          requestFrom('127.0.0.5', `${door.url}/rest/v1/drinks`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: `{"n":${i}}`,
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    } finally {
+      await door.close();
+      await new Promise((resolve) => slowBackend.close(resolve));
     }
   });
 

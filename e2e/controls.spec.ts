@@ -110,7 +110,8 @@ test.describe('shared controls in Chromium', () => {
     });
 
   test('a long label stays on one line and ends with an ellipsis', async () => {
-    const label = page.getByTestId('button-long').getByText("UN'ETICHETTA", { exact: false });
+    // the words' box, around the span that shrinks them to fit
+    const label = page.getByTestId('button-long').getByText("UN'ETICHETTA", { exact: false }).locator('..');
     const m = await label.evaluate((el) => ({
       overflows: el.scrollWidth > el.clientWidth,
       ellipsis: getComputedStyle(el).textOverflow,

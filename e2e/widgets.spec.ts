@@ -247,7 +247,7 @@ test("the login screen: an unconfigured Google in the user's words, Enter on the
       await page.getByRole('button', { name: mail }).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('tab', { name: signIn })).toBeFocused();
-      await page.keyboard.press('Tab');
+      // the two modes are one tab stop (the arrows move between them), the e-mail field the next
       await page.keyboard.press('Tab');
       await expect(page.getByRole('textbox').first()).toBeFocused();
       await shot(page, `login-card-${lang}`, layout);

@@ -183,7 +183,8 @@ export function BrindaroButton({
               </span>
             )}
             <Label text={label} wholeEnd={wholeEnd} size={labelSize} color={labelColor} hasIcon={!!icon} />
-            {icon && <span aria-hidden style={{ flex: '0 100 40px', minWidth: 0 }} />}
+            {/* Its shrink factor dwarfs the label's, so that the label keeps its room until this is gone. */}
+            {icon && <span aria-hidden style={{ flex: '0 10000 40px', minWidth: 0 }} />}
           </>
         )}
       </span>
@@ -222,8 +223,7 @@ function Label(props: { text: string; wholeEnd?: string; size: number; color: st
   const outer: CSSProperties = {
     ...BrindaroTheme.titolo(size, color),
     display: 'block',
-    // Next to nothing of the shrinking is the label's while the empty room beside it can still give way.
-    flex: '1 0.01 auto',
+    flex: '1 1 auto',
     minWidth: 0,
     padding: hasIcon ? '0 8px' : '0 12px',
     whiteSpace: 'nowrap',

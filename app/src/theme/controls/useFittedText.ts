@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 /** The smallest share of its size a label shrinks to before it ends in an ellipsis, and the floor in px. */
-export const fitFloor = { share: 0.72, px: 12 } as const;
+export const fitFloor = { share: 0.72, px: 11 } as const;
 
 /** The share of the font size at which text `natural` px wide (at `current`) fits in `room` px. */
 export function fittedShare(current: number, natural: number, room: number, floor: number): number {
@@ -41,7 +41,8 @@ export function useFittedText(
     const inner = text.current;
     if (!box || !inner || typeof ResizeObserver === 'undefined') return;
     const refit = () => {
-      const space = roomOf.current();
+      // a pixel of slack: the browser rounds the box it clips to, not the words' width
+      const space = roomOf.current() - 1;
       const start = drawn.current;
       // Letter spacing does not shrink with the type, so one step can fall a little short: a few more close it.
       for (let step = 0; step < 4; step++) {

@@ -12,11 +12,12 @@ export function keysTouched(message: LiveMessage, topic: LiveTopic): QueryKey[] 
   if (topic.kind === 'group') groups.add(topic.id);
   if (message.group_id) groups.add(message.group_id);
   if (message.team_id) groups.add(message.team_id);
-  // A drink changes the sums, nothing of who is in the group or how it is named.
-  const keys: QueryKey[] = [...groups].flatMap((g) =>
+  // A drink changes the sums, nothing of who is in the group or how it is named. Any other change reloads the
+  // page, whose leaderboard is asked again after it, so that its rows never count a member the page does not.
+  const keys: QueryKey[] = [...groups].flatMap((g): QueryKey[] =>
     message.kind === 'drink'
       ? [crewKeys.leaderboard(g), crewKeys.match(g)]
-      : [crewKeys.page(g), crewKeys.match(g), crewKeys.leaderboard(g)],
+      : [crewKeys.page(g), crewKeys.match(g)],
   );
   const own = topic.kind === 'user';
   switch (message.kind) {

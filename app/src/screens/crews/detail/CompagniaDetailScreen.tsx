@@ -1,11 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useCrewActions } from '../../../data/crewActions';
+import { useLeaderboard, useLeaderboardRefresh } from '../../../data/crewLeaderboard';
 import { crewKeys } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { CompagnieService } from '../../../services/CompagnieService';
 import { DriveBlockService } from '../../../services/DriveBlockService';
+import { errorText } from '../../../services/errors';
 import { ProfileService } from '../../../services/ProfileService';
 import type { Compagnia, Membro } from '../../../services/records';
 import { ErrorCard, Spinner } from '../../../theme/controls';
@@ -14,7 +16,7 @@ import { useMounted } from '../../../util/useMounted';
 import { MemberHistoryScreen } from '../memberHistory/MemberHistoryScreen';
 import { usePage } from '../nav/CrewsNavigator';
 import { isOver, pageTag } from '../rules/kind';
-import { initialPeriod, LatestOnly, type Period, periodBounds, showsPodium } from '../rules/leaderboard';
+import { initialPeriod, type Period, periodBounds, showsPodium } from '../rules/leaderboard';
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
@@ -41,42 +43,13 @@ interface Loaded {
   driving: Set<string>;
 }
 
-function leaderboardFor(loaded: Loaded, period: Period) {
-  const bounds = periodBounds(period, new Date(), loaded.crew, loaded.parent);
-  return CompagnieService.instance.loadLeaderboard(loaded.crew.id, bounds.start, bounds.end);
-}
-
 /** The page of one crew, party or team: its leaderboard and the actions on it and its members. */
 export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
   const groupGone = useGroupGone();
-  const [rows, setRows] = useState<MemberRankedRow[]>([]);
   const [shownPeriod, setPeriod] = useState<Period | null>(null);
-  const [busy, setBusy] = useState(false);
-  // The latest of everything, for computations started outside a render.
-  const live = useRef<{ data: Loaded | null; period: Period | null }>({ data: null, period: null });
-  const computations = useRef(new LatestOnly());
-
-  const loadLeaderboard = useCallback(
-    async (loaded: Loaded | null, period: Period | null) => {
-      if (!loaded || !period) return;
-      const ticket = computations.current.next();
-      setBusy(true);
-      // Summed by the backend: only the rows shown travel. A party reads its own span, which once closed
-      // is the record of the standings it closed with.
-      const board =
-        period === 'party'
-          ? await CompagnieService.instance.loadPartyLeaderboard(loaded.crew.id)
-          : await leaderboardFor(loaded, period);
-      // A computation overtaken by a later period change (or reload) leaves the rows to the newer one.
-      if (!mounted() || !computations.current.isLatest(ticket)) return;
-      setRows(board);
-      setBusy(false);
-    },
-    [mounted],
-  );
 
   const fetch = useCallback(async (): Promise<Loaded | null> => {
     // The reads that need nothing but the page's id run together; the crew decides whether to go on.
@@ -103,29 +76,36 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     return { crew, parent, members: await members, blocked: await blocked, driving: await driving };
   }, [compagniaId, mounted, groupGone]);
 
+  // The leaderboard follows the page: its rows never count a member the page does not (yet) show.
+  const refreshBoard = useLeaderboardRefresh(compagniaId);
   const afterLoad = useCallback(
     async (loaded: Loaded) => {
-      const period = live.current.period ?? initialPeriod(loaded.crew);
-      live.current = { data: loaded, period: period };
-      setPeriod(period);
-      await loadLeaderboard(loaded, period);
+      setPeriod((period) => period ?? initialPeriod(loaded.crew));
+      await refreshBoard();
     },
-    [loadLeaderboard],
+    [refreshBoard],
   );
 
-  const { data, loading, error, load: reload } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  const {
+    data,
+    loading,
+    error: pageError,
+    load: reload,
+  } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  // A party reads its own span, which once closed is the record of the standings it closed with.
+  const board = useLeaderboard(compagniaId, data ? shownPeriod : null, () =>
+    shownPeriod === 'party' || !data || !shownPeriod
+      ? { party: true }
+      : { party: false, ...periodBounds(shownPeriod, new Date(), data.crew, data.parent) },
+  );
+  const rows = board.rows as readonly MemberRankedRow[];
+  const busy = board.busy;
+  const error = pageError ?? (board.error ? errorText(board.error) : null);
   groupGone.shown(data !== null);
-  // The leaderboard is read with the page for now: every change of the group refreshes the page.
-  useLiveGroups([compagniaId, data?.crew.parentId], crewKeys.page(compagniaId));
+  useLiveGroups([compagniaId, data?.crew.parentId]);
   const actions = useCrewActions(compagniaId);
 
-  const choosePeriod = (f: Period) => {
-    live.current = { ...live.current, period: f };
-    setPeriod(f);
-    void loadLeaderboard(live.current.data, f).catch(() => {
-      // The leaderboard stays busy until a later computation succeeds.
-    });
-  };
+  const choosePeriod = (f: Period) => setPeriod(f);
 
   const me = myIdOrNull();
   const crew = data?.crew ?? null;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   classifica,
   initialPeriod,
-  LatestOnly,
   periodBounds,
   podiumColumns,
   type RankedRow,
@@ -145,15 +144,5 @@ describe('the note of a row', () => {
 
   it('a driving member shows the driving tag instead', () => {
     expect(rowNote(rows([1, 0]), 1, new Set(['u1']))).toEqual({ kind: 'driving' });
-  });
-});
-
-describe('only the newest computation fills the rows', () => {
-  it('drops a computation overtaken by a later one, whatever finishes first', () => {
-    const gate = new LatestOnly();
-    const week = gate.next();
-    const allTime = gate.next();
-    expect(gate.isLatest(allTime)).toBe(true);
-    expect(gate.isLatest(week)).toBe(false);
   });
 });

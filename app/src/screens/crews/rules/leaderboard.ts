@@ -100,20 +100,3 @@ export function podiumColumns<T>(rows: readonly T[]): { place: Place; row: T | n
     { place: 3, row: rows[2] ?? null },
   ];
 }
-
-/**
- * Hands out a number per computation and tells whether a finished one is still the newest; older ones
- * are dropped, so the rows always follow the period chosen last.
- */
-export class LatestOnly {
-  private last = 0;
-
-  next(): number {
-    this.last += 1;
-    return this.last;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.last;
-  }
-}

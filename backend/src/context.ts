@@ -1,5 +1,6 @@
 import type { LiveSessions } from './auth/liveSessions';
 import type { Claims, Engine } from './db/engine';
+import type { AddressTurns } from './rest/addressTurns';
 
 /** Wrong passwords allowed per window: per client address, and per client address and e-mail together. */
 export interface SignInLimit {
@@ -87,4 +88,9 @@ export interface BackendContext {
   claimsFor(authorization: string | undefined): Promise<Claims>;
   /** Whether the session of a verified token still lives (ask after `claimsFor`). */
   sessions: LiveSessions;
+  /**
+   * The database's turns per client address, shared by REST and the realtime joins' checks, so that one address
+   * cannot take the pool through either door; null where the engine runs one statement at a time.
+   */
+  addressTurns: AddressTurns | null;
 }

@@ -23,6 +23,7 @@ import { HttpError, handleError, handleNotFound } from './http/errors';
 import { answerClientError, refusedRequest } from './http/refusals';
 import { loadKeys } from './keys';
 import { type RealtimeService, startRealtime } from './realtime/index';
+import { addressTurnsFor } from './rest/addressTurns';
 import { MAX_BODY_BYTES, type RestService, restRoutes, restService } from './rest/index';
 import { restListener } from './rest/nodeListener';
 import { storageRoutes } from './storage/index';
@@ -170,6 +171,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     engine,
     config,
     sessions: new LiveSessions(engine),
+    addressTurns: addressTurnsFor(engine),
     async claimsFor(authorization) {
       try {
         return await claimsFromAuthorization(authorization, config.publishableKey, config.jwtSecret);

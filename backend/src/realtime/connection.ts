@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Claims } from '../db/engine';
+import { TurnTimeout } from '../db/turns';
 import { closeFrame, decodeFrame, encodeFrame, type Frame, reply, systemFrame, type Vsn } from './frames';
 import type { Hub, Subscription } from './hub';
 
@@ -150,8 +151,15 @@ export class Connection {
     if (typeof claims.sub !== 'string') return refuse('a private channel needs a signed-in user');
     const topic = frame.topic.slice(topicPrefix.length);
     const departures = this.deps.hub.departures;
-    if (!(await this.deps.mayHear(claims, topic)))
-      return refuse(`Unauthorized: you may not read from this channel: ${topic}`);
+    let allowed: boolean;
+    try {
+      allowed = await this.deps.mayHear(claims, topic);
+    } catch (e) {
+      // The address's share of the database is taken: the client joins again after its backoff.
+      if (e instanceof TurnTimeout) return refuse('the server is busy: join again in a moment');
+      throw e;
+    }
+    if (!allowed) return refuse(`Unauthorized: you may not read from this channel: ${topic}`);
     if (this.closed) return;
 
     const channel: Channel = {

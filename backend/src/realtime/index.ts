@@ -17,6 +17,8 @@ const notifyChannel = 'brindaro_realtime';
 const sweepEveryMs = 1000;
 const partitionsEveryMs = 60 * 60 * 1000;
 const relistenMaxMs = 30_000;
+/** How long a join's check waits for its address's turn, as a REST request does. */
+const checkWaitMs = 10_000;
 
 export interface RealtimeService {
   /** Takes a websocket upgrade of /realtime/v1/websocket; any other path is refused. */
@@ -76,8 +78,16 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
         throw e;
       }
     },
-    mayHear: (claims: Parameters<typeof mayHear>[1], topic: string) => mayHear(engine, claims, topic),
   };
+  /** A socket's checks take their database turns as its address's REST requests do, from the same share. */
+  const depsOf = (address: string) => ({
+    ...deps,
+    mayHear: (claims: Parameters<typeof mayHear>[1], topic: string) => {
+      const check = () => mayHear(engine, claims, topic);
+      const caller = typeof claims.sub === 'string' ? `user:${claims.sub}` : claims.role;
+      return ctx.addressTurns ? ctx.addressTurns.run(address, caller, check, checkWaitMs) : check();
+    },
+  });
 
   const onNotice = (notice: Notice) => {
     // A public message is for public channels, which are not served: it must not reach a private one.
@@ -179,7 +189,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
       };
       socket.once('close', uncount);
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const connection = new Connection(ws, vsn, deps);
+        const connection = new Connection(ws, vsn, depsOf(address));
         connections.add(connection);
         ws.once('close', () => {
           connections.delete(connection);

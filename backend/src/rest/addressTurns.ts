@@ -1,3 +1,4 @@
+import type { Engine } from '../db/engine';
 import { TurnTimeout } from '../db/turns';
 
 interface Waiter {
@@ -87,4 +88,22 @@ export class AddressTurns {
   private forget(address: string, a: Address): void {
     if (a.running === 0 && a.waiting.length === 0) this.addresses.delete(address);
   }
+}
+
+/**
+ * Requests of one client address (an IPv6 /64) that may use the database at once: many accounts from one address
+ * would otherwise take the whole pool, which the engine shares per account. One account gets at most half of
+ * the pool; an address one turn more, so that a second account behind it (a friend on the same Wi-Fi) still finds
+ * one, and the rest stays for everyone else. PGlite runs one statement at a time and needs no such cap.
+ */
+export function concurrentPerAddress(poolSize: number): number {
+  return Math.floor(poolSize / 2) + 1;
+}
+
+/** The turns per address for an engine with a pool; null for one that runs a statement at a time. */
+export function addressTurnsFor(engine: Engine): AddressTurns | null {
+  const size = (engine as { size?: unknown }).size;
+  return engine.name === 'postgres' && typeof size === 'number'
+    ? new AddressTurns(concurrentPerAddress(size))
+    : null;
 }

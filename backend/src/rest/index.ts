@@ -6,7 +6,6 @@ import type { Claims, RequestContext } from '../db/engine';
 import { clientAddress, limitKey, proxySecretHeader } from '../http/address';
 import { HttpError } from '../http/errors';
 import { TokenError } from '../tokens';
-import { AddressTurns } from './addressTurns';
 import { cachedClaims } from './claimsCache';
 import { ApiError, errors, toApiError } from './errors';
 import { parseRequest, type RawRequest } from './parse/request';
@@ -69,16 +68,6 @@ function requestContext(call: RestCall, claims: Claims, address: string | null):
 }
 
 /**
- * Requests of one client address (an IPv6 /64) that may use the database at once: many accounts from one address
- * would otherwise take the whole pool, which the engine shares per account. One account gets at most half of
- * the pool; an address one turn more, so that a second account behind it (a friend on the same Wi-Fi) still finds
- * one, and the rest stays for everyone else. PGlite runs one statement at a time and needs no such cap.
- */
-export function concurrentPerAddress(poolSize: number): number {
-  return Math.floor(poolSize / 2) + 1;
-}
-
-/**
  * The largest body a REST call may carry: an insert of the most rows allowed, with room to spare. Bodies are
  * parsed twice (here and by Postgres), so their size is time on the database. Both ways in refuse a larger one
  * while it is still arriving.
@@ -114,11 +103,7 @@ export function restService(ctx: BackendContext): RestService {
     }
   };
 
-  const poolSize = (ctx.engine as { size?: unknown }).size;
-  const perAddress =
-    ctx.engine.name === 'postgres' && typeof poolSize === 'number'
-      ? new AddressTurns(concurrentPerAddress(poolSize))
-      : null;
+  const perAddress = ctx.addressTurns;
 
   return async (call) => {
     let claims: Claims | null = null;

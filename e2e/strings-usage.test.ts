@@ -51,7 +51,7 @@ for (const match of l10nCode.matchAll(/^\s+(\w+)\(([^)]*)\): string(?: \| undefi
   const params = (match[2] ?? '').split(',').filter((p) => p.trim());
   signatures.set(
     match[1] ?? '',
-    params.map((p) => p.split(':')[1]?.trim() ?? ''),
+    params.map((p) => p.slice(p.indexOf(':') + 1).trim()),
   );
 }
 
@@ -69,6 +69,8 @@ function sampleArgs(types: readonly string[], variant: number): unknown[] {
   return types.map((t) => {
     if (t === 'number') return variant === 0 ? 2.5 : 1;
     if (t === 'boolean') return variant === 0;
+    // A list of labelled counts, as tonight's counter reads them out.
+    if (t.includes('[]') && t.includes('{')) return [{ label: 'spritz', count: variant === 0 ? 2 : 1 }];
     if (t.includes('[]')) return ['Ada', 'Bea'];
     return 'Ada';
   });

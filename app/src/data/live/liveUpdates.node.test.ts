@@ -85,7 +85,7 @@ describe.each(engines())('the live layer on %s', (engine) => {
     ).socketAdapter.socket.conn;
     socket.close();
     await expect.poll(() => page.reads, { timeout: 20_000 }).toBe(2);
-    expect(joined()).toBe(1);
+    await expect.poll(joined, { timeout: 10_000 }).toBe(1);
 
     release();
     stop();

@@ -1,15 +1,12 @@
 import { useCallback, useState } from 'react';
 import { useCrewActions } from '../../../data/crewActions';
 import { useLeaderboard, useLeaderboardRefresh } from '../../../data/crewLeaderboard';
-import { crewKeys } from '../../../data/crewsData';
+import { type CrewPage, useCrewPage } from '../../../data/crewPageData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
-import { CompagnieService } from '../../../services/CompagnieService';
-import { DriveBlockService } from '../../../services/DriveBlockService';
 import { errorText } from '../../../services/errors';
-import { ProfileService } from '../../../services/ProfileService';
-import type { Compagnia, Membro } from '../../../services/records';
+import type { Membro } from '../../../services/records';
 import { ErrorCard, Spinner } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
 import { useMounted } from '../../../util/useMounted';
@@ -31,17 +28,8 @@ import {
   sectionLabel,
 } from '../shared/parts';
 import { useGroupGone } from '../shared/useGroupGone';
-import { usePageLoad } from '../shared/usePageLoad';
 import { type MemberRankedRow, PeriodPicker, RankedRowView } from './Classifica';
 import { confirmQuestion, memberMenuSheet, renameDialog, reportDialog, soberCodeDialog } from './dialogs';
-
-interface Loaded {
-  crew: Compagnia;
-  parent: Compagnia | null;
-  members: Membro[];
-  blocked: Set<string>;
-  driving: Set<string>;
-}
 
 /** The page of one crew, party or team: its leaderboard and the actions on it and its members. */
 export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) {
@@ -51,35 +39,10 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
   const groupGone = useGroupGone();
   const [shownPeriod, setPeriod] = useState<Period | null>(null);
 
-  const fetch = useCallback(async (): Promise<Loaded | null> => {
-    // The reads that need nothing but the page's id run together; the crew decides whether to go on.
-    const members = CompagnieService.instance.loadMembers(compagniaId);
-    const blocked = ProfileService.instance.loadBlockedIds();
-    const driving = members.then((list) =>
-      DriveBlockService.instance.blockedUsers(list.map((m) => m.userId)),
-    );
-    // Settled here so that an early return leaves no failure unhandled.
-    for (const p of [members, blocked, driving]) p.catch(() => {});
-    const crew = await CompagnieService.instance.loadOne(compagniaId);
-    if (!crew) {
-      if (mounted()) groupGone.gone();
-      return null;
-    }
-    let parent: Compagnia | null = null;
-    if (crew.parentId !== null) {
-      try {
-        parent = await CompagnieService.instance.loadOne(crew.parentId);
-      } catch {
-        // Without its event a team page only loses the event's name and span.
-      }
-    }
-    return { crew, parent, members: await members, blocked: await blocked, driving: await driving };
-  }, [compagniaId, mounted, groupGone]);
-
   // The leaderboard follows the page: its rows never count a member the page does not (yet) show.
   const refreshBoard = useLeaderboardRefresh(compagniaId);
   const afterLoad = useCallback(
-    async (loaded: Loaded) => {
+    async (loaded: CrewPage) => {
       setPeriod((period) => period ?? initialPeriod(loaded.crew));
       await refreshBoard();
     },
@@ -91,7 +54,7 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
     loading,
     error: pageError,
     load: reload,
-  } = usePageLoad(crewKeys.page(compagniaId), fetch, afterLoad);
+  } = useCrewPage(compagniaId, groupGone.gone, afterLoad);
   // A party reads its own span, which once closed is the record of the standings it closed with.
   const board = useLeaderboard(compagniaId, data ? shownPeriod : null, () =>
     shownPeriod === 'party' || !data || !shownPeriod

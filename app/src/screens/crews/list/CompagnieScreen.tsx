@@ -1,11 +1,10 @@
 import { useCallback, useEffect } from 'react';
 import sadPicture from '../../../../assets/images/sad.png';
-import { crewKeys, reviveCompagnie } from '../../../data/crewsData';
+import { useCrewEntry } from '../../../data/crewEntry';
+import { useMyCrews } from '../../../data/crewPageData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
-import { useOwnChange } from '../../../data/live/useOwnChange';
 import { takeInvitation, usePendingInvitation } from '../../../data/pendingInvitation';
 import { type AppStrings, useStrings } from '../../../l10n';
-import { CompagnieService } from '../../../services/CompagnieService';
 import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, ErrorCard, OutlinedTitle } from '../../../theme/controls';
@@ -19,7 +18,6 @@ import { type GroupKind, lookOfKind } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
 import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, errorCardMargin, ScrollingPage } from '../shared/parts';
-import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CrewCard } from './CrewCard';
 
@@ -34,10 +32,6 @@ const creations: {
   { tipo: 'match', kind: 'match', label: (s) => s.createMatch, labelSize: 14 },
 ];
 
-// The list is kept on the device, so the tab paints at once, with or without signal; the app reads it at
-// start-up, so the tab's mount beside the shell does not ask a second time.
-const kept = { revive: reviveCompagnie, startedEarly: true };
-
 /** The crews tab: the list of the user's crews and its own stack of pages. */
 export function CompagnieScreen() {
   return <CrewsNavigator root={<CrewList />} />;
@@ -47,11 +41,10 @@ function CrewList() {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const loadMine = useCallback(() => CompagnieService.instance.loadMine(), []);
-  const { data, loading, error, load: reload } = usePageLoad(crewKeys.mine, loadMine, undefined, kept);
+  const { data, loading, error, load: reload } = useMyCrews();
   const crews = data ?? [];
   useLiveGroups(crews.map((c) => c.id));
-  const changed = useOwnChange();
+  const entry = useCrewEntry();
 
   const openCrew = useCallback(
     async (crew: Compagnia) => {
@@ -69,16 +62,15 @@ function CrewList() {
 
   const afterSheet = async (id: string | undefined) => {
     if (id === undefined) return;
-    changed({ kind: 'crewJoined', groupId: id });
     const list = await reload();
     const crew = list?.find((c) => c.id === id);
     if (crew && mounted()) await openCrew(crew);
   };
 
   const openCreateSheet = async (tipo: TipoCreazione) =>
-    afterSheet(await mostraFoglioCreazione(strings, tipo));
+    afterSheet(await mostraFoglioCreazione(strings, entry.create, tipo));
   const openJoinSheet = async (word?: string) =>
-    afterSheet(await mostraFoglioIngresso(strings, undefined, word));
+    afterSheet(await mostraFoglioIngresso(strings, entry.join, undefined, word));
 
   // An invitation opens the sheet with its word, over whatever the tab shows; taking it makes it once.
   const invitation = usePendingInvitation();

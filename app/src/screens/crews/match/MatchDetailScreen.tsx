@@ -1,11 +1,9 @@
-import { useCallback } from 'react';
 import { useCrewActions } from '../../../data/crewActions';
+import { useCrewEntry } from '../../../data/crewEntry';
+import { useMatchPage } from '../../../data/crewPageData';
 import { crewKeys } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
-import { useOwnChange } from '../../../data/live/useOwnChange';
 import { useStrings } from '../../../l10n';
-import { CompagnieService } from '../../../services/CompagnieService';
-import type { Compagnia, SquadraRiga } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, ErrorCard } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
@@ -27,16 +25,8 @@ import {
   sectionLabel,
 } from '../shared/parts';
 import { useGroupGone } from '../shared/useGroupGone';
-import { usePageLoad } from '../shared/usePageLoad';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { TeamRow } from './TeamRow';
-
-interface Loaded {
-  event: Compagnia;
-  ranking: SquadraRiga[];
-  myTeam: Compagnia | null;
-  members: number;
-}
 
 /** A team drink match event: its teams' ranking, the user's team or the ways to get one. */
 export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
@@ -45,24 +35,11 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const page = usePage();
   const groupGone = useGroupGone();
 
-  const fetch = useCallback(async (): Promise<Loaded | null> => {
-    // The three reads run together; the event decides whether to go on, and carries its member count.
-    const ranking = CompagnieService.instance.loadTeamRanking(compagniaId);
-    const myTeam = CompagnieService.instance.myTeamIn(compagniaId);
-    // Settled here so that an early return leaves no failure unhandled.
-    for (const p of [ranking, myTeam]) p.catch(() => {});
-    const event = await CompagnieService.instance.loadOne(compagniaId);
-    if (!event) {
-      if (mounted()) groupGone.gone();
-      return null;
-    }
-    return { event, ranking: await ranking, myTeam: await myTeam, members: event.membri };
-  }, [compagniaId, mounted, groupGone]);
-  const { data, loading, error, load: reload } = usePageLoad(crewKeys.match(compagniaId), fetch);
+  const { data, loading, error, load: reload } = useMatchPage(compagniaId, groupGone.gone);
   groupGone.shown(data !== null);
   // The ranking sums the teams' drinks, which their own topics announce.
   useLiveGroups([compagniaId, ...(data?.ranking.map((r) => r.teamId) ?? [])], crewKeys.match(compagniaId));
-  const changed = useOwnChange();
+  const entry = useCrewEntry();
   const actions = useCrewActions(compagniaId);
 
   const openTeam = async (teamId: string) => {
@@ -71,15 +48,13 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   };
 
   const createTeam = async () => {
-    const id = await mostraFoglioCreazione(strings, 'match', compagniaId);
-    if (id !== undefined) changed({ kind: 'crewJoined', groupId: id });
+    const id = await mostraFoglioCreazione(strings, entry.create, 'match', compagniaId);
     await reload();
     if (id !== undefined && mounted()) await openTeam(id);
   };
 
   const joinTeam = async () => {
-    const id = await mostraFoglioIngresso(strings, strings.joinATeam);
-    if (id !== undefined) changed({ kind: 'crewJoined', groupId: id });
+    const id = await mostraFoglioIngresso(strings, entry.join, strings.joinATeam);
     const loaded = await reload();
     // A word that joined some other crew leaves the user here.
     if (id !== undefined && mounted() && loaded?.myTeam?.id === id) await openTeam(id);

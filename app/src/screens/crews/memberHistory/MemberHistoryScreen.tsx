@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import sleepyPicture from '../../../../assets/images/sleepy.png';
+import { useMemberHistory } from '../../../data/crewPageData';
 import { formatMediumDate, formatTime24, useStrings } from '../../../l10n';
 import { DrinksService } from '../../../services/DrinksService';
-import type { Drink, DrinkType, Membro } from '../../../services/records';
+import type { Drink, Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { OutlinedTitle } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
@@ -13,35 +13,12 @@ import { drinkColor, eveningTitleText, groupByEvening, shownNote } from '../../h
 import { usePage } from '../nav/CrewsNavigator';
 import { boardBox, CentredSpinner, HeaderRow, ScrollingPage } from '../shared/parts';
 
-const DAY_MS = 86_400_000;
-
 /** A crew member's last 60 days by evening; photos hidden when the viewer has blocked the member. */
 export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; blocked: boolean }) {
   const strings = useStrings();
   const mounted = useMounted();
   const page = usePage();
-  const [types, setTypes] = useState<readonly DrinkType[]>([]);
-  const [drinks, setDrinks] = useState<Drink[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    const reload = async () => {
-      try {
-        const t = await DrinksService.instance.loadTypes();
-        const d = await DrinksService.instance.loadDrinksForUsers(
-          [membro.userId],
-          new Date(Date.now() - 60 * DAY_MS),
-        );
-        if (!mounted()) return;
-        setTypes(t);
-        setDrinks(d);
-        setLoading(false);
-      } catch {
-        // Not reported: the spinner stays.
-      }
-    };
-    void reload();
-  }, [membro.userId, mounted]);
+  const { types, drinks, loading } = useMemberHistory(membro.userId);
 
   const openPhoto = (drink: Drink) => {
     const path = drink.photoPath;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
+import type { CrewEntry } from '../../../data/crewEntry';
 import type { AppStrings } from '../../../l10n';
 import { showBottomSheet } from '../../../navigation';
-import { CompagnieService } from '../../../services/CompagnieService';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { FoglioCompagnie, TextField } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
@@ -22,21 +22,24 @@ import { useSheetCall } from './useSheetCall';
  */
 export function mostraFoglioCreazione(
   strings: AppStrings,
+  create: CrewEntry['create'],
   tipo: TipoCreazione,
   parentId: string | null = null,
 ): Promise<string | undefined> {
   return showBottomSheet<string>((close) => (
-    <FoglioCreazione strings={strings} tipo={tipo} parentId={parentId} onCreated={close} />
+    <FoglioCreazione strings={strings} create={create} tipo={tipo} parentId={parentId} onCreated={close} />
   ));
 }
 
 function FoglioCreazione({
   strings,
+  create,
   tipo,
   parentId,
   onCreated,
 }: {
   strings: AppStrings;
+  create: CrewEntry['create'];
   tipo: TipoCreazione;
   parentId: string | null;
   onCreated: (id: string) => void;
@@ -53,10 +56,7 @@ function FoglioCreazione({
       setError(strings.invalidNameOrWord);
       return;
     }
-    const flags = createFlags(tipo, parentId);
-    await run(() =>
-      CompagnieService.instance.create(valid.nome, valid.parola, flags.party, flags.match, flags.parentId),
-    );
+    await run(() => create({ name: valid.nome, word: valid.parola, ...createFlags(tipo, parentId) }));
   };
 
   return (

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import type { CrewEntry } from '../../../data/crewEntry';
 import { useOnline } from '../../../data/online';
 import type { AppStrings } from '../../../l10n';
 import { showBottomSheet } from '../../../navigation';
-import { CompagnieService } from '../../../services/CompagnieService';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { FoglioCompagnie, TextField } from '../../../theme/controls';
 import { palette } from '../../../theme/palette';
@@ -16,12 +16,14 @@ import { useSheetCall } from './useSheetCall';
  */
 export function mostraFoglioIngresso(
   strings: AppStrings,
+  join: CrewEntry['join'],
   titolo?: string,
   word = '',
 ): Promise<string | undefined> {
   return showBottomSheet<string>((close) => (
     <FoglioIngresso
       strings={strings}
+      join={join}
       titolo={titolo ?? strings.joinWithSecretWord}
       initialWord={word}
       onJoined={close}
@@ -31,11 +33,13 @@ export function mostraFoglioIngresso(
 
 function FoglioIngresso({
   strings,
+  join,
   titolo,
   initialWord,
   onJoined,
 }: {
   strings: AppStrings;
+  join: CrewEntry['join'];
   titolo: string;
   initialWord: string;
   onJoined: (id: string) => void;
@@ -48,7 +52,7 @@ function FoglioIngresso({
     if (busy) return;
     const parola = normalizeWord(word);
     if (parola === '') return;
-    await run(() => CompagnieService.instance.join(parola));
+    await run(() => join(parola));
   };
 
   return (

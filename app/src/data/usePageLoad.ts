@@ -1,6 +1,6 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../services/errors';
+import { errorText } from '../services/errors';
 
 export interface PageLoad<T> {
   data: T | null;

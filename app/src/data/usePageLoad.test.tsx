@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { reviveCompagnie } from '../../../data/crewsData';
-import { Compagnia } from '../../../services/records';
+import { Compagnia } from '../services/records';
+import { reviveCompagnie } from './crewsData';
 import { usePageLoad } from './usePageLoad';
 
 /** Renders the hook in a query client of its own, which retries nothing. */

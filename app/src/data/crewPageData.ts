@@ -9,7 +9,7 @@ import { DriveBlockService } from '../services/DriveBlockService';
 import { ProfileService } from '../services/ProfileService';
 import type { Compagnia, Drink, DrinkType, Membro, SquadraRiga } from '../services/records';
 import { useMounted } from '../util/useMounted';
-import { reviveCompagnie } from './crewsData';
+import { crewsOf } from './crewsData';
 import { crewKeys } from './queryKeys';
 import { type PageLoad, usePageLoad } from './usePageLoad';
 
@@ -97,11 +97,11 @@ export function useMatchPage(groupId: string, onGone: () => void): PageLoad<Matc
 
 // The list is kept on the device, so the tab paints at once, with or without signal; the app reads it at
 // start-up, so the tab's mount beside the shell does not ask a second time.
-const kept = { revive: reviveCompagnie, startedEarly: true };
-const loadMine = () => crews().loadMine();
+const kept = { select: crewsOf, startedEarly: true };
+const loadMine = () => crews().loadMineRows();
 
 /** The user's groups, as the crews tab lists them. */
-export function useMyCrews(): PageLoad<Compagnia[]> {
+export function useMyCrews(): PageLoad<readonly Compagnia[]> {
   return usePageLoad(crewKeys.mine, loadMine, undefined, kept);
 }
 

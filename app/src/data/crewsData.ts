@@ -1,48 +1,16 @@
-// The crews tab's reads in the query client: their keys, and how the list the device keeps is read back.
+// The crews tab's reads in the query client: their keys, and the records built from the list's kept rows.
 
 import type { QueryClient } from '@tanstack/react-query';
 import { CompagnieService } from '../services/CompagnieService';
 import { Compagnia } from '../services/records';
+import type { Arriving, FunctionRow } from '../services/wire';
 import { crewKeys } from './queryKeys';
+import { recordsOf } from './recordsOf';
 
 export { crewKeys } from './queryKeys';
 
-/** A group as JSON.stringify leaves it: dates as text. */
-interface CompagniaJson {
-  id: string;
-  nome: string;
-  parolaOrdine: string;
-  capoId: string;
-  isParty: boolean;
-  isMatch: boolean;
-  parentId: string | null;
-  closedAt: string | null;
-  createdAt: string;
-  membri: number;
-}
-
-function compagniaFromJson(c: CompagniaJson): Compagnia {
-  return Compagnia.fromMap({
-    id: c.id,
-    nome: c.nome,
-    parola_ordine: c.parolaOrdine,
-    capo_id: c.capoId,
-    is_party: c.isParty,
-    is_match: c.isMatch,
-    parent_id: c.parentId,
-    closed_at: c.closedAt,
-    created_at: c.createdAt,
-    compagnia_membri: [{ count: c.membri }],
-  });
-}
-
-/** The user's groups, whether just loaded (records) or read back from the device (JSON). */
-export function reviveCompagnie(kept: unknown): Compagnia[] {
-  const list = kept as readonly (Compagnia | CompagniaJson)[];
-  return list.every((c) => c instanceof Compagnia)
-    ? (list as Compagnia[])
-    : list.map((c) => (c instanceof Compagnia ? c : compagniaFromJson(c)));
-}
+/** The user's groups, built from the rows the cache keeps (a row that does not parse is left out). */
+export const crewsOf = recordsOf((row: Arriving<FunctionRow<'my_groups'>>) => Compagnia.fromMap(row));
 
 /**
  * Starts the user's group list at start-up, beside the drink tab's reads, so the crews tab has its cards by
@@ -52,7 +20,7 @@ export function reviveCompagnie(kept: unknown): Compagnia[] {
 export function prefetchMyCrews(client: QueryClient): void {
   void client.prefetchQuery({
     queryKey: crewKeys.mine,
-    queryFn: () => CompagnieService.instance.loadMine(),
+    queryFn: () => CompagnieService.instance.loadMineRows(),
     meta: { persist: true },
   });
 }

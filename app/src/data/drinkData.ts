@@ -8,6 +8,7 @@ import { Drink, DrinkType } from '../services/records';
 import { parseTimestamp, type TableRow, toWireTimestamp } from '../services/wire';
 import type { OutboxSender, WaitingDrink } from './outbox';
 import { drinkKeys } from './queryKeys';
+import { recordsOf } from './recordsOf';
 import { useUserData } from './UserData';
 
 export { drinkKeys } from './queryKeys';
@@ -22,37 +23,6 @@ export interface BlockState {
 export interface BlockRow {
   readonly until: string | null;
   readonly unlockers: readonly string[];
-}
-
-/**
- * Records built from cached rows when they are read. The same row object gives the same record, so an
- * unchanged row (the query keeps it across reloads) is not drawn again; a row that does not parse (a copy
- * kept by an older version of the app) is left out instead of failing the screen.
- */
-function recordsOf<R, T>(build: (row: R) => T): (rows: readonly R[]) => readonly T[] {
-  const built = new WeakMap<object, T | null>();
-  const lists = new WeakMap<readonly R[], readonly T[]>();
-  const one = (row: R): T | null => {
-    if (typeof row !== 'object' || row === null) return null;
-    let record = built.get(row);
-    if (record === undefined) {
-      try {
-        record = build(row);
-      } catch {
-        record = null;
-      }
-      built.set(row, record);
-    }
-    return record;
-  };
-  return (rows) => {
-    let list = lists.get(rows);
-    if (!list) {
-      list = Object.freeze(Array.isArray(rows) ? rows.flatMap((r) => one(r) ?? []) : []);
-      lists.set(rows, list);
-    }
-    return list;
-  };
 }
 
 export const drinksOf = recordsOf((row: DrinkRow) => Drink.fromMap(row));

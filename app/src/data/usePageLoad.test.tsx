@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Compagnia } from '../services/records';
-import { reviveCompagnie } from './crewsData';
+import { crewsOf } from './crewsData';
 import { usePageLoad } from './usePageLoad';
 
 /** Renders the hook in a query client of its own, which retries nothing. */
@@ -82,19 +82,17 @@ describe('usePageLoad', () => {
       created_at: '2025-02-01T17:00:00.000Z',
       compagnia_membri: [{ count: 3 }],
     };
-    const kept = JSON.parse(JSON.stringify([Compagnia.fromMap(row)])) as unknown;
-    client.setQueryData(['mine'], kept);
-    let answer: (value: Compagnia[]) => void = () => {};
-    const fetch = () => new Promise<Compagnia[]>((resolve) => (answer = resolve));
-    const { result } = inClient(
-      () => usePageLoad(['mine'], fetch, undefined, { revive: reviveCompagnie }),
-      client,
-    );
+    // The rows as the device kept them, beside a record an older version kept, which is left out.
+    const olderCopy = JSON.parse(JSON.stringify(Compagnia.fromMap({ ...row, id: 'c0' }))) as unknown;
+    client.setQueryData(['mine'], JSON.parse(JSON.stringify([row, olderCopy])));
+    let answer: (value: (typeof row)[]) => void = () => {};
+    const fetch = () => new Promise<(typeof row)[]>((resolve) => (answer = resolve));
+    const { result } = inClient(() => usePageLoad(['mine'], fetch, undefined, { select: crewsOf }), client);
     expect(result.current.loading).toBe(false);
+    expect(result.current.data).toHaveLength(1);
     expect(result.current.data?.[0]).toBeInstanceOf(Compagnia);
     expect(result.current.data?.[0]).toEqual(Compagnia.fromMap(row));
-    const fresh = [Compagnia.fromMap({ ...row, nome: 'Nuovi' })];
-    await act(async () => answer(fresh));
+    await act(async () => answer([{ ...row, nome: 'Nuovi' }]));
     await waitFor(() => expect(result.current.data?.[0]?.nome).toBe('Nuovi'));
     expect(result.current.data?.[0]).toBeInstanceOf(Compagnia);
   });

@@ -12,12 +12,12 @@ export interface PageLoad<T> {
   load: () => Promise<T | null>;
 }
 
-export interface PageLoadOptions<T> {
+export interface PageLoadOptions<T, R> {
   /**
-   * Rebuilds the records of an answer the device kept (read back as plain JSON); an answer just loaded passes
-   * through it unchanged. Without it the answer stays in memory only.
+   * The answer is the server's rows, kept on the device as they came; the records are built from them when
+   * read. Without it the answer is the records, kept in memory only.
    */
-  revive?: (kept: unknown) => T;
+  select?: (rows: R) => T;
   /** The app starts this read itself at start-up: a page opened while that answer is fresh takes it. */
   startedEarly?: boolean;
 }
@@ -28,18 +28,21 @@ export interface PageLoadOptions<T> {
  * too, adding the error text. `fetch` gives null when there is nothing to show (the page closes itself then).
  * `then` runs after each answer; its failure is the load's. Both are to be memoised.
  */
-export function usePageLoad<T>(
+export function usePageLoad<T, R = T>(
   key: QueryKey,
-  fetch: () => Promise<T | null>,
+  fetch: () => Promise<R | null>,
   then?: (value: T) => Promise<void>,
-  { revive, startedEarly = false }: PageLoadOptions<T> = {},
+  { select: records, startedEarly = false }: PageLoadOptions<T, R> = {},
 ): PageLoad<T> {
-  const select = useCallback((kept: T | null) => (kept === null || !revive ? kept : revive(kept)), [revive]);
-  const query = useQuery<T | null, Error, T | null>({
+  const select = useCallback(
+    (kept: R | null): T | null => (kept === null ? null : records ? records(kept) : (kept as unknown as T)),
+    [records],
+  );
+  const query = useQuery<R | null, Error, T | null>({
     queryKey: key,
     queryFn: fetch,
-    meta: { persist: revive !== undefined },
-    select: revive ? select : undefined,
+    meta: { persist: records !== undefined },
+    select,
     // A page asks again each time it opens, showing what was kept meanwhile: a mate's drive block or a
     // kick since the last visit must show.
     refetchOnMount: startedEarly ? true : 'always',

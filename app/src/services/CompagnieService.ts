@@ -16,7 +16,7 @@ import {
   Totals,
 } from './records';
 import { currentUserIdSync, NotSignedInError, requireUserId, trackSession } from './session';
-import { asArray, asRow, asString, type FunctionRow, toWireTimestamp } from './wire';
+import { type Arriving, asArray, asRow, asString, type FunctionRow, toWireTimestamp } from './wire';
 
 export {
   Compagnia,
@@ -70,11 +70,14 @@ export class CompagnieService {
 
   /** The signed-in user's groups, newest first, with their member counts: one request however many. */
   async loadMine(): Promise<Compagnia[]> {
+    return (await this.loadMineRows()).map((r) => Compagnia.fromMap(r));
+  }
+
+  /** The user's groups as the backend sends them, for a cache that keeps rows. */
+  async loadMineRows(): Promise<Arriving<FunctionRow<'my_groups'>>[]> {
     await requireUserId(this.client);
     const { data } = await this.client.rpc('my_groups').throwOnError();
-    return asArray(data, 'my_groups').map((r) =>
-      Compagnia.fromMap(asRow<FunctionRow<'my_groups'>>(r, 'my_groups')),
-    );
+    return asArray(data, 'my_groups').map((r) => asRow<FunctionRow<'my_groups'>>(r, 'my_groups'));
   }
 
   async loadOne(id: string): Promise<Compagnia | null> {

@@ -311,13 +311,17 @@ test('a photo that arrives after the user moved to another tab flashes on none',
       if (document.querySelector('[data-testid="camera-flash"]')) seen.flashes++;
     }).observe(document.body, { subtree: true, childList: true });
   });
-  // The drink tab reads its drinks again right after it decided on the flash.
+  // The drink tab reads its drinks again right after it decided on the flash; the live message of the stored
+  // photo may ask for them before the PATCH's answer reaches this test, so both are awaited from the release.
   const stored = page.waitForResponse(
     (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname === '/rest/v1/drinks',
   );
+  const readAgain = page.waitForRequest(
+    (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/rest/v1/drinks',
+  );
   upload.release();
   await stored;
-  await page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/rest/v1/drinks');
+  await readAgain;
   await showTab(page, 'Bevi');
   await expect(page.getByTestId('riga-drink').getByTestId('mini-polaroid')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => (window as unknown as { seen: { flashes: number } }).seen.flashes)).toBe(

@@ -25,9 +25,9 @@ describe('layers', () => {
   it.each(Object.entries(below))('%s/ imports nothing from the layers that draw', (layer, forbidden) => {
     const reaches: string[] = [];
     for (const file of sources(path.join(src, layer))) {
-      for (const [, spec] of readFileSync(file, 'utf8').matchAll(/from '(\.[^']+)'/g)) {
-        const top = path.relative(src, path.resolve(path.dirname(file), spec ?? '')).split(path.sep)[0];
-        if (top && forbidden.includes(top)) reaches.push(`${path.relative(src, file)} → ${spec}`);
+      for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/from '(\.[^']+)'/g)) {
+        const top = path.relative(src, path.resolve(path.dirname(file), specifier ?? '')).split(path.sep)[0];
+        if (top && forbidden.includes(top)) reaches.push(`${path.relative(src, file)} → ${specifier}`);
       }
     }
     expect(reaches).toEqual([]);

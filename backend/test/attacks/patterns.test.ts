@@ -70,13 +70,17 @@ describe.runIf(engines().includes('postgres'))('one address with many accounts o
         finished.push('attacker');
       }),
     );
-    // Give the slow calls the time to reach the database first.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const other = await requestFrom('127.0.0.2', `${backend.url}/rest/v1/rpc/test_sleepers`, {
-      method: 'POST',
-      headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
-      body: '{}',
-    });
+    const sleepers = (from: string) =>
+      requestFrom(from, `${backend.url}/rest/v1/rpc/test_sleepers`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+        body: '{}',
+      });
+    // Once the slow calls have reached the database.
+    await expect
+      .poll(async () => Number((await sleepers('127.0.0.3')).body), { interval: 50, timeout: 10_000 })
+      .toBeGreaterThanOrEqual(3);
+    const other = await sleepers('127.0.0.2');
     const seenBusy = finished.length;
     expect(other.status).toBe(200);
     await Promise.all(slow);

@@ -204,6 +204,8 @@ test.describe('axe over every screen', () => {
     { locale: 'it-IT', lang: 'it', large: false },
     { locale: 'en-GB', lang: 'en', large: false },
     { locale: 'es-AR', lang: 'es', large: false },
+    { locale: 'it-IT', lang: 'it', large: true },
+    { locale: 'en-GB', lang: 'en', large: true },
     { locale: 'es-AR', lang: 'es', large: true },
   ] as const)
     test(`${locale}${large ? ' at 200 % text' : ''}: no rule broken on any screen at 320 and 390 px`, async () => {

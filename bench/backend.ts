@@ -1,10 +1,10 @@
 // A local backend as `createBackend` makes it, keeping hold of its engine (the data set is written straight
 // into the database) and timing every request inside the server, so that a path's backend share is known.
 
+import { createBenchBackend } from '../backend/bench/benchBackend';
 import type { ServerTiming } from '../backend/src/config';
 import { defaults } from '../backend/src/config';
 import type { Engine } from '../backend/src/db/engine';
-import { createBackend } from '../backend/src/server';
 
 export type { ServerTiming };
 
@@ -21,13 +21,7 @@ export interface BenchBackend {
 /** PGlite in memory, or the PostgreSQL database at `databaseUrl`. */
 export async function startBenchBackend(databaseUrl: string | null): Promise<BenchBackend> {
   let timings: ServerTiming[] = [];
-  const backend = await createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    // Fresh keys for every run, whatever the environment holds.
-    env: {},
+  const backend = await createBenchBackend(databaseUrl, {
     // Hundreds of simulated people sign in from this one address.
     signInRateLimit: {
       perAddressAndEmail: 1000,
@@ -40,7 +34,6 @@ export async function startBenchBackend(databaseUrl: string | null): Promise<Ben
     // Hundreds of phones hold a socket from this one address.
     realtimeLimits: { socketsPerAddress: 100_000 },
     onAnswered: (t) => timings.push(t),
-    keepAliveTimeoutMs: 60_000,
   });
   return {
     url: backend.url,

@@ -3,13 +3,14 @@
  * whose cost has no ceiling, and holds hundreds of connections open by sending request bodies a byte at a time;
  * another phone's plain read is measured meanwhile. Backend and app server in one process, as `npm start` runs.
  */
+
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppServer } from '../../scripts/appServer';
-import { createBackend } from '../src/server';
+import { createBenchBackend } from './benchBackend';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
 import type { PhaseResult } from './measure';
@@ -59,14 +60,8 @@ export async function doorAttacks(
   const proxySecret = randomBytes(32).toString('base64url');
   const appDir = mkdtempSync(join(tmpdir(), 'brindaro-bench-door-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Brindaro</title>');
-  const backend = await createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    env: {},
+  const backend = await createBenchBackend(databaseUrl, {
     proxySecret,
-    keepAliveTimeoutMs: 60_000,
   });
   const app = await startAppServer({ appDir, backendUrl: backend.url, proxySecret });
   const sockets: Socket[] = [];

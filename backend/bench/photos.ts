@@ -3,10 +3,11 @@
  * createSignedUrls call by their owner and by a crew mate (a crew of 30), and the same 40 rows read directly
  * under the photo policy. PGlite always; PostgreSQL too when a server is reachable (as npm run bench:backend).
  */
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Claims, Engine } from '../src/db/engine';
-import { createBackend } from '../src/server';
 import { testClientOptions } from '../test/harness';
+import { createBenchBackend } from './benchBackend';
 import { scratchDatabase } from './scratch';
 
 const PHOTOS = 40;
@@ -62,12 +63,7 @@ async function claimsOf(m: Member): Promise<Claims> {
 }
 
 async function benchEngine(name: string, databaseUrl: string | null): Promise<string[]> {
-  const backend = await createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    env: {},
+  const backend = await createBenchBackend(databaseUrl, {
     signUpRateLimit: { burst: 100_000, perHour: 10_000_000 },
     signInRateLimit: { perAddress: 100_000 },
     tokenRateLimit: { burst: 100_000, perHour: 10_000_000 },

@@ -5,6 +5,7 @@
  * Run alone: `npx tsx backend/bench/realtime.ts [--pglite]` (DATABASE_URL names the server, else the local
  * socket as user postgres). The phones live in a child process (realtimeClients.ts).
  */
+
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +13,9 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { scratchDatabase } from '../../bench/burst';
 import type { Engine } from '../src/db/engine';
-import { createBackend, type RunningBackend } from '../src/server';
+import type { RunningBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
+import { createBenchBackend } from './benchBackend';
 import { BenchClient } from './client';
 import { runPhase } from './measure';
 import type { ClientsCommand, ClientsReport } from './realtimeClients';
@@ -257,16 +259,10 @@ export async function benchRealtime(opts: RealtimeBenchOptions): Promise<Realtim
   const scratch = opts.serverUrl ? await scratchDatabase(opts.serverUrl) : null;
   if (scratch && 'error' in scratch) throw new Error(`no PostgreSQL server: ${scratch.error}`);
   try {
-    const backend = await createBackend({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: null,
-      databaseUrl: scratch?.url ?? null,
-      env: {},
+    const backend = await createBenchBackend(scratch?.url ?? null, {
       // One machine plays every phone: its one address may open them all.
       connectionLimits: { perAddress: idleSockets + partyMembers + 100 },
       realtimeLimits: { socketsPerAddress: idleSockets + partyMembers },
-      keepAliveTimeoutMs: 60_000,
     });
     try {
       const seeded = await seed(backend.database, backend.jwtSecret, Math.max(partyMembers, 1));

@@ -5,6 +5,7 @@
  * engines under attack: another user's read while one user sends the heaviest requests accepted (underAttack.ts),
  * and while one phone attacks through the app server of `npm start` (doorAttacks.ts).
  */
+
 import { randomBytes, randomUUID } from 'node:crypto';
 import { claimsFromAuthorization } from '../src/claims';
 import type { Claims, Engine } from '../src/db/engine';
@@ -13,8 +14,8 @@ import { plan } from '../src/rest/plan';
 import { paramsFor } from '../src/rest/respond';
 import { readCatalogue } from '../src/rest/schema/catalogue';
 import { type Statement, toSql } from '../src/rest/sql';
-import { createBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
+import { createBenchBackend } from './benchBackend';
 import { BenchClient } from './client';
 import { type DoorAttackResult, doorAttacks, printDoorAttacks } from './doorAttacks';
 import type { HttpPhase } from './httpWorker';
@@ -64,17 +65,10 @@ interface Bench {
 /** The real backend (same server, same engine), keeping hold of the engine for the direct runs. */
 async function startBackend(databaseUrl: string | null): Promise<Bench> {
   let serverTimes: number[] = [];
-  const backend = await createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
+  const backend = await createBenchBackend(databaseUrl, {
     migrationsDir: null,
     extraSql: schema,
-    env: {},
     onAnswered: (t) => serverTimes.push(t.ms),
-    // Idle keep-alive sockets must outlive the pauses between phases, or a request can meet a closing socket.
-    keepAliveTimeoutMs: 60_000,
   });
   return {
     engine: backend.database,

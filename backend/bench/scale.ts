@@ -11,11 +11,12 @@
  * writes replaces the one between its markers in docs/performance.md (--no-write leaves the file alone;
  * --skip-growth and --skip-pglite leave those parts out, for a look at the PostgreSQL load alone).
  */
+
 import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { scratchDatabase } from '../../bench/burst';
-import { createBackend } from '../src/server';
 import { signJwt } from '../src/tokens';
+import { createBenchBackend } from './benchBackend';
 import { MARK_END, MARK_START, withSection } from './scale/docSection';
 import { type Measured, measure, readsOf } from './scale/growth';
 import type { ConnectionsJob, Phone, PhonesJob, PhonesResult } from './scale/phones';
@@ -40,18 +41,7 @@ const phases: LoadPhase[] = [
   { engine: 'pglite', phones: 2_000, pauseMs: [5000, 15000] },
 ];
 
-type Backend = Awaited<ReturnType<typeof createBackend>>;
-
-async function startBackend(databaseUrl: string | null): Promise<Backend> {
-  return createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    env: {},
-    keepAliveTimeoutMs: 60_000,
-  });
-}
+type Backend = Awaited<ReturnType<typeof createBenchBackend>>;
 
 // ---------------------------------------------------------------------------------------------------------
 // Growth
@@ -60,7 +50,7 @@ async function startBackend(databaseUrl: string | null): Promise<Backend> {
 async function growth(): Promise<Measured[]> {
   const db = await scratchDatabase(SERVER_URL);
   if ('error' in db) throw new Error(`no PostgreSQL server for the growth runs: ${db.error}`);
-  const backend = await startBackend(db.url);
+  const backend = await createBenchBackend(db.url);
   try {
     const t0 = performance.now();
     const cohorts: Cohort[] = [];
@@ -180,7 +170,7 @@ async function load(
   const most = Math.max(...mine.map((p) => p.phones));
   const db = engine === 'postgres' ? await scratchDatabase(SERVER_URL) : null;
   if (db && 'error' in db) throw new Error(`no PostgreSQL server for the load: ${db.error}`);
-  const backend = await startBackend(db ? db.url : null);
+  const backend = await createBenchBackend(db ? db.url : null);
   try {
     const t0 = performance.now();
     const set = await seedLoad(backend.database, most, 500);

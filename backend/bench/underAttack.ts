@@ -3,10 +3,11 @@
  * with as many embeddings as allowed, inserts of the most rows allowed), from threads of their own, while another
  * user's plain read is measured. The app's own schema, on the backend as it runs.
  */
+
 import { randomUUID } from 'node:crypto';
 import { MAX_INSERT_ROWS } from '../src/rest/parse/request';
 import { MAX_EMBEDS } from '../src/rest/parse/select';
-import { createBackend } from '../src/server';
+import { createBenchBackend } from './benchBackend';
 import { BenchClient } from './client';
 import type { HttpPhase } from './httpWorker';
 import { type PhaseResult, runPhase } from './measure';
@@ -74,14 +75,7 @@ export async function underAttack(
   loads: [Load, Load, Load],
   goalMs: number,
 ): Promise<AttackResult> {
-  const backend = await createBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    env: {},
-    keepAliveTimeoutMs: 60_000,
-  });
+  const backend = await createBenchBackend(databaseUrl);
   try {
     const key = backend.publishableKey;
     const attacker = await signUp(backend.url, key);

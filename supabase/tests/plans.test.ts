@@ -24,8 +24,8 @@ describeSchema('plans', (backend) => {
     crewId = (await newCrew(a, [b])).id;
   });
 
-  const plan = async (helper: 'test_plan_of' | 'test_plan_as_owner', fn: string, args: (string | null)[]) => {
-    const [root] = ok(await viewer.client.rpc(helper, { p_function: fn, p_args: args })) as {
+  const plan = async (fn: string, args: (string | null)[]) => {
+    const [root] = ok(await viewer.client.rpc('test_plan_as_owner', { p_function: fn, p_args: args })) as {
       Plan: PlanNode;
     }[];
     return scansOf((root as { Plan: PlanNode }).Plan, 'drinks');
@@ -38,7 +38,7 @@ describeSchema('plans', (backend) => {
       ['an open party', '2026-03-30T04:00:00Z', null],
       ['up to an instant', null, '2026-03-30T04:00:00Z'],
     ])('%s', async (_name, from, to) => {
-      const scans = await plan('test_plan_as_owner', 'group_standing', [crewId, from, to]);
+      const scans = await plan('group_standing', [crewId, from, to]);
       expect(scans.length).toBeGreaterThan(0);
       for (const scan of scans) expect(scan['Index Cond']).toMatch(/created_at >=[^)]*\).*created_at <=/s);
     });

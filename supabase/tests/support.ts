@@ -218,11 +218,6 @@ begin
   return v_plan;
 end $$;
 
-create or replace function public.test_plan_of(p_function text, p_args jsonb)
-returns jsonb language sql security invoker set search_path = '' as $$
-  select public.test_plan_body('public', p_function, p_args)
-$$;
-
 create or replace function public.test_plan_as_owner(p_function text, p_args jsonb)
 returns jsonb language sql security definer set search_path = '' as $$
   select public.test_plan_body('private', p_function, p_args)
@@ -230,7 +225,6 @@ $$;
 
 grant execute on function public.test_group_exists(text) to authenticated;
 grant execute on function public.test_plan_body(text, text, jsonb) to authenticated;
-grant execute on function public.test_plan_of(text, jsonb) to authenticated;
 grant execute on function public.test_plan_as_owner(text, jsonb) to authenticated;
 grant execute on function public.test_put_drinks(jsonb) to authenticated;
 grant execute on function public.test_clear_drinks(uuid[]) to authenticated;

@@ -164,3 +164,8 @@ export function useUserData(): UserData {
   if (!data) throw new Error('useUserData outside UserDataProvider');
   return data;
 }
+
+/** The signed-in user's id. */
+export function useMyId(): string {
+  return useUserData().userId;
+}

@@ -2,7 +2,7 @@
 // if the user says so) and account deletion. The screen draws the questions and the notices.
 
 import { useMemo } from 'react';
-import { AuthService } from '../services/AuthService';
+import { AuthService, PicturesLeftError } from '../services/AuthService';
 import type { PickedImage } from '../services/device';
 import { ProfileService } from '../services/ProfileService';
 import { isOnline } from './queryClient';
@@ -61,11 +61,20 @@ export function useAccountActions() {
         return true;
       },
 
-      /** Deletes the account and everything it kept on the phone. */
-      async deleteAccount(): Promise<void> {
-        await AuthService.instance.deleteAccount();
+      /**
+       * Deletes the account and everything it kept on the phone. 'picturesLeft': some pictures could not be
+       * removed, so the account stays as it is; any other failure is thrown.
+       */
+      async deleteAccount(): Promise<'deleted' | 'picturesLeft'> {
+        try {
+          await AuthService.instance.deleteAccount();
+        } catch (e) {
+          if (e instanceof PicturesLeftError) return 'picturesLeft';
+          throw e;
+        }
         outbox.clear();
         pendingBlock.clear();
+        return 'deleted';
       },
     }),
     [outbox, pendingBlock, flush],

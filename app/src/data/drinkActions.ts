@@ -298,6 +298,8 @@ export function useDrinkActions(profile: Readonly<Record<string, unknown>>) {
         picking: Promise<PickedImage | null> | null,
         hooks: NoteHooks,
       ) => saveNote(deps, drink, choice, picking, hooks),
+      /** The device's picker, for a photo of the note sheet. */
+      pickPhoto: (camera: boolean) => DrinksService.instance.pickPhoto(camera),
     };
   }, [deps]);
 }

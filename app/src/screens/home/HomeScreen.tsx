@@ -4,11 +4,11 @@ import { type DrinkDialogs, type NoteHooks, useDrinkActions } from '../../data/d
 import { useHomeData } from '../../data/drinkData';
 import { useUnlock } from '../../data/driveBlockActions';
 import { useOnline } from '../../data/online';
+import { photoAddress, usePhotoAddressesAhead } from '../../data/photoAddresses';
 import { useUserData } from '../../data/UserData';
 import { formatMediumDate, useStrings } from '../../l10n';
 import { showBottomSheet, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { DrinksService } from '../../services/DrinksService';
 import type { PickedImage } from '../../services/device';
 import { errorText } from '../../services/errors';
 import { eveningOf } from '../../services/evenings';
@@ -87,12 +87,8 @@ export function HomeScreen({ profile }: HomeScreenProps) {
     return () => clearInterval(timer);
   }, [mounted]);
 
-  // The photos of the list are signed in one request before their rows ask one by one.
   const photoPaths = useMemo(() => drinks.flatMap((d) => (d.photoPath ? [d.photoPath] : [])), [drinks]);
-  useEffect(() => {
-    // Again when the network returns: addresses asked for without one were never had.
-    if (online && photoPaths.length > 0) DrinksService.instance.photoUrls(photoPaths).catch(() => {});
-  }, [photoPaths, online]);
+  usePhotoAddressesAhead(photoPaths, online);
 
   const onGroup = useStableHandler((group: string) => {
     // A spin that ends after the tab was left opens nothing over the other tab.
@@ -168,7 +164,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
             onClose={(r) => {
               // The chooser opens inside the tap that asked for it: the browser counts the tap only now.
               if (r.photo === 'camera' || r.photo === 'gallery')
-                picking = DrinksService.instance.pickPhoto(r.photo === 'camera');
+                picking = actions.pickPhoto(r.photo === 'camera');
               close(r);
             }}
           />
@@ -179,14 +175,12 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       });
   });
 
-  const photoUrl = useCallback((path: string) => DrinksService.instance.photoUrl(path), []);
-
   const openPhoto = useStableHandler((drink: Drink) => {
     const path = drink.photoPath;
     if (!path) return;
     const s = stringsNow.current;
     void openPolaroidViewer({
-      getUrl: () => photoUrl(path),
+      getUrl: () => photoAddress(path),
       caption: polaroidCaption([
         s.drinkLabel(drink.drinkCode),
         drink.note,
@@ -229,7 +223,7 @@ export function HomeScreen({ profile }: HomeScreenProps) {
       onEdit={onEdit}
       onDelete={onDelete}
       onOpenPhoto={openPhoto}
-      photoUrl={photoUrl}
+      photoUrl={photoAddress}
     />
   );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import logoTotal from '../../../assets/images/logo_total.png';
+import { type LoginAuth, useLoginActions } from '../../data/loginActions';
 import { type LoginStrings, useStrings } from '../../l10n';
 import { userErrorText } from '../../l10n/userErrorText';
 import { isGoogleCancel, setGoogleCardOpener } from '../../platform/googleSignIn';
-import { AuthService } from '../../services/AuthService';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, ErrorCard, Spinner, TextField } from '../../theme/controls';
 import { palette } from '../../theme/palette';
@@ -12,8 +12,7 @@ import { useMounted } from '../../util/useMounted';
 import { openGoogleCard } from './GoogleSignInCard';
 import { ScreenColumn } from './ScreenColumn';
 
-/** The account operations the screen starts. */
-export type LoginAuth = Pick<AuthService, 'signInWithEmail' | 'signUpWithEmail' | 'signInWithGoogle'>;
+export type { LoginAuth } from '../../data/loginActions';
 
 /**
  * Google or e-mail. On success the screen does nothing but leave its busy state: the gate sees the new
@@ -23,7 +22,7 @@ export function LoginScreen({
   auth,
   linkNotice = null,
 }: {
-  /** For tests; the app uses the service. */
+  /** For tests; the app uses the auth service. */
   auth?: LoginAuth;
   /** Why the auth link this page was opened with signed nobody in. */
   linkNotice?: AuthLinkNotice | null;
@@ -42,7 +41,7 @@ export function LoginScreen({
   const running = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const service = () => auth ?? AuthService.instance;
+  const login = useLoginActions(auth);
 
   // Google's button and the tap its popups need are drawn in this screen's card.
   useEffect(() => setGoogleCardOpener(openGoogleCard), []);
@@ -79,12 +78,10 @@ export function LoginScreen({
       setError(strings.emailAndPasswordRequired);
       return;
     }
-    void run(() =>
-      register ? service().signUpWithEmail(mail, password) : service().signInWithEmail(mail, password),
-    );
+    void run(() => (register ? login.register(mail, password) : login.signIn(mail, password)));
   };
 
-  const withGoogle = () => void run(() => service().signInWithGoogle());
+  const withGoogle = () => void run(() => login.google());
 
   const modeTabs = useRef<(HTMLButtonElement | null)[]>([]);
   const chooseMode = (mode: boolean) => {

@@ -1,13 +1,12 @@
 import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import sadPicture from '../../../assets/images/sad.png';
 import { useAccountActions } from '../../data/accountActions';
+import { avatarAddress } from '../../data/photoAddresses';
 import { type ProfileTotals, useProfileScreen } from '../../data/profileData';
 import { type AppStrings, useStrings } from '../../l10n';
 import { showDialog, showSnackBar } from '../../navigation';
 import { haptics } from '../../platform/haptics';
-import { PicturesLeftError } from '../../services/AuthService';
 import { errorText } from '../../services/errors';
-import { ProfileService } from '../../services/ProfileService';
 import type { Profilo } from '../../services/records';
 import { BrindaroTheme } from '../../theme/BrindaroTheme';
 import {
@@ -118,11 +117,14 @@ export function ProfileScreen() {
     setDeleting(true);
     try {
       // Everything of the account goes, what waited on the phone with it.
-      await account.deleteAccount();
+      if ((await account.deleteAccount()) === 'picturesLeft' && mounted()) {
+        setDeleting(false);
+        showSnackBar(strings.deletePicturesLeft);
+      }
     } catch (e) {
       if (mounted()) {
         setDeleting(false);
-        showSnackBar(e instanceof PicturesLeftError ? strings.deletePicturesLeft : errorText(e));
+        showSnackBar(errorText(e));
       }
     }
   };
@@ -231,7 +233,7 @@ export function ProfileScreen() {
 }
 
 function Avatar({ profile, uploading }: { profile: Profilo; uploading: boolean }) {
-  const url = ProfileService.instance.avatarUrl(profile.avatarPath);
+  const url = avatarAddress(profile.avatarPath);
   let content: ReactNode;
   if (uploading) content = <Spinner color={palette.nearBlack} />;
   else if (url === null)

@@ -1,14 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useState } from 'react';
 import mascotte from '../../../assets/images/mascotte.png';
-import { insertOwnProfile } from '../../data/profileRowData';
-import { isOnline } from '../../data/queryClient';
+import { useProfileSetupActions } from '../../data/profileSetupActions';
 import { deviceLocale, useStrings } from '../../l10n';
 import { userErrorText } from '../../l10n/userErrorText';
 import { showBottomSheet } from '../../navigation';
-import { backendClient } from '../../services/backendClient';
-import { deviceSessionPlace, endSession } from '../../services/endSession';
-import { NotSignedInError } from '../../services/session';
 import {
   BrindaroButton,
   BrindaroCard,
@@ -39,14 +35,11 @@ export interface ProfileSetupScreenProps {
   client?: SupabaseClient;
 }
 
-/**
- * The first sign-in: nickname and birth date, adults only. Writes the "profiles" row itself, straight
- * through the client, and signs out through the client too (a Google account on the device stays).
- */
+/** The first sign-in: nickname and birth date, adults only. */
 export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScreenProps) {
   const strings = useStrings();
   const mounted = useMounted();
-  const [client] = useState(() => given ?? backendClient());
+  const setup = useProfileSetupActions(given);
   const [nickname, setNickname] = useState('');
   const [birthDate, setBirthDate] = useState<CalendarDate | null>(null);
   const [saving, setSaving] = useState(false);
@@ -70,10 +63,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
     setSaving(true);
     setError(null);
     try {
-      const { data } = await client.auth.getSession();
-      const id = data.session?.user.id;
-      if (!id) throw new NotSignedInError();
-      const outcome = await insertOwnProfile(client, { id, nickname: nick, birth_date: isoDate(birthDate) });
+      const outcome = await setup.save({ nickname: nick, birthDate: isoDate(birthDate) });
       if (outcome === 'saved') onSaved();
       else if (mounted()) setError(s.nicknameTaken);
     } catch (e) {
@@ -132,7 +122,7 @@ export function ProfileSetupScreen({ onSaved, client: given }: ProfileSetupScree
       {error !== null && <ErrorCard text={error} />}
       <TextButton
         label={strings.signOut}
-        onPress={() => void endSession(client, deviceSessionPlace(), { online: isOnline() })}
+        onPress={() => void setup.signOut()}
         color={palette.greyText}
         weight={700}
         padX={16}

@@ -3,6 +3,7 @@ import { useCrewActions } from '../../../data/crewActions';
 import { useLeaderboard, useLeaderboardRefresh } from '../../../data/crewLeaderboard';
 import { type CrewPage, useCrewPage } from '../../../data/crewPageData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
+import { useMyId } from '../../../data/UserData';
 import { useStrings } from '../../../l10n';
 import { showSnackBar } from '../../../navigation';
 import { errorText } from '../../../services/errors';
@@ -17,7 +18,6 @@ import { initialPeriod, type Period, periodBounds, showsPodium } from '../rules/
 import { renameLabel, reportReason, validName } from '../rules/sheetRules';
 import { Avatar } from '../shared/Avatar';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
-import { myIdOrNull } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
@@ -34,6 +34,7 @@ import { confirmQuestion, memberMenuSheet, renameDialog, reportDialog, soberCode
 /** The page of one crew, party or team: its leaderboard and the actions on it and its members. */
 export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) {
   const strings = useStrings();
+  const me = useMyId();
   const mounted = useMounted();
   const page = usePage();
   const groupGone = useGroupGone();
@@ -70,9 +71,8 @@ export function CompagniaDetailScreen({ compagniaId }: { compagniaId: string }) 
 
   const choosePeriod = (f: Period) => setPeriod(f);
 
-  const me = myIdOrNull();
   const crew = data?.crew ?? null;
-  const isBoss = crew !== null && me !== null && crew.capoId === me;
+  const isBoss = crew !== null && crew.capoId === me;
 
   const openHistory = (m: Membro) => {
     void page.push(<MemberHistoryScreen membro={m} blocked={data?.blocked.has(m.userId) ?? false} />);

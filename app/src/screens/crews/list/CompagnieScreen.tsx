@@ -4,6 +4,7 @@ import { useCrewEntry } from '../../../data/crewEntry';
 import { useMyCrews } from '../../../data/crewPageData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
 import { takeInvitation, usePendingInvitation } from '../../../data/pendingInvitation';
+import { useMyId } from '../../../data/UserData';
 import { type AppStrings, useStrings } from '../../../l10n';
 import type { Compagnia } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
@@ -16,7 +17,6 @@ import { MatchDetailScreen } from '../match/MatchDetailScreen';
 import { CrewsNavigator, usePage } from '../nav/CrewsNavigator';
 import { type GroupKind, lookOfKind } from '../rules/kind';
 import type { TipoCreazione } from '../rules/sheetRules';
-import { myIdOrNull } from '../shared/calls';
 import { CentredSpinner, errorCardMargin, ScrollingPage } from '../shared/parts';
 import { mostraFoglioCreazione, mostraFoglioIngresso } from '../sheets';
 import { CrewCard } from './CrewCard';
@@ -39,6 +39,7 @@ export function CompagnieScreen() {
 
 function CrewList() {
   const strings = useStrings();
+  const me = useMyId();
   const mounted = useMounted();
   const page = usePage();
   const { data, loading, error, load: reload } = useMyCrews();
@@ -82,7 +83,6 @@ function CrewList() {
   }, [invitation, openInvitation]);
 
   if (loading) return <CentredSpinner />;
-  const me = myIdOrNull();
   return (
     <ScrollingPage onRefresh={reload} testId="compagnie-screen">
       <OutlinedTitle
@@ -103,12 +103,7 @@ function CrewList() {
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, margin: '8px 0 18px' }}>
           {crews.map((c) => (
-            <CrewCard
-              key={c.id}
-              crew={c}
-              isBoss={me !== null && c.capoId === me}
-              onOpen={() => void openCrew(c)}
-            />
+            <CrewCard key={c.id} crew={c} isBoss={c.capoId === me} onOpen={() => void openCrew(c)} />
           ))}
         </div>
       )}

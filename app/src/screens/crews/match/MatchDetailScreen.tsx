@@ -3,6 +3,7 @@ import { useCrewEntry } from '../../../data/crewEntry';
 import { useMatchPage } from '../../../data/crewPageData';
 import { crewKeys } from '../../../data/crewsData';
 import { useLiveGroups } from '../../../data/live/useLiveGroups';
+import { useMyId } from '../../../data/UserData';
 import { useStrings } from '../../../l10n';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { BrindaroButton, BrindaroCard, ErrorCard } from '../../../theme/controls';
@@ -14,7 +15,6 @@ import { usePage } from '../nav/CrewsNavigator';
 import { isOver, matchTag } from '../rules/kind';
 import { showsPodium } from '../rules/leaderboard';
 import { CrewPageHeader, CrewPageTitle, EndButton, InviteCard, SleepyNote } from '../shared/CrewPage';
-import { myIdOrNull } from '../shared/calls';
 import { Podium } from '../shared/Podium';
 import {
   boardBox,
@@ -31,6 +31,7 @@ import { TeamRow } from './TeamRow';
 /** A team drink match event: its teams' ranking, the user's team or the ways to get one. */
 export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   const strings = useStrings();
+  const me = useMyId();
   const mounted = useMounted();
   const page = usePage();
   const groupGone = useGroupGone();
@@ -82,8 +83,7 @@ export function MatchDetailScreen({ compagniaId }: { compagniaId: string }) {
   }
 
   const { event, ranking, myTeam } = data;
-  const me = myIdOrNull();
-  const boss = me !== null && event.capoId === me;
+  const boss = event.capoId === me;
   const open = !isOver(event);
 
   return (

@@ -1,7 +1,7 @@
 import sleepyPicture from '../../../../assets/images/sleepy.png';
 import { useMemberHistory } from '../../../data/crewPageData';
+import { photoAddress } from '../../../data/photoAddresses';
 import { formatMediumDate, formatTime24, useStrings } from '../../../l10n';
-import { DrinksService } from '../../../services/DrinksService';
 import type { Drink, Membro } from '../../../services/records';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { OutlinedTitle } from '../../../theme/controls';
@@ -24,7 +24,7 @@ export function MemberHistoryScreen({ membro, blocked }: { membro: Membro; block
     const path = drink.photoPath;
     if (!path) return;
     void openPolaroidViewer({
-      getUrl: () => DrinksService.instance.photoUrl(path),
+      getUrl: () => photoAddress(path),
       caption: polaroidCaption([
         strings.drinkLabel(drink.drinkCode),
         drink.note,
@@ -115,11 +115,7 @@ function MemberDrinkRow({
       thumbnail={
         showPhoto &&
         path && (
-          <MiniPolaroid
-            getUrl={() => DrinksService.instance.photoUrl(path)}
-            urlKey={path}
-            onOpen={() => onOpenPhoto(drink)}
-          />
+          <MiniPolaroid getUrl={() => photoAddress(path)} urlKey={path} onOpen={() => onOpenPhoto(drink)} />
         )
       }
       points={strings.plusPoints(drink.points)}

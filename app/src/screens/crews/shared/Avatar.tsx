@@ -1,4 +1,4 @@
-import { ProfileService } from '../../../services/ProfileService';
+import { avatarAddress } from '../../../data/photoAddresses';
 import { BrindaroTheme } from '../../../theme/BrindaroTheme';
 import { PolaroidPhoto } from '../../../widgets/polaroidPhoto';
 import { circleStyle } from './parts';
@@ -14,7 +14,7 @@ export interface AvatarProps {
 
 /** A member's circle: the picture, already developed, or the nickname's first character. */
 export function Avatar({ nickname, avatarPath, blocked, color, diameter }: AvatarProps) {
-  const url = blocked ? null : ProfileService.instance.avatarUrl(avatarPath);
+  const url = blocked ? null : avatarAddress(avatarPath);
   const initial = Array.from(nickname)[0]?.toUpperCase() ?? '?';
   return (
     <div

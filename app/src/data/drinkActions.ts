@@ -15,7 +15,6 @@ import {
   blockOf,
   dropStoredDrink,
   mergeStoredDrink,
-  rowForOutbox,
   storedDrinks,
   storedRow,
   withPendingBlock,
@@ -72,14 +71,14 @@ export function wheelLocked(deps: Pick<DrinkDeps, 'client' | 'block'>, now = new
 export async function logDrink(deps: DrinkDeps, type: DrinkType, now = new Date()): Promise<number | null> {
   const waiting = deps.outbox.add({
     id: crypto.randomUUID(),
-    userId: deps.userId,
-    drinkCode: type.code,
+    user_id: deps.userId,
+    drink_code: type.code,
     points: type.points,
-    createdAt: now.toISOString(),
+    created_at: now.toISOString(),
   });
   if (deps.online()) await deps.outbox.flush();
   const drinks = withWaiting(storedDrinks(deps.client), deps.outbox.snapshot());
-  if (!drinks.some((d) => d.id === waiting.id)) return null;
+  if (!drinks.some((d) => d.id === waiting.row.id)) return null;
   return tonightDrinks(drinks, now).length;
 }
 
@@ -96,7 +95,7 @@ export async function removeDrink(deps: DrinkDeps, drink: Drink): Promise<Remove
     return {
       kind: 'removed',
       undo: async () => {
-        deps.outbox.add(waiting);
+        deps.outbox.put(waiting);
         if (deps.online()) await deps.outbox.flush();
       },
     };
@@ -172,7 +171,7 @@ async function savePhoto(
     const row = storedRow(deps.client, drink.id);
     if (!isRetryableFailure(error) || !row) throw error;
     // No signal: the photo waits on the phone and goes on its own, like a drink.
-    deps.outbox.addPhoto(rowForOutbox(row), bytes);
+    deps.outbox.addPhoto(row, bytes);
     hooks.tell({ kind: 'photoWaiting' });
     return false;
   } finally {

@@ -6,7 +6,7 @@ import { type DrinkRow, DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
 import { Drink, DrinkType } from '../services/records';
 import { parseTimestamp, type TableRow, toWireTimestamp } from '../services/wire';
-import type { OutboxSender, WaitingDrink } from './outbox';
+import type { OutboxSender, WaitingDrink, WaitingRow } from './outbox';
 import { drinkKeys } from './queryKeys';
 import { recordsOf } from './recordsOf';
 import { useUserData } from './UserData';
@@ -50,37 +50,14 @@ export function blockOf(row: BlockRow): BlockState {
   return block;
 }
 
-/** A waiting drink as the row the database will hold. */
-export function waitingAsRow(w: WaitingDrink): DrinkRow {
-  return {
-    id: w.id,
-    user_id: w.userId,
-    drink_code: w.drinkCode,
-    points: w.points,
-    note: w.note,
-    photo_path: w.storedPhotoPath ?? null,
-    created_at: w.createdAt,
-  };
-}
-
-/** A waiting drink as the record the counter and the history draw. */
-const asDrinkCache = new WeakMap<WaitingDrink, Drink>();
-export function waitingAsDrink(w: WaitingDrink): Drink {
-  let d = asDrinkCache.get(w);
-  if (!d) {
-    d = Drink.fromMap(waitingAsRow(w));
-    asDrinkCache.set(w, d);
-  }
-  return d;
-}
-
 const newestFirst = (a: Drink, b: Drink) => b.createdAt.getTime() - a.createdAt.getTime();
 
 /** The stored drinks with the waiting ones among them by tap time; a stored copy wins over a waiting one. */
 export function withWaiting(stored: readonly Drink[], waiting: readonly WaitingDrink[]): readonly Drink[] {
   if (waiting.length === 0) return stored;
   const storedIds = new Set(stored.map((d) => d.id));
-  const extra = waiting.filter((w) => !storedIds.has(w.id) && !w.sent).map(waitingAsDrink);
+  // Built as the kept rows are: a waiting row is the row the database will hold.
+  const extra = drinksOf(waiting.filter((w) => !storedIds.has(w.row.id) && !w.sent).map((w) => w.row));
   if (extra.length === 0) return stored;
   return [...stored, ...extra].sort(newestFirst);
 }
@@ -93,19 +70,6 @@ export function storedDrinks(client: QueryClient): readonly Drink[] {
 /** The kept row of a stored drink. */
 export function storedRow(client: QueryClient, id: string): DrinkRow | undefined {
   return client.getQueryData<readonly DrinkRow[]>(drinkKeys.mine)?.find((r) => r.id === id);
-}
-
-/** A stored drink's row as the outbox keeps it, for a photo that waits for the network. */
-export function rowForOutbox(row: DrinkRow): Omit<WaitingDrink, 'sent' | 'photo'> {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    drinkCode: row.drink_code,
-    points: row.points,
-    createdAt: row.created_at,
-    note: row.note,
-    storedPhotoPath: row.photo_path,
-  };
 }
 
 const instantOf = (row: DrinkRow) => Date.parse(row.created_at);
@@ -126,12 +90,12 @@ const photoTarget = (row: DrinkRow) => ({ id: row.id, photoPath: row.photo_path 
 
 export function drinkSender(service: DrinksService = DrinksService.instance): OutboxSender<DrinkRow> {
   return {
-    insert: (w) =>
+    insert: (row) =>
       service.addDrinkRow(
-        { code: w.drinkCode, points: w.points },
-        { id: w.id, createdAt: new Date(w.createdAt), note: w.note },
+        { code: row.drink_code, points: row.points },
+        { id: row.id, createdAt: new Date(row.created_at), note: row.note },
       ),
-    storedAs: waitingAsRow,
+    storedAs: (row: WaitingRow): DrinkRow => row,
     noteOf: (row) => row.note,
     updateNote: (row, note) => service.updateNote(row.id, note),
     uploadPhoto: async (row, jpeg) => {
@@ -200,7 +164,7 @@ export function useHomeData() {
   );
   const stored = mine.data ?? NO_DRINKS;
   const drinks = useMemo(() => withWaiting(stored, waiting), [stored, waiting]);
-  const waitingIds = useMemo(() => new Set(waiting.map((w) => w.id)), [waiting]);
+  const waitingIds = useMemo(() => new Set(waiting.map((w) => w.row.id)), [waiting]);
   const queries = [types, mine, block];
   const error = queries.find((q) => q.error)?.error ?? null;
   return {

@@ -7,20 +7,21 @@ import { describeSchema, newMember, ok, setCreatedAt } from '../../../supabase/t
 import { memoryStore } from '../platform/keyValueStore';
 import { type DrinkRow, DrinksService } from '../services/DrinksService';
 import { DriveBlockService } from '../services/DriveBlockService';
+import { tinyJpeg } from '../services/testing/backendKit';
 import { drinkSender } from './drinkData';
 import { isDriveBlockRefusal } from './failures';
-import { Outbox, type WaitingDrink } from './outbox';
+import { Outbox, outboxKey, toBase64, type WaitingDrink } from './outbox';
 import { PendingBlock } from './pendingBlock';
 
 const HOUR = 3_600_000;
 
 describeSchema('the outbox against the database', (backend) => {
-  async function phone() {
-    const user = await newMember(backend());
+  async function phone(store = memoryStore(), member?: Awaited<ReturnType<typeof newMember>>) {
+    const user = member ?? (await newMember(backend()));
     const drinks = new DrinksService(user.client);
     const sent: DrinkRow[] = [];
     const refused: { waiting: WaitingDrink; error: unknown }[] = [];
-    const outbox = new Outbox<DrinkRow>(memoryStore(), user.userId, drinkSender(drinks), {
+    const outbox = new Outbox<DrinkRow>(store, user.userId, drinkSender(drinks), {
       sent: (d) => sent.push(d),
       refused: (waiting, error) => refused.push({ waiting, error }),
       photoFailed: () => {},
@@ -28,10 +29,10 @@ describeSchema('the outbox against the database', (backend) => {
     const tap = (at: Date, drinkCode = 'spritz') =>
       outbox.add({
         id: crypto.randomUUID(),
-        userId: user.userId,
-        drinkCode,
+        user_id: user.userId,
+        drink_code: drinkCode,
         points: 1,
-        createdAt: at.toISOString(),
+        created_at: at.toISOString(),
       });
     const stored = async () =>
       ok(await user.client.from('drinks').select('id,drink_code,note,created_at').order('created_at')) as {
@@ -47,11 +48,11 @@ describeSchema('the outbox against the database', (backend) => {
     const p = await phone();
     const waiting = p.tap(new Date(Date.now() - HOUR));
     // The first insert arrived, its answer was lost; the note was added on another screen meanwhile.
-    const first = await drinkSender(p.drinks).insert(waiting);
+    const first = await drinkSender(p.drinks).insert(waiting.row);
     await p.drinks.updateNote(first.id, 'al bancone');
     await p.outbox.flush();
     expect(p.refused).toEqual([]);
-    expect(p.sent.map((d) => [d.id, d.note])).toEqual([[waiting.id, 'al bancone']]);
+    expect(p.sent.map((d) => [d.id, d.note])).toEqual([[waiting.row.id, 'al bancone']]);
     expect(p.sent[0]!.created_at).toBe(first.created_at);
     expect(await p.stored()).toHaveLength(1);
     expect(p.outbox.snapshot()).toEqual([]);
@@ -118,5 +119,81 @@ describeSchema('the outbox against the database', (backend) => {
     pending.choose(new Date(Date.now() - 13 * HOUR));
     expect(await pending.send((at) => blocks.startBlock(at))).toBe('refused');
     expect(pending.snapshot()).toBeNull();
+  });
+
+  it('sends the drinks an older version left waiting on the phone, intact, and drops only what does not parse', async () => {
+    const user = await newMember(backend());
+    const drinks = new DrinksService(user.client);
+    // A drink already stored, whose new photo was taken without signal.
+    const stored = await drinks.addDrinkRow(
+      { code: 'birra_media', points: 1 },
+      { id: crypto.randomUUID(), createdAt: new Date(Date.now() - 3 * HOUR), note: 'pinta' },
+    );
+    const tapped = [new Date(Date.now() - 2 * HOUR), new Date(Date.now() - HOUR)].map((d) => d.toISOString());
+    const [noted, plain] = [crypto.randomUUID(), crypto.randomUUID()];
+    const older = [
+      {
+        id: noted,
+        userId: user.userId,
+        drinkCode: 'vino',
+        points: 1,
+        createdAt: tapped[0],
+        note: 'rosso',
+        photo: null,
+        sent: false,
+      },
+      {
+        id: 'broken',
+        userId: user.userId,
+        drinkCode: 'vino',
+        createdAt: 'yesterday',
+        note: null,
+        photo: null,
+        sent: false,
+      },
+      {
+        id: plain,
+        userId: user.userId,
+        drinkCode: 'spritz',
+        points: 1,
+        createdAt: tapped[1],
+        note: null,
+        photo: null,
+        sent: false,
+      },
+      {
+        id: stored.id,
+        userId: user.userId,
+        drinkCode: 'birra_media',
+        points: 1,
+        createdAt: stored.created_at,
+        note: 'pinta',
+        photo: toBase64(tinyJpeg(3)),
+        sent: true,
+        storedPhotoPath: null,
+      },
+    ];
+    const store = memoryStore();
+    store.setItem(outboxKey(user.userId), JSON.stringify(older));
+    const p = await phone(store, user);
+    expect(p.outbox.snapshot().map((w) => w.row.id)).toEqual([noted, plain, stored.id]);
+
+    await p.outbox.flush();
+    expect(p.refused).toEqual([]);
+    expect(p.outbox.snapshot()).toEqual([]);
+    expect(store.getItem(outboxKey(user.userId))).toBeNull();
+    const rows = ok(
+      await user.client
+        .from('drinks')
+        .select('id,drink_code,points,note,created_at,photo_path')
+        .order('created_at'),
+    ) as DrinkRow[];
+    expect(rows.map((r) => [r.id, r.drink_code, r.points, r.note, Date.parse(r.created_at)])).toEqual([
+      [stored.id, 'birra_media', 1, 'pinta', Date.parse(stored.created_at)],
+      [noted, 'vino', 1, 'rosso', Date.parse(tapped[0]!)],
+      [plain, 'spritz', 1, null, Date.parse(tapped[1]!)],
+    ]);
+    expect(rows[0]!.photo_path).toBe(`${user.userId}/${stored.id}.jpg`);
+    expect(p.sent.map((d) => d.id)).toEqual([noted, plain, stored.id]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/keyValueStore';
-import { Outbox, type OutboxSender, type WaitingDrink } from './outbox';
+import { Outbox, type OutboxSender, parseStored, type WaitingRow } from './outbox';
 
 interface Stored {
   id: string;
@@ -11,7 +11,7 @@ const networkDown = () => Object.assign(new TypeError('Failed to fetch'), {});
 const refusal = () => Object.assign(new Error('DRIVE_BLOCK: the wheel is locked'), { code: 'P0001' });
 
 /** A database of one table the sender writes to; `fail` decides the fate of each insert. */
-function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => null) {
+function world(fail: (w: WaitingRow, attempt: number) => Error | null = () => null) {
   const rows = new Map<string, Stored>();
   const attempts = new Map<string, number>();
   const log: string[] = [];
@@ -53,7 +53,7 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
   const make = () =>
     new Outbox(store, 'u1', sender, {
       sent: (d) => events.sent.push(d.id),
-      refused: (w) => events.refused.push(w.id),
+      refused: (w) => events.refused.push(w.row.id),
       photoFailed: () => {},
     });
   return {
@@ -78,10 +78,10 @@ function world(fail: (w: WaitingDrink, attempt: number) => Error | null = () => 
 
 const drink = (id: string, at = '2026-12-19T22:00:00.000Z') => ({
   id,
-  userId: 'u1',
-  drinkCode: 'spritz',
+  user_id: 'u1',
+  drink_code: 'spritz',
   points: 1,
-  createdAt: at,
+  created_at: at,
 });
 
 describe('Outbox: drinks wait on the phone and are stored once', () => {
@@ -102,7 +102,7 @@ describe('Outbox: drinks wait on the phone and are stored once', () => {
     w.make().add(drink('a'));
     await w.make().flush();
     const reopened = w.make();
-    expect(reopened.snapshot().map((d) => d.id)).toEqual(['a']);
+    expect(reopened.snapshot().map((d) => d.row.id)).toEqual(['a']);
     down = false;
     await reopened.flush();
     expect([...w.rows.keys()]).toEqual(['a']);
@@ -177,11 +177,11 @@ describe('Outbox: drinks wait on the phone and are stored once', () => {
 
   it('keeps a photo of a stored drink taken without signal, and sends only the photo later', async () => {
     // The database refuses a tap time this old: sending the drink again would lose the photo.
-    const w = world((d) => (d.createdAt < '2026-12-19' ? refusal() : null));
+    const w = world((d) => (d.created_at < '2026-12-19' ? refusal() : null));
     w.rows.set('old', { id: 'old', note: 'Bar Sport' });
     w.network.photos = false;
     w.make().addPhoto(
-      { ...drink('old', '2026-12-17T21:00:00.000Z'), note: 'Bar Sport' },
+      { ...drink('old', '2026-12-17T21:00:00.000Z'), note: 'Bar Sport', photo_path: null },
       new Uint8Array([1]),
     );
     await w.make().flush();
@@ -189,12 +189,56 @@ describe('Outbox: drinks wait on the phone and are stored once', () => {
       w
         .make()
         .snapshot()
-        .map((d) => d.id),
+        .map((d) => d.row.id),
     ).toEqual(['old']);
     w.network.photos = true;
     await w.make().flush();
     expect(w.log).toEqual(['photo old', 'photo old']);
     expect(w.events).toMatchObject({ sent: ['old'], refused: [] });
     expect(w.make().snapshot()).toEqual([]);
+  });
+});
+
+describe('the stored list, read back', () => {
+  const row = { ...drink('a'), note: 'Bar Sport', photo_path: 'u1/a.jpg' };
+  const older = {
+    id: 'a',
+    userId: 'u1',
+    drinkCode: 'spritz',
+    points: 1,
+    createdAt: '2026-12-19T22:00:00.000Z',
+    note: 'Bar Sport',
+    photo: 'AQI=',
+    sent: true,
+    storedPhotoPath: 'u1/a.jpg',
+  };
+
+  it.each([
+    ['the row this version stores', { row, photo: 'AQI=', sent: true }, row],
+    ['the fields of an older version', older, row],
+    [
+      'an older entry from before photos of stored drinks',
+      { ...older, photo: null, sent: false, storedPhotoPath: undefined },
+      { ...row, photo_path: null },
+    ],
+  ])('takes %s', (_, stored, expected) => {
+    const [entry, ...more] = parseStored(JSON.stringify([stored]));
+    expect(more).toEqual([]);
+    expect(entry).toEqual({ row: expected, photo: stored.photo, sent: stored.sent });
+  });
+
+  it('drops what does not parse and keeps the rest', () => {
+    const stored = [
+      older,
+      null,
+      'a',
+      { ...older, id: 7 },
+      { ...older, createdAt: 'yesterday' },
+      { ...older, points: 'one' },
+      { row: { ...row, drink_code: undefined }, photo: null, sent: false },
+      { ...older, id: 'b' },
+    ];
+    expect(parseStored(JSON.stringify(stored)).map((d) => d.row.id)).toEqual(['a', 'b']);
+    for (const raw of ['{not json', '{"id":"a"}', null]) expect(parseStored(raw)).toEqual([]);
   });
 });

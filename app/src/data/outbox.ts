@@ -4,30 +4,33 @@
 // app keeps it.
 
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { Drink } from '../services/records';
+import type { TableInsert } from '../services/wire';
 import { isNoNetwork, isRetryableFailure } from './failures';
 import { reportNoNetwork } from './online';
 
+/**
+ * A drink as the database's insert takes it, every column set on the phone: its id and tap time (ISO 8601)
+ * included. `photo_path` is the photo a stored drink already had when a new one was taken for it.
+ */
+export type WaitingRow = Required<TableInsert<'drinks'>>;
+
+/** What a new waiting drink needs; no note and no photo unless given. */
+export type NewWaitingRow = Omit<WaitingRow, 'note' | 'photo_path'> & Partial<WaitingRow>;
+
 export interface WaitingDrink {
-  readonly id: string;
-  readonly userId: string;
-  readonly drinkCode: string;
-  readonly points: number;
-  /** The tap time, ISO 8601. */
-  readonly createdAt: string;
-  readonly note: string | null;
+  readonly row: WaitingRow;
   /** A photo taken while the drink waited (JPEG, base64), sent after the drink. */
   readonly photo: string | null;
   /** The drink is stored (sent, or taken without signal for a drink the database has); only its photo waits. */
   readonly sent: boolean;
-  /** The photo the stored drink had when a new one was taken for it. */
-  readonly storedPhotoPath?: string | null;
 }
 
 /** What sending needs from the services; the drink answered is the stored one. */
 export interface OutboxSender<D> {
-  insert(drink: WaitingDrink): Promise<D>;
+  insert(row: WaitingRow): Promise<D>;
   /** A drink the database already holds, as the outbox kept it. */
-  storedAs(drink: WaitingDrink): D;
+  storedAs(row: WaitingRow): D;
   noteOf(drink: D): string | null;
   updateNote(drink: D, note: string | null): Promise<void>;
   /** Answers the drink with its photo. */
@@ -51,14 +54,69 @@ export function outboxKey(userId: string): string {
   return `${OUTBOX_PREFIX}${userId}`;
 }
 
-function parse(raw: string | null): WaitingDrink[] {
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** Only the columns of the row, each checked as a drink's: anything else in a stored copy is left behind. */
+function checkedRow(v: Readonly<Record<string, unknown>>): WaitingRow {
+  const row: WaitingRow = {
+    id: v.id as string,
+    user_id: v.user_id as string,
+    drink_code: v.drink_code as string,
+    points: v.points as number,
+    note: v.note === undefined ? null : (v.note as string | null),
+    photo_path: v.photo_path === undefined ? null : (v.photo_path as string | null),
+    created_at: v.created_at as string,
+  };
+  Drink.fromMap(row);
+  return row;
+}
+
+/** An entry as this version stores it. */
+function fromStored(v: Record<string, unknown>): WaitingDrink {
+  if (typeof v.row !== 'object' || v.row === null) throw new TypeError('no row');
+  return {
+    row: checkedRow(v.row as Record<string, unknown>),
+    photo: textOrNull(v.photo),
+    sent: v.sent === true,
+  };
+}
+
+/** An entry as versions before the row stored it: its own field names beside the outbox's. */
+function fromStoredV1(v: Record<string, unknown>): WaitingDrink {
+  return {
+    row: checkedRow({
+      id: v.id,
+      user_id: v.userId,
+      drink_code: v.drinkCode,
+      points: v.points,
+      note: v.note,
+      photo_path: v.storedPhotoPath,
+      created_at: v.createdAt,
+    }),
+    photo: textOrNull(v.photo),
+    sent: v.sent === true,
+  };
+}
+
+/** The stored list, each entry in this version's shape; an entry that does not parse is the only one lost. */
+export function parseStored(raw: string | null): WaitingDrink[] {
   if (raw === null) return [];
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? (value as WaitingDrink[]).filter((d) => typeof d?.id === 'string') : [];
+    value = JSON.parse(raw);
   } catch {
     return [];
   }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const v = entry as Record<string, unknown>;
+    try {
+      return ['row' in v ? fromStored(v) : fromStoredV1(v)];
+    } catch {
+      return [];
+    }
+  });
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -91,7 +149,7 @@ export class Outbox<D> {
     private readonly sender: OutboxSender<D>,
     private readonly events: OutboxEvents<D>,
   ) {
-    this.items = parse(store.getItem(outboxKey(userId)));
+    this.items = parseStored(store.getItem(outboxKey(userId)));
   }
 
   /** The waiting drinks, oldest tap first; the same array until something changes. */
@@ -110,40 +168,49 @@ export class Outbox<D> {
   }
 
   private update(id: string, change: (d: WaitingDrink) => WaitingDrink | null): void {
-    this.write(this.items.flatMap((d) => (d.id === id ? (change(d) ?? []) : [d])));
+    this.write(this.items.flatMap((d) => (d.row.id === id ? (change(d) ?? []) : [d])));
+  }
+
+  private find(id: string): WaitingDrink | undefined {
+    return this.items.find((d) => d.row.id === id);
   }
 
   has(id: string): boolean {
-    return this.items.some((d) => d.id === id);
+    return this.find(id) !== undefined;
   }
 
-  add(drink: Omit<WaitingDrink, 'sent' | 'photo' | 'note'> & Partial<WaitingDrink>): WaitingDrink {
-    const entry: WaitingDrink = { note: null, photo: null, sent: false, ...drink };
-    this.write([...this.items.filter((d) => d.id !== entry.id), entry]);
+  /** Puts an entry in the list, in place of one with its id. */
+  put(entry: WaitingDrink): WaitingDrink {
+    this.write([...this.items.filter((d) => d.row.id !== entry.row.id), entry]);
     return entry;
   }
 
-  /** A waiting drink deleted on the phone; answers it (for an undo), or null when it was not waiting. */
+  add(row: NewWaitingRow): WaitingDrink {
+    return this.put({ row: { note: null, photo_path: null, ...row }, photo: null, sent: false });
+  }
+
+  /** A waiting drink deleted on the phone; answers it (for an undo: `put`), or null when it was not waiting. */
   remove(id: string): WaitingDrink | null {
-    const found = this.items.find((d) => d.id === id && !d.sent) ?? null;
-    if (found) this.update(id, () => null);
+    const found = this.find(id);
+    if (!found || found.sent) return null;
+    this.update(id, () => null);
     return found;
   }
 
   setNote(id: string, note: string | null): boolean {
-    if (!this.items.some((d) => d.id === id && !d.sent)) return false;
-    this.update(id, (d) => ({ ...d, note }));
+    if (this.find(id)?.sent !== false) return false;
+    this.update(id, (d) => ({ ...d, row: { ...d.row, note } }));
     return true;
   }
 
   /** Forgets the waiting photo of a stored drink (the drink was deleted). */
   dropPhoto(id: string): void {
-    if (this.items.some((d) => d.id === id && d.sent)) this.update(id, () => null);
+    if (this.find(id)?.sent) this.update(id, () => null);
   }
 
-  /** A photo of a drink the database holds, taken without signal: it waits here and goes on its own. */
-  addPhoto(drink: Omit<WaitingDrink, 'sent' | 'photo'>, jpeg: Uint8Array): WaitingDrink {
-    return this.add({ ...drink, sent: true, photo: toBase64(jpeg) });
+  /** A photo of a drink the database holds (its row as stored), taken without signal: it waits here and goes on its own. */
+  addPhoto(row: WaitingRow, jpeg: Uint8Array): WaitingDrink {
+    return this.put({ row: checkedRow(row), photo: toBase64(jpeg), sent: true });
   }
 
   setPhoto(id: string, jpeg: Uint8Array | null): boolean {
@@ -180,45 +247,46 @@ export class Outbox<D> {
     for (;;) {
       const next = this.items[0];
       if (!next) return;
+      const id = next.row.id;
       let stored: D;
       try {
         // Sending a stored drink again would meet the database's limit on old tap times.
-        stored = next.sent ? this.sender.storedAs(next) : await this.sender.insert(next);
+        stored = next.sent ? this.sender.storedAs(next.row) : await this.sender.insert(next.row);
       } catch (error) {
         if (isNoNetwork(error)) reportNoNetwork();
         if (isRetryableFailure(error)) return;
-        this.update(next.id, () => null);
+        this.update(id, () => null);
         this.events.refused(next, error);
         continue;
       }
       // Taken again: the drink may have been deleted, noted or given a photo while the insert was on its way.
-      const now = this.items.find((d) => d.id === next.id);
+      const now = this.find(id);
       if (!now) {
         await this.sender.delete(stored).catch(() => {});
         continue;
       }
-      if (this.sender.noteOf(stored) !== now.note) {
+      if (this.sender.noteOf(stored) !== now.row.note) {
         try {
-          await this.sender.updateNote(stored, now.note);
+          await this.sender.updateNote(stored, now.row.note);
         } catch (error) {
           if (isRetryableFailure(error)) return;
         }
       }
       if (now.photo) {
-        if (!now.sent) this.update(next.id, (d) => ({ ...d, sent: true }));
+        if (!now.sent) this.update(id, (d) => ({ ...d, sent: true }));
         try {
           stored = await this.sender.uploadPhoto(stored, fromBase64(now.photo));
         } catch (error) {
           if (isNoNetwork(error)) reportNoNetwork();
           if (isRetryableFailure(error)) return;
-          this.update(next.id, () => null);
+          this.update(id, () => null);
           this.events.photoFailed(stored, error);
           continue;
         }
       }
       // Told first: the kept list takes the drink before the outbox lets it go, so a reload finds it in one.
       this.events.sent(stored, now);
-      this.update(next.id, () => null);
+      this.update(id, () => null);
     }
   }
 }

@@ -11,6 +11,9 @@ type Schema = Database['public'];
 /** A table's row as the migrations declare it (`npm run db:types`). */
 export type TableRow<T extends keyof Schema['Tables']> = Schema['Tables'][T]['Row'];
 
+/** A table's row as its insert takes it. */
+export type TableInsert<T extends keyof Schema['Tables']> = Schema['Tables'][T]['Insert'];
+
 /** One row of what a database function answers. */
 export type FunctionRow<F extends keyof Schema['Functions']> =
   Schema['Functions'][F]['Returns'] extends readonly (infer E)[] ? E : Schema['Functions'][F]['Returns'];

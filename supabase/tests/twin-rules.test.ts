@@ -2,6 +2,8 @@
 // each, run against the TypeScript rule and, through the real database, against the SQL one.
 
 import { expect, it } from 'vitest';
+import { DRIVE_BLOCK_MS, PendingBlock } from '../../app/src/data/pendingBlock';
+import { memoryStore } from '../../app/src/platform/keyValueStore';
 import {
   NAME_MAX,
   normalizeWord,
@@ -66,6 +68,16 @@ const nameCases: [string, boolean][] = [
   ['🍹🍺', true],
 ];
 
+const MINUTE = 60_000;
+
+/** How long ago a block was chosen, and whether it still runs: the phone counts on its own without signal. */
+const blockLengthCases: [string, number, boolean][] = [
+  ['a minute', MINUTE, true],
+  ['two hours', 120 * MINUTE, true],
+  ['three hours less a minute', DRIVE_BLOCK_MS - MINUTE, true],
+  ['three hours and a minute', DRIVE_BLOCK_MS + MINUTE, false],
+];
+
 /** A calendar date `years` back and `days` on from today, on this machine's clock. */
 function yearsBack(years: number, days: number): CalendarDate {
   const d = new Date();
@@ -127,6 +139,26 @@ describeSchema('rules in the app and the database alike', (backend) => {
     const ended = (await driver.client.rpc('my_drive_block', {}).throwOnError()).data as string | null;
     expect(ended).toBeNull();
   });
+
+  it.each(blockLengthCases)(
+    'a block chosen %s ago: running %s, to the same end here and there',
+    async (_case, age, running) => {
+      const chosen = new Date(Date.now() - age);
+      const pending = new PendingBlock(memoryStore(), 'phone');
+      pending.choose(chosen);
+      const onPhone = pending.until()!;
+      expect(onPhone.getTime() - chosen.getTime()).toBe(3 * 60 * MINUTE);
+      expect(blockActive(onPhone, new Date())).toBe(running);
+
+      const driver = await newMember(backend(), 'length');
+      const { data } = await driver.client
+        .rpc('start_drive_block', { p_started_at: chosen.toISOString() })
+        .throwOnError();
+      expect(new Date(data as string).getTime()).toBe(onPhone.getTime());
+      const kept = (await driver.client.rpc('my_drive_block', {}).throwOnError()).data as string | null;
+      expect(kept !== null).toBe(running);
+    },
+  );
 
   it.each(noteCases)('a note of %s: %s counts %i, here and there', async (_case, text, count) => {
     expect(visibleLength(text)).toBe(count);

@@ -6,9 +6,9 @@ import {
   type ProfileRequestState,
   type ProfileRow,
   profileRequestState,
-  userAfterEvent,
 } from './AuthGate';
 import { AccountGoneError } from './data/profileRowData';
+import { userAfterEvent } from './data/signedInUser';
 
 const row: ProfileRow = {
   id: 'u1',

@@ -1,10 +1,7 @@
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { buildSettings, sessionStorageKey } from './config';
 import { dropOtherCaches } from './data/persistence';
-import { AccountGoneError, loadProfileRow, type ProfileRow, profileRowKey } from './data/profileRowData';
-import { isOnline } from './data/queryClient';
+import { AccountGoneError, type ProfileRow, useProfileRow } from './data/profileRowData';
+import { useEndWhenAccountGone, useSignedInUser } from './data/signedInUser';
 import { forgetUserData, UserDataProvider } from './data/UserData';
 import { useStrings } from './l10n';
 import {
@@ -13,16 +10,13 @@ import {
   preloadSignedInScreens,
   ScreenLoadBoundary,
 } from './lazyScreens';
-import { keyValueStore } from './platform/keyValueStore';
 import { LoginScreen } from './screens/login';
-import { type BackendClient, backendClient } from './services/backendClient';
-import { deviceSessionPlace, endSession, onSessionEndedOnDevice } from './services/endSession';
+import type { BackendClient } from './services/backendClient';
 import { errorText } from './services/errors';
 import { BrindaroTheme } from './theme/BrindaroTheme';
 import { Spinner } from './theme/controls';
 import { palette } from './theme/palette';
 import type { AuthLinkNotice } from './util/authLink';
-import { storedUserId } from './util/restoreSession';
 
 export type { ProfileRow } from './data/profileRowData';
 
@@ -68,31 +62,6 @@ export function profileRequestState(q: {
 }
 
 /**
- * The signed-in user after an authentication event. A sign-out, here or in another tab, ends it: the other
- * tab's word arrives before its removal of the stored session may be seen here. Any other event without a
- * session while the stored one is still kept (an expired token that could not be refreshed without a
- * network) leaves the user signed in on the phone.
- */
-export function userAfterEvent(
-  event: AuthChangeEvent,
-  session: Session | null,
-  storedUserId: () => string | null,
-): string | null {
-  if (event === 'SIGNED_OUT') return null;
-  return session?.user.id ?? storedUserId();
-}
-
-/** The user of the session kept on this device, if any. */
-export function storedSessionUserId(): string | null {
-  try {
-    return storedUserId(keyValueStore, sessionStorageKey(buildSettings.url));
-  } catch {
-    // A build without a backend address keeps no session.
-    return null;
-  }
-}
-
-/**
  * Login, profile setup or the shell, decided again on every authentication event. `initialUserId` is the
  * user whose session start-up found on the device (null: none; undefined: not known until the client says),
  * so that the first frame is the right screen, from the device, with or without a network.
@@ -104,24 +73,11 @@ export function AuthGate({
   initialUserId?: string | null;
   linkNotice?: AuthLinkNotice | null;
 } = {}) {
-  const [client] = useState(backendClient);
-  const [userId, setUserId] = useState<string | null | undefined>(initialUserId);
+  const { client, userId } = useSignedInUser(initialUserId);
   const shown = useRef(userId);
   // The link's word is for the login screen it opened on, not for one after a later sign-out.
   const [notice, setNotice] = useState(linkNotice);
   if (typeof userId === 'string' && notice !== null) setNotice(null);
-
-  useEffect(() => {
-    // The client announces the stored session first (INITIAL_SESSION), then every change.
-    const { data } = client.auth.onAuthStateChange((event, next) => {
-      setUserId(userAfterEvent(event, next, storedSessionUserId));
-    });
-    const stopEnded = onSessionEndedOnDevice(() => setUserId(null));
-    return () => {
-      data.subscription.unsubscribe();
-      stopEnded();
-    };
-  }, [client]);
 
   useEffect(() => {
     // What the phone kept for a user who is no longer signed in here goes; nobody else reads it.
@@ -148,22 +104,11 @@ export function AuthGate({
 
 function SignedInGate({ client, userId }: { client: BackendClient; userId: string }) {
   const strings = useStrings();
-  const queryClient = useQueryClient();
-  const q = useQuery({
-    queryKey: profileRowKey,
-    queryFn: () => loadProfileRow(client, userId),
-    // Read once per user while the app runs; a kept row is read again in the background.
-    staleTime: Number.POSITIVE_INFINITY,
-    refetchOnMount: (query) => (query.state.dataUpdatedAt < startedAt ? 'always' : false),
-    refetchOnWindowFocus: false,
-    retry: false,
-  });
-  const view = gateView(userId, profileRequestState(q));
+  const profile = useProfileRow(client, userId);
+  const view = gateView(userId, profileRequestState(profile.query));
   // Deleted on another phone: this phone's session ends too, and the login screen follows.
   const gone = view.kind === 'failed' && view.error instanceof AccountGoneError;
-  useEffect(() => {
-    if (gone) void endSession(client, deviceSessionPlace(), { online: isOnline() });
-  }, [gone, client]);
+  useEndWhenAccountGone(client, gone);
   if (gone) return <FullScreenSpinner />;
   switch (view.kind) {
     case 'spinner':
@@ -173,9 +118,7 @@ function SignedInGate({ client, userId }: { client: BackendClient; userId: strin
     case 'setup':
       return (
         <LazyScreen key="setup">
-          <LazyProfileSetupScreen
-            onSaved={() => void queryClient.resetQueries({ queryKey: profileRowKey })}
-          />
+          <LazyProfileSetupScreen onSaved={profile.reload} />
         </LazyScreen>
       );
     case 'shell':
@@ -188,9 +131,6 @@ function SignedInGate({ client, userId }: { client: BackendClient; userId: strin
       return <CentredText text={strings.profileLoadFailed(errorText(view.error))} />;
   }
 }
-
-/** When this page started: a kept answer older than that came from an earlier visit. */
-const startedAt = Date.now();
 
 /** A screen from its own chunk: the gate's spinner while it loads, the generic error text if it cannot. */
 export function LazyScreen({ children }: { children: ReactNode }) {

@@ -15,8 +15,16 @@ const below: Record<string, readonly string[]> = {
 };
 
 // What draws may use the services' types, and the few service modules that are pure rules, records and the
-// failure classifier; everything that calls the backend is reached through data/.
-const drawing = ['screens', 'widgets'];
+// failure classifier; everything that calls the backend is reached through data/. main.tsx, the start-up,
+// is the one place that hands the services their client.
+const drawing: Record<string, () => string[]> = {
+  'screens/': () => sources(path.join(src, 'screens')),
+  'widgets/': () => sources(path.join(src, 'widgets')),
+  "the app's own components": () =>
+    readdirSync(src)
+      .filter((name) => /\.tsx$/.test(name) && !/\.test\.tsx$/.test(name) && name !== 'main.tsx')
+      .map((name) => path.join(src, name)),
+};
 const pureServices = new Set(['services/evenings', 'services/errors', 'services/records']);
 
 /** The relative specifiers a file takes runtime values from (type-only imports and exports left out). */
@@ -67,9 +75,9 @@ describe('layers', () => {
     expect(reaches).toEqual([]);
   });
 
-  it.each(drawing)('%s/ reaches the services only for types and pure rules', (layer) => {
+  it.each(Object.entries(drawing))('%s reach the services only for types and pure rules', (_, files) => {
     const reaches: string[] = [];
-    for (const file of sources(path.join(src, layer))) {
+    for (const file of files()) {
       for (const specifier of runtimeImports(file)) {
         if (!specifier.startsWith('.')) continue;
         const target = path

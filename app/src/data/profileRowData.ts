@@ -1,7 +1,8 @@
 // The gate's read of the signed-in user's "profiles" row: no row is no profile yet.
 
 import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import type { BackendClient } from '../services/backendClient';
 import { isQueryError } from '../services/errors';
 import type { TableRow } from '../services/wire';
@@ -60,4 +61,23 @@ export function prefetchProfileRow(queryClient: QueryClient, client: BackendClie
     queryFn: () => loadProfileRow(client, userId),
     retry: false,
   });
+}
+
+/** When this page started: a kept answer older than that came from an earlier visit. */
+const startedAt = Date.now();
+
+/** The gate's read of the own row, read once per user while the app runs; `reload` reads it afresh. */
+export function useProfileRow(client: BackendClient, userId: string) {
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: profileRowKey,
+    queryFn: () => loadProfileRow(client, userId),
+    // A kept row is read again in the background.
+    staleTime: Number.POSITIVE_INFINITY,
+    refetchOnMount: (q) => (q.state.dataUpdatedAt < startedAt ? 'always' : false),
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const reload = useCallback(() => void queryClient.resetQueries({ queryKey: profileRowKey }), [queryClient]);
+  return { query, reload };
 }

@@ -9,7 +9,7 @@
  * Load: simulated phones (backend/bench/scale/phones.ts) against the backend on PostgreSQL and on PGlite,
  * then 300 keep-alive connections from one address. Everything runs on loopback addresses; the section it
  * writes replaces the one between its markers in docs/performance.md (--no-write leaves the file alone;
- * --skip-growth and --skip-pglite leave those parts out, for a look at the PostgreSQL load alone).
+ * --skip-growth, --skip-load and --skip-pglite leave those parts out: the PostgreSQL load alone, or growth alone).
  */
 
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -228,7 +228,7 @@ function growthSection(rows: Measured[]): string[] {
     const [one, five, ten] = [of(1), of(5), of(10)];
     const ratio = ten.medianMs / one.medianMs;
     const goals: string[] = [];
-    if (one.read !== 'my groups')
+    if (one.read !== 'my groups' && one.read !== 'drink insert')
       goals.push(`≤ ${growthGoal(one.read)}: ${verdict(ratio <= growthGoal(one.read))}`);
     if ((one.read === 'party' && one.size === 500) || (one.read === 'crew week' && one.size === 300))
       goals.push(`10 y ≤ 10 ms: ${verdict(ten.medianMs <= 10)}`);
@@ -296,10 +296,10 @@ async function main(): Promise<void> {
   const write = !process.argv.includes('--no-write');
   const t0 = performance.now();
   const skip = (part: string) => process.argv.includes(`--skip-${part}`);
-  console.error('scale: growth on postgres...');
+  if (!skip('growth')) console.error('scale: growth on postgres...');
   const rows = skip('growth') ? [] : await growth();
-  const pg = await load('postgres');
-  const lite = skip('pglite') ? { loads: [] } : await load('pglite');
+  const pg: Awaited<ReturnType<typeof load>> = skip('load') ? { loads: [] } : await load('postgres');
+  const lite = skip('load') || skip('pglite') ? { loads: [] } : await load('pglite');
   const text = section(rows, [...pg.loads, ...lite.loads], pg.connections, (performance.now() - t0) / 1000);
   console.log(text);
   if (write) {

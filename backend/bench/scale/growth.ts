@@ -1,8 +1,9 @@
 /**
  * What each read of the app costs as history and groups grow: its median time as the authenticated role with
- * the caller's claims, and the buffers its plan touches (EXPLAIN ANALYZE, BUFFERS).
+ * the caller's claims, and the buffers its plan touches (EXPLAIN ANALYZE, BUFFERS). A drink's insert, with
+ * the triggers that keep the sums, is timed the same way and rolled back.
  */
-import type { Claims, Engine } from '../../src/db/engine';
+import type { Claims, Engine, Tx } from '../../src/db/engine';
 import { type Cohort, crewSizes, groupCounts, partySizes, userId } from './seed';
 
 export interface Read {
@@ -12,6 +13,8 @@ export interface Read {
   caller: number;
   sql: string;
   params: unknown[];
+  /** Writes: each run is rolled back, so that the data stays as seeded. */
+  write?: boolean;
 }
 
 export interface Measured {
@@ -69,6 +72,14 @@ export function readsOf(c: Cohort, now: Date): Read[] {
     sql: 'select * from public.my_totals($1, $2)',
     params: [iso(now.getTime() - 3650 * DAY_MS), 'Europe/Rome'],
   });
+  reads.push({
+    name: 'drink insert',
+    size: 1,
+    caller: c.first,
+    sql: `insert into public.drinks (user_id, drink_code, points) values ($1, 'spritz', 1)`,
+    params: [userId(c.first)],
+    write: true,
+  });
   for (const n of groupCounts)
     reads.push({
       name: 'my groups',
@@ -87,13 +98,32 @@ interface PlanNode {
   'Shared Read Blocks'?: number;
 }
 
+const rolledBack = Symbol('rolled back');
+
+/** `fn` in a transaction as the caller, rolled back for a write. */
+async function asCaller<T>(
+  engine: Engine,
+  claims: Claims,
+  read: Read,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  if (!read.write) return engine.asRole(claims, fn, { readOnly: true, oneStatement: true });
+  let out: T | undefined;
+  try {
+    await engine.asRole(claims, async (tx) => {
+      out = await fn(tx);
+      throw rolledBack;
+    });
+  } catch (e) {
+    if (e !== rolledBack) throw e;
+  }
+  return out as T;
+}
+
 export async function measure(engine: Engine, read: Read, years: number): Promise<Measured> {
   const claims = claimsOf(read.caller);
   const once = () =>
-    engine.asRole(claims, (tx) => tx.query(read.sql, read.params, { reusable: true }), {
-      readOnly: true,
-      oneStatement: true,
-    });
+    asCaller(engine, claims, read, (tx) => tx.query(read.sql, read.params, { reusable: true }));
   await once();
   await once();
   const times: number[] = [];
@@ -103,11 +133,8 @@ export async function measure(engine: Engine, read: Read, years: number): Promis
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  const plan = await engine.asRole(
-    claims,
-    (tx) =>
-      tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, buffers, format json) ${read.sql}`, read.params),
-    { readOnly: true },
+  const plan = await asCaller(engine, claims, read, (tx) =>
+    tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, buffers, format json) ${read.sql}`, read.params),
   );
   const raw = plan.rows[0]?.['QUERY PLAN'];
   const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];

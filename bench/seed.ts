@@ -189,18 +189,19 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
 }
 
 /**
- * Drinks written with the triggers off (as a restore writes them) leave the running totals behind: they are
- * counted again from the drinks.
+ * Drinks written with the triggers off (as a restore writes them) leave the running totals and the runs of
+ * drinks behind: they are counted again from the drinks.
  */
 export function recountDrinkTotals(engine: Engine): Promise<unknown> {
-  return engine.asOwner((tx) =>
-    tx.query(
+  return engine.asOwner(async (tx) => {
+    await tx.query(
       `insert into private.drink_totals (user_id, points, drinks, first_at)
        select d.user_id, sum(d.points), count(*)::integer, min(d.created_at) from public.drinks d group by d.user_id
        on conflict (user_id) do update
           set points = excluded.points, drinks = excluded.drinks, first_at = excluded.first_at`,
-    ),
-  );
+    );
+    await tx.query('select private.drink_runs_rebuild()');
+  });
 }
 
 export type StoredSession = Record<string, unknown> & { access_token: string; user: { id: string } };

@@ -213,6 +213,9 @@ CREATE TRIGGER drinks_keep_identity BEFORE UPDATE ON public.drinks FOR EACH ROW 
 CREATE TRIGGER drinks_totals_add AFTER INSERT ON public.drinks REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_add();
 CREATE TRIGGER drinks_totals_move AFTER UPDATE ON public.drinks REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_move();
 CREATE TRIGGER drinks_totals_remove AFTER DELETE ON public.drinks REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_totals_remove();
+CREATE TRIGGER drinks_totals_runs_add AFTER INSERT ON public.drinks REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_runs_add();
+CREATE TRIGGER drinks_totals_runs_move AFTER UPDATE ON public.drinks REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_runs_move();
+CREATE TRIGGER drinks_totals_runs_remove AFTER DELETE ON public.drinks REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.drink_runs_remove();
 alter table public.drinks enable row level security;
 create policy "Drinkers and their crew mates can see drinks"
   on public.drinks for select
@@ -470,10 +473,7 @@ begin
      where d.user_id = v_uid and d.created_at >= p_since;
   end if;
   perform set_config('timezone', p_time_zone, true);
-  select count(distinct (d.created_at - interval '6 hours')::date)::integer
-    into serate
-    from public.drinks d
-   where d.user_id = v_uid and d.created_at >= p_since;
+  serate := private.own_nights(p_since);
   return next;
 end;
 $function$;
@@ -584,11 +584,24 @@ CREATE INDEX deleted_drinks_deleted_at_idx ON private.deleted_drinks (deleted_at
 CREATE INDEX deleted_drinks_match_idx ON private.deleted_drinks (user_id, drink_code, created_at);
 alter table private.deleted_drinks enable row level security;
 
+create table private.drink_runs (
+  user_id uuid not null,
+  first_at timestamp with time zone not null,
+  last_at timestamp with time zone not null,
+  drinks integer not null,
+  constraint drink_runs_pkey PRIMARY KEY (user_id, first_at),
+  constraint drink_runs_drinks_check CHECK (drinks > 0)
+);
+CREATE INDEX drink_runs_lone_idx ON private.drink_runs (user_id, first_at) WHERE (drinks = 1);
+CREATE INDEX drink_runs_long_idx ON private.drink_runs (user_id, last_at) INCLUDE (first_at, drinks) WHERE (drinks > 1);
+alter table private.drink_runs enable row level security;
+
 create table private.drink_totals (
   user_id uuid not null,
   points numeric default 0 not null,
   drinks integer default 0 not null,
   first_at timestamp with time zone,
+  lone_drinks integer default 0 not null,
   constraint drink_totals_pkey PRIMARY KEY (user_id),
   constraint drink_totals_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE
 );
@@ -1019,6 +1032,148 @@ $function$;
 revoke all on function private.delete_own_account() from public;
 grant execute on function private.delete_own_account() to authenticated;
 grant execute on function private.delete_own_account() to service_role;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_add()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.drink_runs_touch(n.user_id, min(n.created_at), max(n.created_at))
+     from new_rows n
+    group by n.user_id;
+  return null;
+end;
+$function$;
+revoke all on function private.drink_runs_add() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_between(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS TABLE(first_at timestamp with time zone, last_at timestamp with time zone, drinks integer)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select min(g.created_at), max(g.created_at), count(*)::integer
+    from (
+      select s.created_at, count(*) filter (where s.starts) over (order by s.created_at) as run
+        from (
+          select d.created_at,
+                 d.created_at - lag(d.created_at) over (order by d.created_at) >= interval '26 hours' as starts
+            from public.drinks d
+           where d.user_id = p_user and d.created_at >= p_from and d.created_at <= p_to
+        ) s
+    ) g
+   group by g.run
+$function$;
+revoke all on function private.drink_runs_between(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone) from public;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_move()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.drink_runs_touch(c.user_id, min(c.created_at), max(c.created_at))
+     from (
+       select o.user_id, o.created_at from old_rows o join new_rows n on n.id = o.id
+        where o.user_id <> n.user_id or o.created_at <> n.created_at
+       union all
+       select n.user_id, n.created_at from old_rows o join new_rows n on n.id = o.id
+        where o.user_id <> n.user_id or o.created_at <> n.created_at
+     ) c
+    group by c.user_id;
+  return null;
+end;
+$function$;
+revoke all on function private.drink_runs_move() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_rebuild()
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  delete from private.drink_runs;
+  insert into private.drink_runs (user_id, first_at, last_at, drinks)
+  select g.user_id, min(g.created_at), max(g.created_at), count(*)::integer
+    from (
+      select s.user_id, s.created_at,
+             count(*) filter (where s.starts) over (partition by s.user_id order by s.created_at) as run
+        from (
+          select d.user_id, d.created_at,
+                 d.created_at - lag(d.created_at) over (partition by d.user_id order by d.created_at)
+                   >= interval '26 hours' as starts
+            from public.drinks d
+        ) s
+    ) g
+   group by g.user_id, g.run;
+  update private.drink_totals t
+     set lone_drinks = coalesce((select count(*) from private.drink_runs r
+                                  where r.user_id = t.user_id and r.drinks = 1), 0);
+$function$;
+revoke all on function private.drink_runs_rebuild() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_remove()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.drink_runs_touch(o.user_id, min(o.created_at), max(o.created_at))
+     from old_rows o
+    group by o.user_id;
+  return null;
+end;
+$function$;
+revoke all on function private.drink_runs_remove() from public;
+
+CREATE OR REPLACE FUNCTION private.drink_runs_touch(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_from timestamptz := p_from;
+  v_to timestamptz;
+  v_left record;
+  v_lone_gone integer;
+  v_lone_made integer;
+begin
+  -- Two statements writing one drinker's drinks take turns here.
+  perform 1 from private.drink_totals t where t.user_id = p_user for update;
+  select r.first_at, r.last_at into v_left
+    from private.drink_runs r
+   where r.user_id = p_user and r.first_at <= p_from
+   order by r.first_at desc
+   limit 1;
+  if found and v_left.last_at >= p_from - interval '26 hours' then
+    v_from := v_left.first_at;
+  end if;
+  with gone as (
+    delete from private.drink_runs r
+     where r.user_id = p_user and r.first_at >= v_from and r.first_at <= p_to + interval '26 hours'
+    returning r.last_at, r.drinks
+  )
+  select greatest(p_to, max(g.last_at)), count(*) filter (where g.drinks = 1)::integer
+    into v_to, v_lone_gone
+    from gone g;
+  with made as (
+    insert into private.drink_runs (user_id, first_at, last_at, drinks)
+    select p_user, b.first_at, b.last_at, b.drinks from private.drink_runs_between(p_user, v_from, v_to) b
+    returning drinks
+  )
+  select count(*) filter (where m.drinks = 1)::integer into v_lone_made from made m;
+  if v_lone_made <> v_lone_gone then
+    update private.drink_totals t set lone_drinks = t.lone_drinks + v_lone_made - v_lone_gone
+     where t.user_id = p_user;
+  end if;
+end;
+$function$;
+revoke all on function private.drink_runs_touch(p_user uuid, p_from timestamp with time zone, p_to timestamp with time zone) from public;
 
 CREATE OR REPLACE FUNCTION private.drink_totals_add()
  RETURNS trigger
@@ -1589,6 +1744,52 @@ AS $function$
 $function$;
 revoke all on function private.own_drink_totals() from public;
 grant execute on function private.own_drink_totals() to authenticated;
+
+CREATE OR REPLACE FUNCTION private.own_nights(p_since timestamp with time zone)
+ RETURNS integer
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_uid uuid := (select auth.uid());
+  v_total record;
+  v_lone integer;
+  v_rest integer;
+begin
+  select t.lone_drinks, t.first_at into v_total from private.drink_totals t where t.user_id = v_uid;
+  if not found then
+    return 0;
+  end if;
+  -- The lone drinks since the instant, counted on its shorter side.
+  if v_total.first_at is not null and p_since - v_total.first_at < now() - p_since then
+    select v_total.lone_drinks - count(*)::integer into v_lone
+      from private.drink_runs r
+     where r.user_id = v_uid and r.drinks = 1 and r.first_at < p_since;
+  else
+    select count(*)::integer into v_lone
+      from private.drink_runs r
+     where r.user_id = v_uid and r.drinks = 1 and r.first_at >= p_since;
+  end if;
+  select coalesce(sum(
+           case
+             when r.first_at >= p_since and r.last_at - r.first_at < interval '12 hours'
+               then case when (r.first_at - interval '6 hours')::date = (r.last_at - interval '6 hours')::date
+                         then 1 else 2 end
+             else (select count(distinct (d.created_at - interval '6 hours')::date)
+                     from public.drinks d
+                    where d.user_id = v_uid
+                      and d.created_at >= greatest(r.first_at, p_since)
+                      and d.created_at <= r.last_at)
+           end), 0)::integer
+    into v_rest
+    from private.drink_runs r
+   where r.user_id = v_uid and r.drinks > 1 and r.last_at >= p_since;
+  return v_lone + v_rest;
+end;
+$function$;
+revoke all on function private.own_nights(p_since timestamp with time zone) from public;
+grant execute on function private.own_nights(p_since timestamp with time zone) to authenticated;
 
 CREATE OR REPLACE FUNCTION private.photo_owners()
  RETURNS text[]

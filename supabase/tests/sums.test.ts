@@ -375,5 +375,108 @@ describeSchema('sums', (backend) => {
         { numRuns: 40 },
       );
     }, 240_000);
+
+    // Nights in zones whose evenings start off the hour or move by more than an hour, after deletes and
+    // their undo, drinks moved in time and retried sends: nights of one drink, a few hours, a day or more.
+    it("for the profile's nights through every change a drink can go through", async () => {
+      const { viewer } = world;
+      const zones = [
+        timeZone,
+        'Asia/Kathmandu',
+        'Antarctica/Troll',
+        'Australia/Lord_Howe',
+        'America/St_Johns',
+      ];
+      const eveningIn = (zone: string) => {
+        const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone, dateStyle: 'short' });
+        return (t: Date) => day.format(new Date(t.getTime() - 21_600_000));
+      };
+      const night = fc.record({
+        at: fc.oneof(instant, around('2026-04-04T15:00:00Z', 2), around('2026-03-08T05:30:00Z', 2)),
+        later: fc.array(fc.integer({ min: 0, max: 30 * 3_600_000 }), { maxLength: 4 }),
+        code: fc.constantFrom(...codes),
+      });
+      const change = fc.oneof(
+        fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
+        fc.record({ kind: fc.constant('undo' as const), pick: fc.nat() }),
+        fc.record({
+          kind: fc.constant('move' as const),
+          pick: fc.nat(),
+          by: fc.integer({ min: -40 * 3_600_000, max: 40 * 3_600_000 }),
+        }),
+        fc.record({ kind: fc.constant('retry' as const), pick: fc.nat() }),
+      );
+      type Stored = { id: string; drink_code: string; points: number; created_at: string };
+      const mine = async () =>
+        ok(
+          await viewer.client
+            .from('drinks')
+            .select('id,drink_code,points,created_at')
+            .eq('user_id', viewer.userId),
+        ) as Stored[];
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(night, { maxLength: 8 }),
+          fc.array(change, { maxLength: 8 }),
+          fc.oneof(instant, fc.constant(0)),
+          async (nights, changes, sinceMs) => {
+            ok(await viewer.client.rpc('test_clear_drinks', { p_users: [viewer.userId] }));
+            const put = nights.flatMap((n) =>
+              [0, ...n.later].map((ms) => ({
+                user_id: viewer.userId,
+                drink_code: n.code,
+                created_at: new Date(n.at + ms).toISOString(),
+              })),
+            );
+            if (put.length) ok(await viewer.client.rpc('test_put_drinks', { p_drinks: put }));
+            const deleted: Stored[] = [];
+            for (const c of changes) {
+              const stored = await mine();
+              const drink = stored[c.pick % Math.max(1, stored.length)];
+              if (c.kind === 'undo') {
+                const back = deleted.pop();
+                if (back)
+                  ok(
+                    await viewer.client.from('drinks').insert({
+                      user_id: viewer.userId,
+                      drink_code: back.drink_code,
+                      points: back.points,
+                      created_at: back.created_at,
+                    }),
+                  );
+              } else if (drink && c.kind === 'delete') {
+                ok(await viewer.client.from('drinks').delete().eq('id', drink.id));
+                deleted.push(drink);
+              } else if (drink && c.kind === 'move') {
+                const to = new Date(new Date(drink.created_at).getTime() + c.by);
+                await setCreatedAt(viewer.client, 'drinks', drink.id, to);
+              } else if (drink) {
+                const row = { ...drink, user_id: viewer.userId };
+                ok(await viewer.client.from('drinks').upsert(row, { onConflict: 'id' }).select().single());
+              }
+            }
+            const since = new Date(sinceMs);
+            const counted = (await mine()).filter((d) => new Date(d.created_at) >= since);
+            for (const zone of zones) {
+              const evening = eveningIn(zone);
+              const totals = ok(
+                await viewer.client.rpc('my_totals', { p_since: since.toISOString(), p_time_zone: zone }),
+              );
+              expect([zone, totals]).toEqual([
+                zone,
+                [
+                  {
+                    punti: counted.reduce((n, d) => n + d.points, 0),
+                    drinks: counted.length,
+                    serate: new Set(counted.map((d) => evening(new Date(d.created_at)))).size,
+                  },
+                ],
+              ]);
+            }
+          },
+        ),
+        { numRuns: 30 },
+      );
+    }, 240_000);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The scale data set, written by generate_series as the database owner with the triggers off (as a restore
- * writes), then the running totals counted once. User ids are derived from a number, so the load's phones
- * know theirs without reading them back.
+ * writes), then the running totals and runs counted once. User ids are derived from a number, so the load's
+ * phones know theirs without reading them back.
  */
 
 import pg from 'pg';
@@ -185,8 +185,8 @@ export async function seedLoad(engine: Engine, phones: number, partySize: number
 }
 
 /**
- * The running totals, then fresh statistics; on a server also the visibility map that index-only scans read
- * (vacuum runs outside a transaction, so on its own connection).
+ * The running totals and runs of drinks, then fresh statistics; on a server also the visibility map that
+ * index-only scans read (vacuum runs outside a transaction, so on its own connection).
  */
 export async function finishSeeding(engine: Engine, databaseUrl: string | null): Promise<void> {
   await recountDrinkTotals(engine);

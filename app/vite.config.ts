@@ -5,8 +5,9 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_READS_GLOBAL, HISTORY_DAYS, sendEarlyReads } from './src/startup/earlyReads';
 import { hasIconGlyph } from './src/theme/fonts/iconGlyph';
 import { iconNamesInSource } from './src/theme/fonts/iconUsage';
 
@@ -38,23 +39,26 @@ function deferredRealtime(): Plugin {
   };
 }
 
+/** A build setting as the app will read it: handed in by a script, or from the environment. */
+function buildSetting(config: ResolvedConfig, name: string): string {
+  const defined = config.define?.[`import.meta.env.${name}`];
+  if (typeof defined === 'string') {
+    try {
+      return String(JSON.parse(defined)).trim();
+    } catch {
+      return defined.trim();
+    }
+  }
+  return String(config.env[name] ?? '').trim();
+}
+
 /** `vite build` without the backend settings would ship a page that cannot start: refuse with the reason. */
 function requireBuildSettings(): Plugin {
   return {
     name: 'brindaro:require-build-settings',
     apply: 'build',
     configResolved(config) {
-      const value = (name: string): string => {
-        const defined = config.define?.[`import.meta.env.${name}`];
-        if (typeof defined === 'string') {
-          try {
-            return String(JSON.parse(defined)).trim();
-          } catch {
-            return defined.trim();
-          }
-        }
-        return String(config.env[name] ?? '').trim();
-      };
+      const value = (name: string): string => buildSetting(config, name);
       const missing = required.filter((name) => value(name) === '');
       const url = value('VITE_BRINDARO_URL');
       if (url !== '' && !/^(https?:\/\/[^/\s]+|\/)/.test(url)) {
@@ -115,9 +119,21 @@ function bundleFile(bundle: OutputBundle, source: string): OutputChunk | OutputA
  * tag of the logo becomes that script.
  */
 function firstScreenPreloads(): Plugin {
+  let earlyReads = '';
   return {
     name: 'brindaro:first-screen-preloads',
     apply: 'build',
+    configResolved(config) {
+      const settings = {
+        url: buildSetting(config, 'VITE_BRINDARO_URL'),
+        publishableKey: buildSetting(config, 'VITE_BRINDARO_PUBLISHABLE_KEY'),
+      };
+      const source = sendEarlyReads.toString();
+      // The page runs it as written: a helper of the bundler or an import would not be there.
+      if (/\b(__name|require|import)\b/.test(source))
+        throw new Error(`sendEarlyReads does not stand alone in the page: ${source.slice(0, 200)}`);
+      earlyReads = `(${source})(${JSON.stringify(settings)},${HISTORY_DAYS},${JSON.stringify(EARLY_READS_GLOBAL)});`;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -138,6 +154,7 @@ function firstScreenPreloads(): Plugin {
         const styles = [...(shell.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
         const images = [`/${pattern.fileName}`];
         const script =
+          `<script>${earlyReads}</script>` +
           '<script>try{var k=!1;for(var i=0;i<localStorage.length;i++)k=k||/^sb-.+-auth-token$/.test(localStorage.key(i));' +
           'var a=function(r,h,s){var l=document.createElement("link");l.rel=r;l.href=h;if(s)l.as=s;document.head.appendChild(l);return l};' +
           `if(k){${JSON.stringify(scripts)}.forEach(function(h){a("modulepreload",h)});` +

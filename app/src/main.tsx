@@ -13,6 +13,7 @@ import { takeInvitationFromAddress } from './navigation/invitationLink';
 import { keyValueStore } from './platform/keyValueStore';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { setBackendClient } from './services/backendClient';
+import { fetchWithEarlyReads } from './startup/earlyReads';
 import { addressWithoutAuthLink, authLinkNotice, readAuthLink } from './util/authLink';
 import { dropDamagedSession, restoreSession, storedUserId } from './util/restoreSession';
 
@@ -37,8 +38,12 @@ async function main(): Promise<void> {
   dropDamagedSession(keyValueStore, sessionKey);
   const link = readAuthLink(window.location.href);
   const hadVerifier = keyValueStore.getItem(`${sessionKey}-code-verifier`) !== null;
-  // The one backend client of the process, with the client's own defaults spelled out.
+  const kept =
+    link || /access_token/.test(window.location.hash) ? null : storedUserId(keyValueStore, sessionKey);
+  // The one backend client of the process, with the client's own defaults spelled out. With a kept session
+  // its first reads may already be answered: the page sent them before the scripts arrived.
   const client = createClient(buildSettings.url, buildSettings.publishableKey, {
+    ...(kept === null ? {} : { global: { fetch: fetchWithEarlyReads() } }),
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
@@ -51,8 +56,6 @@ async function main(): Promise<void> {
   // A session kept on the device is the user's at once, with or without a network: the client refreshes an
   // expired token in the background and reports through its events. Only a page opened by a sign-in link,
   // or without a kept session, waits for the client (which then needs no network, or has one).
-  const kept =
-    link || /access_token/.test(window.location.hash) ? null : storedUserId(keyValueStore, sessionKey);
   let initialUserId: string | null | undefined = kept ?? undefined;
   let firstReads: QueryClient | null = null;
   if (kept === null) {

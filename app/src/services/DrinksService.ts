@@ -13,6 +13,7 @@ import { asArray, asRow, type TableRow, toWireTimestamp } from './wire';
 export { Drink, DrinkType } from './records';
 
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 export interface DrinksServiceDeps {
@@ -73,7 +74,8 @@ export class DrinksService {
   /** The user's drinks of the last `days` days as the database sends them, newest first. */
   async loadMyDrinkRows({ days = 60 }: { days?: number } = {}): Promise<DrinkRow[]> {
     const me = await requireUserId(this.client);
-    const start = new Date(Date.now() - days * DAY_MS);
+    // From the whole minute: the page's early read of the same window asks with the same bound.
+    const start = new Date(Math.floor((Date.now() - days * DAY_MS) / MINUTE_MS) * MINUTE_MS);
     const { data } = await this.client
       .from('drinks')
       .select('*')

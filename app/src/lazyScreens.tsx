@@ -1,4 +1,5 @@
 import { Component, type ComponentProps, type ComponentType, lazy, type ReactNode, useState } from 'react';
+import { firstScreenDrawn } from './platform/firstScreenDrawn';
 
 // The screens behind the gate arrive in chunks of their own, so that the first load carries only what the
 // login screen needs. The gate starts fetching them as soon as a session exists (while it reads the profile).
@@ -49,10 +50,13 @@ export function LazyProfileSetupScreen(props: ComponentProps<SetupModule['Profil
   return <Setup {...props} />;
 }
 
-/** Starts fetching the signed-in screens; a failure shows when one of them is drawn. */
+/**
+ * Starts fetching the signed-in screens, profile setup (which a kept session rarely needs) once the first
+ * screen is drawn; a failure shows when one of them is drawn.
+ */
 export function preloadSignedInScreens(): void {
   loadShell().catch(() => {});
-  loadProfileSetup().catch(() => {});
+  void firstScreenDrawn().then(() => loadProfileSetup().catch(() => {}));
 }
 
 interface BoundaryProps {

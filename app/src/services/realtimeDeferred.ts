@@ -4,6 +4,7 @@
 // (app/vite.config.ts); `liveRealtime` in the data layer waits for the real client behind it.
 
 import type { RealtimeClient as Real, RealtimeClientOptions } from '@supabase/realtime-js';
+import { firstScreenDrawn } from '../platform/firstScreenDrawn';
 
 export class RealtimeClient {
   readonly #endPoint: string;
@@ -20,12 +21,14 @@ export class RealtimeClient {
 
   /** The real client, fetched once, with the token the backend client handed over meanwhile. */
   load(): Promise<Real> {
-    this.#loading ??= import('@supabase/realtime-js').then(async ({ RealtimeClient: RealClient }) => {
-      const real = new RealClient(this.#endPoint, this.#options);
-      if (this.#token !== undefined) await real.setAuth(this.#token);
-      this.#real = real;
-      return real;
-    });
+    this.#loading ??= firstScreenDrawn()
+      .then(() => import('@supabase/realtime-js'))
+      .then(async ({ RealtimeClient: RealClient }) => {
+        const real = new RealClient(this.#endPoint, this.#options);
+        if (this.#token !== undefined) await real.setAuth(this.#token);
+        this.#real = real;
+        return real;
+      });
     // A fetch that failed (no signal on a first visit) is tried again at the next call.
     this.#loading.catch(() => {
       this.#loading = null;

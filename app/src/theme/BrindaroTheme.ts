@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { palette } from './palette';
 
-/** Font stacks: "Baloo2" for body text, "LilitaOne" for titles (both from @fontsource). */
+/** Font stacks: "Baloo2" for body text, "LilitaOne" for titles (both from fontsource). */
 export const fonts = {
   body: "'Baloo 2', system-ui, sans-serif",
   title: "'Lilita One', 'Baloo 2', system-ui, sans-serif",

@@ -193,14 +193,19 @@ export async function seedDataSet(engine: Engine): Promise<DataSet> {
  * drinks behind: they are counted again from the drinks.
  */
 export function recountDrinkTotals(engine: Engine): Promise<unknown> {
+  // The runs first: the totals then take their count of lone drinks as they are written, not in a second
+  // pass over every totals row.
   return engine.asOwner(async (tx) => {
-    await tx.query(
-      `insert into private.drink_totals (user_id, points, drinks, first_at)
-       select d.user_id, sum(d.points), count(*)::integer, min(d.created_at) from public.drinks d group by d.user_id
-       on conflict (user_id) do update
-          set points = excluded.points, drinks = excluded.drinks, first_at = excluded.first_at`,
-    );
     await tx.query('select private.drink_runs_rebuild()');
+    await tx.query(
+      `insert into private.drink_totals (user_id, points, drinks, first_at, lone_drinks)
+       select d.user_id, sum(d.points), count(*)::integer, min(d.created_at),
+              (select count(*) from private.drink_runs r where r.user_id = d.user_id and r.drinks = 1)
+         from public.drinks d group by d.user_id
+       on conflict (user_id) do update
+          set points = excluded.points, drinks = excluded.drinks, first_at = excluded.first_at,
+              lone_drinks = excluded.lone_drinks`,
+    );
   });
 }
 

@@ -18,7 +18,7 @@ import { scratchDatabase } from '../../bench/burst';
 import { signJwt } from '../src/tokens';
 import { createBenchBackend } from './benchBackend';
 import { MARK_END, MARK_START, withSection } from './scale/docSection';
-import { type Measured, measure, readsOf } from './scale/growth';
+import { type Measured, measureAcross, type Read, readsOf } from './scale/growth';
 import type { ConnectionsJob, Phone, PhonesJob, PhonesResult } from './scale/phones';
 import { type Cohort, finishSeeding, type LoadSet, seedCohort, seedLoad, userId } from './scale/seed';
 import { oneJob } from './tsWorker';
@@ -58,9 +58,15 @@ async function growth(): Promise<Measured[]> {
     await finishSeeding(backend.database, db.url);
     console.error(`scale: growth data seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
     const now = new Date();
+    const reads = cohorts.map((c) => readsOf(c, now));
     const out: Measured[] = [];
-    for (const c of cohorts)
-      for (const r of readsOf(c, now)) out.push(await measure(backend.database, r, c.years));
+    for (const [k] of (reads[0] ?? []).entries())
+      out.push(
+        ...(await measureAcross(
+          backend.database,
+          cohorts.map((c, i) => ({ read: reads[i]?.[k] as Read, years: c.years })),
+        )),
+      );
     return out;
   } finally {
     await backend.close();
@@ -277,7 +283,8 @@ function section(
     '',
     `Measured on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${seconds.toFixed(0)} s. Growth on PostgreSQL:`,
     'three cohorts of 500 members with a drink every 35 hours for 1, 5 and 10 years (about 2 million drinks),',
-    'each read timed as its caller under row-level security (median of 9), buffers from EXPLAIN (ANALYZE, BUFFERS).',
+    'each read timed as its caller under row-level security (median of 15, the cohorts taking turns), buffers from',
+    'EXPLAIN (ANALYZE, BUFFERS).',
     '',
     ...growthSection(rows),
     '',

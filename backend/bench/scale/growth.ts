@@ -26,7 +26,7 @@ export interface Measured {
 }
 
 const DAY_MS = 86_400_000;
-const RUNS = 9;
+const RUNS = 15;
 
 /** The reads the screens make, for one cohort. */
 export function readsOf(c: Cohort, now: Date): Read[] {
@@ -120,30 +120,49 @@ async function asCaller<T>(
   return out as T;
 }
 
-export async function measure(engine: Engine, read: Read, years: number): Promise<Measured> {
-  const claims = claimsOf(read.caller);
-  const once = () =>
-    asCaller(engine, claims, read, (tx) => tx.query(read.sql, read.params, { reusable: true }));
-  await once();
-  await once();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
+/**
+ * One read as each cohort makes it (the same read, `years` of history each), the cohorts' runs taking turns:
+ * a machine busier at one moment than another weighs on every cohort alike, not on the last one measured.
+ */
+export async function measureAcross(
+  engine: Engine,
+  cohorts: { read: Read; years: number }[],
+): Promise<Measured[]> {
+  const onces = cohorts.map(({ read }) => {
+    const claims = claimsOf(read.caller);
+    return () => asCaller(engine, claims, read, (tx) => tx.query(read.sql, read.params, { reusable: true }));
+  });
+  for (const once of onces) {
     await once();
-    times.push(performance.now() - t0);
+    await once();
   }
-  times.sort((a, b) => a - b);
-  const plan = await asCaller(engine, claims, read, (tx) =>
+  const times: number[][] = onces.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, once] of onces.entries()) {
+      const t0 = performance.now();
+      await once();
+      times[k]?.push(performance.now() - t0);
+    }
+  const out: Measured[] = [];
+  for (const [k, { read, years }] of cohorts.entries()) {
+    const sorted = (times[k] ?? []).sort((a, b) => a - b);
+    out.push({
+      read: read.name,
+      size: read.size,
+      years,
+      medianMs: sorted[Math.floor(sorted.length / 2)] as number,
+      buffers: await buffersOf(engine, read),
+    });
+  }
+  return out;
+}
+
+async function buffersOf(engine: Engine, read: Read): Promise<number> {
+  const plan = await asCaller(engine, claimsOf(read.caller), read, (tx) =>
     tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, buffers, format json) ${read.sql}`, read.params),
   );
   const raw = plan.rows[0]?.['QUERY PLAN'];
   const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];
   const top = parsed[0]?.Plan ?? {};
-  return {
-    read: read.name,
-    size: read.size,
-    years,
-    medianMs: times[Math.floor(times.length / 2)] as number,
-    buffers: (top['Shared Hit Blocks'] ?? 0) + (top['Shared Read Blocks'] ?? 0),
-  };
+  return (top['Shared Hit Blocks'] ?? 0) + (top['Shared Read Blocks'] ?? 0);
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { Claims, Engine, QueryOptions, QueryResult, RequestContext, Tx } from './engine';
 import { withPgErrors } from './errors';
@@ -57,7 +58,23 @@ async function afterPrologue<R>(opening: Opening, sent: Promise<R>): Promise<R> 
   return withPgErrors(() => sent);
 }
 
-function wrap(client: pg.PoolClient, afterScript: string, opening: Opening): Tx {
+/**
+ * Holds a connection's writes until `flush`, so that begin, the settings, the statement and its commit reach the
+ * server in one write: one system call and one wake-up of the server's process instead of four.
+ */
+function corked(client: pg.PoolClient): () => void {
+  const stream = (client as unknown as { connection?: { stream?: Writable } }).connection?.stream;
+  if (!stream?.cork) return () => {};
+  stream.cork();
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    stream.uncork();
+  };
+}
+
+function wrap(client: pg.PoolClient, afterScript: string, opening: Opening, flush: () => void): Tx {
   return {
     // The server cancels a statement after its timeout itself.
     deadline: null,
@@ -72,6 +89,7 @@ function wrap(client: pg.PoolClient, afterScript: string, opening: Opening): Tx 
         commit.catch(() => undefined);
         opening.committed = true;
       }
+      flush();
       const r = await afterPrologue(opening, sent);
       if (commit) await withPgErrors(() => commit);
       return {
@@ -82,7 +100,9 @@ function wrap(client: pg.PoolClient, afterScript: string, opening: Opening): Tx 
     },
     async exec(sql: string): Promise<void> {
       // Without parameters pg uses the simple protocol, which takes several statements at once.
-      await afterPrologue(opening, client.query(sql));
+      const sent = client.query(sql);
+      flush();
+      await afterPrologue(opening, sent);
       // The connection goes back to the pool: settings a script made must not follow it.
       if (afterScript) await withPgErrors(() => client.query(afterScript));
     },
@@ -121,8 +141,11 @@ export class PostgresEngine implements Engine {
     this.turns = new Turns(size, Math.max(1, Math.floor(size / 2)), false, Math.max(1, Math.floor(size / 4)));
   }
 
-  /** `poolSize` connections at most; by default as many as suit this machine and the server. */
-  static async open(connectionString: string, poolSize?: number): Promise<PostgresEngine> {
+  /**
+   * `poolSize` connections at most; by default as many as suit this machine and the server. A backend of several
+   * processes gives each its share: `processes` of them divide the pool.
+   */
+  static async open(connectionString: string, poolSize?: number, processes = 1): Promise<PostgresEngine> {
     // Pipelined: a transaction's begin, settings and statement travel together, not one round trip each.
     const pool = new pg.Pool({
       connectionString,
@@ -134,8 +157,9 @@ export class PostgresEngine implements Engine {
     // An idle connection that the server drops must not bring the process down.
     pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
     try {
-      const size = poolSize ?? (await defaultPoolSize(pool));
+      const whole = poolSize ?? (await defaultPoolSize(pool));
       if (poolSize !== undefined) await pool.query('select 1');
+      const size = Math.max(2, Math.ceil(whole / processes));
       pool.options.max = size;
       return new PostgresEngine(pool, size, connectionString);
     } catch (e) {
@@ -162,22 +186,25 @@ export class PostgresEngine implements Engine {
     how: { afterScript?: string; setup?: { sql: string; params: unknown[] }; request?: RequestContext },
   ): Promise<T> {
     const client = await withPgErrors(() => this.pool.connect());
+    const flush = corked(client);
     // Sent at once, ahead of the first statement. Should begin fail, so do the statements behind it: a
     // broken or aborted session refuses them all.
     const prologue: Promise<unknown>[] = [client.query('begin')];
     if (how.setup) prologue.push(client.query(how.setup.sql, how.setup.params));
     for (const p of prologue) p.catch(() => undefined);
     const opening: Opening = { prologue, oneStatement: how.request?.oneStatement === true, committed: false };
-    const tx = wrap(client, how.afterScript ?? '', opening);
+    const tx = wrap(client, how.afterScript ?? '', opening, flush);
     let broken = false;
     try {
       const result = await fn(tx);
+      flush();
       if (!opening.committed) {
         await afterPrologue(opening, client.query('commit'));
         opening.committed = true;
       }
       return result;
     } catch (e) {
+      flush();
       try {
         await client.query('rollback');
       } catch {

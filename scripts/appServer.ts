@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 import { capBusyConnections } from '../backend/src/http/connectionCap';
-import { BackendProxy, defaultProxyLimits, type ProxyLimits } from './appProxy';
+import { BackendProxy, defaultProxyLimits, type ProxyLimits } from '../backend/src/http/proxy';
 import { commonSecurityHeaders, contentSecurityPolicy, pageScriptHashes } from './securityHeaders';
 
 // One address for the built app and the backend behind it: the backend's three service paths are passed

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { type Duplex, pipeline } from 'node:stream';
-import { limitKey, proxySecretHeader } from '../backend/src/http/address';
+import { limitKey, proxySecretHeader } from './address';
 
 /** What one client address may take of the way to the backend. */
 export interface ProxyLimits {
@@ -48,10 +48,16 @@ export class BackendProxy {
   /** Upgraded sockets are no longer the HTTP server's: closing it would wait for them forever. */
   private readonly websockets = new Set<Duplex>();
 
+  /**
+   * `clientOf`: the address the backend is told, by default the connection's; a door that is itself behind a
+   * proven proxy names the client that proxy named.
+   */
   constructor(
     private readonly backend: URL,
     private readonly proxySecret: string | undefined,
     private readonly limits: ProxyLimits = defaultProxyLimits,
+    private readonly clientOf: (req: http.IncomingMessage) => string = (req) =>
+      req.socket.remoteAddress ?? '',
   ) {
     this.agent = new http.Agent({ keepAlive: true, maxSockets: limits.upstreamSockets });
   }
@@ -64,7 +70,7 @@ export class BackendProxy {
     const { 'x-forwarded-for': _claimed, [proxySecretHeader]: _guessed, ...sent } = req.headers;
     const headers: http.OutgoingHttpHeaders = { ...sent, host: this.backend.host };
     if (this.proxySecret) {
-      headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+      headers['x-forwarded-for'] = this.clientOf(req);
       headers[proxySecretHeader] = this.proxySecret;
     }
     return headers;
@@ -72,7 +78,7 @@ export class BackendProxy {
 
   /** An HTTP request of /auth/v1, /rest/v1 or /storage/v1. */
   pass(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const key = limitKey(req.socket.remoteAddress ?? 'unknown');
+    const key = limitKey(this.clientOf(req) || 'unknown');
     const running = this.arriving.get(key) ?? 0;
     if (running >= this.limits.arrivingPerAddress) {
       // Its body is not wanted: the connection closes rather than reading it.

@@ -15,6 +15,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { scratchDatabase } from '../../bench/burst';
+import { defaultWorkers } from '../src/config';
 import { signJwt } from '../src/tokens';
 import { createBenchBackend } from './benchBackend';
 import { MARK_END, MARK_START, withSection } from './scale/docSection';
@@ -28,6 +29,7 @@ const YEARS = [1, 5, 10] as const;
 /** Each row's length: several of its longest pauses, so that every phone comes back a few times. */
 const loadMs = (phase: LoadPhase) => Math.max(20_000, 4 * phase.pauseMs[1]);
 const WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+const workers = defaultWorkers();
 
 interface LoadPhase {
   engine: string;
@@ -36,7 +38,8 @@ interface LoadPhase {
 }
 
 const phases: LoadPhase[] = [
-  { engine: 'postgres', phones: 6_000, pauseMs: [1000, 3000] },
+  // Enough phones to ask for more than 3,000 requests a second between their pauses.
+  { engine: 'postgres', phones: 8_000, pauseMs: [1000, 3000] },
   { engine: 'postgres', phones: 12_000, pauseMs: [2000, 6000] },
   { engine: 'pglite', phones: 2_000, pauseMs: [5000, 15000] },
 ];
@@ -176,7 +179,8 @@ async function load(
   const most = Math.max(...mine.map((p) => p.phones));
   const db = engine === 'postgres' ? await scratchDatabase(SERVER_URL) : null;
   if (db && 'error' in db) throw new Error(`no PostgreSQL server for the load: ${db.error}`);
-  const backend = await createBenchBackend(db ? db.url : null);
+  // On a server, as `npm run backend -- --database-url` starts by default: with its REST processes.
+  const backend = await createBenchBackend(db ? db.url : null, db ? { workers } : {});
   try {
     const t0 = performance.now();
     const set = await seedLoad(backend.database, most, 500);
@@ -292,7 +296,8 @@ function section(
     'at least 20 s and four of its longest pauses per row; each phone pauses, then makes one request: a member of the',
     "500-member party refreshes its leaderboard (half the time), reads the crew's last day of drinks or logs a drink;",
     "anyone else reads the crew's drinks (half), logs a drink or reads the crew's week. Phones belong to crews of 30",
-    'with a year of drinks.',
+    `with a year of drinks. On PostgreSQL the backend runs as \`--database-url\` starts it on this machine: ${workers}`,
+    'REST processes beside the main one, sharing the default pool.',
     '',
     ...loadSection(loads, connections),
     MARK_END,

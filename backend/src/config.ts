@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BurstLimit, ConnectionLimits, RealtimeLimits, SignInLimit } from './context';
@@ -13,6 +14,11 @@ export interface BackendOptions {
   databaseUrl?: string | null;
   /** Connections to the PostgreSQL server at most; by default two per core, within what the server accepts. */
   poolSize?: number;
+  /**
+   * Processes beside this one that answer the REST calls, each with its share of the pool (PostgreSQL only);
+   * 0 answers everything here.
+   */
+  workers?: number;
   /** Directory of the app's migrations; null applies none. */
   migrationsDir?: string | null;
   /** SQL run as owner after the migrations (tests bring their own schema). */
@@ -76,11 +82,21 @@ export const defaults = {
 };
 
 export const usage = `Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--database-url URL]
-                           [--pool-size N] [--confirm-email]
+                           [--pool-size N] [--workers N] [--confirm-email]
   --pool-size N  connections to the --database-url server at most (default: two per core, 10 to 64)
+  --workers N    processes beside the main one that answer REST calls, sharing the pool (--database-url only;
+                 default: one per two cores beyond three, at most 8)
 Environment: DATABASE_URL, BRINDARO_PUBLISHABLE_KEY, BRINDARO_JWT_SECRET, BRINDARO_GOOGLE_CLIENT_ID,
              BRINDARO_GOOGLE_JWKS (path of a JWKS file), BRINDARO_CONFIRM_EMAIL, BRINDARO_UPLOAD_LIMIT (bytes),
              BRINDARO_SITE_URL (the app's address, where confirmation links lead)`;
+
+/**
+ * REST processes for a PostgreSQL server whose count is not given: one per two cores once three are left to the
+ * database and the main process, at most 8; none on a machine of four cores or fewer.
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(0, Math.min(8, Math.floor((cores - 3) / 2)));
+}
 
 /** A wrong flag or setting: the command prints it with the usage and exits. */
 export class ConfigError extends Error {}
@@ -140,6 +156,10 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Backen
     if (!opts.databaseUrl) throw new ConfigError('--pool-size needs a PostgreSQL server (--database-url)');
     opts.poolSize = integer(values['pool-size'], '--pool-size', 1, 1000);
   }
+  if (values.workers !== undefined) {
+    if (!opts.databaseUrl) throw new ConfigError('--workers needs a PostgreSQL server (--database-url)');
+    opts.workers = integer(values.workers, '--workers', 0, 64);
+  } else if (opts.databaseUrl) opts.workers = defaultWorkers();
   opts.googleClientId = env.BRINDARO_GOOGLE_CLIENT_ID || null;
   if (env.BRINDARO_GOOGLE_JWKS) opts.googleJwks = readJwks(env.BRINDARO_GOOGLE_JWKS);
   opts.confirmEmail = Boolean(values['confirm-email']) || flag(env.BRINDARO_CONFIRM_EMAIL);
@@ -161,6 +181,7 @@ function parse(argv: string[]) {
       memory: { type: 'boolean' },
       'database-url': { type: 'string' },
       'pool-size': { type: 'string' },
+      workers: { type: 'string' },
       'confirm-email': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },

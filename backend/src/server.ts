@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,11 +18,12 @@ import { PostgresEngine } from './db/postgres';
 import { requireApiKey } from './http/apikey';
 import { limitBody } from './http/body';
 import { compressJson } from './http/compress';
-import { capBusyConnections } from './http/connectionCap';
 import { corsMiddleware } from './http/cors';
 import { HttpError, handleError, handleNotFound } from './http/errors';
-import { answerClientError, refusedRequest } from './http/refusals';
+import { guardedServer } from './http/guardedServer';
+import { refusedRequest } from './http/refusals';
 import { loadKeys } from './keys';
+import { type RestProcesses, startRestProcesses } from './processes/restProcesses';
 import { type RealtimeService, startRealtime } from './realtime/index';
 import { addressTurnsFor } from './rest/addressTurns';
 import { MAX_BODY_BYTES, type RestService, restRoutes, restService } from './rest/index';
@@ -46,7 +48,7 @@ export interface RunningBackend {
 // Refused while it is still arriving, not after the whole of it has been read.
 const restBodyLimit = MAX_BODY_BYTES;
 const shutdownGraceMs = 2000;
-const restTooLarge = () =>
+export const restTooLarge = () =>
   new HttpError(413, {
     code: 'payload_too_large',
     message: 'Request body too large',
@@ -91,7 +93,12 @@ function publicHost(host: string): string {
  * The HTTP server: the app's plain REST calls go straight to the REST service, everything else through the
  * Hono app; requests that Node or the adapter refuse are answered as JSON with CORS too.
  */
-function serveHttp(ctx: BackendContext, opts: BackendOptions, realtime: RealtimeService): Server {
+function serveHttp(
+  ctx: BackendContext,
+  opts: BackendOptions,
+  realtime: RealtimeService,
+  perAddress: number | null,
+): Server {
   const rest = restService(ctx);
   const app = buildApp(ctx, rest);
   const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host, errorHandler: refusedRequest });
@@ -100,31 +107,43 @@ function serveHttp(ctx: BackendContext, opts: BackendOptions, realtime: Realtime
     if (!plainRest(incoming, outgoing)) void viaApp(incoming, outgoing);
   };
   const observe = opts.onAnswered;
-  const limits = ctx.config.connectionLimits;
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      // How often Node looks for requests over those times (30 s by default would outlast them).
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
-    },
-    observe
-      ? (incoming, outgoing) => {
-          const at = performance.now();
-          outgoing.once('finish', () => {
-            const path = (incoming.url ?? '').split('?')[0] as string;
-            observe({ method: incoming.method ?? '', path, at, ms: performance.now() - at });
-          });
-          listener(incoming, outgoing);
-        }
-      : listener,
-  );
-  server.on('clientError', answerClientError);
+  const timed = observe
+    ? (incoming: IncomingMessage, outgoing: ServerResponse) => {
+        const at = performance.now();
+        outgoing.once('finish', () => {
+          const path = (incoming.url ?? '').split('?')[0] as string;
+          observe({ method: incoming.method ?? '', path, at, ms: performance.now() - at });
+        });
+        listener(incoming, outgoing);
+      }
+    : listener;
+  const server = guardedServer(ctx.config.connectionLimits, timed, {
+    perAddress,
+    ...(opts.keepAliveTimeoutMs !== undefined ? { keepAliveTimeoutMs: opts.keepAliveTimeoutMs } : {}),
+  });
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
-  if (opts.keepAliveTimeoutMs !== undefined) server.keepAliveTimeout = opts.keepAliveTimeoutMs;
-  server.timeout = limits.idleTimeoutMs;
-  capBusyConnections(server, limits.perAddress);
   return server;
+}
+
+/** What the routes of one process share: its engine and the backend's settings. */
+export function contextOf(
+  engine: Engine,
+  config: BackendConfig,
+  tellEnded: ((sessionIds: readonly string[]) => void) | null = null,
+): BackendContext {
+  return {
+    engine,
+    config,
+    sessions: new LiveSessions(engine, tellEnded),
+    addressTurns: addressTurnsFor(engine),
+    async claimsFor(authorization) {
+      try {
+        return await claimsFromAuthorization(authorization, config.publishableKey, config.jwtSecret);
+      } catch (e) {
+        throw e instanceof TokenError ? restTokenError(e) : e;
+      }
+    },
+  };
 }
 
 /** Starts a backend: keys, database and its migrations, then the HTTP server. */
@@ -167,19 +186,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     throw e;
   }
 
-  const ctx: BackendContext = {
-    engine,
-    config,
-    sessions: new LiveSessions(engine),
-    addressTurns: addressTurnsFor(engine),
-    async claimsFor(authorization) {
-      try {
-        return await claimsFromAuthorization(authorization, config.publishableKey, config.jwtSecret);
-      } catch (e) {
-        throw e instanceof TokenError ? restTokenError(e) : e;
-      }
-    },
-  };
+  const workers = opts.workers ?? 0;
+  if (workers > 0 && engine.name !== 'postgres') {
+    await engine.close();
+    throw new Error('REST processes need a PostgreSQL server (--database-url)');
+  }
+  // REST processes pass on what they do not answer, naming its client with a secret of this start.
+  if (workers > 0) config.proxySecret ??= randomBytes(32).toString('base64url');
+  let processes: RestProcesses | null = null;
+  const ctx = contextOf(engine, config, (ids) => processes?.endSessions(ids));
   let realtime: RealtimeService;
   try {
     realtime = await startRealtime(ctx);
@@ -187,25 +202,42 @@ export async function createBackend(opts: BackendOptions = {}): Promise<RunningB
     await engine.close();
     throw e;
   }
-  const server = serveHttp(ctx, opts, realtime);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => {
-      server.off('error', reject);
-      resolve();
+  const server = serveHttp(ctx, opts, realtime, workers > 0 ? null : config.connectionLimits.perAddress);
+  const listen = (port: number, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
     });
-  }).catch(async (e) => {
+  try {
+    if (workers === 0) config.port = await listen(config.port, config.host);
+    else {
+      // Only the REST processes reach this one, from this machine.
+      const mainUrl = `http://127.0.0.1:${await listen(0, '127.0.0.1')}`;
+      processes = await startRestProcesses(workers, config, (port) => ({
+        config: { ...config, port, publicUrl: `http://${publicHost(config.host)}:${port}` },
+        mainUrl,
+        poolSize: opts.poolSize,
+        processes: workers + 1,
+        keepAliveTimeoutMs: opts.keepAliveTimeoutMs,
+        connectionsPerAddress: Math.ceil(config.connectionLimits.perAddress / workers),
+      }));
+      config.port = processes.port;
+    }
+  } catch (e) {
+    server.close();
     await realtime.close();
     await engine.close();
     throw e;
-  });
-  const { port } = server.address() as AddressInfo;
-  config.port = port;
-  config.publicUrl = `http://${publicHost(config.host)}:${port}`;
+  }
+  config.publicUrl = `http://${publicHost(config.host)}:${config.port}`;
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      await processes?.close();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

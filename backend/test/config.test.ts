@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, parseCommandLine } from '../src/config';
+import { ConfigError, defaultWorkers, parseCommandLine } from '../src/config';
 import { loadKeys } from '../src/keys';
 
 const dir = mkdtempSync(join(tmpdir(), 'brindaro-config-'));
@@ -31,6 +31,8 @@ describe('command line', () => {
     ],
     [[], { DATABASE_URL: 'postgres://c/d' }, { databaseUrl: 'postgres://c/d' }],
     [['--pool-size', '40'], { DATABASE_URL: 'postgres://c/d' }, { poolSize: 40 }],
+    [['--workers', '0'], { DATABASE_URL: 'postgres://c/d' }, { workers: 0 }],
+    [['--workers', '4', '--database-url', 'postgres://a/b'], {}, { workers: 4 }],
     [['--confirm-email'], {}, { confirmEmail: true }],
     [
       [],
@@ -41,6 +43,16 @@ describe('command line', () => {
     [[], { BRINDARO_SITE_URL: 'http://192.168.1.5:8080' }, { siteUrl: 'http://192.168.1.5:8080/' }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCommandLine(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [2, 0],
+    [4, 0],
+    [8, 2],
+    [15, 6],
+    [64, 8],
+  ])('gives a server of %i cores %i REST processes by default', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
   });
 
   it('reads the Google key set from the file BRINDARO_GOOGLE_JWKS names', () => {
@@ -57,6 +69,8 @@ describe('command line', () => {
     [['--port', '70000'], {}],
     [['--frobnicate'], {}],
     [['--pool-size', '40'], {}],
+    [['--workers', '2'], {}],
+    [['--workers', 'many', '--database-url', 'postgres://a/b'], {}],
     [['--pool-size', '0', '--database-url', 'postgres://a/b'], {}],
     [[], { BRINDARO_UPLOAD_LIMIT: '-1' }],
     [[], { BRINDARO_GOOGLE_JWKS: '/nowhere/jwks.json' }],

@@ -45,6 +45,8 @@ export interface TestBackendOptions {
   proxySecret?: string;
   /** PostgreSQL: the pool's size (by default as the machine's cores suit). */
   poolSize?: number;
+  /** PostgreSQL: REST processes beside the main one (none by default). */
+  workers?: number;
 }
 
 /**
@@ -122,6 +124,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
       proxySecret: opts.proxySecret ?? null,
       ...(opts.poolSize ? { poolSize: opts.poolSize } : {}),
+      ...(opts.workers ? { workers: opts.workers } : {}),
       // Keys come from the data directory or are made for this run, never from the developer's shell.
       env: {},
     });

@@ -18,10 +18,15 @@ export class LiveSessions {
   /** Session id -> when it was seen ended; kept as long as one of its access tokens can be valid. */
   private readonly ended = new Map<string, number>();
 
-  constructor(private readonly engine: Engine) {}
+  /** `told`: the backend's other processes, which must refuse these tokens too. */
+  constructor(
+    private readonly engine: Engine,
+    private readonly told: ((sessionIds: readonly string[]) => void) | null = null,
+  ) {}
 
   /** Tokens of these sessions stop working now (call after the transaction that ended them commits). */
   end(sessionIds: readonly string[], now = Date.now()): void {
+    if (sessionIds.length > 0) this.told?.(sessionIds);
     for (const id of sessionIds) {
       this.alive.delete(id);
       remember(this.ended, id, now);

@@ -338,15 +338,18 @@ async function main(): Promise<void> {
   const doors: DoorAttackResult[] = [];
   const load = new HttpLoad();
   const attackLoads: [HttpLoad, HttpLoad, HttpLoad] = [new HttpLoad(), new HttpLoad(), new HttpLoad()];
-  // --attack-only: only the runs under attack.
+  // --attack-only: only the runs under attack; --plain-only: none of them.
   const plain = !process.argv.includes('--attack-only');
+  const attacked = !process.argv.includes('--plain-only');
   console.error('bench: pglite (in memory)...');
   if (plain) rows.push(...(await benchEngine('pglite', null, load)));
-  console.error('bench: pglite under attack...');
-  attacks.push(await underAttack('pglite', null, attackLoads, 2000));
-  console.error('bench: pglite attacked through the app server...');
-  doors.push(await doorAttacks('pglite', null, attackLoads[0], 2000));
-  for (const run of ['plain', 'under attack'] as const) {
+  if (attacked) {
+    console.error('bench: pglite under attack...');
+    attacks.push(await underAttack('pglite', null, attackLoads, 2000));
+    console.error('bench: pglite attacked through the app server...');
+    doors.push(await doorAttacks('pglite', null, attackLoads[0], 2000));
+  }
+  for (const run of attacked ? (['plain', 'under attack'] as const) : (['plain'] as const)) {
     const scratch = await scratchDatabase();
     if (!scratch) {
       console.error('bench: no PostgreSQL server reachable, postgres skipped');

@@ -149,7 +149,7 @@ async function runLoad(backend: Backend, phones: Phone[], phase: LoadPhase): Pro
   return {
     phase,
     requests: all.length,
-    perSecond: (all.length + errors) / (elapsed / 1000),
+    perSecond: all.length / (elapsed / 1000),
     p50: quantile(all, 0.5),
     p95: quantile(all, 0.95),
     p99: quantile(all, 0.99),
@@ -293,7 +293,8 @@ function section(
     ...growthSection(rows),
     '',
     `Load: simulated phones in ${WORKERS} worker threads, each crew of 30 from its own loopback address, for`,
-    'at least 20 s and four of its longest pauses per row; each phone pauses, then makes one request: a member of the',
+    'at least 20 s and four of its longest pauses per row, timed from its longest pause on (once every phone has woken;',
+    'errors count from the start); each phone pauses, then makes one request: a member of the',
     "500-member party refreshes its leaderboard (half the time), reads the crew's last day of drinks or logs a drink;",
     "anyone else reads the crew's drinks (half), logs a drink or reads the crew's week. Phones belong to crews of 30",
     `with a year of drinks. On PostgreSQL the backend runs as \`--database-url\` starts it on this machine: ${workers}`,

@@ -55,6 +55,8 @@ export async function runPhones(job: PhonesJob): Promise<PhonesResult> {
   const started = performance.now();
   const deadline = started + job.durationMs;
   const [minPause, maxPause] = job.pauseMs;
+  // Counted once every phone has woken and connected: a server's figures after its first seconds of a night.
+  const countFrom = started + maxPause;
 
   const request = (phone: Phone, op: Op): Promise<string> => {
     const client = clients.get(phone.address) as BenchClient;
@@ -105,10 +107,12 @@ export async function runPhones(job: PhonesJob): Promise<PhonesResult> {
     while (performance.now() < deadline) {
       const op = pick(phone);
       const t0 = performance.now();
+      const counted = t0 >= countFrom;
       try {
         await request(phone, op);
-        latencies[op].push(performance.now() - t0);
+        if (counted) latencies[op].push(performance.now() - t0);
       } catch (e) {
+        // Errors count from the first request: a refused phone at the start is refused.
         errors++;
         firstError ??= e instanceof Error ? e.message : String(e);
       }
@@ -117,7 +121,12 @@ export async function runPhones(job: PhonesJob): Promise<PhonesResult> {
   };
   await Promise.all(job.phones.map(live));
   for (const c of clients.values()) c.close();
-  return { latencies, errors, ...(firstError ? { firstError } : {}), elapsedMs: performance.now() - started };
+  return {
+    latencies,
+    errors,
+    ...(firstError ? { firstError } : {}),
+    elapsedMs: performance.now() - countFrom,
+  };
 }
 
 export interface ConnectionsJob {

@@ -376,8 +376,9 @@ describeSchema('sums', (backend) => {
       );
     }, 240_000);
 
-    // Nights in zones whose evenings start off the hour or move by more than an hour, after deletes and
-    // their undo, drinks moved in time and retried sends: nights of one drink, a few hours, a day or more.
+    // Nights in zones whose evenings start off the hour or move by more than an hour, after single drinks
+    // added, deletes and their undo, drinks moved in time and retried sends: nights of one drink, a few
+    // hours, a day or more.
     it("for the profile's nights through every change a drink can go through", async () => {
       const { viewer } = world;
       const zones = [
@@ -393,7 +394,7 @@ describeSchema('sums', (backend) => {
       };
       const night = fc.record({
         at: fc.oneof(instant, around('2026-04-04T15:00:00Z', 2), around('2026-03-08T05:30:00Z', 2)),
-        later: fc.array(fc.integer({ min: 0, max: 30 * 3_600_000 }), { maxLength: 4 }),
+        later: fc.array(fc.integer({ min: 0, max: 30 * 3_600_000 }), { maxLength: 6 }),
         code: fc.constantFrom(...codes),
       });
       const change = fc.oneof(
@@ -405,6 +406,8 @@ describeSchema('sums', (backend) => {
           by: fc.integer({ min: -40 * 3_600_000, max: 40 * 3_600_000 }),
         }),
         fc.record({ kind: fc.constant('retry' as const), pick: fc.nat() }),
+        // A drink of its own, or a second one tapped at the very instant of a stored one.
+        fc.record({ kind: fc.constant('add' as const), pick: fc.nat(), night, twin: fc.boolean() }),
       );
       type Stored = { id: string; drink_code: string; points: number; created_at: string };
       const mine = async () =>
@@ -433,7 +436,14 @@ describeSchema('sums', (backend) => {
             for (const c of changes) {
               const stored = await mine();
               const drink = stored[c.pick % Math.max(1, stored.length)];
-              if (c.kind === 'undo') {
+              if (c.kind === 'add') {
+                const at =
+                  c.twin && drink
+                    ? drink.created_at
+                    : new Date(c.night.at + (c.night.later[0] ?? 0)).toISOString();
+                const one = { user_id: viewer.userId, drink_code: c.night.code, created_at: at };
+                ok(await viewer.client.rpc('test_put_drinks', { p_drinks: [one] }));
+              } else if (c.kind === 'undo') {
                 const back = deleted.pop();
                 if (back)
                   ok(
@@ -455,6 +465,8 @@ describeSchema('sums', (backend) => {
                 ok(await viewer.client.from('drinks').upsert(row, { onConflict: 'id' }).select().single());
               }
             }
+            const drift = ok(await viewer.client.rpc('test_drink_runs_drift', { p_user: viewer.userId }));
+            expect([drift.kept, drift.lone]).toEqual([drift.counted, drift.lone_counted]);
             const since = new Date(sinceMs);
             const counted = (await mine()).filter((d) => new Date(d.created_at) >= since);
             for (const zone of zones) {
@@ -475,7 +487,7 @@ describeSchema('sums', (backend) => {
             }
           },
         ),
-        { numRuns: 30 },
+        { numRuns: 80 },
       );
     }, 240_000);
   });

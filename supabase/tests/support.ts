@@ -181,6 +181,20 @@ returns void language sql security definer set search_path = '' as $$
   delete from public.drinks where user_id = any (p_users)
 $$;
 
+-- A drinker's runs of drinks and count of lone drinks as the triggers kept them, and as counted afresh.
+create or replace function public.test_drink_runs_drift(p_user uuid)
+returns jsonb language plpgsql security definer set search_path = '' as $$
+begin
+  return jsonb_build_object(
+    'kept', (select coalesce(jsonb_agg(jsonb_build_array(r.first_at, r.last_at, r.drinks) order by r.first_at), '[]')
+               from private.drink_runs r where r.user_id = p_user),
+    'counted', (select coalesce(jsonb_agg(jsonb_build_array(b.first_at, b.last_at, b.drinks) order by b.first_at), '[]')
+                  from private.drink_runs_between(p_user, '-infinity', 'infinity') b),
+    'lone', coalesce((select t.lone_drinks from private.drink_totals t where t.user_id = p_user), 0),
+    'lone_counted', (select count(*) from private.drink_runs_between(p_user, '-infinity', 'infinity') b
+                      where b.drinks = 1));
+end $$;
+
 create or replace function public.test_group_exists(p_id text)
 returns boolean language sql security definer set search_path = '' as $$
   select exists (select 1 from public.compagnie where id = p_id)
@@ -228,6 +242,7 @@ grant execute on function public.test_plan_body(text, text, jsonb) to authentica
 grant execute on function public.test_plan_as_owner(text, jsonb) to authenticated;
 grant execute on function public.test_put_drinks(jsonb) to authenticated;
 grant execute on function public.test_clear_drinks(uuid[]) to authenticated;
+grant execute on function public.test_drink_runs_drift(uuid) to authenticated;
 grant execute on function public.test_rows_of_user(uuid) to authenticated;
 grant execute on function public.test_user_columns() to authenticated;
 grant execute on function public.test_own_keys(uuid) to authenticated;

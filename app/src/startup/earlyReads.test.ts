@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { type EarlyRead, fetchWithEarlyReads } from './earlyReads';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type EarlyRead, fetchWithEarlyReads, sendEarlyReads } from './earlyReads';
 
 const URL_TYPES = 'http://app.test/rest/v1/drink_types?select=*';
 const own = { apikey: 'sb_publishable_k', authorization: 'Bearer t1', 'accept-profile': 'public' };
@@ -69,5 +69,49 @@ describe('fetchWithEarlyReads', () => {
     });
     abort.abort(new DOMException('gone', 'AbortError'));
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('sendEarlyReads', () => {
+  const key = `sb-${location.hostname.split('.')[0]}-auth-token`;
+  const session = (expiresInS: number) =>
+    JSON.stringify({ access_token: 't1', expires_at: Date.now() / 1000 + expiresInS, user: { id: 'u1' } });
+  const GLOBAL = '__earlyReadsTest';
+
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+    delete (window as unknown as Record<string, unknown>)[GLOBAL];
+  });
+
+  function send(stored: string | null): string[] {
+    if (stored !== null) localStorage.setItem(key, stored);
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push(`${init.method} ${url}`);
+      return new Promise<Response>(() => {});
+    });
+    sendEarlyReads({ url: '/', publishableKey: 'k' }, 60, GLOBAL);
+    return sent;
+  }
+
+  it.each([
+    ['no kept session', null],
+    ['a damaged one', '{"access_token":'],
+    ['a token about to be renewed', session(120)],
+  ])('sends nothing with %s', (_name, stored) => {
+    expect(send(stored)).toEqual([]);
+    expect((window as unknown as Record<string, unknown>)[GLOBAL]).toBeUndefined();
+  });
+
+  it("sends the drink tab's reads for the kept user, the history from a whole minute", () => {
+    const sent = send(session(3600));
+    expect(sent).toHaveLength(5);
+    const drinks = sent.find((s) => s.includes('/rest/v1/drinks?')) ?? '';
+    expect(drinks).toContain('user_id=eq.u1');
+    const since = new Date(decodeURIComponent(/created_at=gte\.([^&]+)/.exec(drinks)?.[1] ?? ''));
+    expect(since.getTime() % 60_000).toBe(0);
+    expect(Date.now() - since.getTime()).toBeGreaterThanOrEqual(60 * 86_400_000);
+    expect(Date.now() - since.getTime()).toBeLessThan(60 * 86_400_000 + 60_000);
   });
 });

@@ -12,6 +12,7 @@ import { useOnline } from './data/online';
 import { usePendingInvitation } from './data/pendingInvitation';
 import { useStrings } from './l10n';
 import { setSnackBarLift, showScope, TabScope } from './navigation';
+import { screenDrawn } from './platform/firstScreenDrawn';
 import { CompagnieScreen } from './screens/crews';
 import { HomeScreen } from './screens/home';
 import { ProfileScreen } from './screens/profile';
@@ -37,7 +38,10 @@ function useBuiltTabs(selected: number): (tab: number) => boolean {
     if (all) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+      timer = setTimeout(() => {
+        screenDrawn();
+        startTransition(() => setAll(true));
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

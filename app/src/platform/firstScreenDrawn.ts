@@ -1,26 +1,23 @@
 // What the first screen does not need waits until it is drawn: on a slow first visit every byte fetched
-// before then competes with the screen's own.
+// before then competes with the screen's own (and a page analyser counts it against the screen).
 
-let drawn: Promise<void> | null = null;
+let markDrawn: (() => void) | null = null;
+const drawn = new Promise<void>((resolve) => {
+  markDrawn = resolve;
+});
+let cap: ReturnType<typeof setTimeout> | undefined;
+
+/** Called by the screen the start-up shows first, once its first frame is on screen. */
+export function screenDrawn(): void {
+  clearTimeout(cap);
+  markDrawn?.();
+}
 
 /**
- * Resolves once the page has loaded and the main thread has had an idle moment after it (the first screen's
- * render, which follows the scripts, is done by then), or after `maxWaitMs` at the latest.
+ * Resolves once the first screen is drawn, or `maxWaitMs` after the first ask at the latest (a start that
+ * never reaches that screen still gets what waits).
  */
-export function firstScreenDrawn(maxWaitMs = 3000): Promise<void> {
-  drawn ??= new Promise<void>((resolve) => {
-    if (typeof window === 'undefined') {
-      resolve();
-      return;
-    }
-    const idle = () => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(() => resolve(), { timeout: maxWaitMs });
-      else setTimeout(resolve, 0);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-    setTimeout(resolve, maxWaitMs);
-  });
+export function firstScreenDrawn(maxWaitMs = 5000): Promise<void> {
+  cap ??= setTimeout(screenDrawn, maxWaitMs);
   return drawn;
 }

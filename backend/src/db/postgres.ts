@@ -190,7 +190,12 @@ export class PostgresEngine implements Engine {
     // Sent at once, ahead of the first statement. Should begin fail, so do the statements behind it: a
     // broken or aborted session refuses them all.
     const prologue: Promise<unknown>[] = [client.query('begin')];
-    if (how.setup) prologue.push(client.query(how.setup.sql, how.setup.params));
+    if (how.setup) {
+      // The same few lines open every request: parsed once per connection.
+      const name = statementName(client, how.setup.sql);
+      const { sql: text, params: values } = how.setup;
+      prologue.push(name ? client.query({ name, text, values }) : client.query(text, values));
+    }
     for (const p of prologue) p.catch(() => undefined);
     const opening: Opening = { prologue, oneStatement: how.request?.oneStatement === true, committed: false };
     const tx = wrap(client, how.afterScript ?? '', opening, flush);

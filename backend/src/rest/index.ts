@@ -14,7 +14,7 @@ import { type AsRole, errorResponse, execute, type RestResponse } from './respon
 import { SchemaCacheHolder } from './schema/cache';
 import type { SchemaCache } from './schema/catalogue';
 import { toSql } from './sql';
-import { StatementCache } from './statementCache';
+import { SeenStatements, StatementCache } from './statementCache';
 
 /**
  * The PostgREST-compatible API over the public schema, mounted at /rest/v1: parse the request, plan it against
@@ -84,6 +84,7 @@ export function restService(ctx: BackendContext): RestService {
   const sqlOptions = { checkDeadline: !ctx.engine.cancelsLongStatements };
 
   const statements = new StatementCache();
+  const writes = new SeenStatements();
 
   const planWithCache = async (raw: RawRequest): Promise<{ plan: Plan; schema: SchemaCache }> => {
     const req = parseRequest(raw);
@@ -117,11 +118,13 @@ export function restService(ctx: BackendContext): RestService {
       const key = StatementCache.keyOf(method, call.path, call.query, call.header);
       let planned = key === null ? undefined : statements.get(key, await cache.get());
       // A read asked before is likely to come again: the engine may keep its statement prepared.
-      const again = planned !== undefined;
+      let again = planned !== undefined;
       if (!planned) {
         const { plan: p, schema } = await planWithCache(raw);
         planned = { schema, plan: p, stmt: toSql(p, sqlOptions) };
         if (key !== null) statements.set(key, planned);
+        // A write's values travel as parameters: the same kind of write is the same statement.
+        else again = writes.seen(planned.stmt.sql);
       }
       const { plan: p, stmt } = planned;
       const request = requestContext(call, claims, address);

@@ -55,3 +55,22 @@ export class StatementCache {
     this.entries.set(key, entry);
   }
 }
+
+/** Statement texts met lately: one met again is worth keeping prepared. */
+export class SeenStatements {
+  private readonly texts = new Set<string>();
+
+  /** Whether `sql` was met before; from now on it has been. */
+  seen(sql: string): boolean {
+    if (this.texts.delete(sql)) {
+      this.texts.add(sql);
+      return true;
+    }
+    if (this.texts.size >= MAX_ENTRIES) {
+      const oldest = this.texts.values().next().value;
+      if (oldest !== undefined) this.texts.delete(oldest);
+    }
+    this.texts.add(sql);
+    return false;
+  }
+}

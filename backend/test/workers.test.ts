@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, startTestBackend, type TestBackend, type TestUser } from './harness';
 import { joinLive } from './liveChannel';
@@ -32,7 +33,11 @@ describe.skipIf(!server)('a backend with REST processes', () => {
   let backend: TestBackend;
 
   beforeAll(async () => {
-    backend = await startTestBackend({ engine: 'postgres', workers: 2 });
+    backend = await startTestBackend({
+      engine: 'postgres',
+      workers: 2,
+      connectionLimits: { perAddress: 10_000, headersTimeoutMs: 1000 },
+    });
   }, 60_000);
   afterAll(() => backend?.stop());
 
@@ -64,6 +69,24 @@ describe.skipIf(!server)('a backend with REST processes', () => {
     expect((await u.client.auth.signOut()).error).toBeNull();
     const after = await Promise.all(Array.from({ length: 6 }, () => freshGet(url, headers)));
     expect(after.map((r) => r.status)).toEqual(Array(6).fill(401));
+  });
+
+  it('closes a connection whose headers never end, in a REST process too', async () => {
+    const { port } = new URL(backend.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET /rest/v1/profiles HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${backend.publishableKey}\r\n`,
+        ),
+      );
+      let heard = '';
+      socket.on('data', (d) => {
+        heard += d;
+      });
+      socket.on('close', () => resolve(heard));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
   it('counts sign-in attempts of one address in one place', async () => {

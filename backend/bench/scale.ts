@@ -223,7 +223,7 @@ const ms = (n: number) => (Number.isFinite(n) ? `${n < 10 ? n.toFixed(2) : n.toF
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 function growthGoal(read: string): number {
-  return read === 'crew all time' || read === 'profile totals' ? 1.5 : 1.2;
+  return read === 'crew all time' || read.startsWith('profile totals') ? 1.5 : 1.2;
 }
 
 function growthSection(rows: Measured[]): string[] {
@@ -286,9 +286,10 @@ function section(
     '## Scale (`npm run bench:scale`)',
     '',
     `Measured on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC in ${seconds.toFixed(0)} s. Growth on PostgreSQL:`,
-    'three cohorts of 500 members with a drink every 35 hours for 1, 5 and 10 years (about 2 million drinks),',
-    'each read timed as its caller under row-level security (median of 15, the cohorts taking turns), buffers from',
-    'EXPLAIN (ANALYZE, BUFFERS).',
+    'three cohorts of 500 members with a drink every 35 hours for 1, 5 and 10 years (about 2 million drinks), and in',
+    'each cohort one member with three drinks an evening, every second evening ("nights of 3"); each read timed as',
+    'its caller under row-level security (median of 15, the cohorts taking turns), buffers from EXPLAIN (ANALYZE,',
+    'BUFFERS).',
     '',
     ...growthSection(rows),
     '',

@@ -73,6 +73,13 @@ export function readsOf(c: Cohort, now: Date): Read[] {
     params: [iso(now.getTime() - 3650 * DAY_MS), 'Europe/Rome'],
   });
   reads.push({
+    name: 'profile totals, nights of 3',
+    size: 1,
+    caller: c.nightsUser,
+    sql: 'select * from public.my_totals($1, $2)',
+    params: [iso(now.getTime() - 3650 * DAY_MS), 'Europe/Rome'],
+  });
+  reads.push({
     name: 'drink insert',
     size: 1,
     caller: c.first,

@@ -28,6 +28,8 @@ export interface Cohort {
   matchId: string;
   /** User number of someone in that many groups. */
   groupsUser: Record<number, number>;
+  /** User number of someone who has three drinks an evening, every second evening. */
+  nightsUser: number;
 }
 
 export interface LoadSet {
@@ -57,6 +59,14 @@ select ('00000000-0000-4000-8000-' || lpad(to_hex(n), 12, '0'))::uuid, t.code, t
   from generate_series($1::int, $2::int) n
  cross join generate_series(0, $3::int - 1) i
   join public.drink_types t on t.code = (array['spritz','birra_media','birra_piccola','shot','cocktail','vino','amaro'])[1 + (i + n) % 7]`;
+
+/** Nights of three drinks 40 minutes apart from 20:00 UTC, every second evening over `years`. */
+const NIGHTS_SQL = `
+insert into public.drinks (user_id, drink_code, points, created_at)
+select ('00000000-0000-4000-8000-' || lpad(to_hex($1::int), 12, '0'))::uuid, 'spritz', 1,
+       date_trunc('day', now()) - i * interval '2 days' + interval '20 hours' + j * interval '40 minutes'
+  from generate_series(1, $2::int) i
+ cross join generate_series(0, 2) j`;
 
 const GROUP_SQL = `
 insert into public.compagnie (id, nome, parola_ordine, capo_id, is_party, is_match, parent_id, created_at)
@@ -121,10 +131,15 @@ async function drinks(engine: Engine, first: number, last: number, perUser: numb
 export async function seedCohort(engine: Engine, index: number, years: number): Promise<Cohort> {
   const first = 1000 * (index + 1);
   const last = first + COHORT_USERS - 1;
-  await users(engine, first, last + groupCounts.length);
+  const nightsUser = last + groupCounts.length + 1;
+  await users(engine, first, nightsUser);
   await drinks(engine, first, last + groupCounts.length, Math.round((years * 365 * 24) / DRINK_EVERY_HOURS));
+  await engine.asOwner(async (tx) => {
+    await tx.query('set local session_replication_role = replica');
+    await tx.query(NIGHTS_SQL, [nightsUser, Math.round((years * 365) / 2)]);
+  });
   const age = `${years} years`;
-  const cohort: Cohort = { years, first, crews: {}, parties: {}, matchId: '', groupsUser: {} };
+  const cohort: Cohort = { years, first, crews: {}, parties: {}, matchId: '', groupsUser: {}, nightsUser };
   for (const n of crewSizes)
     cohort.crews[n] = await group(engine, { boss: first, age, members: [first, first + n - 1] });
   for (const n of partySizes)

@@ -983,10 +983,12 @@ grant execute on function private.create_compagnia(p_nome text, p_parola text, p
 
 CREATE OR REPLACE FUNCTION private.crew_mates()
  RETURNS SETOF uuid
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+begin
+  return query
   with roots as (
     select coalesce(c.parent_id, c.id) as id
       from public.compagnia_membri m
@@ -1000,7 +1002,8 @@ AS $function$
   )
   select distinct m.user_id
     from public.compagnia_membri m
-    join related g on g.id = m.compagnia_id
+    join related g on g.id = m.compagnia_id;
+end;
 $function$;
 revoke all on function private.crew_mates() from public;
 grant execute on function private.crew_mates() to authenticated;
@@ -1734,13 +1737,16 @@ grant execute on function private.led_groups() to authenticated;
 
 CREATE OR REPLACE FUNCTION private.managed_groups()
  RETURNS SETOF text
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+begin
+  return query
   select c.id from public.compagnie c where c.capo_id = auth.uid()
   union
-  select t.id from public.compagnie t join public.compagnie e on e.id = t.parent_id where e.capo_id = auth.uid()
+  select t.id from public.compagnie t join public.compagnie e on e.id = t.parent_id where e.capo_id = auth.uid();
+end;
 $function$;
 revoke all on function private.managed_groups() from public;
 grant execute on function private.managed_groups() to authenticated;
@@ -1987,10 +1993,12 @@ revoke all on function private.profiles_keep_birth_date() from public;
 
 CREATE OR REPLACE FUNCTION private.readable_groups()
  RETURNS SETOF text
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+begin
+  return query
   select m.compagnia_id
     from public.compagnia_membri m
    where m.user_id = auth.uid()
@@ -2003,7 +2011,8 @@ AS $function$
   select t.id
     from public.compagnie t
     join public.compagnie e on e.id = t.parent_id
-   where e.capo_id = auth.uid()
+   where e.capo_id = auth.uid();
+end;
 $function$;
 revoke all on function private.readable_groups() from public;
 grant execute on function private.readable_groups() to authenticated;
@@ -2220,10 +2229,12 @@ grant execute on function private.visible_drink_totals(p_group text) to authenti
 
 CREATE OR REPLACE FUNCTION private.visible_groups()
  RETURNS SETOF text
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+begin
+  return query
   select m.compagnia_id
     from public.compagnia_membri m
    where m.user_id = auth.uid()
@@ -2236,7 +2247,8 @@ AS $function$
   select t.parent_id
     from public.compagnie t
     join public.compagnia_membri m on m.compagnia_id = t.id
-   where m.user_id = auth.uid() and t.parent_id is not null
+   where m.user_id = auth.uid() and t.parent_id is not null;
+end;
 $function$;
 revoke all on function private.visible_groups() from public;
 grant execute on function private.visible_groups() to authenticated;

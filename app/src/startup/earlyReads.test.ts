@@ -81,11 +81,13 @@ describe('sendEarlyReads', () => {
   afterEach(() => {
     localStorage.clear();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
     delete (window as unknown as Record<string, unknown>)[GLOBAL];
   });
 
-  function send(stored: string | null): string[] {
+  function send(stored: string | null, online = true): string[] {
     if (stored !== null) localStorage.setItem(key, stored);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     const sent: string[] = [];
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       sent.push(`${init.method} ${url}`);
@@ -96,11 +98,12 @@ describe('sendEarlyReads', () => {
   }
 
   it.each([
-    ['no kept session', null],
-    ['a damaged one', '{"access_token":'],
-    ['a token about to be renewed', session(120)],
-  ])('sends nothing with %s', (_name, stored) => {
-    expect(send(stored)).toEqual([]);
+    ['no kept session', null, true],
+    ['a damaged one', '{"access_token":', true],
+    ['a token about to be renewed', session(120), true],
+    ['no network', session(3600), false],
+  ])('sends nothing with %s', (_name, stored, online) => {
+    expect(send(stored, online)).toEqual([]);
     expect((window as unknown as Record<string, unknown>)[GLOBAL]).toBeUndefined();
   });
 

@@ -32,8 +32,9 @@ export const HISTORY_DAYS = 60;
  */
 export function sendEarlyReads(settings: EarlyReadSettings, days: number, globalName: string): void {
   try {
-    // A sign-in link's page signs in first: its reads are another session's.
-    if (/access_token|[?&]code=/.test(location.hash + location.search)) return;
+    // A sign-in link's page signs in first: its reads are another session's. Without a network the app
+    // starts from what the phone kept, and a read would only fail.
+    if (/access_token|[?&]code=/.test(location.hash + location.search) || !navigator.onLine) return;
     const project = new URL(settings.url, location.href);
     // Where the client keeps its session (as config's sessionStorageKey names it).
     const raw = localStorage.getItem(`sb-${project.hostname.split('.')[0]}-auth-token`);

@@ -10,7 +10,9 @@ import { prefetchProfileRow } from './data/profileRowData';
 import { prepareUserData } from './data/UserData';
 import { preloadSignedInScreens } from './lazyScreens';
 import { takeInvitationFromAddress } from './navigation/invitationLink';
+import { firstScreenNeeds } from './platform/firstScreenDrawn';
 import { keyValueStore } from './platform/keyValueStore';
+import { readsSettled } from './platform/readsSettled';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { setBackendClient } from './services/backendClient';
 import { fetchWithEarlyReads } from './startup/earlyReads';
@@ -68,6 +70,9 @@ async function main(): Promise<void> {
     // The gate's profile read goes out with the tabs' reads, not after the first render.
     firstReads = prepareUserData(kept).queryClient;
     prefetchProfileRow(firstReads, client, kept);
+    // The shell's first frame comes before the drink tab's answers are drawn: what waits for the first
+    // screen waits for those too.
+    firstScreenNeeds(readsSettled(firstReads, 0, 10_000));
     checkNetwork();
   }
   registerServiceWorker(firstReads);

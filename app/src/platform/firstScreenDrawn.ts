@@ -6,11 +6,24 @@ const drawn = new Promise<void>((resolve) => {
   markDrawn = resolve;
 });
 let cap: ReturnType<typeof setTimeout> | undefined;
+let needs: Promise<unknown> = Promise.resolve();
+
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function markNow(): void {
+  clearTimeout(cap);
+  markDrawn?.();
+}
+
+/** The first screen counts as drawn only once `until` has settled too (the answers it draws, say). */
+export function firstScreenNeeds(until: Promise<unknown>): void {
+  needs = Promise.all([needs, until.catch(() => {})]);
+}
 
 /** Called by the screen the start-up shows first, once its first frame is on screen. */
 export function screenDrawn(): void {
-  clearTimeout(cap);
-  markDrawn?.();
+  void needs.then(afterNextPaint).then(markNow);
 }
 
 /**
@@ -18,6 +31,6 @@ export function screenDrawn(): void {
  * never reaches that screen still gets what waits).
  */
 export function firstScreenDrawn(maxWaitMs = 5000): Promise<void> {
-  cap ??= setTimeout(screenDrawn, maxWaitMs);
+  cap ??= setTimeout(markNow, maxWaitMs);
   return drawn;
 }

@@ -1,29 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { readsSettled } from './readsSettled';
 
 // The longest the first screen's reads may hold the registration back, and how long no read must be in
 // flight for them to count as done (the profile's answer lets the screens start the next reads).
 const maxWaitMs = 10_000;
 const quietMs = 1000;
-
-/** Resolves once the client has had no read in flight for `quietMs`, or after `maxWaitMs`. */
-function readsSettled(queries: QueryClient): Promise<void> {
-  return new Promise((resolve) => {
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const done = () => {
-      clearTimeout(quiet);
-      clearTimeout(cap);
-      unsubscribe();
-      resolve();
-    };
-    const cap = setTimeout(done, maxWaitMs);
-    const check = () => {
-      clearTimeout(quiet);
-      if (queries.isFetching() === 0) quiet = setTimeout(done, quietMs);
-    };
-    const unsubscribe = queries.getQueryCache().subscribe(check);
-    check();
-  });
-}
 
 /**
  * The app's shell from the service worker, so that an installed app opens without signal. Installing it
@@ -37,7 +18,7 @@ export function registerServiceWorker(firstReads: QueryClient | null): void {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  void Promise.all([loaded, firstReads ? readsSettled(firstReads) : null]).then(() =>
+  void Promise.all([loaded, firstReads ? readsSettled(firstReads, quietMs, maxWaitMs) : null]).then(() =>
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {}),
   );
 }

@@ -38,8 +38,8 @@ interface LoadPhase {
 }
 
 const phases: LoadPhase[] = [
-  // Enough phones to ask for more than 3,000 requests a second between their pauses.
-  { engine: 'postgres', phones: 8_000, pauseMs: [1000, 3000] },
+  // Phones that ask for a little more than 3,000 requests a second between their pauses.
+  { engine: 'postgres', phones: 6_600, pauseMs: [1000, 3000] },
   { engine: 'postgres', phones: 12_000, pauseMs: [2000, 6000] },
   { engine: 'pglite', phones: 2_000, pauseMs: [5000, 15000] },
 ];

@@ -107,7 +107,7 @@ export async function runPhones(job: PhonesJob): Promise<PhonesResult> {
     while (performance.now() < deadline) {
       const op = pick(phone);
       const t0 = performance.now();
-      const counted = t0 >= countFrom;
+      const counted = t0 >= countFrom && t0 < deadline;
       try {
         await request(phone, op);
         if (counted) latencies[op].push(performance.now() - t0);
@@ -125,7 +125,8 @@ export async function runPhones(job: PhonesJob): Promise<PhonesResult> {
     latencies,
     errors,
     ...(firstError ? { firstError } : {}),
-    elapsedMs: performance.now() - countFrom,
+    // Requests are counted by when they start, within the counted time.
+    elapsedMs: deadline - countFrom,
   };
 }
 

@@ -213,6 +213,8 @@ export async function finishSeeding(engine: Engine, databaseUrl: string | null):
   await client.connect();
   try {
     await client.query('vacuum analyze');
+    // The bulk load's dirty pages written out now, not by a checkpoint in the middle of the first row.
+    await client.query('checkpoint');
   } finally {
     await client.end();
   }

@@ -69,7 +69,8 @@ export async function startRestProcesses(
   const door: NetServer = createServer({ pauseOnConnect: true }, handOver);
   const port = await new Promise<number>((resolve, reject) => {
     door.once('error', reject);
-    door.listen(address.port, address.host, () => {
+    // A night's phones connect by the thousand at once: the kernel's queue holds them until read.
+    door.listen({ port: address.port, host: address.host, backlog: 4096 }, () => {
       door.off('error', reject);
       resolve((door.address() as { port: number }).port);
     });

@@ -36,6 +36,8 @@ const icon = (name: string, out: string, width: number): Job => ({
 const jobs: Job[] = [
   img('pattern', 360), // drawn at a third: a 120-point tile
   img('logo_total', 1056), // 220 high on the login screen
+  // 100 high on the drink tab, which should not wait for the login screen's size.
+  { ...img('logo_total', 480), out: join(here, 'images', 'logo_small.png') },
   img('mascotte', 570), // fitted in the 190 square of the drink card
   img('empty', 570), // the same 190 square, over the liquid
   img('sleepy', 450), // 150 high

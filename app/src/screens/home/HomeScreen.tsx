@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import logoUrl from '../../../assets/images/logo_total.png';
+import logoUrl from '../../../assets/images/logo_small.png';
 import { type DrinkDialogs, type NoteHooks, useDrinkActions } from '../../data/drinkActions';
 import { useHomeData } from '../../data/drinkData';
 import { useUnlock } from '../../data/driveBlockActions';

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
 
   const backend = await createBackend(opts);
   console.error(
-    `Brindaro backend on ${backend.url} (${backend.engine}${opts.dataDir ? `, data in ${opts.dataDir}` : ', in memory'})`,
+    `Brindaro backend on ${backend.url} (${backend.engine}${opts.workers ? `, ${opts.workers} REST processes` : ''}${opts.dataDir ? `, data in ${opts.dataDir}` : ', in memory'})`,
   );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -104,11 +104,17 @@ describe.each(engines())('DrinksService on %s', (engine) => {
       me.log.clear();
       const before = Date.now();
       await drinks.loadMyDrinks({ days: 3650 });
+      const after = Date.now();
       const request = me.log.to('/rest/v1/drinks')[0]!;
       const gte = request.url.searchParams.get('created_at')!;
       expect(gte).toMatch(/^gte\.\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      // From the whole minute, so that the page's early read asks the very same address.
       const sent = Date.parse(gte.slice(4));
-      expect(Math.abs(sent - (before - 3650 * 86_400_000))).toBeLessThan(5_000);
+      const minute = 60_000;
+      const floor = (t: number) => Math.floor((t - 3650 * 86_400_000) / minute) * minute;
+      expect(sent % minute).toBe(0);
+      expect(sent).toBeGreaterThanOrEqual(floor(before));
+      expect(sent).toBeLessThanOrEqual(floor(after));
       expect(request.url.searchParams.get('user_id')).toBe(`eq.${me.userId}`);
       expect(request.url.searchParams.get('order')).toBe('created_at.desc.nullslast');
     });

@@ -183,3 +183,13 @@ export async function newUser(backend: TestBackend, email: string = randomEmail(
   if (!data.session || !data.user) throw new Error('sign-up opened no session (is e-mail confirmation on?)');
   return { client, userId: data.user.id, email, password };
 }
+
+/** A fresh user with a profile (an adult), as most of the app's calls need. */
+export async function newUserWithProfile(backend: TestBackend): Promise<TestUser> {
+  const u = await newUser(backend);
+  const { error } = await u.client
+    .from('profiles')
+    .insert({ id: u.userId, nickname: `u${u.userId.slice(0, 8)}`, birth_date: '1990-01-01' });
+  if (error) throw error;
+  return u;
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RealtimeLimits } from '../src/context';
 import { signJwt } from '../src/tokens';
-import { engines, newUser, startTestBackend, type TestBackend, type TestUser } from './harness';
+import { engines, newUserWithProfile, startTestBackend, type TestBackend, type TestUser } from './harness';
 import { joinLive } from './liveChannel';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -94,15 +94,6 @@ function status(frame: Frame): unknown {
   return frame[4].status;
 }
 
-async function withProfile(backend: TestBackend): Promise<TestUser> {
-  const u = await newUser(backend);
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, nickname: `rt${u.userId.slice(0, 8)}`, birth_date: '1990-01-01' });
-  if (error) throw error;
-  return u;
-}
-
 describe.each(engines())('/realtime/v1 on %s', (engine) => {
   let backend: TestBackend;
   let tight: TestBackend;
@@ -184,7 +175,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       ['a public channel', true, false, 'only private channels'],
       ['with an expired token', false, true, 'expired'],
     ])('refuses %s', async (_what, publicChannel, expired, reason) => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const socket = await RawSocket.open(backend);
       const token = expired ? await tokenExpiringIn(backend, u, -10) : await accessToken(u);
       const ref = socket.join(`user:${u.userId}`, token, !publicChannel);
@@ -197,7 +188,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('refuses a topic the database cannot hold, and the socket goes on serving', async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const socket = await RawSocket.open(backend);
       const ref = socket.join(`user:${u.userId}\u0000`, await accessToken(u));
       expect((await socket.reply(ref))[4]).toMatchObject({
@@ -210,7 +201,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('refuses the token of a session that has ended', async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const token = await accessToken(u);
       expect((await u.client.auth.signOut()).error).toBeNull();
       const socket = await RawSocket.open(backend);
@@ -222,7 +213,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('refuses a forged token', async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const { exp: _e, iat: _i, ...claims } = decodeJwt(await accessToken(u));
       const forged = await signJwt(claims, 'not-the-secret-not-the-secret-not-the-secret', 60);
       const socket = await RawSocket.open(backend);
@@ -235,7 +226,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
 
   describe('tokens', () => {
     it('keeps a channel whose token is refreshed in time, and closes one whose token runs out', async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const socket = await RawSocket.open(backend);
       const kept = `realtime:user:${u.userId}`;
       expect(
@@ -259,7 +250,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('closes a channel refreshed with another user’s token', async () => {
-      const [u, someoneElse] = await Promise.all([withProfile(backend), withProfile(backend)]);
+      const [u, someoneElse] = await Promise.all([newUserWithProfile(backend), newUserWithProfile(backend)]);
       const socket = await RawSocket.open(backend);
       const topic = `realtime:user:${u.userId}`;
       expect(status(await socket.reply(socket.join(`user:${u.userId}`, await accessToken(u))))).toBe('ok');
@@ -269,7 +260,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('follows supabase-js’s own refresh (setAuth) without dropping the channel', async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const channel = await joinLive(u.client, `user:${u.userId}`);
       await u.client.realtime.setAuth(await tokenExpiringIn(backend, u, 600));
       const { error } = await u.client.rpc('start_drive_block');
@@ -280,7 +271,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
   });
 
   it('delivers a message sent as public to no private channel', async () => {
-    const u = await withProfile(backend);
+    const u = await newUserWithProfile(backend);
     const channel = await joinLive(u.client, `user:${u.userId}`);
     await backend.database.exec(
       `select realtime.send('{"kind":"block","op":"start"}', 'block', 'user:${u.userId}', false)`,
@@ -292,7 +283,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
 
   describe('leaving a group', () => {
     it('stops a member who was sent away from hearing the group', async () => {
-      const [boss, mate] = await Promise.all([withProfile(backend), withProfile(backend)]);
+      const [boss, mate] = await Promise.all([newUserWithProfile(backend), newUserWithProfile(backend)]);
       const word = `w${boss.userId.slice(0, 8)}`;
       const { data: id, error } = await boss.client.rpc('create_compagnia', {
         p_nome: 'Il Bar',
@@ -321,7 +312,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
       const rounds = 5;
       const sockets = 6;
       for (let round = 0; round < rounds; round++) {
-        const [boss, mate] = await Promise.all([withProfile(backend), withProfile(backend)]);
+        const [boss, mate] = await Promise.all([newUserWithProfile(backend), newUserWithProfile(backend)]);
         const word = `w${boss.userId.slice(0, 8)}`;
         const { data: id } = await boss.client.rpc('create_compagnia', {
           p_nome: 'Il Bar',
@@ -362,7 +353,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
   it.runIf(engine === 'postgres')(
     'closes every socket when the feed is lost, and serves again once it is back',
     async () => {
-      const u = await withProfile(backend);
+      const u = await newUserWithProfile(backend);
       const socket = await RawSocket.open(backend);
       expect(status(await socket.reply(socket.join(`user:${u.userId}`, await accessToken(u))))).toBe('ok');
       const admin = new pg.Client({ connectionString: backend.config.databaseUrl as string });
@@ -399,7 +390,7 @@ describe.each(engines())('/realtime/v1 on %s', (engine) => {
     });
 
     it('refuses channels beyond the per-socket cap, and takes one again after a leave', async () => {
-      const u = await withProfile(tight);
+      const u = await newUserWithProfile(tight);
       const groups: string[] = [];
       for (const word of ['uno', 'due']) {
         const { data } = await u.client.rpc('create_compagnia', {

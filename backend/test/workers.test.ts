@@ -1,19 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type TestBackend, type TestUser } from './harness';
+import { newUser, newUserWithProfile, startTestBackend, type TestBackend } from './harness';
 import { joinLive } from './liveChannel';
 
 const server = process.env.BRINDARO_TEST_DATABASE_URL;
-
-async function withProfile(backend: TestBackend): Promise<TestUser> {
-  const u = await newUser(backend);
-  const { error } = await u.client
-    .from('profiles')
-    .insert({ id: u.userId, nickname: `wk${u.userId.slice(0, 8)}`, birth_date: '1990-01-01' });
-  if (error) throw error;
-  return u;
-}
 
 /** One request on a connection of its own, so that each may land on another process. */
 function freshGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
@@ -42,7 +33,7 @@ describe.skipIf(!server)('a backend with REST processes', () => {
   afterAll(() => backend?.stop());
 
   it('answers sign-up, REST, storage and realtime through every process', async () => {
-    const u = await withProfile(backend);
+    const u = await newUserWithProfile(backend);
     const live = await joinLive(u.client, `user:${u.userId}`);
     await live.status('SUBSCRIBED');
     expect((await u.client.rpc('start_drive_block')).error).toBeNull();
@@ -59,7 +50,7 @@ describe.skipIf(!server)('a backend with REST processes', () => {
   });
 
   it('refuses a signed-out token on every process at once', async () => {
-    const u = await withProfile(backend);
+    const u = await newUserWithProfile(backend);
     const token = (await u.client.auth.getSession()).data.session?.access_token as string;
     const headers = { apikey: backend.publishableKey, Authorization: `Bearer ${token}` };
     const url = `${backend.url}/rest/v1/profiles?select=id&id=eq.${u.userId}`;

@@ -25,9 +25,19 @@ function failure(file: string, e: unknown): Error {
   return new Error(`migration ${file} failed: ${why}`, { cause: e });
 }
 
+/**
+ * Migrations renamed after they shipped, new name -> old name: a database that applied one under its old name
+ * has it already. Two files once shared the number 0015, and the hosted platform keys a migration by its number.
+ */
+export const renamedMigrations: Readonly<Record<string, string>> = {
+  '0025_live_profiles.sql': '0015_live_profiles.sql',
+};
+
 export interface MigrateOptions {
   /** Directory of NNNN_name.sql files, or null for none. */
   migrationsDir: string | null;
+  /** New name -> old name of migrations renamed after they shipped (default: the app's). */
+  renamed?: Readonly<Record<string, string>>;
   /** SQL run as owner after the migrations, at every start (tests bring their own schema this way). */
   extraSql?: string | undefined;
 }
@@ -52,8 +62,16 @@ export async function migrate(engine: Engine, opts: MigrateOptions): Promise<{ a
       tx.query<{ name: string }>('select name from brindaro_meta.schema_migrations'),
     );
     const known = new Set(done.rows.map((r) => r.name));
+    const renamed = opts.renamed ?? renamedMigrations;
     for (const file of sqlFiles(dir)) {
       if (known.has(file)) continue;
+      const formerly = renamed[file];
+      if (formerly !== undefined && known.has(formerly)) {
+        await engine.asOwner((tx) =>
+          tx.query('insert into brindaro_meta.schema_migrations (name) values ($1)', [file]),
+        );
+        continue;
+      }
       const sql = readFileSync(join(dir, file), 'utf8');
       try {
         await engine.asOwner(async (tx) => {

@@ -1,5 +1,5 @@
-// What the database announces when a group changes (supabase/migrations/0015_live*.sql send them; keep
-// both in step). Every message goes to private channels: a topic per group and one per user. The
+// What the database announces when a group changes (supabase/migrations/0015_live.sql and 0025_live_profiles.sql
+// send them; keep both in step). Every message goes to private channels: a topic per group and one per user. The
 // broadcast's event is the message's kind; its payload names what changed by kind and ids only, never
 // anything its subscriber could not read through REST.
 //

@@ -2,6 +2,7 @@
 
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { pickImage } from '../platform/imagePicker';
+import { HISTORY_DAYS } from '../startup/earlyReads';
 import { backendClient } from './backendClient';
 import type { PickedImage, PickImage } from './device';
 import { eveningOf, monthStartOf, tonight, weekStartOf } from './evenings';
@@ -67,12 +68,12 @@ export class DrinksService {
     );
   }
 
-  async loadMyDrinks({ days = 60 }: { days?: number } = {}): Promise<Drink[]> {
+  async loadMyDrinks({ days = HISTORY_DAYS }: { days?: number } = {}): Promise<Drink[]> {
     return (await this.loadMyDrinkRows({ days })).map((r) => Drink.fromMap(r));
   }
 
   /** The user's drinks of the last `days` days as the database sends them, newest first. */
-  async loadMyDrinkRows({ days = 60 }: { days?: number } = {}): Promise<DrinkRow[]> {
+  async loadMyDrinkRows({ days = HISTORY_DAYS }: { days?: number } = {}): Promise<DrinkRow[]> {
     const me = await requireUserId(this.client);
     // From the whole minute: the page's early read of the same window asks with the same bound.
     const start = new Date(Math.floor((Date.now() - days * DAY_MS) / MINUTE_MS) * MINUTE_MS);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type { Writable } from 'node:stream';
 import pg from 'pg';
+import { Lru } from '../lru';
 import type { Claims, Engine, QueryOptions, QueryResult, RequestContext, Tx } from './engine';
 import { withPgErrors } from './errors';
 import { actAsStatement, callerOf } from './session';
@@ -28,6 +29,17 @@ const typeParsers = {
 const MAX_PREPARED = 200;
 const prepared = new WeakMap<pg.PoolClient, Set<string>>();
 
+// A request's settings and its statement are named at every request: the hash is taken once per text.
+const names = new Lru<string, string>(1000);
+function nameOf(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `brindaro_${createHash('sha1').update(sql).digest('hex').slice(0, 24)}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 /** The name a reusable statement is prepared under on this connection, or undefined to run it unnamed. */
 function statementName(client: pg.PoolClient, sql: string): string | undefined {
   let names = prepared.get(client);
@@ -35,7 +47,7 @@ function statementName(client: pg.PoolClient, sql: string): string | undefined {
     names = new Set();
     prepared.set(client, names);
   }
-  const name = `brindaro_${createHash('sha1').update(sql).digest('hex').slice(0, 24)}`;
+  const name = nameOf(sql);
   if (names.has(name)) return name;
   if (names.size >= MAX_PREPARED) return undefined;
   names.add(name);

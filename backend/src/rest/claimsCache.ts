@@ -1,4 +1,5 @@
 import type { Claims } from '../db/engine';
+import { Lru } from '../lru';
 
 // One per phone of the biggest night: with fewer, a crowd of phones evicts itself and every request verifies again.
 const MAX_ENTRIES = 20_000;
@@ -14,21 +15,13 @@ export function cachedClaims(
   now: () => number = Date.now,
   maxEntries = MAX_ENTRIES,
 ): (authorization: string | undefined) => Promise<Claims> {
-  // A Map iterates in insertion order: a hit is moved to the end, so the first key is the least recent.
-  const known = new Map<string, Claims>();
+  const known = new Lru<string, Claims>(maxEntries);
   return async (authorization) => {
     if (authorization === undefined) return verify(authorization);
     const hit = known.get(authorization);
-    if (hit) {
-      known.delete(authorization);
-      if (typeof hit.exp !== 'number' || hit.exp * 1000 > now()) {
-        known.set(authorization, hit);
-        return hit;
-      }
-    }
-    const claims = await verify(authorization);
+    if (hit && (typeof hit.exp !== 'number' || hit.exp * 1000 > now())) return hit;
     known.delete(authorization);
-    while (known.size >= maxEntries) known.delete(known.keys().next().value as string);
+    const claims = await verify(authorization);
     known.set(authorization, claims);
     return claims;
   };

@@ -1,3 +1,4 @@
+import { Lru } from '../lru';
 import type { Plan } from './plan';
 import type { SchemaCache } from './schema/catalogue';
 import type { Statement } from './sql';
@@ -20,7 +21,7 @@ interface Entry {
  * Refusals are not kept.
  */
 export class StatementCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Lru<string, Entry>(MAX_ENTRIES);
 
   /** The key of a call whose plan may be kept, or null (writes: their plan holds the body). */
   static keyOf(
@@ -40,37 +41,22 @@ export class StatementCache {
 
   get(key: string, schema: SchemaCache): Entry | undefined {
     const hit = this.entries.get(key);
-    if (!hit) return undefined;
-    this.entries.delete(key);
-    if (hit.schema !== schema) return undefined;
-    this.entries.set(key, hit);
-    return hit;
+    return hit?.schema === schema ? hit : undefined;
   }
 
   set(key: string, entry: Entry): void {
-    if (this.entries.size >= MAX_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
     this.entries.set(key, entry);
   }
 }
 
 /** Statement texts met lately: one met again is worth keeping prepared. */
 export class SeenStatements {
-  private readonly texts = new Set<string>();
+  private readonly texts = new Lru<string, true>(MAX_ENTRIES);
 
   /** Whether `sql` was met before; from now on it has been. */
   seen(sql: string): boolean {
-    if (this.texts.delete(sql)) {
-      this.texts.add(sql);
-      return true;
-    }
-    if (this.texts.size >= MAX_ENTRIES) {
-      const oldest = this.texts.values().next().value;
-      if (oldest !== undefined) this.texts.delete(oldest);
-    }
-    this.texts.add(sql);
-    return false;
+    const before = this.texts.get(sql) === true;
+    if (!before) this.texts.set(sql, true);
+    return before;
   }
 }

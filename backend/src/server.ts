@@ -48,7 +48,7 @@ export interface RunningBackend {
 // Refused while it is still arriving, not after the whole of it has been read.
 const restBodyLimit = MAX_BODY_BYTES;
 const shutdownGraceMs = 2000;
-export const restTooLarge = () =>
+const restTooLarge = () =>
   new HttpError(413, {
     code: 'payload_too_large',
     message: 'Request body too large',
@@ -102,7 +102,7 @@ function serveHttp(
   const rest = restService(ctx);
   const app = buildApp(ctx, rest);
   const viaApp = getRequestListener(app.fetch, { hostname: ctx.config.host, errorHandler: refusedRequest });
-  const plainRest = restListener(rest, ctx.config.publishableKey, restBodyLimit, restTooLarge);
+  const plainRest = plainRestListener(ctx, rest);
   const listener = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     if (!plainRest(incoming, outgoing)) void viaApp(incoming, outgoing);
   };
@@ -123,6 +123,11 @@ function serveHttp(
   });
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
   return server;
+}
+
+/** The listener of the app's plain REST calls (see restListener), with the backend's body limit. */
+export function plainRestListener(ctx: BackendContext, rest: RestService = restService(ctx)) {
+  return restListener(rest, ctx.config.publishableKey, restBodyLimit, restTooLarge);
 }
 
 /** What the routes of one process share: its engine and the backend's settings. */

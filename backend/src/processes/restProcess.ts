@@ -9,9 +9,7 @@ import { PostgresEngine } from '../db/postgres';
 import { clientAddress } from '../http/address';
 import { guardedServer } from '../http/guardedServer';
 import { BackendProxy, defaultProxyLimits } from '../http/proxy';
-import { MAX_BODY_BYTES, restService } from '../rest/index';
-import { restListener } from '../rest/nodeListener';
-import { contextOf, restTooLarge } from '../server';
+import { contextOf, plainRestListener } from '../server';
 import type { FromRestProcess, StartMessage, ToRestProcess } from './messages';
 
 const shutdownGraceMs = 2000;
@@ -22,7 +20,7 @@ async function start(m: StartMessage): Promise<{ server: Server; stop: () => Pro
   const { config } = m;
   const engine = await PostgresEngine.open(config.databaseUrl as string, m.poolSize, m.processes);
   const ctx = contextOf(engine, config);
-  const plainRest = restListener(restService(ctx), config.publishableKey, MAX_BODY_BYTES, restTooLarge);
+  const plainRest = plainRestListener(ctx);
   const clientOf = (req: IncomingMessage) =>
     clientAddress(
       req.socket.remoteAddress,
